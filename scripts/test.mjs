@@ -1,0 +1,74 @@
+// `npm test`: set-up, type check, lint, then every test. Ends with one plain summary line
+// so a run that executed nothing can be told apart from a green one.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setup } from './setup.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function step(label, cmd, args, env = process.env) {
+  console.log(`\n== ${label}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) {
+    console.error(`${label} failed`);
+    return false;
+  }
+  return true;
+}
+
+/** Starts a virtual display (with a window manager) for the window tests when none is set. */
+function ensureDisplay() {
+  if (process.env.DISPLAY || process.platform !== 'linux') return { env: process.env, stop() {} };
+  const which = (c) =>
+    spawnSync('sh', ['-c', `command -v "$1"`, 'sh', c], { stdio: 'ignore' }).status === 0;
+  if (!which('Xvfb')) return { env: process.env, stop() {} };
+  const display = `:${90 + (process.pid % 9)}`;
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  const env = { ...process.env, DISPLAY: display };
+  const wm = which('openbox') ? spawn('openbox', [], { stdio: 'ignore', env }) : null;
+  return {
+    env,
+    stop() {
+      wm?.kill();
+      xvfb.kill();
+    },
+  };
+}
+
+await setup('test');
+const files = process.argv.slice(2);
+let ok = step('type check', bin('tsc'), ['-p', 'tsconfig.json']);
+if (existsSync(join(root, 'page', 'tsconfig.json')))
+  ok = step('type check (page)', bin('tsc'), ['-p', 'page/tsconfig.json']) && ok;
+ok = step('lint', bin('eslint'), ['--max-warnings=0', '.']) && ok;
+ok = step('format', bin('prettier'), ['--check', '--log-level=warn', '.']) && ok;
+
+const out = join(root, '.test-output');
+mkdirSync(out, { recursive: true });
+const report = join(out, 'vitest.json');
+const display = ensureDisplay();
+const tests = step(
+  'tests',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...files],
+  display.env,
+);
+display.stop();
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+if (existsSync(report)) {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed = r.numPassedTests ?? 0;
+  failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+}
+if (!ok && failed === 0) failed = 1; // a failed check counts as one failure
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(ok && tests && failed === 0 ? 0 : 1);
