@@ -70,3 +70,64 @@ export interface UiSink {
   /** 0..1 for a fraction done, -1 to remove the bar. */
   setProgressBar(value: number): void;
 }
+
+// ---- Host <-> backend worker protocol: plain records tagged by `t` ----
+
+/** Host to worker: one page call, answered by "api:res" with the same id. */
+export interface ApiCallMessage {
+  t: 'api';
+  id: number;
+  method: string;
+  path: string;
+  data?: unknown;
+}
+export interface PingMessage {
+  t: 'ping';
+  id: number;
+}
+export interface ShutdownMessage {
+  t: 'shutdown';
+}
+/** Worker to host: a handler's result or an `ErrorEnvelope`. */
+export interface ApiResultMessage {
+  t: 'api:res';
+  id: number;
+  result: unknown;
+}
+export interface PongMessage {
+  t: 'pong';
+  id: number;
+}
+export interface ShutdownDoneMessage {
+  t: 'shutdown:done';
+}
+/** The media server's base URL once it listens, or `error` when it could not start. */
+export type MediaBaseMessage =
+  { t: 'media-base'; url: string } | { t: 'media-base'; error: string };
+export interface UiEventMessage {
+  t: 'ui-event';
+  channel: string;
+  payload?: unknown;
+}
+/** 0..1 for a fraction done, -1 to remove the bar. */
+export interface TaskbarMessage {
+  t: 'taskbar';
+  value: number;
+}
+/** `target` is an absolute path (or, for "openPath", an http, https or mailto link). */
+export interface ShellMessage {
+  t: 'shell';
+  op: 'openPath' | 'showItemInFolder';
+  target: string;
+}
+
+export type HostToWorkerMessage = ApiCallMessage | PingMessage | ShutdownMessage;
+export type WorkerToHostMessage =
+  | ApiResultMessage
+  | PongMessage
+  | ShutdownDoneMessage
+  | MediaBaseMessage
+  | UiEventMessage
+  | TaskbarMessage
+  | ShellMessage;
+export type BackendMessage = HostToWorkerMessage | WorkerToHostMessage;
