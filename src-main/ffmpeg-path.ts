@@ -1,10 +1,19 @@
-import { existsSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 export type BinaryName = 'ffmpeg' | 'ffprobe';
 
 const require = createRequire(import.meta.url);
+
+/** Only a file counts: a folder of that name is no executable. */
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /** The development builds installed from npm; absent in packaged builds. */
 function devBinary(name: BinaryName): string | undefined {
@@ -13,7 +22,7 @@ function devBinary(name: BinaryName): string | undefined {
       name === 'ffmpeg'
         ? (require('@ffmpeg-installer/ffmpeg') as { path?: string })
         : (require('@ffprobe-installer/ffprobe') as { path?: string });
-    return mod.path && existsSync(mod.path) ? mod.path : undefined;
+    return mod.path && isFile(mod.path) ? mod.path : undefined;
   } catch {
     return undefined;
   }
@@ -29,14 +38,14 @@ export function resolveBinary(
   resourcesDir: string | undefined = process.env.QUIVERA_RESOURCES_PATH,
 ): string {
   const fromEnv = process.env[envVar];
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  if (fromEnv && isFile(fromEnv)) return fromEnv;
   if (resourcesDir) {
     const bundled = join(
       resourcesDir,
       'ffmpeg',
       process.platform === 'win32' ? `${name}.exe` : name,
     );
-    if (existsSync(bundled)) return bundled;
+    if (isFile(bundled)) return bundled;
   }
   return devBinary(name) ?? name;
 }
