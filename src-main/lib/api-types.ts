@@ -13,6 +13,24 @@ export interface ErrorEnvelope {
   __error: { message: string; code?: string; library_id?: number; [field: string]: unknown };
 }
 
+// ---- Folder browser: the folder picker's listings ----
+
+/** One folder offered by the folder picker. */
+export interface DirEntry {
+  name: string;
+  path: string;
+  /** A symbolic link that leads to a folder. */
+  is_symlink: boolean;
+  readable: boolean;
+}
+export interface DirListing {
+  parent: string | null;
+  entries: DirEntry[];
+}
+export interface PathCheck {
+  ok: boolean;
+}
+
 // ---- Jobs: job-worker reports, progress snapshots and the window sink ----
 
 /** Running totals of a scan, sent with its progress. */
