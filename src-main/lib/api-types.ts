@@ -89,6 +89,73 @@ export interface UiSink {
   setProgressBar(value: number): void;
 }
 
+// ---- Collections and notes ----
+
+/** A preview of a collection's card; folders add their cover image and own first video. */
+export interface CollectionPreviewItem {
+  id: number;
+  file_type: string;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  cover_id: number | null;
+  cover_video_id: number | null;
+}
+
+export interface Collection {
+  id: number;
+  name: string;
+  description: string | null;
+  images: number;
+  videos: number;
+  folders: number;
+  total: number;
+  created_at: string;
+  updated_at: string;
+  preview: CollectionPreviewItem[];
+}
+
+/** Body of POST /collections and PUT /collections/:id. */
+export interface CollectionRequest {
+  name?: unknown;
+  description?: unknown;
+}
+
+export interface CollectionMember {
+  id: number;
+  file_type: string;
+  filename: string;
+  title: string | null;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  total_images: number;
+  total_videos: number;
+  total_subfolders: number;
+  custom_thumb_at: number | null;
+  cover_id: number | null;
+  cover_video_id: number | null;
+}
+
+export interface CollectionItemsPage {
+  items: CollectionMember[];
+  total: number;
+  page: number;
+  page_size: number;
+  has_more: boolean;
+}
+
+export interface Note {
+  id: number;
+  file_id: number;
+  /** Stored as sent (trimmed); the page sanitises it whenever it shows it. */
+  html: string;
+  at_sec: number | null;
+  created_at: number;
+  updated_at: number | null;
+  edited: boolean;
+}
+
 // ---- Host <-> backend worker protocol: plain records tagged by `t` ----
 
 /** Host to worker: one page call, answered by "api:res" with the same id. */
