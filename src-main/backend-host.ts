@@ -1,0 +1,379 @@
+// The host's side of the backend: it starts the backend worker thread, relays the page's calls
+// to it, hands out the media server's address, forwards the worker's UI events, taskbar values
+// and shell requests, watches it with a ping, restarts it when it dies and stops it before the
+// application quits. Runs on the host thread and knows the worker only by its script.
+import { isAbsolute } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { resolveBinary } from './ffmpeg-path';
+import type { ErrorEnvelope, HostToWorkerMessage } from './lib/api-types';
+import { PendingRpcMap, crashedEnvelope, restartingEnvelope } from './rpc';
+
+/** Sliding window in which restarts are counted. */
+export const RESTART_WINDOW_MS = 60_000;
+/** Restarts allowed within the window; the next exit inside it ends the application. */
+export const MAX_RESTARTS_IN_WINDOW = 3;
+/** Longest wait for "shutdown:done" before the worker thread is terminated. */
+export const SHUTDOWN_GRACE_MS = 2_000;
+/** Ping period; silence of more than three periods is reported as a busy worker. */
+export const PING_INTERVAL_MS = 10_000;
+const PONG_SILENCE_MS = 3 * PING_INTERVAL_MS;
+
+const CRASH_TITLE = 'Quivera backend crashed';
+const CRASH_TEXT =
+  'The Quivera backend crashed repeatedly and cannot recover. The app will now quit — please relaunch it. If this keeps happening, check the logs in the app data folder.';
+
+export interface BackendWindow {
+  isDestroyed(): boolean;
+  /** An event to the page. */
+  send(channel: string, payload?: unknown): void;
+  /** 0..1, or -1 to remove. */
+  setProgressBar(value: number): void;
+}
+
+export interface BackendHostPlatform {
+  /** The host's current main window. */
+  getMainWindow(): BackendWindow | null;
+  /** A request channel from the page ("api", "get-media-base"). */
+  handle(channel: string, handler: (arg: unknown) => unknown): void;
+  showErrorBox(title: string, content: string): void;
+  quit(): void;
+  onBeforeQuit(listener: (event: { preventDefault(): void }) => void): void;
+  /** Opens with the system's default application. */
+  openPath(target: string): void;
+  /** Reveals in the file manager. */
+  showItemInFolder(target: string): void;
+  /** The packaged resources folder, when there is one. */
+  resourcesPath?: string;
+}
+
+/** The part of a worker thread the backend host uses; `node:worker_threads` Workers fit it. */
+export interface BackendWorker {
+  postMessage(message: HostToWorkerMessage): void;
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+  on(event: 'error', listener: (err: Error) => void): unknown;
+  on(event: 'exit', listener: (code: number) => void): unknown;
+  terminate(): Promise<number>;
+}
+
+export interface BackendTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface BackendHostOptions {
+  /** The backend worker script; by default the bundle beside the host's (../main/api-worker.js). */
+  workerPath?: string | URL;
+  /** Starts a worker; overrides `workerPath`. */
+  createWorker?: () => BackendWorker;
+  now?: () => number;
+  timers?: BackendTimers;
+  /** Standard error by default. */
+  log?: { error(...args: unknown[]): void };
+}
+
+const systemTimers: BackendTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+};
+
+/** The media server's base URL of one worker, settled once. */
+interface MediaBase {
+  promise: Promise<string>;
+  resolve(url: string | Promise<string>): void;
+  reject(err: Error): void;
+}
+
+function mediaBaseDeferred(): MediaBase {
+  let resolve!: MediaBase['resolve'];
+  let reject!: MediaBase['reject'];
+  const promise = new Promise<string>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A failure nobody asked for yet must not surface as an unhandled rejection.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+interface Slot {
+  worker: BackendWorker;
+  mediaBase: MediaBase;
+}
+
+const SHELL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/** What the host lets the worker open: absolute paths, and for "openPath" web and mail links. */
+export function isAllowedShellTarget(op: unknown, target: unknown): target is string {
+  if (typeof target !== 'string' || target === '' || target.includes('\0')) return false;
+  if (op !== 'openPath' && op !== 'showItemInFolder') return false;
+  if (isAbsolute(target)) return true;
+  if (op !== 'openPath') return false;
+  try {
+    return SHELL_SCHEMES.has(new URL(target).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+let storedShutdown: (() => Promise<void>) | null = null;
+
+/**
+ * Exports the FFmpeg and resources paths for every backend thread, starts the backend worker,
+ * the ping and the request channels "api" and "get-media-base". A throw means no backend.
+ */
+export function setupBackend(
+  platform: BackendHostPlatform,
+  options: BackendHostOptions = {},
+): void {
+  const now = options.now ?? Date.now;
+  const timers = options.timers ?? systemTimers;
+  const log = options.log ?? console;
+  const workerPath = options.workerPath ?? new URL('../main/api-worker.js', import.meta.url);
+  const createWorker =
+    options.createWorker ?? ((): BackendWorker => new Worker(workerPath) as BackendWorker);
+
+  // Before the first worker starts: a worker's environment is a copy of ours at its start, and
+  // the job workers it starts copy its own, so all of them find the same executables.
+  if (!process.env.FFMPEG_PATH) {
+    process.env.FFMPEG_PATH = resolveBinary('ffmpeg', 'FFMPEG_PATH', platform.resourcesPath);
+  }
+  if (!process.env.FFPROBE_PATH) {
+    process.env.FFPROBE_PATH = resolveBinary('ffprobe', 'FFPROBE_PATH', platform.resourcesPath);
+  }
+  if (platform.resourcesPath && !process.env.QUIVERA_RESOURCES_PATH) {
+    process.env.QUIVERA_RESOURCES_PATH = platform.resourcesPath;
+  }
+
+  let current: Slot | null = null;
+  let nextPingId = 1;
+  const rpc = new PendingRpcMap<unknown>();
+  let restartTimes: number[] = [];
+  let quitting = false;
+  let finishShutdown: (() => void) | null = null;
+  let lastPongAt = now();
+  let mediaBase = mediaBaseDeferred();
+  let pingTimer: unknown = null;
+  let shutdownPromise: Promise<void> | null = null;
+
+  const toWindow = (fn: (win: BackendWindow) => void): void => {
+    const win = platform.getMainWindow();
+    if (!win || win.isDestroyed()) return;
+    try {
+      fn(win);
+    } catch (err) {
+      log.error('[backend-host] sending to the window failed:', err);
+    }
+  };
+
+  const stopPing = (): void => {
+    if (pingTimer !== null) timers.clearInterval(pingTimer);
+    pingTimer = null;
+  };
+
+  const giveUp = (): void => {
+    quitting = true;
+    stopPing();
+    platform.showErrorBox(CRASH_TITLE, CRASH_TEXT);
+    platform.quit();
+  };
+
+  function startWorker(): Slot {
+    // Callers from now on wait for this worker's report; earlier callers are passed on to it
+    // when their worker dies (see onExit), so none waits on a dead worker.
+    mediaBase = mediaBaseDeferred();
+    const slot: Slot = { worker: createWorker(), mediaBase };
+    current = slot;
+    lastPongAt = now();
+    slot.worker.on('message', (message) => onMessage(slot, message));
+    slot.worker.on('error', (err) => log.error('[backend-host] api worker error:', err));
+    slot.worker.on('exit', (code) => onExit(slot, code));
+    return slot;
+  }
+
+  function onMessage(slot: Slot, raw: unknown): void {
+    if (typeof raw !== 'object' || raw === null) return;
+    const m = raw as Record<string, unknown>;
+    const isCurrent = slot === current;
+    switch (m.t) {
+      case 'api:res':
+        if (typeof m.id === 'number') rpc.settle(m.id, m.result);
+        return;
+      case 'pong':
+        if (isCurrent) lastPongAt = now();
+        return;
+      case 'shutdown:done':
+        if (isCurrent) finishShutdown?.();
+        return;
+      case 'media-base':
+        if (typeof m.url === 'string') slot.mediaBase.resolve(m.url);
+        else {
+          const why = typeof m.error === 'string' && m.error ? m.error : 'unknown error';
+          slot.mediaBase.reject(new Error(`The media server could not start: ${why}`));
+        }
+        return;
+      case 'ui-event':
+        if (isCurrent && typeof m.channel === 'string') {
+          const channel = m.channel;
+          toWindow((win) => win.send(channel, m.payload));
+        }
+        return;
+      case 'taskbar':
+        if (isCurrent && typeof m.value === 'number' && Number.isFinite(m.value)) {
+          const value = m.value;
+          toWindow((win) => win.setProgressBar(value));
+        }
+        return;
+      case 'shell':
+        if (!isAllowedShellTarget(m.op, m.target)) {
+          log.error(`[backend-host] refused shell request ${String(m.op)}:`, m.target);
+          return;
+        }
+        try {
+          if (m.op === 'openPath') platform.openPath(m.target);
+          else platform.showItemInFolder(m.target);
+        } catch (err) {
+          // The worker asked for no outcome; a failure only goes to the log.
+          log.error(`[backend-host] shell ${m.op} failed:`, err);
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  function onExit(slot: Slot, code: number): void {
+    if (slot !== current) return;
+    current = null;
+    rpc.failAll(crashedEnvelope());
+    if (quitting) {
+      slot.mediaBase.reject(new Error('The backend has stopped'));
+      finishShutdown?.();
+      return;
+    }
+    log.error(`[backend-host] api worker exited with code ${code}`);
+    const t = now();
+    restartTimes = restartTimes.filter((at) => t - at < RESTART_WINDOW_MS);
+    if (restartTimes.length >= MAX_RESTARTS_IN_WINDOW) {
+      slot.mediaBase.reject(new Error('The backend has stopped'));
+      giveUp();
+      return;
+    }
+    restartTimes.push(t);
+    let next: Slot;
+    try {
+      next = startWorker();
+    } catch (err) {
+      log.error('[backend-host] could not start the api worker:', err);
+      slot.mediaBase.reject(new Error('The backend has stopped'));
+      mediaBase.reject(new Error('The backend has stopped'));
+      giveUp();
+      return;
+    }
+    // Has no effect when the dead worker had already reported its address.
+    slot.mediaBase.resolve(next.mediaBase.promise);
+    toWindow((win) => win.send('backend-restarted'));
+  }
+
+  function callApi(arg: unknown): unknown {
+    const slot = current;
+    if (!slot) return restartingEnvelope();
+    const req = (typeof arg === 'object' && arg !== null ? arg : {}) as Record<string, unknown>;
+    if (typeof req.method !== 'string' || typeof req.path !== 'string') {
+      return {
+        __error: { message: 'Invalid API request: a method and a path are required' },
+      } satisfies ErrorEnvelope;
+    }
+    const { method, path, data } = req;
+    return new Promise<unknown>((resolve) => {
+      const id = rpc.begin(resolve);
+      try {
+        slot.worker.postMessage({ t: 'api', id, method, path, data });
+      } catch (err) {
+        rpc.settle(id, {
+          __error: { message: `The request could not be sent to the backend: ${messageOf(err)}` },
+        } satisfies ErrorEnvelope);
+      }
+    });
+  }
+
+  function ping(): void {
+    const slot = current;
+    if (!slot) return;
+    try {
+      slot.worker.postMessage({ t: 'ping', id: nextPingId++ });
+    } catch (err) {
+      log.error('[backend-host] ping failed:', err);
+    }
+    // Only a note in the log: a busy worker is working, and killing it would lose that work.
+    const silent = now() - lastPongAt;
+    if (silent > PONG_SILENCE_MS) {
+      log.error(`[backend-host] api worker busy: no pong for ${Math.round(silent / 1000)}s`);
+    }
+  }
+
+  function shutdown(): Promise<void> {
+    if (shutdownPromise) return shutdownPromise;
+    quitting = true;
+    stopPing();
+    shutdownPromise = new Promise<void>((resolve) => {
+      const slot = current;
+      if (!slot) {
+        resolve();
+        return;
+      }
+      let finished = false;
+      let grace: unknown = null;
+      const finish = (): void => {
+        if (finished) return;
+        finished = true;
+        if (grace !== null) timers.clearTimeout(grace);
+        finishShutdown = null;
+        if (current === slot) current = null;
+        // The worker answers nothing after "shutdown"; answer its callers instead of leaving
+        // them waiting for good.
+        rpc.failAll(restartingEnvelope());
+        slot.mediaBase.reject(new Error('The backend has stopped'));
+        slot.worker.terminate().then(
+          () => resolve(),
+          () => resolve(),
+        );
+      };
+      finishShutdown = finish;
+      grace = timers.setTimeout(finish, SHUTDOWN_GRACE_MS);
+      try {
+        slot.worker.postMessage({ t: 'shutdown' });
+      } catch (err) {
+        log.error('[backend-host] shutdown request failed:', err);
+        finish();
+      }
+    });
+    return shutdownPromise;
+  }
+
+  startWorker();
+
+  pingTimer = timers.setInterval(ping, PING_INTERVAL_MS);
+  // The ping alone must not keep the process alive.
+  (pingTimer as { unref?: () => void } | null)?.unref?.();
+
+  platform.handle('api', callApi);
+  platform.handle('get-media-base', () => mediaBase.promise);
+
+  storedShutdown = shutdown;
+  platform.onBeforeQuit((event) => {
+    if (shutdownPromise || !current) return;
+    event.preventDefault();
+    void shutdown().then(() => platform.quit());
+  });
+}
+
+/** Stops the backend worker gracefully; every caller gets the same promise. */
+export function shutdownBackend(): Promise<void> {
+  return storedShutdown ? storedShutdown() : Promise.resolve();
+}
