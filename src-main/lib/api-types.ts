@@ -89,6 +89,25 @@ export interface UiSink {
   setProgressBar(value: number): void;
 }
 
+// ---- Scanner: the start data of one scan ----
+
+/** What the scanner thread reads when it starts; the library handlers fill it. */
+export interface ScanWorkerData {
+  /** Used in log lines only. */
+  libraryId: number;
+  /** Absolute library root, as the registry stores it. */
+  libraryPath: string;
+  /** 0..100; sets the depth limit of the walk. */
+  scanIntensity: number;
+  /** The library's `library.db`, created and migrated beforehand. */
+  dbPath: string;
+  jobId: string;
+  /** Store SHA-256 content hashes of the media files. */
+  useContentHash: boolean;
+  /** `images/thumbnails` of the library's cache; empty text makes no sample thumbnails. */
+  thumbnailRoot: string;
+}
+
 // ---- Collections and notes ----
 
 /** A preview of a collection's card; folders add their cover image and own first video. */
