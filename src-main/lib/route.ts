@@ -20,7 +20,9 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/
 
 /**
  * Turns a route path into a pattern over the whole path: each ":name" segment captures one or
- * more characters other than "/", everything else matches itself.
+ * more characters other than "/" and "?", everything else matches itself. Paths never carry a
+ * query string, so one that does matches no row instead of hiding inside a parameter (a "?" in
+ * a key or id arrives percent-encoded).
  */
 export function makePattern(path: string): { pattern: RegExp; paramNames: string[] } {
   const paramNames: string[] = [];
@@ -29,7 +31,7 @@ export function makePattern(path: string): { pattern: RegExp; paramNames: string
     .map((segment) => {
       if (segment.startsWith(':') && segment.length > 1) {
         paramNames.push(segment.slice(1));
-        return '([^/]+)';
+        return '([^/?]+)';
       }
       return escapeRegExp(segment);
     })

@@ -1,0 +1,141 @@
+// The backend worker thread: its start-up, its message loop with the host, and its shutdown.
+// The loop starts each call as it arrives and never waits for one, so a call that waits (on a
+// drive, a busy back-off, a handler's await) leaves the thread free for the others and for pings.
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parentPort } from 'node:worker_threads';
+import { closeAllLibraryDbs, closeRegistryDb, getRegistryDb } from './db';
+import { type Router, buildErrorEnvelope, createRouter } from './ipc-router';
+import { JobManager } from './jobs';
+import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
+import { AppError } from './lib/errors';
+import { setWorkerPaths } from './lib/worker-paths';
+import { createWorkerUiSink } from './worker-bridge';
+
+export { setWorkerPaths };
+
+export type Post = (message: WorkerToHostMessage) => void;
+
+export interface WorkerShellOptions {
+  router: Router;
+  post: Post;
+  /** Run in order at shutdown; each may fail without stopping the others. */
+  closers?: readonly (() => void)[];
+  exit?: (code: number) => void;
+  log?: (...args: unknown[]) => void;
+}
+
+export interface WorkerShell {
+  /** Takes one message from the host: "api", "ping" and "shutdown"; anything else is ignored. */
+  handleMessage(message: unknown): void;
+  /** Runs one call through the router and posts its result or its `ErrorEnvelope`. */
+  handleApi(message: ApiCallMessage): Promise<void>;
+  shutdown(): void;
+  readonly shuttingDown: boolean;
+}
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export function createWorkerShell(options: WorkerShellOptions): WorkerShell {
+  const { router, post } = options;
+  const closers = options.closers ?? [closeAllLibraryDbs, closeRegistryDb];
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const log = options.log ?? console.error;
+  let shuttingDown = false;
+
+  function reply(message: ApiCallMessage, result: unknown): void {
+    try {
+      post({ t: 'api:res', id: message.id, result });
+    } catch (err) {
+      // A result the channel cannot copy (a function, a symbol, a native handle) must still
+      // answer the call, or the page would wait for it forever.
+      const failure = new AppError(
+        `The reply to ${String(message.method)} ${String(message.path)} could not be sent: ${messageOf(err)}`,
+      );
+      try {
+        post({ t: 'api:res', id: message.id, result: buildErrorEnvelope(failure) });
+      } catch {
+        // The channel itself is gone; nobody is left to answer.
+      }
+    }
+  }
+
+  async function handleApi(message: ApiCallMessage): Promise<void> {
+    let result: unknown;
+    try {
+      result = await router.dispatch(message.method, message.path, message.data);
+    } catch (err) {
+      result = buildErrorEnvelope(err);
+    }
+    if (!shuttingDown) reply(message, result);
+  }
+
+  function shutdown(): void {
+    if (shuttingDown) return;
+    shuttingDown = true;
+    for (const close of closers) {
+      try {
+        close();
+      } catch (err) {
+        log('[api-worker] shutdown close failed:', err);
+      }
+    }
+    post({ t: 'shutdown:done' });
+    exit(0);
+  }
+
+  function handleMessage(message: unknown): void {
+    if (message === null || typeof message !== 'object' || shuttingDown) return;
+    const msg = message as { t?: unknown; id?: unknown };
+    switch (msg.t) {
+      case 'api':
+        void handleApi(message as ApiCallMessage);
+        return;
+      case 'ping':
+        post({ t: 'pong', id: msg.id as number });
+        return;
+      case 'shutdown':
+        shutdown();
+        return;
+      default:
+        return;
+    }
+  }
+
+  return {
+    handleMessage,
+    handleApi,
+    shutdown,
+    get shuttingDown() {
+      return shuttingDown;
+    },
+  };
+}
+
+/**
+ * The worker's start-up, step by step; it listens for the host only at the very end, so no
+ * call is answered before everything it needs exists.
+ */
+export function startWorker(): void {
+  const port = parentPort;
+  if (!port) throw new Error('api-worker must be spawned as a worker thread');
+  const post: Post = (message) => port.postMessage(message);
+
+  getRegistryDb();
+
+  const jobs = new JobManager(createWorkerUiSink(port));
+
+  const here = dirname(fileURLToPath(import.meta.url));
+  setWorkerPaths(
+    join(here, 'scanner-worker.js'),
+    join(here, 'previews-worker.js'),
+    join(here, 'thumbnails-worker.js'),
+    join(here, 'dupe-worker.js'),
+  );
+
+  const shell = createWorkerShell({ router: createRouter(jobs), post });
+  port.on('message', (message: unknown) => shell.handleMessage(message));
+}
+
+// Start only as the bundled worker script, never when a test imports this module.
+if (/^api-worker\.m?js$/.test(basename(fileURLToPath(import.meta.url)))) startWorker();
