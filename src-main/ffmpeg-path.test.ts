@@ -22,9 +22,18 @@ mkdirSync(emptyResources);
 // A folder where the executable should be is not an executable.
 mkdirSync(join(emptyResources, 'ffmpeg', exe('ffmpeg')), { recursive: true });
 
-const saved = { ...process.env };
+// Restored key by key: a replaced process.env object would no longer reach worker threads.
+const ENV_KEYS = ['FFMPEG_PATH', 'FFPROBE_PATH', 'QUIVERA_RESOURCES_PATH'] as const;
+const savedEnv = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+function restoreEnv(): void {
+  for (const k of ENV_KEYS) {
+    const v = savedEnv[k];
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+}
 afterEach(() => {
-  process.env = { ...saved };
+  restoreEnv();
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
