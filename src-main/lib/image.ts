@@ -1,0 +1,245 @@
+// The one image module over libvips (sharp), shared by the scanner, the media server and the
+// grid-thumbnail worker, plus the ffmpeg and HEIC decoder paths for stills libvips can't read.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { extname } from 'node:path';
+import type { Sharp, SharpConstructor, SharpOptions } from 'sharp';
+import { ffmpegPath } from '../ffmpeg-path';
+import { writeDerived } from './derived-file';
+import { runProcess } from './ffmpeg';
+
+type SharpModule = SharpConstructor;
+
+/** Box of `/thumb` files. */
+export const THUMB_EDGE = 640;
+/** Box of the scanner's sample thumbnails. */
+export const SAMPLE_THUMB_EDGE = 1024;
+/** Box of the grid display conversion. */
+export const DISPLAY_GRID_EDGE = 1600;
+/** Box of the full display conversion: 16383 is WebP's limit, kept even and a little under. */
+export const DISPLAY_MAX_EDGE = 16376;
+/** Extensions the web view can't show; they are served through a display conversion. */
+export const DISPLAY_CONVERT_EXTS: ReadonlySet<string> = new Set([
+  '.heic',
+  '.heif',
+  '.tif',
+  '.tiff',
+]);
+const HEIF_EXTS: ReadonlySet<string> = new Set(['.heic', '.heif']);
+const TIFF_EXTS: ReadonlySet<string> = new Set(['.tif', '.tiff']);
+/** A display conversion that takes longer than this is taken for hung and stopped. */
+const FFMPEG_CONVERT_TIMEOUT_MS = 120_000;
+
+export const needsDisplayConvert = (path: string): boolean =>
+  DISPLAY_CONVERT_EXTS.has(extname(path).toLowerCase());
+export const isHeif = (path: string): boolean => HEIF_EXTS.has(extname(path).toLowerCase());
+export const isTiff = (path: string): boolean => TIFF_EXTS.has(extname(path).toLowerCase());
+
+export interface WebpRecipe {
+  /** Fit inside edge × edge, never enlarged. */
+  edge: number;
+  quality: number;
+  /** WebP effort 0-6; libvips' default (4) when absent. */
+  effort?: number;
+}
+
+/** Thumbnails and grid files: small and fast over small files. */
+export const gridRecipe = (edge: number): WebpRecipe => ({ edge, quality: 80, effort: 2 });
+/** Display conversions: better quality, default effort. */
+export const displayRecipe = (edge: number): WebpRecipe => ({ edge, quality: 85 });
+
+let imageLibrary: Promise<SharpModule> | undefined;
+
+/**
+ * Loads libvips on first use and keeps the outcome, a failure included: once it failed, every
+ * libvips step fails for the life of the thread and callers fall back.
+ */
+export function loadImageLibrary(): Promise<SharpModule> {
+  imageLibrary ??= import('sharp').then((m) => m.default);
+  return imageLibrary;
+}
+
+/** Job workers run libvips on one thread per image and without its operation cache. */
+export async function configureImageLibrary(opts: { threads?: number; cache?: boolean }) {
+  const sharp = await loadImageLibrary();
+  if (opts.threads !== undefined) sharp.concurrency(opts.threads);
+  if (opts.cache === false) sharp.cache(false);
+}
+
+/** Raw RGBA pixels, as the HEIC decoder gives them. */
+export interface RawImage {
+  data: Uint8Array | Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+// Tolerant read: damaged or truncated pixel data is decoded as far as it goes.
+const TOLERANT: SharpOptions = { failOn: 'none' };
+
+function pipelineFor(sharp: SharpModule, source: string | RawImage): Sharp {
+  if (typeof source === 'string') return sharp(source, TOLERANT);
+  return sharp(Buffer.from(source.data.buffer, source.data.byteOffset, source.data.byteLength), {
+    ...TOLERANT,
+    raw: { width: source.width, height: source.height, channels: 4 },
+  });
+}
+
+/** Reads, turns upright by EXIF orientation, fits inside the box and writes WebP to `out`. */
+export async function encodeWebp(
+  source: string | RawImage,
+  out: string,
+  recipe: WebpRecipe,
+): Promise<void> {
+  const sharp = await loadImageLibrary();
+  await pipelineFor(sharp, source)
+    .autoOrient()
+    .resize({
+      width: recipe.edge,
+      height: recipe.edge,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .webp({
+      quality: recipe.quality,
+      ...(recipe.effort === undefined ? {} : { effort: recipe.effort }),
+    })
+    .toFile(out);
+}
+
+/** `encodeWebp` to a temporary name beside `target`, then renamed into place. */
+export function writeWebp(
+  source: string | RawImage,
+  target: string,
+  recipe: WebpRecipe,
+): Promise<string> {
+  return writeDerived(target, (temp) => encodeWebp(source, temp, recipe), '.webp');
+}
+
+/** Display conversion through libvips; false on any failure, leaving nothing behind. */
+export async function convertWithLibvips(
+  source: string,
+  target: string,
+  edge: number,
+): Promise<boolean> {
+  try {
+    await writeWebp(source, target, displayRecipe(edge));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * ffmpeg's arguments for a display conversion: first frame, fit inside the box without
+ * enlarging, both sides even, libwebp 85. The scale is spelled out instead of using
+ * `force_divisible_by`, which ffmpeg builds before 4.3 (the npm one among them) reject.
+ */
+export function ffmpegDisplayArgs(source: string, out: string, edge: number): string[] {
+  const factor = `min(1,${edge}/max(iw,ih))`;
+  const scale = `scale=w='max(2,2*trunc(iw*${factor}/2))':h='max(2,2*trunc(ih*${factor}/2))'`;
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-i',
+    source,
+    '-frames:v',
+    '1',
+    '-filter_complex',
+    scale,
+    '-c:v',
+    'libwebp',
+    '-quality',
+    '85',
+    '-y',
+    out,
+  ];
+}
+
+/** Display conversion through ffmpeg; its error lines are logged; false on any failure. */
+export async function convertWithFfmpeg(
+  source: string,
+  target: string,
+  edge: number,
+): Promise<boolean> {
+  try {
+    await writeDerived(
+      target,
+      async (temp) => {
+        const r = await runProcess(ffmpegPath(), ffmpegDisplayArgs(source, temp, edge), {
+          captureStdout: false,
+          signal: AbortSignal.timeout(FFMPEG_CONVERT_TIMEOUT_MS),
+          onStderr: (chunk) => {
+            const text = chunk.trim();
+            if (text) console.error(`[media-server] display convert: ${text.slice(0, 300)}`);
+          },
+        });
+        // A zero exit that wrote nothing fails too: the rename below finds no file.
+        if (r.code !== 0) throw new Error(`ffmpeg exited with ${r.code ?? r.signal}`);
+      },
+      '.webp',
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface HeicDecoded {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+type HeicDecode = (input: { buffer: Uint8Array }) => Promise<HeicDecoded>;
+let heicDecoder: HeicDecode | undefined;
+
+/** Decodes a HEIC/HEIF still to RGBA with libheif (built for WebAssembly), loaded on first use. */
+export async function decodeHeic(source: string): Promise<RawImage> {
+  heicDecoder ??= createRequire(import.meta.url)('heic-decode') as HeicDecode;
+  const decoded = await heicDecoder({ buffer: await readFile(source) });
+  if (!(decoded.width > 0 && decoded.height > 0)) throw new Error('HEIC image has no pixels');
+  return { data: decoded.data, width: decoded.width, height: decoded.height };
+}
+
+/**
+ * HEIC/HEIF display conversion for when ffmpeg can't read the file (the npm build of ffmpeg
+ * can't): decode with libheif, then encode with libvips. The decoder applies the file's own
+ * rotation, so no EXIF turn is needed beyond what libvips does.
+ */
+export async function convertHeicWithDecoder(
+  source: string,
+  target: string,
+  edge: number,
+): Promise<boolean> {
+  try {
+    const raw = await decodeHeic(source);
+    await writeWebp(raw, target, displayRecipe(edge));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The display conversion of a file the web view can't show, by extension: TIFF through libvips
+ * then ffmpeg; HEIC/HEIF through ffmpeg then the HEIC decoder (never libvips directly).
+ */
+export async function convertForDisplay(
+  source: string,
+  target: string,
+  edge: number,
+): Promise<boolean> {
+  if (isTiff(source)) {
+    return (
+      (await convertWithLibvips(source, target, edge)) ||
+      (await convertWithFfmpeg(source, target, edge))
+    );
+  }
+  if (isHeif(source)) {
+    return (
+      (await convertWithFfmpeg(source, target, edge)) ||
+      (await convertHeicWithDecoder(source, target, edge))
+    );
+  }
+  return convertWithFfmpeg(source, target, edge);
+}
