@@ -235,3 +235,33 @@ export type WorkerToHostMessage =
   | TaskbarMessage
   | ShellMessage;
 export type BackendMessage = HostToWorkerMessage | WorkerToHostMessage;
+
+// ---- Media server: the URL paths the page appends to the media base URL ----
+
+/** Grid thumbnail tiers; any other tier answers 404. */
+export type GridTier = 400 | 640 | 1024 | 1600;
+
+/**
+ * The media server's paths. The base URL is `http://127.0.0.1:<port>` without a trailing
+ * slash; every path is appended to it; ids are decimal integers. Segments are not decoded.
+ */
+export interface MediaUrlLayout {
+  /** `/image/<library>/<file>`: the file, or a WebP of a HEIC/HEIF/TIFF one (`?full`: full size). */
+  image(libraryId: number, fileId: number, full?: boolean): string;
+  /** `/thumb/<library>/<file>`: a WebP of at most 640 px. */
+  thumb(libraryId: number, fileId: number): string;
+  /** `/grid-thumb/<library>/<file>/<tier>`. */
+  gridThumb(libraryId: number, fileId: number, tier: GridTier): string;
+  /** `/video/<library>/<file>`: the file with byte ranges. */
+  video(libraryId: number, fileId: number): string;
+  /** `/video-transcode/<library>/<file>`: a live WebM encode, no ranges. */
+  videoTranscode(libraryId: number, fileId: number): string;
+  /** `/video-cached/<library>/<file>`: the cached WebM transcode, with byte ranges. */
+  videoCached(libraryId: number, fileId: number): string;
+  /** `/preview/<library>/<file>/<name>`: `thumb-NN.jpg` or `snippet-NN.webm`. */
+  preview(libraryId: number, fileId: number, name: string): string;
+  /** `/seek-thumb/<library>/<file>/<seconds>`: a 240 px wide JPEG frame at a whole second. */
+  seekThumb(libraryId: number, fileId: number, seconds: number): string;
+  /** `/wasm/<name>`: a file of the software video decoder. */
+  wasm(name: string): string;
+}
