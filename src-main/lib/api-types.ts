@@ -236,6 +236,45 @@ export type WorkerToHostMessage =
   | ShellMessage;
 export type BackendMessage = HostToWorkerMessage | WorkerToHostMessage;
 
+// ---- Preview and grid-thumbnail job workers: start data and their extra messages ----
+
+/** Start data of one `previews-worker`: the previews of one video. */
+export interface PreviewWorkerData {
+  fileId: number;
+  /** Absolute path of the video. */
+  filePath: string;
+  previewCount: number;
+  generateSnippets: boolean;
+  previewRoot: string;
+  jobId: string;
+  ffmpegThreads: number;
+}
+
+/**
+ * Sent by a preview worker when an ffmpeg child starts (`running` true) and ends, so the pool
+ * can stop a child that outlives its terminated worker.
+ */
+export interface PreviewChildMessage {
+  type: 'child';
+  pid: number;
+  running: boolean;
+}
+
+/** Start data of one `thumbnails-worker`. */
+export interface ThumbnailWorkerData {
+  libraryId: number;
+  dbPath: string;
+  libraryPath: string;
+  gridTierRoot: string;
+  tier: number;
+}
+
+/** The pause after each image: 250 ms while the user browses, else 0. */
+export interface ThrottleMessage {
+  type: 'throttle';
+  ms: number;
+}
+
 // ---- Media server: the URL paths the page appends to the media base URL ----
 
 /** Grid thumbnail tiers; any other tier answers 404. */
