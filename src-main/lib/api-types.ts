@@ -304,3 +304,36 @@ export interface MediaUrlLayout {
   /** `/wasm/<name>`: a file of the software video decoder. */
   wasm(name: string): string;
 }
+
+// ---- Host channels: replies and events of the host's own requests ----
+
+/** Reply of "export-logs". */
+export type ExportLogsResult =
+  | { canceled: true }
+  | { canceled: false; path: string }
+  | { canceled: false; error: string };
+
+/** Payload of "update-status"; `phase` tells the shape. */
+export type UpdateStatus =
+  | { phase: 'checking' }
+  | { phase: 'available'; version: string; releaseNotes: string | null }
+  | { phase: 'not-available'; version: string }
+  | {
+      phase: 'downloading';
+      version: string;
+      progress: { percent: number; transferred: number; total: number; bytesPerSecond: number };
+    }
+  | { phase: 'downloaded'; version: string }
+  | { phase: 'error'; message: string; code?: string };
+
+/** Reply of "update-capabilities". */
+export interface UpdateCapabilities {
+  inApp: boolean;
+}
+
+/** Reply of "update-check". */
+export interface UpdateCheckResult {
+  available: boolean;
+  version: string;
+  releaseNotes: string | null;
+}
