@@ -197,3 +197,15 @@ describe('rows given data of the wrong shape', () => {
     },
   );
 });
+
+describe('job rows', () => {
+  it('list the running jobs and cancel them all', async () => {
+    const jobs = new JobManager({ send() {}, setProgressBar() {} });
+    const router = createRouter(jobs);
+    expect(await router.dispatch('GET', '/jobs', {})).toEqual({ jobs: [] });
+    expect(await router.dispatch('DELETE', '/api/jobs/cancel-all', {})).toEqual({
+      success: true,
+      cancelled: 0,
+    });
+  });
+});

@@ -53,4 +53,11 @@ export const ROUTES: readonly RouteEntry[] = [
   route('GET', '/fs/roots', () => fsUtils.listRoots()),
   route('GET', '/fs/children', (_params, data) => fsUtils.listChildren(folderPath(data))),
   route('POST', '/fs/validate', (_params, data) => fsUtils.validatePath(asStr(data, 'path') ?? '')),
+
+  // Jobs: the running jobs, and cancelling them all
+  route('GET', '/jobs', (_params, _data, jobs) => ({ jobs: jobs.activeSnapshots() })),
+  route('DELETE', '/jobs/cancel-all', (_params, _data, jobs) => ({
+    success: true,
+    cancelled: jobs.cancelAll(),
+  })),
 ];
