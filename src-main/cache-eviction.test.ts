@@ -138,3 +138,33 @@ describe('ImageCacheEvictor', () => {
     expect(evictor.schedule()).not.toBeNull();
   });
 });
+
+describe('purgeSeekThumbs', () => {
+  it('removes the seek thumbnails of live libraries only', async () => {
+    const reg = getRegistryDb();
+    const insert = reg.prepare('INSERT INTO libraries (id, path, deleted_at) VALUES (?, ?, ?)');
+    const seek = (lib: string) => join(tmp, lib, '.quivera', 'cache', 'videos', 'seek-thumbs');
+    insert.run(10, join(tmp, 'live'), null);
+    insert.run(11, join(tmp, 'bare'), null);
+    insert.run(12, join(tmp, 'dead'), 99);
+    put(join(seek('live'), '5-12.jpg'), 10, 1);
+    put(join(seek('dead'), '5-12.jpg'), 10, 1);
+    const previews = put(
+      join(tmp, 'live', '.quivera', 'cache', 'videos', 'previews', '5', 'thumb-01.jpg'),
+      10,
+      1,
+    );
+    await ev.purgeSeekThumbs();
+    expect(existsSync(seek('live'))).toBe(false);
+    expect(existsSync(join(seek('dead'), '5-12.jpg'))).toBe(true);
+    expect(existsSync(previews)).toBe(true);
+  });
+
+  it('gives up quietly when the registry cannot be read', async () => {
+    await expect(
+      ev.purgeSeekThumbs(() => {
+        throw new Error('locked');
+      }),
+    ).resolves.toBeUndefined();
+  });
+});

@@ -1,13 +1,14 @@
-// The size cap of the derived-image cache: after new grid files, at most every 30 s, the
-// oldest files of every live library's `images` folder are removed down to 90 % of the cap.
+// Keeping the cache in bounds: the size cap of the derived images (after new grid files, at
+// most every 30 s, the oldest files go down to 90 % of the cap) and the seek-thumbnail purge.
 import type { Dirent } from 'node:fs';
-import { lstat, readdir, unlink } from 'node:fs/promises';
+import { lstat, readdir, rm, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { getRegistryDb, type Db } from './db';
 import { DEFAULT_IMAGE_CACHE_MAX_BYTES, imageCacheMaxBytes } from './handlers/app-state';
 import {
   libraryGridTierRoot,
   libraryImageCacheRoot,
+  librarySeekThumbRoot,
   PERSISTENT_GRID_TIER,
 } from './lib/cache-layout';
 import { libraryDataDir } from './paths';
@@ -226,4 +227,37 @@ export function beginThumbnailPregen(): void {
 /** …and this when the job ends in any way. */
 export function endThumbnailPregen(): void {
   evictor.endPregen();
+}
+
+/** How long after the backend starts its seek thumbnails are thrown away. */
+export const SEEK_THUMB_PURGE_DELAY_MS = 3000;
+
+/**
+ * Removes the seek-thumbnail folder of every live library. Seek thumbnails only live until the
+ * backend starts again; missing folders and every failure are passed over.
+ */
+export async function purgeSeekThumbs(registry: () => Db = getRegistryDb): Promise<void> {
+  let rows: { id: number; path: string; db_location: string | null }[];
+  try {
+    rows = registry()
+      .prepare('SELECT id, path, db_location FROM libraries WHERE deleted_at IS NULL')
+      .all() as typeof rows;
+  } catch {
+    return;
+  }
+  await Promise.all(
+    rows.map((row) =>
+      rm(librarySeekThumbRoot(libraryDataDir(row.path, row.db_location), row.id), {
+        recursive: true,
+        force: true,
+      }).catch(() => undefined),
+    ),
+  );
+}
+
+/** Arms the purge for a few seconds after start-up, when the first screens have loaded. */
+export function scheduleSeekThumbPurge(delayMs = SEEK_THUMB_PURGE_DELAY_MS): NodeJS.Timeout {
+  const timer = setTimeout(() => void purgeSeekThumbs(), delayMs);
+  timer.unref();
+  return timer;
 }

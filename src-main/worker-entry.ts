@@ -4,12 +4,15 @@
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parentPort } from 'node:worker_threads';
-import { closeAllLibraryDbs, closeRegistryDb, getRegistryDb } from './db';
+import { scheduleSeekThumbPurge } from './cache-eviction';
+import { closeAllLibraryDbs, closeRegistryDb, getRegistryDb, warmLibraryDb } from './db';
+import { selectedLibraryId } from './handlers/app-state';
 import { type Router, buildErrorEnvelope, createRouter } from './ipc-router';
 import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
 import { AppError } from './lib/errors';
 import { setWorkerPaths } from './lib/worker-paths';
+import { announceMediaServer } from './media-server';
 import { createWorkerUiSink } from './worker-bridge';
 
 export { setWorkerPaths };
@@ -122,6 +125,16 @@ export function startWorker(): void {
   const post: Post = (message) => port.postMessage(message);
 
   getRegistryDb();
+
+  // The library the user had open: its first queries should find the file in the page cache.
+  try {
+    const selected = selectedLibraryId();
+    if (selected !== null) void warmLibraryDb(selected);
+  } catch {
+    // A warm-up is only a head start.
+  }
+  scheduleSeekThumbPurge();
+  void announceMediaServer(post);
 
   const jobs = new JobManager(createWorkerUiSink(port));
 
