@@ -1,0 +1,276 @@
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { setupBackend, shutdownBackend } from '../src-main/backend-host';
+import { getAppDataDir, getProfileDir } from './app-data';
+import { HOST_SCRIPTS_DIR, findAppRoot, findStaticRoot, getAppVersion } from './app-paths';
+import { Channels } from './channels';
+import { AppLifecycle } from './lifecycle';
+import { LogFile, hostLog, installFatalHandlers, teeStream, useLogFile, writeLogLine } from './log';
+import { exportLogs } from './log-export';
+import { NO_BROWSER_MESSAGE, findBrowser } from './platform/browser';
+import { showErrorBox, showSaveDialog } from './platform/dialogs';
+import { APP_URL } from './platform/page-files';
+import {
+  downloadsDir,
+  isExternalLink,
+  openExternal,
+  openPath,
+  showItemInFolder,
+} from './platform/shell';
+import { requestInstanceLock } from './platform/single-instance';
+import { BrowserWindow } from './platform/window';
+import { registerUpdater } from './updater';
+import {
+  DEMO_CONTENT,
+  centreIn,
+  clampSize,
+  loadWindowState,
+  placeWindow,
+  WindowStateSaver,
+  type WindowState,
+} from './window-state';
+
+const DEFAULT_DEV_SERVER_URL = 'http://localhost:5173/';
+
+function puppeteerVersion(): string {
+  try {
+    const require = createRequire(import.meta.url);
+    return (require('puppeteer-core/package.json') as { version: string }).version;
+  } catch {
+    return 'unknown';
+  }
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Runs the host: start-up, then the window, the channels and the backend. */
+export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const appDataDir = getAppDataDir(env);
+  const profileDir = getProfileDir(env);
+  const logsDir = join(appDataDir, 'logs');
+  try {
+    mkdirSync(logsDir, { recursive: true });
+  } catch (err) {
+    console.error('Failed to create logs directory:', err);
+  }
+  useLogFile(new LogFile(logsDir));
+  teeStream(process.stdout, 'main');
+  teeStream(process.stderr, 'error');
+  installFatalHandlers();
+
+  const appRoot = findAppRoot();
+  hostLog('=== Quivera Chromium Starting ===');
+  const appVersion = getAppVersion(appRoot, hostLog);
+  hostLog(`App version: ${appVersion}`);
+  hostLog(`Platform: ${process.platform} ${process.arch}`);
+  hostLog(`Node.js version: ${process.versions.node}`);
+  hostLog(`Desktop runtime: puppeteer-core ${puppeteerVersion()} driving a Chromium browser`);
+  hostLog(`App data directory: ${appDataDir}`);
+  hostLog(`Logs directory: ${logsDir}`);
+  hostLog(`Process ID: ${process.pid}`);
+  if (env.QUIVERA_DATABASE_URL !== undefined) {
+    hostLog('Custom database URL is set (QUIVERA_DATABASE_URL)');
+    // Reported only: no thread or child process gets to read it.
+    delete env.QUIVERA_DATABASE_URL;
+  }
+  if (env.QUIVERA_CACHE_DIR) hostLog(`Custom cache directory: ${env.QUIVERA_CACHE_DIR}`);
+
+  const dev = env.QUIVERA_DEV === '1';
+  const demo = env.QUIVERA_DEMO_MODE === '1' || env.QUIVERA_DEMO_MODE === 'true';
+  const headless = env.QUIVERA_HEADLESS === '1';
+  const windowStateFile = join(appDataDir, 'window-state.json');
+
+  const app = new AppLifecycle();
+  const channels = new Channels();
+  let mainWindow: BrowserWindow | null = null;
+  let browserVersion = 'Chromium (not started)';
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => app.quit());
+  }
+  const errorBox = (title: string, content: string) => {
+    app.track(showErrorBox(title, content, env));
+  };
+
+  // Ready handler.
+  const lock = await requestInstanceLock(appDataDir, () => {
+    hostLog('Second instance detected, focusing existing window');
+    if (mainWindow && !mainWindow.isDestroyed()) void mainWindow.focus().catch(() => {});
+    else if (!app.isQuitting) void createWindow().catch(reportWindowFailure);
+  });
+  if (!lock) {
+    hostLog('Another instance is already running, quitting this one');
+    app.quit();
+    return;
+  }
+  app.onExit(() => lock.release());
+
+  channels.handle('get-version', () => appVersion);
+  channels.handle('get-platform', () => process.platform);
+  channels.handle('window-minimize', async () => {
+    if (mainWindow) await mainWindow.minimize();
+  });
+  channels.handle('window-maximize-toggle', async () => {
+    if (!mainWindow) return false;
+    if (mainWindow.isMaximized()) await mainWindow.unmaximize();
+    else await mainWindow.maximize();
+    return mainWindow.isMaximized();
+  });
+  channels.handle('window-close', async () => {
+    if (mainWindow) await mainWindow.close();
+  });
+  channels.handle('window-is-maximized', () => mainWindow?.isMaximized() ?? false);
+  channels.handle('open-logs-folder', async () => {
+    await openPath(logsDir);
+    return logsDir;
+  });
+  channels.handle('export-logs', () =>
+    exportLogs({
+      logsDir,
+      downloadsDir: downloadsDir(env),
+      appDataDir,
+      appVersion,
+      runtimes: `${browserVersion}, Node.js ${process.versions.node}`,
+      showSaveDialog: (options) => showSaveDialog(options, env),
+    }),
+  );
+
+  registerUpdater({
+    getWindow: () => mainWindow,
+    log: hostLog,
+    appVersion,
+    shutdownBackend,
+    handle: (channel, handler) => channels.handle(channel, handler),
+    isPackaged: false,
+    resourcesPath: undefined,
+    env,
+  });
+
+  const staticRoot = findStaticRoot(appRoot);
+  const pageUrl = dev ? env.QUIVERA_DEV_SERVER_URL || DEFAULT_DEV_SERVER_URL : APP_URL;
+  const appOrigin = new URL(pageUrl).origin;
+
+  async function createWindow(): Promise<void> {
+    const browserPath = findBrowser(env);
+    if (!browserPath) throw new MissingBrowserError();
+    const state = loadWindowState(windowStateFile);
+    const hasPosition = typeof state.x === 'number' && typeof state.y === 'number';
+    const win = await BrowserWindow.open({
+      browserPath,
+      profileDir,
+      headless,
+      dev,
+      size: clampSize(state),
+      position: !demo && hasPosition ? { x: state.x!, y: state.y! } : undefined,
+      pageRoot: dev ? undefined : staticRoot,
+      appOrigin,
+      platform: process.platform,
+      handle: (channel, arg) => channels.invoke(channel, arg),
+      log: (message) => process.stderr.write(`${message}\n`),
+    });
+    mainWindow = win;
+    browserVersion = win.browserVersion;
+
+    if (demo) {
+      const frame = await win.frameSize();
+      const outer = {
+        width: DEMO_CONTENT.width + frame.width,
+        height: DEMO_CONTENT.height + frame.height,
+      };
+      const [area] = await win.workAreas();
+      await win.setBounds(area ? centreIn(outer, area) : outer);
+    } else {
+      // No saved position: centred on the display, as on a first start.
+      const areas = await win.workAreas();
+      const placed =
+        placeWindow(state, areas) ?? (areas[0] ? centreIn(win.getBounds(), areas[0]) : null);
+      const now = win.getBounds();
+      if (placed && (placed.x !== now.x || placed.y !== now.y)) await win.setBounds(placed);
+      if (state.maximized) await win.maximize();
+    }
+
+    const saver = new WindowStateSaver(windowStateFile, demo);
+    const current = (): WindowState | null =>
+      win.isDestroyed() ? null : { ...toState(win), maximized: win.isMaximized() };
+    for (const event of ['resize', 'move', 'maximize', 'unmaximize'] as const) {
+      win.on(event, () => saver.schedule(current));
+    }
+    win.on('maximize', () => win.send('window-maximized-changed', true));
+    win.on('unmaximize', () => win.send('window-maximized-changed', false));
+    win.on('console', (level: string, text: string) => writeLogLine(`renderer/${level}`, text));
+    win.on('new-window', (url: string) => {
+      if (isExternalLink(url)) void openExternal(url);
+    });
+    win.on('close', () => {
+      hostLog('Main window close event fired');
+      saver.saveNow(current());
+      hostLog('Allowing window to close and app to quit');
+    });
+    win.on('closed', () => {
+      hostLog('Main window closed event fired');
+      if (mainWindow === win) mainWindow = null;
+      if (!app.isQuitting) allWindowsClosed();
+    });
+
+    hostLog(`Host scripts folder: ${HOST_SCRIPTS_DIR}; page documents: ${staticRoot}`);
+    hostLog(`Loading URL: ${pageUrl}`);
+    void win.loadURL(pageUrl).catch((err: unknown) => {
+      console.error(`Failed to load ${pageUrl}: ${messageOf(err)}`);
+    });
+  }
+
+  function allWindowsClosed(): void {
+    hostLog('All windows closed');
+    if (process.platform === 'darwin') return;
+    hostLog('Quitting application...');
+    app.quit();
+  }
+
+  function reportWindowFailure(err: unknown): void {
+    const text = err instanceof MissingBrowserError ? err.message : messageOf(err);
+    console.error(`Failed to open the main window: ${text}`);
+    errorBox('Quivera cannot open its window', text);
+    app.quit(1);
+  }
+
+  app.onExit(async () => {
+    const win = mainWindow;
+    if (win && !win.isDestroyed()) await win.close();
+  });
+
+  try {
+    await createWindow();
+  } catch (err) {
+    reportWindowFailure(err);
+    return;
+  }
+
+  try {
+    setupBackend({
+      getMainWindow: () => mainWindow,
+      handle: (channel, handler) => channels.handle(channel, handler),
+      showErrorBox: errorBox,
+      quit: () => app.quit(),
+      onBeforeQuit: (listener) => app.onBeforeQuit(listener),
+      openPath: (target) => void openPath(target),
+      showItemInFolder: (target) => void showItemInFolder(target),
+    });
+    hostLog('Backend initialised: api worker started');
+  } catch (err) {
+    console.error('Failed to initialise backend:', err);
+    errorBox('Backend Error', `Failed to initialise backend: ${messageOf(err)}`);
+    app.quit(1);
+  }
+}
+
+class MissingBrowserError extends Error {
+  constructor() {
+    super(NO_BROWSER_MESSAGE);
+  }
+}
+
+function toState(win: BrowserWindow): WindowState {
+  const b = win.getNormalBounds();
+  return { width: b.width, height: b.height, x: b.x, y: b.y };
+}

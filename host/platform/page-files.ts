@@ -1,0 +1,87 @@
+import { readFileSync, statSync } from 'node:fs';
+import { extname, isAbsolute, relative, resolve } from 'node:path';
+
+/** The page's stable origin: local storage is kept per origin, port included. */
+export const APP_HOST = 'app.quivera.localhost';
+export const APP_ORIGIN = `http://${APP_HOST}`;
+export const APP_URL = `${APP_ORIGIN}/`;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The file under `root` that a URL path names, or null when it would leave the root. */
+export function resolveUnderRoot(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split(/[?#]/)[0]!);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const inner = decoded.replace(/^[/\\]+/, '') || 'index.html';
+  const full = resolve(root, inner);
+  const rel = relative(root, full);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+  return full;
+}
+
+export interface PageResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * Answers one request of the app origin from the page's folder: GET and HEAD of files
+ * inside it, 404 for anything else there, 405 for other methods.
+ */
+export function answerPageRequest(root: string, url: string, method: string): PageResponse {
+  if (method !== 'GET' && method !== 'HEAD') {
+    return { status: 405, headers: { allow: 'GET, HEAD' }, body: Buffer.alloc(0) };
+  }
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = '';
+  }
+  const file = resolveUnderRoot(resolve(root), path);
+  let body: Buffer | null = null;
+  try {
+    if (file && statSync(file).isFile()) body = readFileSync(file);
+  } catch {
+    body = null;
+  }
+  if (!file || !body) {
+    return {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: Buffer.from('Not found'),
+    };
+  }
+  return {
+    status: 200,
+    headers: {
+      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    },
+    body: method === 'HEAD' ? Buffer.alloc(0) : body,
+  };
+}

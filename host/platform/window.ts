@@ -1,0 +1,384 @@
+import { EventEmitter } from 'node:events';
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import type { Rect } from '../window-state';
+import { Bridge, type BridgeHandler } from './bridge';
+import { answerPageRequest } from './page-files';
+
+export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface WindowOptions {
+  browserPath: string;
+  profileDir: string;
+  headless: boolean;
+  /** Development: the page's web security is relaxed. */
+  dev: boolean;
+  size: { width: number; height: number };
+  position?: { x: number; y: number } | undefined;
+  /** The folder whose files the app origin serves; none when a development server does. */
+  pageRoot?: string | undefined;
+  /** The origin whose main frame may use the bridge. */
+  appOrigin: string;
+  platform: string;
+  handle: BridgeHandler;
+  log: (message: string) => void;
+  /** How often the window's bounds are read (there is no event for a move). */
+  pollMs?: number;
+}
+
+/**
+ * Shown from launch until the page arrives: an empty document in the window's background
+ * colour. The bridge is installed while it shows, before the page's first script can run.
+ */
+const PLACEHOLDER =
+  'data:text/html,' +
+  encodeURIComponent(
+    '<!doctype html><html style="background:#0c0c0f"><head><title>Quivera</title></head></html>',
+  );
+
+/** Flags of the window's browser; the sandbox stays on unless the process runs as root. */
+export function browserArgs(options: WindowOptions, isRoot: boolean): string[] {
+  const args = [
+    `--app=${PLACEHOLDER}`,
+    `--user-data-dir=${options.profileDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--autoplay-policy=no-user-gesture-required',
+    `--window-size=${options.size.width},${options.size.height}`,
+  ];
+  if (options.position) args.push(`--window-position=${options.position.x},${options.position.y}`);
+  if (options.headless) args.push('--headless=new');
+  if (isRoot) args.push('--no-sandbox');
+  if (options.dev) args.push('--disable-web-security');
+  args.push('--remote-debugging-pipe');
+  return args;
+}
+
+/**
+ * Answers the app origin's requests from the page folder over the DevTools session, so no
+ * server port is open and the origin never changes.
+ */
+async function serveAppOrigin(session: CDPSession, origin: string, root: string): Promise<void> {
+  session.on(
+    'Fetch.requestPaused',
+    (e: { requestId: string; request: { url: string; method: string } }) => {
+      const answer = answerPageRequest(root, e.request.url, e.request.method);
+      session
+        .send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: answer.status,
+          responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({
+            name,
+            value,
+          })),
+          body: answer.body.toString('base64'),
+        })
+        .catch(() => {
+          // the document went away meanwhile
+        });
+    },
+  );
+  await session.send('Fetch.enable', {
+    patterns: [{ urlPattern: `${origin}/*`, requestStage: 'Request' }],
+  });
+}
+
+interface WindowInfo {
+  windowId: number;
+  bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+}
+
+/**
+ * The main window: a browser window in app mode, driven over the DevTools pipe. Events:
+ * "ready-to-show", "resize", "move", "maximize", "unmaximize", "minimize", "restore",
+ * "close" (about to close), "closed", "console" (level, text) and "new-window" (url).
+ */
+export class BrowserWindow extends EventEmitter {
+  private destroyed = false;
+  private closing = false;
+  private state: WindowStateName = 'normal';
+  private bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private normal: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private poller: ReturnType<typeof setInterval> | null = null;
+  private refreshing: Promise<void> | null = null;
+  private shown = false;
+  private progress = -1;
+  private bridge: Bridge | null = null;
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly windowId: number,
+    readonly browserVersion: string,
+  ) {
+    super();
+  }
+
+  /** Starts the browser with its window showing the placeholder, with the bridge in place. */
+  static async open(options: WindowOptions): Promise<BrowserWindow> {
+    const isRoot = process.getuid?.() === 0;
+    const browser = await puppeteer.launch({
+      executablePath: options.browserPath,
+      pipe: true,
+      headless: options.headless,
+      ignoreDefaultArgs: true,
+      args: browserArgs(options, isRoot),
+      defaultViewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      protocolTimeout: 60_000,
+    });
+    try {
+      const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
+      const page = await target.asPage();
+      const session = await target.createCDPSession();
+      const { frameTree } = (await session.send('Page.getFrameTree')) as {
+        frameTree: { frame: { id: string } };
+      };
+      const info = (await session.send('Browser.getWindowForTarget')) as WindowInfo;
+      const win = new BrowserWindow(browser, page, session, info.windowId, await browser.version());
+      win.takeBounds(info.bounds);
+      if (options.pageRoot) await serveAppOrigin(session, options.appOrigin, options.pageRoot);
+      win.bridge = await Bridge.install(session, {
+        appOrigin: options.appOrigin,
+        mainFrameId: frameTree.frame.id,
+        platform: options.platform,
+        handle: options.handle,
+        log: options.log,
+      });
+      win.wire(target, options.pollMs ?? 250);
+      return win;
+    } catch (err) {
+      await browser.close().catch(() => {});
+      throw err;
+    }
+  }
+
+  private wire(mainTarget: Target, pollMs: number): void {
+    this.page.on('console', (msg) => {
+      const where = msg.location();
+      const suffix = where.url ? ` (${where.url}:${(where.lineNumber ?? 0) + 1})` : '';
+      this.emit('console', msg.type(), `${msg.text()}${suffix}`);
+    });
+    this.browser.on('targetcreated', (target: Target) => {
+      if (target !== mainTarget && target.type() === 'page') void this.refuseWindow(target);
+    });
+    this.page.on('close', () => this.finish());
+    this.browser.on('disconnected', () => this.finish());
+    this.poller = setInterval(() => void this.refresh(), pollMs);
+    this.poller.unref();
+  }
+
+  /** A new window never opens: it is closed at once and its address handed on. */
+  private async refuseWindow(target: Target): Promise<void> {
+    let url = target.url();
+    if (!url || url === 'about:blank') {
+      url = await new Promise<string>((resolve) => {
+        const timer = setTimeout(() => done(url), 3000);
+        const onChange = (t: Target) => {
+          if (t === target && t.url() && t.url() !== 'about:blank') done(t.url());
+        };
+        const done = (value: string) => {
+          clearTimeout(timer);
+          this.browser.off('targetchanged', onChange);
+          resolve(value);
+        };
+        this.browser.on('targetchanged', onChange);
+      });
+    }
+    try {
+      const popup = await target.asPage();
+      await popup.close();
+    } catch {
+      // already gone
+    }
+    this.emit('new-window', url);
+  }
+
+  private takeBounds(b: WindowInfo['bounds']): void {
+    this.bounds = {
+      x: b.left ?? this.bounds.x,
+      y: b.top ?? this.bounds.y,
+      width: b.width ?? this.bounds.width,
+      height: b.height ?? this.bounds.height,
+    };
+    this.state = (b.windowState as WindowStateName | undefined) ?? this.state;
+    if (this.state === 'normal') this.normal = { ...this.bounds };
+  }
+
+  /** Reads the window's bounds and state and reports what changed. */
+  refresh(): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    this.refreshing ??= this.readBounds().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async readBounds(): Promise<void> {
+    let info: WindowInfo;
+    try {
+      info = (await this.session.send('Browser.getWindowForTarget')) as WindowInfo;
+    } catch {
+      return;
+    }
+    const before = { state: this.state, bounds: this.bounds };
+    this.takeBounds(info.bounds);
+    if (before.state !== this.state) {
+      if (this.state === 'maximized') this.emit('maximize');
+      else if (before.state === 'maximized') this.emit('unmaximize');
+      if (this.state === 'minimized') this.emit('minimize');
+      else if (before.state === 'minimized') this.emit('restore');
+    }
+    const b = this.bounds;
+    if (b.width !== before.bounds.width || b.height !== before.bounds.height) this.emit('resize');
+    if (b.x !== before.bounds.x || b.y !== before.bounds.y) this.emit('move');
+  }
+
+  private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds,
+    } as never);
+  }
+
+  /** Waits (a little) until the window reports the state asked for; window managers lag. */
+  private async settle(want: (s: WindowStateName) => boolean): Promise<void> {
+    for (let i = 0; i < 40 && !this.destroyed; i += 1) {
+      await this.refresh();
+      if (want(this.state)) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  async loadURL(url: string): Promise<void> {
+    try {
+      await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+      await this.session.send('Page.resetNavigationHistory').catch(() => {});
+    } finally {
+      if (!this.shown && !this.destroyed) {
+        this.shown = true;
+        this.emit('ready-to-show');
+      }
+    }
+  }
+
+  /** The displays' work areas as the browser sees them (the window's own display). */
+  async workAreas(): Promise<Rect[]> {
+    const { result } = (await this.session.send('Runtime.evaluate', {
+      expression:
+        '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+      returnByValue: true,
+    })) as { result: { value?: Rect } };
+    return result.value ? [result.value] : [];
+  }
+
+  /** The frame's size: window size minus content size. */
+  async frameSize(): Promise<{ width: number; height: number }> {
+    const { result } = (await this.session.send('Runtime.evaluate', {
+      expression: '({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })',
+      returnByValue: true,
+    })) as { result: { value?: { width: number; height: number } } };
+    return result.value ?? { width: 0, height: 0 };
+  }
+
+  async setBounds(rect: Partial<Rect>): Promise<void> {
+    if (this.state !== 'normal') {
+      await this.setWindowBounds({ windowState: 'normal' });
+      await this.settle((s) => s === 'normal');
+    }
+    const bounds: Record<string, number> = {};
+    if (rect.x !== undefined) bounds.left = rect.x;
+    if (rect.y !== undefined) bounds.top = rect.y;
+    if (rect.width !== undefined) bounds.width = rect.width;
+    if (rect.height !== undefined) bounds.height = rect.height;
+    await this.setWindowBounds(bounds);
+    await this.refresh();
+  }
+
+  async maximize(): Promise<void> {
+    await this.setWindowBounds({ windowState: 'maximized' });
+    await this.settle((s) => s === 'maximized');
+  }
+
+  async unmaximize(): Promise<void> {
+    await this.setWindowBounds({ windowState: 'normal' });
+    await this.settle((s) => s === 'normal');
+  }
+
+  async minimize(): Promise<void> {
+    await this.setWindowBounds({ windowState: 'minimized' });
+    await this.settle((s) => s === 'minimized');
+  }
+
+  /** Restores a minimised window and brings it to the front. */
+  async focus(): Promise<void> {
+    if (this.state === 'minimized') {
+      await this.setWindowBounds({ windowState: 'normal' });
+      await this.settle((s) => s !== 'minimized');
+    }
+    await this.page.bringToFront();
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  /** The bounds the window has, or would have when not maximised or minimised. */
+  getNormalBounds(): Rect {
+    return { ...this.normal };
+  }
+
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (!this.destroyed) this.bridge?.send(channel, payload);
+  }
+
+  /** No portable taskbar call on every system: the value is kept for whoever asks. */
+  setProgressBar(value: number): void {
+    this.progress = value;
+  }
+
+  getProgressBar(): number {
+    return this.progress;
+  }
+
+  /** Closes the window: "close" first (with fresh bounds), then "closed" once it is gone. */
+  async close(): Promise<void> {
+    if (this.destroyed || this.closing) return;
+    await this.refresh();
+    this.beginClose();
+    await this.browser.close().catch(() => {});
+    this.finish();
+  }
+
+  private beginClose(): void {
+    if (this.closing) return;
+    this.closing = true;
+    if (this.poller) clearInterval(this.poller);
+    this.emit('close');
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.beginClose();
+    this.destroyed = true;
+    this.browser.close().catch(() => {});
+    this.emit('closed');
+  }
+}
