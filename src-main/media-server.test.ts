@@ -272,6 +272,25 @@ describe('host and origin checks', () => {
     expect(r.body.toString()).toBe('Forbidden');
   });
 
+  it.each([
+    [{}, [ms.PAGE_ORIGIN]],
+    [{ QUIVERA_DEV: '1' }, [ms.PAGE_ORIGIN, 'http://localhost:5173']],
+    [
+      { QUIVERA_DEV: '1', QUIVERA_DEV_SERVER_URL: 'http://127.0.0.1:3000/app/' },
+      [ms.PAGE_ORIGIN, 'http://127.0.0.1:3000'],
+    ],
+    [{ QUIVERA_DEV: '0', QUIVERA_DEV_SERVER_URL: 'http://localhost:3000/' }, [ms.PAGE_ORIGIN]],
+  ])('allows the page origins of the run %o', (env, origins) => {
+    vi.stubEnv('QUIVERA_DEV', undefined);
+    vi.stubEnv('QUIVERA_DEV_SERVER_URL', undefined);
+    for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
+    try {
+      expect([...ms.pageOrigins()]).toEqual(origins);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('allows the page origin and no other', async () => {
     const page = await get(`/video/1/${clip}`, { headers: { Origin: ms.PAGE_ORIGIN } });
     expect(page.headers['access-control-allow-origin']).toBe(ms.PAGE_ORIGIN);

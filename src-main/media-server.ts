@@ -44,7 +44,8 @@ export const REG_ROW_TTL_MS = 1000;
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 /** The page's own origin; the development server's is added in a development run. */
 export const PAGE_ORIGIN = 'http://app.quivera.localhost';
-const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/** Where a development run loads the page from, unless `QUIVERA_DEV_SERVER_URL` says otherwise. */
+const DEFAULT_DEV_SERVER_URL = 'http://localhost:5173/';
 /** Read size of streamed bodies: large reads keep a 1 GiB video flowing at disk speed. */
 const STREAM_CHUNK = 256 * 1024;
 
@@ -87,11 +88,19 @@ export function mimeFor(path: string): string {
 
 export type Headers = Record<string, string | number>;
 
-let allowedOrigins: ReadonlySet<string> = defaultOrigins();
+let allowedOrigins: ReadonlySet<string> = pageOrigins();
 
-function defaultOrigins(): ReadonlySet<string> {
-  const dev = process.env.QUIVERA_DEV === '1' ? DEV_SERVER_ORIGINS : [];
-  return new Set([PAGE_ORIGIN, ...dev]);
+/** The origins the page is served from: its own, and in a development run the dev server's. */
+export function pageOrigins(): ReadonlySet<string> {
+  const origins = new Set([PAGE_ORIGIN]);
+  if (process.env.QUIVERA_DEV === '1') {
+    try {
+      origins.add(new URL(process.env.QUIVERA_DEV_SERVER_URL || DEFAULT_DEV_SERVER_URL).origin);
+    } catch {
+      // A malformed development URL allows nothing extra.
+    }
+  }
+  return origins;
 }
 
 /**
@@ -624,7 +633,7 @@ export interface MediaServerOptions {
 
 /** Listens on 127.0.0.1 with a port the system picks; resolves with the base URL. */
 export function startMediaServer(opts: MediaServerOptions = {}): Promise<string> {
-  allowedOrigins = opts.origins ? new Set(opts.origins) : defaultOrigins();
+  allowedOrigins = opts.origins ? new Set(opts.origins) : pageOrigins();
   return new Promise((done, fail) => {
     let host = '';
     const srv = createServer((req, res) => void handle(req, res, host));
