@@ -197,7 +197,12 @@ describe('dispatch and lookups', () => {
   });
 
   it('ignores extra and empty segments and serves any live row under /video', async () => {
-    for (const path of [`/video/1/${clip}/extra`, `/video//1/${clip}`]) {
+    for (const path of [
+      `/video/1/${clip}/extra`,
+      `/video//1/${clip}`,
+      `//video/1/${clip}`,
+      `/thumb/../video/./1/${clip}?x=1`,
+    ]) {
       expect((await get(path)).body.toString()).toBe('clipbytes');
     }
     const img = await get(`/video/1/${picture}`, { headers: { Range: 'bytes=0-2' } });
@@ -239,6 +244,23 @@ describe('dispatch and lookups', () => {
     expect((await get('/wasm/x.js', { method: 'OPTIONS', headers: origin })).status).toBe(204);
     const other = await get('/image/1/5', { method: 'OPTIONS', headers: origin });
     expect([other.status, other.body.length]).toEqual([404, 0]);
+  });
+
+  it('grants grid encode slots first come, first served, never more than the limit', async () => {
+    for (let i = 0; i < ms.GRID_GEN_MAX; i++) await ms.acquireGenSlot();
+    const order: number[] = [];
+    const waiting = [1, 2].map((n) => ms.acquireGenSlot().then(() => order.push(n)));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    ms.releaseGenSlot();
+    await waiting[0];
+    expect(order).toEqual([1]);
+    ms.releaseGenSlot();
+    await waiting[1];
+    for (let i = 0; i < ms.GRID_GEN_MAX; i++) ms.releaseGenSlot();
+    // All slots are free again: as many as the limit are granted at once.
+    await Promise.all(Array.from({ length: ms.GRID_GEN_MAX }, () => ms.acquireGenSlot()));
+    for (let i = 0; i < ms.GRID_GEN_MAX; i++) ms.releaseGenSlot();
   });
 
   it('keeps a registry row for one second after reading it', () => {

@@ -584,10 +584,23 @@ function idSegment(text: string | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * The request target as a URL: the parser resolves "." and ".." segments and leaves the
+ * segments percent-encoded. An origin-form target is put behind a fixed origin by text, so that
+ * one starting with "//" stays a path instead of naming a host.
+ */
+function requestUrl(target: string): URL | null {
+  try {
+    return new URL(target.startsWith('/') ? `http://127.0.0.1${target}` : target);
+  } catch {
+    return null;
+  }
+}
+
 async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
   lastMediaRequestAt = Date.now();
-  // The URL parser resolves "." and ".." segments; segments stay percent-encoded.
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const url = requestUrl(req.url ?? '/');
+  if (!url) return notFound(res);
   const segments = url.pathname.split('/').filter((s) => s !== '');
   const [type = '', libText, fileText, ...extra] = segments;
 
