@@ -501,6 +501,26 @@ describe('image derivatives', () => {
     expect(await size(thumb.body)).toEqual(['webp', 64, 48]);
   });
 
+  it.each([
+    ['claims 30000 x 30000 pixels', () => withHeicSize(Buffer.from(HEIC_64X48, 'base64'), 30000)],
+    ['is cut short', () => Buffer.from(HEIC_64X48, 'base64').subarray(0, 300)],
+    ['is no HEIC at all', () => Buffer.from('plain text')],
+  ])('serves a HEIC that %s as itself with no-store', async (_label, bytes) => {
+    const before = cacheFiles().length;
+    const data = bytes();
+    const id = addFile(`i/bad-${nextId}.heic`, data);
+    for (const path of [`/image/1/${id}`, `/thumb/1/${id}`, `/grid-thumb/1/${id}/400`]) {
+      const r = await get(path);
+      expect([r.status, r.headers['content-type'], r.headers['cache-control']], path).toEqual([
+        200,
+        'image/heic',
+        'no-store',
+      ]);
+      expect(r.body.equals(data)).toBe(true);
+    }
+    expect(cacheFiles().length).toBe(before);
+  });
+
   it('redirects a full request of an ordinary image to its plain path', async () => {
     const id = addFile('i/plain.jpg', await jpeg(10, 10));
     const r = await get(`/image/1/${id}?full`);
@@ -611,6 +631,16 @@ function withJpegSize(jpg: Buffer, width: number, height: number): Buffer {
     i += 2 + len;
   }
   throw new Error('no frame header');
+}
+
+/** A copy of a HEIC whose image-size boxes claim a square of `edge` pixels. */
+function withHeicSize(heic: Buffer, edge: number): Buffer {
+  const out = Buffer.from(heic);
+  for (let i = out.indexOf('ispe'); i >= 0; i = out.indexOf('ispe', i + 4)) {
+    out.writeUInt32BE(edge, i + 8);
+    out.writeUInt32BE(edge, i + 12);
+  }
+  return out;
 }
 
 // A 64 × 48 HEIC still made with libheif's encoder: no tool here can write HEIC at test time.

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { extname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Sharp, SharpConstructor, SharpOptions } from 'sharp';
 import { ffmpegPath } from '../ffmpeg-path';
 import { writeDerived } from './derived-file';
@@ -185,20 +186,91 @@ export async function convertWithFfmpeg(
   }
 }
 
-interface HeicDecoded {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
-type HeicDecode = (input: { buffer: Uint8Array }) => Promise<HeicDecoded>;
-let heicDecoder: HeicDecode | undefined;
+/** Decoding more pixels than libvips accepts by default would only end in a failed encode. */
+export const MAX_DECODE_PIXELS = 268_402_689;
+/** A HEIC decode that takes longer than this is taken for hung; its thread is ended. */
+const HEIC_DECODE_TIMEOUT_MS = 120_000;
 
-/** Decodes a HEIC/HEIF still to RGBA with libheif (built for WebAssembly), loaded on first use. */
+// libheif runs as WebAssembly, synchronously: on the backend thread one large photo would stall
+// every request and API call, so it decodes in a thread of its own. The dimensions are read
+// before the pixels, so a huge image is refused instead of filling the memory.
+const HEIC_WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const decoder = require(workerData.modulePath);
+parentPort.on('message', async ({ id, buffer, maxPixels }) => {
+  let images;
+  try {
+    images = await decoder.all({ buffer });
+    const first = images[0];
+    if (!first || !(first.width > 0 && first.height > 0)) throw new Error('HEIC image has no pixels');
+    if (first.width * first.height > maxPixels) throw new Error('HEIC image is too large to decode');
+    const { width, height, data } = await first.decode();
+    parentPort.postMessage({ id, width, height, data }, [data.buffer]);
+  } catch (err) {
+    parentPort.postMessage({ id, error: String((err && err.message) || err) });
+  } finally {
+    if (images && images.dispose) images.dispose();
+  }
+});
+`;
+
+type HeicReply = { id: number; error: string } | ({ id: number } & RawImage);
+interface HeicTask {
+  resolve: (image: RawImage) => void;
+  reject: (err: Error) => void;
+  timer: NodeJS.Timeout;
+}
+
+let heicWorker: Worker | null = null;
+const heicTasks = new Map<number, HeicTask>();
+let nextHeicTask = 1;
+
+function failHeicTasks(err: Error): void {
+  for (const task of heicTasks.values()) {
+    clearTimeout(task.timer);
+    task.reject(err);
+  }
+  heicTasks.clear();
+}
+
+function heicDecoder(): Worker {
+  if (heicWorker) return heicWorker;
+  const modulePath = createRequire(import.meta.url).resolve('heic-decode');
+  const worker = new Worker(HEIC_WORKER_SOURCE, { eval: true, workerData: { modulePath } });
+  // Idle, it must not keep a process alive; while a task waits, its timer does.
+  worker.unref();
+  worker.on('message', (reply: HeicReply) => {
+    const task = heicTasks.get(reply.id);
+    if (!task) return;
+    heicTasks.delete(reply.id);
+    clearTimeout(task.timer);
+    if ('error' in reply) task.reject(new Error(reply.error));
+    else task.resolve({ data: reply.data, width: reply.width, height: reply.height });
+  });
+  const lost = (err: Error) => {
+    if (heicWorker === worker) heicWorker = null;
+    failHeicTasks(err);
+  };
+  worker.on('error', lost);
+  worker.on('exit', () => lost(new Error('The HEIC decoder stopped')));
+  heicWorker = worker;
+  return worker;
+}
+
+/** Decodes a HEIC/HEIF still to RGBA with libheif, in a thread of its own. */
 export async function decodeHeic(source: string): Promise<RawImage> {
-  heicDecoder ??= createRequire(import.meta.url)('heic-decode') as HeicDecode;
-  const decoded = await heicDecoder({ buffer: await readFile(source) });
-  if (!(decoded.width > 0 && decoded.height > 0)) throw new Error('HEIC image has no pixels');
-  return { data: decoded.data, width: decoded.width, height: decoded.height };
+  const buffer = await readFile(source);
+  const worker = heicDecoder();
+  const id = nextHeicTask++;
+  return new Promise<RawImage>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      heicTasks.delete(id);
+      reject(new Error('HEIC decoding timed out'));
+      void worker.terminate();
+    }, HEIC_DECODE_TIMEOUT_MS);
+    heicTasks.set(id, { resolve, reject, timer });
+    worker.postMessage({ id, buffer, maxPixels: MAX_DECODE_PIXELS });
+  });
 }
 
 /**
