@@ -1,0 +1,301 @@
+// Bringing the rows of `files` into line with the walk: folders keep their rows across
+// renames by (device, inode); media files by (device, inode), content hash, or size, time and
+// type; rows of what has gone are soft-deleted only when the scan may reconcile.
+import type { LiveDirRow, LiveMediaRow } from './catalogue';
+import {
+  type FileIdentity,
+  type MediaType,
+  NULL_IDENTITY,
+  hashFile,
+  statIdentity,
+} from './identity';
+import { type ScanState, lastComponent, parentOf } from './scan-state';
+import { withinDepth } from './walk';
+
+const inodeKey = (dev: number, ino: number): string => `${dev}:${ino}`;
+const sigKey = (size: number, mtime: number, type: MediaType): string => `${size}:${mtime}:${type}`;
+
+/** Writes the folder rows for the walked folders, following renamed folders by identity. */
+export async function reconcileFolders(
+  s: ScanState,
+  walkedDirs: string[],
+  reconcile: boolean,
+): Promise<void> {
+  const { cat } = s;
+  const walked = new Set(walkedDirs);
+  const present = new Set<string>();
+  const needIdentity: string[] = [];
+  const missing: LiveDirRow[] = [];
+  const missingByInode = new Map<string, LiveDirRow>();
+  for (const row of cat.liveDirs()) {
+    if (walked.has(row.path)) {
+      present.add(row.path);
+      if (row.fs_dev === null || row.fs_ino === null) needIdentity.push(row.path);
+    } else {
+      missing.push(row);
+      if (row.fs_dev !== null && row.fs_ino !== null) {
+        missingByInode.set(inodeKey(row.fs_dev, row.fs_ino), row);
+      }
+    }
+  }
+
+  // Identities of folders without a live row, then of present rows that lack one. Taking
+  // them in lanes changes nothing: the matching below still goes one folder after the other.
+  const fresh = walkedDirs.filter((p) => !present.has(p));
+  const freshIds = await identities(s, fresh);
+  const remembered = new Map<string, { dev: number; ino: number }>();
+  const claimed = new Set<number>();
+  const moved: string[] = [];
+  fresh.forEach((path, i) => {
+    const { dev, ino } = freshIds[i] ?? NULL_IDENTITY;
+    if (dev === null || ino === null) return;
+    remembered.set(path, { dev, ino });
+    const row = missingByInode.get(inodeKey(dev, ino));
+    if (!row || claimed.has(row.id)) return;
+    cat.moveDir(row.id, path, lastComponent(path), dev, ino, s.scanTime);
+    claimed.add(row.id);
+    s.cacheDirId(path, row.id);
+    moved.push(path);
+  });
+  const presentIds = await identities(s, needIdentity);
+  needIdentity.forEach((path, i) => {
+    const { dev, ino } = presentIds[i] ?? NULL_IDENTITY;
+    if (dev !== null && ino !== null) remembered.set(path, { dev, ino });
+  });
+
+  // Parents before children; a folder moved above is cached and not written again.
+  const ensureDir = (path: string): number | null => {
+    if (path === '' || path === '.') return null;
+    const cached = s.cachedDirId(path);
+    if (cached !== undefined) return cached;
+    const dirId = ensureDir(parentOf(path));
+    const id = cat.upsertDir(path, lastComponent(path), dirId, s.scanTime);
+    s.cacheDirId(path, id);
+    return id;
+  };
+  cat.transaction(() => {
+    for (const path of walkedDirs) ensureDir(path);
+  });
+  if (moved.length > 0) {
+    cat.transaction(() => {
+      for (const path of moved) {
+        const id = s.getDirId(path);
+        if (id !== null) cat.setDirParent(id, s.getDirId(parentOf(path)));
+      }
+    });
+  }
+  if (remembered.size > 0) {
+    cat.transaction(() => {
+      for (const [path, { dev, ino }] of remembered) {
+        const id = s.getDirId(path);
+        if (id !== null) cat.setDirIdentity(id, dev, ino);
+      }
+    });
+  }
+  if (reconcile) {
+    cat.transaction(() => {
+      for (const row of missing) {
+        if (!claimed.has(row.id) && withinDepth(row.path, s.limit))
+          cat.softDelete(row.id, s.scanTime);
+      }
+    });
+  }
+}
+
+async function identities(s: ScanState, paths: string[]): Promise<FileIdentity[]> {
+  const out: FileIdentity[] = new Array<FileIdentity>(paths.length);
+  await s.pool(paths.length, async (i) => {
+    out[i] = await statIdentity(s.abs(paths[i] as string));
+  });
+  return out;
+}
+
+/** One walked media file, by path and type. */
+export interface WalkedMedia {
+  path: string;
+  type: MediaType;
+}
+
+/** An entry of the indexing list: an existing row that needs reading, or a new file. */
+export interface IndexEntry {
+  relPath: string;
+  type: MediaType;
+  isNew: boolean;
+  /** Taken before the move detection; null for an existing row. */
+  identity: FileIdentity | null;
+  hash: Buffer | null;
+}
+
+export interface Classified {
+  /** Existing rows that lack dimensions (or, for a video, a codec), in listing order. */
+  needsDims: IndexEntry[];
+  backfill: { row: LiveMediaRow; path: string }[];
+  candidates: WalkedMedia[];
+  missing: LiveMediaRow[];
+}
+
+/** Sorts the walked media files against the live rows; unchanged and excluded count as done. */
+export function classifyFiles(s: ScanState, media: WalkedMedia[]): Classified {
+  const existing = new Map<string, LiveMediaRow>();
+  const walked = new Set(media.map((m) => m.path));
+  const missing: LiveMediaRow[] = [];
+  for (const row of s.cat.liveMedia()) {
+    if (walked.has(row.path)) existing.set(row.path, row);
+    else missing.push(row);
+  }
+  const excluded = new Set(s.cat.excludedPaths());
+  const out: Classified = { needsDims: [], backfill: [], candidates: [], missing };
+  for (const m of media) {
+    const row = existing.get(m.path);
+    if (!row) {
+      if (excluded.has(m.path)) s.countDone();
+      else out.candidates.push(m);
+    } else if (row.width === null || (row.file_type === 'video' && row.video_codec === null)) {
+      out.needsDims.push({
+        relPath: m.path,
+        type: row.file_type,
+        isNew: false,
+        identity: null,
+        hash: null,
+      });
+    } else if (
+      row.mtime === null ||
+      row.fs_ino === null ||
+      (s.data.useContentHash && row.content_sha256 === null)
+    ) {
+      out.backfill.push({ row, path: m.path });
+    } else {
+      s.countDone();
+    }
+  }
+  return out;
+}
+
+/** Takes identity (and, when asked, the hash) of rows whose stored identity is incomplete. */
+export async function backfillIdentities(
+  s: ScanState,
+  list: Classified['backfill'],
+): Promise<void> {
+  await s.pool(list.length, async (i) => {
+    const { row, path } = list[i] as Classified['backfill'][number];
+    const abs = s.abs(path);
+    const identity = await statIdentity(abs);
+    const hash = s.data.useContentHash && row.content_sha256 === null ? await hashFile(abs) : null;
+    s.cat.backfillIdentity(row.id, { ...identity, hash }, s.scanTime);
+    if (s.countDone()) s.emitProgress(lastComponent(path));
+  });
+}
+
+interface Candidate extends WalkedMedia {
+  identity: FileIdentity;
+  hash: Buffer | null;
+}
+
+/**
+ * Matches new files to missing rows and moves the matched rows; returns the unmatched files as
+ * new entries of the indexing list and the ids of the claimed rows.
+ */
+export async function detectMoves(
+  s: ScanState,
+  candidates: WalkedMedia[],
+  missing: LiveMediaRow[],
+): Promise<{ fresh: IndexEntry[]; claimed: Set<number> }> {
+  const byInode = new Map<string, LiveMediaRow>();
+  const byHash = new Map<string, LiveMediaRow>();
+  const bySig = new Map<string, LiveMediaRow[]>();
+  for (const row of missing) {
+    if (row.fs_dev !== null && row.fs_ino !== null)
+      byInode.set(inodeKey(row.fs_dev, row.fs_ino), row);
+    if (row.content_sha256 !== null) byHash.set(row.content_sha256.toString('hex'), row);
+    if (row.size !== null && row.mtime !== null) {
+      const key = sigKey(row.size, row.mtime, row.file_type);
+      const list = bySig.get(key);
+      if (list) list.push(row);
+      else bySig.set(key, [row]);
+    }
+  }
+
+  const taken: Candidate[] = new Array<Candidate>(candidates.length);
+  await s.pool(candidates.length, async (i) => {
+    const c = candidates[i] as WalkedMedia;
+    const abs = s.abs(c.path);
+    const identity = await statIdentity(abs);
+    const hash = s.data.useContentHash ? await hashFile(abs) : null;
+    taken[i] = { ...c, identity, hash };
+  });
+
+  const claimed = new Set<number>();
+  const unclaimed = (row: LiveMediaRow | undefined): row is LiveMediaRow =>
+    row !== undefined && !claimed.has(row.id);
+  const match = (c: Candidate): LiveMediaRow | null => {
+    const { dev, ino, size, mtime } = c.identity;
+    // An inode number is reused at once after a delete (ext4); a row only follows its inode
+    // when type and size agree as well.
+    if (dev !== null && ino !== null) {
+      const row = byInode.get(inodeKey(dev, ino));
+      if (unclaimed(row) && row.file_type === c.type && row.size === size) return row;
+    }
+    if (c.hash !== null) {
+      const row = byHash.get(c.hash.toString('hex'));
+      if (unclaimed(row) && row.file_type === c.type) return row;
+    }
+    if (size !== null && mtime !== null) {
+      const open = (bySig.get(sigKey(size, mtime, c.type)) ?? []).filter((r) => !claimed.has(r.id));
+      if (open.length === 1) return open[0] as LiveMediaRow;
+    }
+    return null;
+  };
+
+  const moves: { row: LiveMediaRow; c: Candidate }[] = [];
+  const fresh: IndexEntry[] = [];
+  for (const c of taken) {
+    const row = match(c);
+    if (row) {
+      claimed.add(row.id);
+      moves.push({ row, c });
+    } else {
+      fresh.push({
+        relPath: c.path,
+        type: c.type,
+        isNew: true,
+        identity: c.identity,
+        hash: c.hash,
+      });
+    }
+  }
+  if (moves.length > 0) {
+    s.cat.transaction(() => {
+      for (const { row, c } of moves) {
+        const dirId = s.getDirId(parentOf(c.path));
+        s.cat.moveFile(
+          row.id,
+          row.file_type,
+          c.path,
+          lastComponent(c.path),
+          dirId,
+          { ...c.identity, hash: c.hash },
+          s.scanTime,
+        );
+      }
+    });
+    for (let i = 0; i < moves.length; i++) s.countDone();
+    s.io.log(`detected ${moves.length} moved/renamed files (metadata preserved)`);
+  }
+  return { fresh, claimed };
+}
+
+/** Soft-deletes the missing media rows within depth that no move claimed; returns how many. */
+export function deleteMissingFiles(
+  s: ScanState,
+  missing: LiveMediaRow[],
+  claimed: Set<number>,
+): number {
+  let n = 0;
+  s.cat.transaction(() => {
+    for (const row of missing) {
+      if (claimed.has(row.id) || !withinDepth(row.path, s.limit)) continue;
+      if (s.cat.softDelete(row.id, s.scanTime)) n++;
+    }
+  });
+  return n;
+}
