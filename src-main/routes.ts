@@ -2,13 +2,37 @@
 // grouped by area in table order. A literal row goes before any parameter row of the same method
 // that could also match it (PUT /files/bulk before PUT /files/:id, GET /people/roles before
 // GET /people/:id).
+import { getLibraryDb } from './db';
 import * as appState from './handlers/app-state';
+import * as collections from './handlers/collections';
 import * as fsUtils from './handlers/fs-utils';
-import { asStr } from './lib/coerce';
+import * as libraries from './handlers/libraries';
+import * as notes from './handlers/notes';
+import { asNum, asNumArr, asStr, reqLib, toNumber } from './lib/coerce';
 import { AppError } from './lib/errors';
 import { type RouteEntry, route } from './lib/route';
+import { getWorkerPaths } from './lib/worker-paths';
 
 const OK = { ok: true } as const;
+
+/** The call's data as a record of fields; anything else has none. */
+function body(data: unknown): Record<string, unknown> {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {};
+}
+
+/** Only the name and description of a collection update, each only when sent. */
+function collectionChanges(data: unknown): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const key of ['name', 'description']) {
+    if (Object.hasOwn(body(data), key)) changes[key] = body(data)[key];
+  }
+  return changes;
+}
+
+const libDb = (data: unknown) => getLibraryDb(reqLib(data));
+const pathId = (text: string | undefined) => toNumber(text);
 
 /** The folder-picker path: the empty text when missing or null, refused when not text. */
 function folderPath(data: unknown): string {
@@ -54,10 +78,83 @@ export const ROUTES: readonly RouteEntry[] = [
   route('GET', '/fs/children', (_params, data) => fsUtils.listChildren(folderPath(data))),
   route('POST', '/fs/validate', (_params, data) => fsUtils.validatePath(asStr(data, 'path') ?? '')),
 
+  // Libraries: registering, scanning and removing library folders
+  route('GET', '/libraries', () => libraries.list()),
+  route('GET', '/libraries/:id/sample_images', ({ id }, data) =>
+    libraries.sampleImages(pathId(id), asNum(data, 'count')),
+  ),
+  route('PUT', '/libraries/:id', ({ id }, data) =>
+    libraries.rename(pathId(id), asStr(data, 'name') ?? null),
+  ),
+  route('DELETE', '/libraries/:id', ({ id }, _data, jobs) => libraries.deleteOne(pathId(id), jobs)),
+  route('POST', '/libraries/:id/open', ({ id }) => libraries.openFolder(pathId(id))),
+  route('POST', '/add_library', (_params, data, jobs) =>
+    libraries.addLibrary(body(data), jobs, getWorkerPaths()),
+  ),
+  route('POST', '/libraries/:id/relocate', ({ id }, data, jobs) =>
+    libraries.relocate(pathId(id), asStr(data, 'path'), jobs, getWorkerPaths()),
+  ),
+  route('POST', '/libraries/:id/update', ({ id }, data, jobs) =>
+    libraries.updateLibrary(pathId(id), body(data), jobs, getWorkerPaths()),
+  ),
+  route('POST', '/scan', (_params, data, jobs) => {
+    const libraryId = asNum(data, 'library_id');
+    if (libraryId === undefined) throw new AppError('provide library_id');
+    return libraries.scanLibrary(libraryId, jobs, getWorkerPaths());
+  }),
+
   // Jobs: the running jobs, and cancelling them all
   route('GET', '/jobs', (_params, _data, jobs) => ({ jobs: jobs.activeSnapshots() })),
   route('DELETE', '/jobs/cancel-all', (_params, _data, jobs) => ({
     success: true,
     cancelled: jobs.cancelAll(),
   })),
+  route('DELETE', '/jobs/:job_id/cancel', ({ job_id = '' }, _data, jobs) =>
+    libraries.cancelJob(job_id, jobs),
+  ),
+
+  // Collections and notes
+  route('GET', '/collections', (_params, data) => collections.list(libDb(data))),
+  route('GET', '/collections/:id', ({ id }, data) => collections.getOne(libDb(data), pathId(id))),
+  route('POST', '/collections', (_params, data) =>
+    collections.create(libDb(data), {
+      name: asStr(data, 'name'),
+      description: asStr(data, 'description'),
+    }),
+  ),
+  route('PUT', '/collections/:id', ({ id }, data) =>
+    collections.update(libDb(data), pathId(id), collectionChanges(data)),
+  ),
+  route('DELETE', '/collections/:id', ({ id }, data) =>
+    collections.remove(libDb(data), pathId(id)),
+  ),
+  route('POST', '/collections/:id/items', ({ id }, data) =>
+    collections.addItems(
+      libDb(data),
+      pathId(id),
+      asNumArr(data, 'file_ids') ?? asNumArr(data, 'file_id') ?? [],
+    ),
+  ),
+  route('DELETE', '/collections/:id/items/:file_id', ({ id, file_id }, data) =>
+    collections.removeItem(libDb(data), pathId(id), pathId(file_id)),
+  ),
+  route('GET', '/collections/:id/items', ({ id }, data) =>
+    collections.items(libDb(data), pathId(id), {
+      page: asNum(data, 'page'),
+      page_size: asNum(data, 'page_size'),
+      file_type: asStr(data, 'file_type'),
+      order: asStr(data, 'order'),
+    }),
+  ),
+  route('GET', '/files/:id/collections', ({ id }, data) =>
+    collections.collectionsForFile(libDb(data), pathId(id)),
+  ),
+  route('GET', '/files/:id/notes', ({ id }, data) => notes.list(libDb(data), pathId(id))),
+  route('POST', '/files/:id/notes', ({ id }, data) =>
+    notes.create(libDb(data), pathId(id), asStr(data, 'html'), asNum(data, 'at_sec')),
+  ),
+  route('PUT', '/notes/:id', ({ id }, data) =>
+    notes.update(libDb(data), pathId(id), asStr(data, 'html')),
+  ),
+  route('DELETE', '/notes/:id', ({ id }, data) => notes.remove(libDb(data), pathId(id))),
 ];

@@ -337,3 +337,52 @@ export interface UpdateCheckResult {
   version: string;
   releaseNotes: string | null;
 }
+
+// ---- Libraries ----
+
+/** A library as the library routes return it; `path_missing` only in the list. */
+export interface LibraryRecord {
+  id: number;
+  path: string;
+  name: string | null;
+  preview_count: number;
+  generate_snippets: number;
+  scan_intensity: number;
+  hash_on_import: number;
+  generate_thumbnails: number;
+  images_count: number;
+  videos_count: number;
+  total_files_count: number | null;
+  total_size_bytes: number;
+  last_scan_at: string | null;
+  path_missing?: boolean;
+}
+
+/** Body of "/add_library" and "/libraries/:id/update", read as sent. */
+export interface LibraryRequest {
+  path?: unknown;
+  name?: unknown;
+  preview_count?: unknown;
+  generate_snippets?: unknown;
+  scan_intensity?: unknown;
+  hash_on_import?: unknown;
+  generate_thumbnails?: unknown;
+}
+
+export interface ScanStartResult {
+  job_id: string;
+  library_id: number;
+  message: string;
+  /** Relocate only: the new root already held a catalogue. */
+  sidecar_found?: boolean;
+}
+
+export interface SampleImagesResult {
+  ids: number[];
+  items: { id: number; file_type: 'image' | 'video' }[];
+}
+
+export interface LibraryDeleteResult {
+  success: boolean;
+  message: string;
+}

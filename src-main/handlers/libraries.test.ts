@@ -1,0 +1,475 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeAllLibraryDbs,
+  closeRegistryDb,
+  getLibraryDb,
+  getRegistryDb,
+  openLibraryDbAt,
+} from '../db';
+import { JobManager } from '../jobs';
+import type { JobSnapshot } from '../lib/api-types';
+import { libraryDataDir } from '../paths';
+import * as libraries from './libraries';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// Stand-ins for the job workers. The scanner does what the file `.fake-scan` in the library
+// root says: "done", "error", or "write" (keeps writing to the catalogue until terminated).
+const SCANNER = `
+import { parentPort, workerData } from 'node:worker_threads';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+let mode = 'done';
+try { mode = readFileSync(workerData.libraryPath + '/.fake-scan', 'utf8').trim(); } catch {}
+parentPort.postMessage({ type: 'progress', done: 0, total: 0, current_file: '', phase: 'scanning' });
+if (mode === 'done') parentPort.postMessage({ type: 'done', done: 0, total: 0 });
+else if (mode === 'error') parentPort.postMessage({ type: 'error', error: 'Error: disk gone' });
+else if (mode === 'write') {
+  const Database = createRequire(${JSON.stringify(join(repoRoot, 'package.json'))})('better-sqlite3');
+  const db = new Database(workerData.dbPath);
+  const tick = () => {
+    db.prepare('UPDATE files SET deleted_at = NULL, size = size + 1').run();
+    setTimeout(tick, 2);
+  };
+  tick();
+}
+`;
+const PREVIEWS = `process.exit(0);`;
+const THUMBNAILS = `
+import { parentPort } from 'node:worker_threads';
+parentPort.postMessage({ type: 'progress', done: 0, total: 0 });
+parentPort.postMessage({ type: 'done', done: 0, total: 0 });
+`;
+
+let dir: string;
+let snapshots: JobSnapshot[];
+let jobs: JobManager;
+let scripts: libraries.ScanScripts;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qv-libraries-'));
+  vi.stubEnv('QUIVERA_DATA_DIR', join(dir, 'appdata'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const scriptDir = join(dir, 'scripts');
+  mkdirSync(scriptDir);
+  scripts = {
+    scanner: join(scriptDir, 'scanner.mjs'),
+    previews: join(scriptDir, 'previews.mjs'),
+    thumbnails: join(scriptDir, 'thumbnails.mjs'),
+  };
+  writeFileSync(scripts.scanner, SCANNER);
+  writeFileSync(scripts.previews, PREVIEWS);
+  writeFileSync(scripts.thumbnails, THUMBNAILS);
+  snapshots = [];
+  jobs = new JobManager(
+    {
+      send: (ch, p) => ch === 'job-update' && snapshots.push(p as JobSnapshot),
+      setProgressBar() {},
+    },
+    { log: { info() {}, error() {} } },
+  );
+});
+
+afterEach(async () => {
+  jobs.cancelAll();
+  await new Promise((r) => setTimeout(r, 20));
+  closeAllLibraryDbs();
+  closeRegistryDb();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function folder(name: string, mode?: string): string {
+  const root = join(dir, name);
+  mkdirSync(root, { recursive: true });
+  if (mode) writeFileSync(join(root, '.fake-scan'), mode);
+  return root;
+}
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (test()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const ended = (jobId: string) => () =>
+  snapshots.some((s) => s.job_id === jobId && s.status !== 'running');
+const kinds = () => snapshots.map((s) => `${s.job_type} ${s.status}`);
+const registryRows = () =>
+  getRegistryDb().prepare('SELECT * FROM libraries ORDER BY id').all() as Record<string, unknown>[];
+
+/** A catalogue at `root` holding one video and a filled statistics row, before the first scan. */
+function catalogueWithVideo(root: string) {
+  writeFileSync(join(root, 'v.mp4'), '');
+  const db = openLibraryDbAt(join(root, '.quivera'));
+  db.prepare(
+    "INSERT INTO files (file_type, path, filename) VALUES ('video', 'v.mp4', 'v.mp4')",
+  ).run();
+  db.prepare(
+    `UPDATE stats SET images_count = 2, videos_count = 1, total_files_count = 3,
+       total_size_bytes = 99, sample_image_ids = '[4,5]', last_scan_at = '2030-01-02 03:04:05'`,
+  ).run();
+  db.close();
+}
+
+describe('add, scan and the work after a finished scan', () => {
+  it('adds with defaults, copies the summary, then starts previews and, when asked, thumbnails', async () => {
+    const root = folder('photos');
+    catalogueWithVideo(root);
+    const added = libraries.addLibrary({ path: root }, jobs, scripts);
+    expect(added).toEqual({
+      job_id: expect.any(String),
+      library_id: 1,
+      message: 'Library scan started',
+    });
+    await until(() => kinds().includes('preview done'), 'the preview job');
+    expect(kinds()).toEqual([
+      'import running',
+      'import done',
+      'preview running',
+      'preview running',
+      'preview done',
+    ]);
+    expect(snapshots[0]).toMatchObject({ label: 'photos', library_id: 1 });
+    expect(libraries.list().libraries).toEqual([
+      {
+        id: 1,
+        path: root,
+        name: null,
+        preview_count: 5,
+        generate_snippets: 1,
+        scan_intensity: 50,
+        hash_on_import: 0,
+        generate_thumbnails: 0,
+        images_count: 2,
+        videos_count: 1,
+        total_files_count: 3,
+        total_size_bytes: 99,
+        last_scan_at: '2030-01-02 03:04:05',
+        path_missing: false,
+      },
+    ]);
+    expect(registryRows()[0]).toMatchObject({ db_location: 'sidecar', sample_image_ids: '[4,5]' });
+
+    snapshots = [];
+    const update = libraries.updateLibrary(
+      1,
+      { generate_thumbnails: 'yes', name: ' Pics ' },
+      jobs,
+      scripts,
+    );
+    expect(update.message).toBe('Library updated');
+    await until(() => kinds().includes('thumbnail done'), 'the thumbnail job');
+    await until(() => kinds().includes('preview done'), 'the preview job');
+    // Previews and thumbnails run side by side once the scan is done.
+    expect(
+      kinds()
+        .filter((k) => k.endsWith('done'))
+        .sort(),
+    ).toEqual(['import done', 'preview done', 'thumbnail done']);
+    expect(kinds().slice(0, 2)).toEqual(['import running', 'import done']);
+    expect(snapshots[0]?.label).toBe('Pics');
+  });
+
+  it.each(['error', 'cancel'])('starts nothing after a scan that ends in %s', async (how) => {
+    const root = folder('lib', how === 'error' ? 'error' : 'write');
+    catalogueWithVideo(root);
+    const { job_id } = libraries.addLibrary(
+      { path: root, generate_thumbnails: true },
+      jobs,
+      scripts,
+    );
+    if (how === 'cancel')
+      expect(libraries.cancelJob(job_id, jobs)).toMatchObject({ success: true });
+    await until(ended(job_id), 'the scan to end');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(kinds().filter((k) => !k.startsWith('import'))).toEqual([]);
+    expect(registryRows()[0]).toMatchObject({ last_scan_at: null, total_files_count: 0 });
+    expect(libraries.cancelJob(job_id, jobs)).toEqual({
+      success: false,
+      job_id,
+      message: 'Job not found or already completed',
+    });
+  });
+
+  it('refuses a second scan while one runs, and a rescan of a vanished root', async () => {
+    const root = folder('busy', 'write');
+    libraries.addLibrary({ path: root }, jobs, scripts);
+    expect(() => libraries.scanLibrary(1, jobs, scripts)).toThrow(
+      expect.objectContaining({
+        message: 'A scan is already running for this library',
+        code: 'SCAN_IN_PROGRESS',
+        library_id: 1,
+      }),
+    );
+    jobs.cancelAll();
+    getRegistryDb().prepare('UPDATE libraries SET total_files_count = 4').run();
+    rmSync(root, { recursive: true, force: true });
+    expect(() => libraries.scanLibrary(1, jobs, scripts)).toThrow(
+      expect.objectContaining({
+        message:
+          'The library folder can’t be found on disk. If it moved, use “Locate” on the Libraries page to point Quivera at its new location.',
+        code: 'LIBRARY_PATH_MISSING',
+        library_id: 1,
+      }),
+    );
+    expect(libraries.list().libraries[0]?.path_missing).toBe(true);
+    expect(() => libraries.scanLibrary(7, jobs, scripts)).toThrow('Library not found');
+  });
+});
+
+describe('registry rows', () => {
+  it('revives the row of a path added again, keeping its id and, without a new name, its name', async () => {
+    const root = folder('again');
+    const first = libraries.addLibrary(
+      { path: root, name: 'Trips', preview_count: '7.5' },
+      jobs,
+      scripts,
+    );
+    await until(ended(first.job_id), 'the first scan');
+    expect(registryRows()[0]).toMatchObject({ name: 'Trips', preview_count: 7.5 });
+    const second = libraries.addLibrary(
+      { path: root, preview_count: 99, scan_intensity: -4, hash_on_import: 'false' },
+      jobs,
+      scripts,
+    );
+    expect(second.library_id).toBe(first.library_id);
+    // A text "false" is a true flag: only false, 0, NaN and "" count as off.
+    expect(registryRows()[0]).toMatchObject({
+      name: 'Trips',
+      preview_count: 10,
+      scan_intensity: 0,
+      hash_on_import: 1,
+    });
+    await until(ended(second.job_id), 'the second scan');
+    expect(await libraries.deleteOne(1, jobs)).toEqual({
+      success: true,
+      message: 'Library 1 has been removed',
+    });
+    expect(await libraries.deleteOne(1, jobs)).toEqual({
+      success: false,
+      message: 'Library not found or already deleted',
+    });
+    const third = libraries.addLibrary({ path: root }, jobs, scripts);
+    expect(third.library_id).toBe(1);
+    expect(registryRows()).toHaveLength(1);
+    expect(registryRows()[0]).toMatchObject({
+      name: 'Trips',
+      deleted_at: null,
+      preview_count: 5,
+      hash_on_import: 0,
+    });
+    await until(ended(third.job_id), 'the third scan');
+    expect(snapshots.find((s) => s.job_id === third.job_id)?.label).toBe('again');
+  });
+
+  it('resets every omitted setting on update and clears the name', async () => {
+    const root = folder('settings');
+    const { job_id } = libraries.addLibrary(
+      {
+        path: root,
+        name: 'Named',
+        preview_count: 3,
+        generate_snippets: false,
+        scan_intensity: 90,
+        hash_on_import: 1,
+        generate_thumbnails: 1,
+      },
+      jobs,
+      scripts,
+    );
+    await until(ended(job_id), 'the scan');
+    libraries.updateLibrary(1, { path: root }, jobs, scripts);
+    expect(registryRows()[0]).toMatchObject({
+      name: null,
+      preview_count: 5,
+      generate_snippets: 1,
+      scan_intensity: 50,
+      hash_on_import: 0,
+      generate_thumbnails: 0,
+    });
+  });
+
+  it('refuses a missing or relative path and a root another live library has, storing nothing', async () => {
+    expect(() => libraries.addLibrary({}, jobs, scripts)).toThrow('provide path');
+    expect(() => libraries.addLibrary({ path: 'photos' }, jobs, scripts)).toThrow(
+      'The library folder must be given as a full path',
+    );
+    const a = folder('a');
+    const b = folder('b');
+    const first = libraries.addLibrary({ path: a }, jobs, scripts);
+    const second = libraries.addLibrary({ path: b }, jobs, scripts);
+    await until(() => ended(first.job_id)() && ended(second.job_id)(), 'both scans');
+    const before = registryRows();
+    expect(() => libraries.addLibrary({ path: `${a}/` }, jobs, scripts)).toThrow(
+      'Another library already uses that folder',
+    );
+    expect(() => libraries.updateLibrary(2, { path: a }, jobs, scripts)).toThrow(
+      'Another library already uses that folder',
+    );
+    expect(() => libraries.relocate(2, a, jobs, scripts)).toThrow(
+      'Another library already uses that folder',
+    );
+    expect(registryRows()).toEqual(before);
+  });
+
+  it('renames with a trimmed name, a blank one stored as null', () => {
+    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(folder('r'));
+    expect(libraries.rename(1, '  Holidays ').library).toMatchObject({ id: 1, name: 'Holidays' });
+    expect(libraries.rename(1, '   ').library.name).toBeNull();
+    expect(libraries.rename(1, '   ').library).not.toHaveProperty('path_missing');
+    expect(() => libraries.rename(9, 'x')).toThrow('Library not found');
+  });
+
+  it.each([
+    ['Holidays ', '/x/y', 'Holidays'],
+    [null, '/x/y/', 'y'],
+    ['  ', 'C:\\photos\\2020', '2020'],
+    [null, '/', 'Library'],
+  ])('labels %j at %s as %s', (name, root, label) => {
+    expect(libraries.libraryLabel(name, root)).toBe(label);
+  });
+});
+
+describe('relocate', () => {
+  it('checks the new folder, keeps settings, reports a found catalogue and removes the old husk', async () => {
+    const old = folder('old');
+    const { job_id } = libraries.addLibrary(
+      { path: old, preview_count: 2, name: 'Keep' },
+      jobs,
+      scripts,
+    );
+    await until(ended(job_id), 'the scan');
+    expect(() => libraries.relocate(1, '  ', jobs, scripts)).toThrow('provide path');
+    expect(() => libraries.relocate(1, join(dir, 'nowhere'), jobs, scripts)).toThrow(
+      'That folder can’t be found on disk',
+    );
+    writeFileSync(join(dir, 'file.txt'), 'x');
+    expect(() => libraries.relocate(1, join(dir, 'file.txt'), jobs, scripts)).toThrow(
+      'The chosen path is not a folder',
+    );
+    expect(() => libraries.relocate(5, old, jobs, scripts)).toThrow('Library not found');
+
+    const same = libraries.relocate(1, old, jobs, scripts);
+    expect(same).toMatchObject({ message: 'Library updated', sidecar_found: true });
+    await until(ended(same.job_id), 'the rescan');
+    expect(existsSync(join(old, '.quivera', 'library.db'))).toBe(true);
+
+    const moved = folder('moved');
+    const r = libraries.relocate(1, ` ${moved} `, jobs, scripts);
+    expect(r).toMatchObject({ library_id: 1, sidecar_found: false });
+    expect(registryRows()[0]).toMatchObject({ path: moved, name: 'Keep', preview_count: 2 });
+    // The old root held nothing but an empty catalogue: that husk is gone.
+    expect(readdirSync(old)).toEqual([]);
+  });
+
+  it.each([
+    ['a catalogue with only soft-deleted rows', true, false],
+    ['another entry beside it', false, true],
+  ])('keeps the old .quivera when it holds %s', async (_case, deletedRow, otherEntry) => {
+    const old = folder('old');
+    const { job_id } = libraries.addLibrary({ path: old }, jobs, scripts);
+    await until(ended(job_id), 'the scan');
+    if (deletedRow) {
+      getLibraryDb(1)
+        .prepare(
+          "INSERT INTO files (file_type, path, filename, deleted_at) VALUES ('image', 'a.jpg', 'a.jpg', 1)",
+        )
+        .run();
+    }
+    if (otherEntry) writeFileSync(join(old, 'notes.txt'), 'x');
+    libraries.relocate(1, folder('new'), jobs, scripts);
+    expect(existsSync(join(old, '.quivera', 'library.db'))).toBe(true);
+  });
+
+  it('moves an app-data catalogue to the new root’s folder name, so nothing is lost', async () => {
+    const old = folder('drive-a');
+    const id = Number(
+      getRegistryDb()
+        .prepare(
+          "INSERT INTO libraries (path, db_location, preview_count) VALUES (?, 'appdata', 4)",
+        )
+        .run(old).lastInsertRowid,
+    );
+    getLibraryDb(id)
+      .prepare(
+        "INSERT INTO files (file_type, path, filename) VALUES ('image', 'kept.jpg', 'kept.jpg')",
+      )
+      .run();
+    const moved = folder('drive-b');
+    const r = libraries.relocate(id, moved, jobs, scripts);
+    await until(ended(r.job_id), 'the scan');
+    expect(registryRows()[0]).toMatchObject({
+      path: moved,
+      db_location: 'appdata',
+      preview_count: 4,
+    });
+    expect(existsSync(libraryDataDir(old, 'appdata'))).toBe(false);
+    expect(getLibraryDb(id).prepare('SELECT path FROM files').pluck().all()).toEqual(['kept.jpg']);
+    expect(existsSync(join(moved, '.quivera'))).toBe(false);
+  });
+});
+
+describe('delete', () => {
+  it('waits for the scan thread to stop, so no batch revives rows after the mark', async () => {
+    const root = folder('writing', 'write');
+    const db = openLibraryDbAt(join(root, '.quivera'));
+    db.prepare(
+      "INSERT INTO files (file_type, path, filename, size, deleted_at) VALUES ('image', 'a.jpg', 'a.jpg', 0, 5)",
+    ).run();
+    db.close();
+    const { job_id } = libraries.addLibrary({ path: root }, jobs, scripts);
+    const read = () =>
+      getLibraryDb(1).prepare('SELECT size, deleted_at FROM files').get() as { size: number };
+    await until(() => read().size > 3, 'the scan to write');
+    const result = await libraries.deleteOne(1, jobs);
+    expect(result.success).toBe(true);
+    expect(snapshots.filter((s) => s.job_id === job_id).at(-1)?.status).toBe('cancelled');
+    expect(registryRows()[0]?.deleted_at).toEqual(expect.any(Number));
+    const check = new Database(join(root, '.quivera', 'library.db'), { readonly: true });
+    const first = check.prepare('SELECT size FROM files').pluck().get();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(check.prepare('SELECT size FROM files').pluck().get()).toBe(first);
+    check.close();
+    expect(() => libraries.scanLibrary(1, jobs, scripts)).toThrow('Library not found');
+  });
+});
+
+describe('sample images', () => {
+  function catalogue(stored: string | null, images: number, videos: number) {
+    const root = folder('samples');
+    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root);
+    const db = getLibraryDb(1);
+    const insert = db.prepare('INSERT INTO files (file_type, path, filename) VALUES (?, ?, ?)');
+    for (let i = 0; i < images; i++) insert.run('image', `i${i}`, `i${i}`);
+    for (let i = 0; i < videos; i++) insert.run('video', `v${i}`, `v${i}`);
+    db.prepare('UPDATE stats SET sample_image_ids = ?').run(stored);
+  }
+
+  it('serves the stored list, topped up with videos', () => {
+    catalogue('[1,2,3,4,5,6,7,8]', 8, 20);
+    const r = libraries.sampleImages(1, 12);
+    expect(r.ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(r.items.slice(0, 8)).toEqual(r.ids.map((id) => ({ id, file_type: 'image' })));
+    const videos = r.items.slice(8);
+    expect(videos.length).toBeGreaterThan(0);
+    expect(videos.length).toBeLessThanOrEqual(4);
+    for (const v of videos) expect(v).toEqual({ id: expect.any(Number), file_type: 'video' });
+    expect(libraries.sampleImages(1, 0).items).toEqual([{ id: 1, file_type: 'image' }]);
+    expect(libraries.sampleImages(1, 3).ids).toEqual([1, 2, 3]);
+  });
+
+  it('draws afresh when nothing usable is stored, and caps the count at 40', () => {
+    catalogue('not json', 60, 0);
+    expect(libraries.sampleImages(1, 100).items).toHaveLength(40);
+    expect(() => libraries.sampleImages(2, 5)).toThrow('Unknown library id 2');
+  });
+});
