@@ -386,3 +386,150 @@ export interface LibraryDeleteResult {
   success: boolean;
   message: string;
 }
+
+// ---- Tags, people and custom fields ----
+
+/** A tag as every record that lists tags carries it. */
+export interface Tag {
+  id: number;
+  name: string;
+  /** "#rrggbb" in lower case, or null for no colour. */
+  color: string | null;
+}
+/** Counts are of distinct live linked files. */
+export interface TagWithStats extends Tag {
+  file_count: number;
+  image_count: number;
+  video_count: number;
+  folder_count: number;
+  sample_image_id: number | null;
+  sample_video_id: number | null;
+}
+export interface TagStats {
+  tag: Tag;
+  file_count: number;
+  image_count: number;
+  video_count: number;
+}
+export interface TagStatisticsRow {
+  tag_id: number;
+  tag_name: string;
+  file_count: number;
+}
+export interface FolderTagSummary {
+  folder_id: number;
+  tags: { id: number; name: string; count: number; total_files: number }[];
+}
+export interface BulkTagResult {
+  /** Links added or removed. */
+  affected_count: number;
+  /** Items the action covered. */
+  file_count: number;
+  /** `Tag` records after an addition, {id, name} after a removal. */
+  tags: (Tag | { id: number; name: string })[];
+}
+export interface TagMark {
+  id: number;
+  file_id: number;
+  tag_id: number;
+  at_sec: number;
+  created_at: number;
+  tag_name: string;
+  tag_color: string | null;
+}
+/** A bulk tag or people action over chosen items. */
+export interface BulkIdsRequest {
+  ids: number[];
+  tag_names?: string[];
+  person_ids?: number[];
+}
+/** A bulk tag or people action over the contents of chosen folders. */
+export interface FolderScopeRequest {
+  folder_ids: number[];
+  tag_names?: string[];
+  person_ids?: number[];
+  recursive: boolean;
+  /** "images", "videos" or "folders"; anything else means every type. */
+  file_types?: unknown;
+  include_folder: boolean;
+}
+
+export interface PersonDetailRow {
+  label: string;
+  value: string;
+}
+export interface PersonDto {
+  id: number;
+  name: string;
+  bio: string | null;
+  details: PersonDetailRow[];
+  profile_file_id: number | null;
+}
+export interface PersonWithStats extends PersonDto {
+  file_count: number;
+  image_count: number;
+  video_count: number;
+  folder_count: number;
+  sample_image_id: number | null;
+  sample_video_id: number | null;
+}
+export interface PersonDetail extends PersonWithStats {
+  roles: { role: string; file_count: number }[];
+}
+export interface FilePerson extends PersonDto {
+  /** Non-empty roles on the item; empty for a person linked without a role. */
+  roles: string[];
+}
+export interface PersonLink {
+  person: PersonDto;
+  /** The empty text for no role. */
+  role: string;
+}
+export interface BulkPeopleResult {
+  affected_count: number;
+  file_count: number;
+}
+export interface PersonMark {
+  id: number;
+  file_id: number;
+  person_id: number;
+  at_sec: number;
+  created_at: number;
+  person_name: string;
+  person_avatar_id: number | null;
+}
+/** Body of POST /people and PUT /people/:id, read as sent. */
+export interface PersonRequest {
+  name?: unknown;
+  bio?: unknown;
+  details?: unknown;
+  profile_file_id?: unknown;
+}
+
+export type CustomFieldType = 'number' | 'date' | 'text' | 'boolean' | 'select' | 'link';
+export type CustomFieldKind = 'image' | 'video' | 'dir';
+export type CustomFieldConfig =
+  | { min: number; max: number; step: number; unit?: string }
+  | { granularity: 'year' | 'day' }
+  | { options: string[] }
+  | Record<string, never>;
+export interface CustomFieldDto {
+  id: number;
+  name: string;
+  type: CustomFieldType;
+  applies_to: CustomFieldKind[];
+  config: CustomFieldConfig;
+  position: number;
+  value_count: number;
+  value_min: number | null;
+  value_max: number | null;
+}
+/** Body of POST and PUT /custom-fields, read as sent. */
+export interface CustomFieldRequest {
+  name?: unknown;
+  type?: unknown;
+  applies_to?: unknown;
+  config?: unknown;
+}
+/** A file's values by field id: text for text, select and link fields, numbers otherwise. */
+export type CustomValues = Record<string, string | number>;
