@@ -581,3 +581,33 @@ describe('bad input', () => {
     expect(rowAt(db, 'old.jpg')).toEqual({ ...before, last_seen_at: expect.any(Number) });
   });
 });
+
+describe('failures', () => {
+  it('a catalogue that cannot be opened ends the scan with the fatal line and an error', async () => {
+    const run = await lib.scan({ dbPath: lib.at('nowhere/library.db') });
+    expect(run.errors).toEqual([expect.stringMatching(/^\[scanner\] lib 7: fatal error: /)]);
+    expect(run.posts.at(-1)).toEqual({
+      type: 'error',
+      error: 'TypeError: Cannot open database because the directory does not exist',
+    });
+  });
+
+  it('a database error in a batch keeps the batches before it and skips deletions and summaries', async () => {
+    await writeJpeg(lib.at('gone.jpg'));
+    await lib.scan();
+    const db = lib.db();
+    const statsBefore = db.prepare('SELECT * FROM stats').get();
+    unlinkSync(lib.at('gone.jpg'));
+    const jpeg = await writeJpeg(lib.at('n/0.jpg'));
+    for (let i = 1; i < 150; i++) writeBytes(lib.at(`n/${i}.jpg`), jpeg);
+    db.exec(`CREATE TRIGGER full BEFORE INSERT ON files
+      WHEN (SELECT COUNT(*) FROM files WHERE file_type = 'image') > 100
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const run = await lib.scan();
+    expect(run.posts.at(-1)).toEqual({ type: 'error', error: 'SqliteError: disk full' });
+    expect(run.posts.some((m) => m.type === 'done')).toBe(false);
+    expect(db.prepare("SELECT COUNT(*) FROM files WHERE path LIKE 'n/%'").pluck().get()).toBe(100);
+    expect(rowAt(db, 'gone.jpg')?.deleted_at).toBeNull();
+    expect(db.prepare('SELECT * FROM stats').get()).toEqual(statsBefore);
+  });
+});
