@@ -1,0 +1,524 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findBrowser } from './platform/browser';
+
+// These tests start the built host (npm run build) and reach its browser through a second
+// DevTools connection that a wrapper around the browser opens; the host itself only ever
+// talks to the browser over its pipe.
+const HOST = join(import.meta.dirname, '..', 'dist', 'host', 'main.js');
+const APP_URL = 'http://app.quivera.localhost/';
+const APP_VERSION = (
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+const BROWSER = findBrowser();
+const canRun = Boolean(BROWSER) && existsSync(HOST) && process.platform === 'linux';
+
+const temps: string[] = [];
+afterAll(() => {
+  for (const t of temps) rmSync(t, { recursive: true, force: true });
+});
+
+/** A folder with stub programs: the system opener, the dialog program and the browser. */
+function makeSandbox(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-host-'));
+  temps.push(dir);
+  const bin = join(dir, 'bin');
+  mkdirSync(bin);
+  const script = (name: string, body: string) => {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${body}\n`);
+    chmodSync(join(bin, name), 0o755);
+  };
+  script('xdg-open', `printf '%s\\n' "$*" >> "${join(dir, 'opened.txt')}"`);
+  // Answers a save dialog with the path in zenity-answer, or dismisses it when there is none.
+  script(
+    'zenity',
+    `printf '%s\\n' "$*" >> "${join(dir, 'zenity.txt')}"\n` +
+      `[ -f "${join(dir, 'zenity-answer')}" ] || exit 1\ncat "${join(dir, 'zenity-answer')}"`,
+  );
+  script('browser', `exec "${BROWSER}" --remote-debugging-port=0 "$@"`);
+  return dir;
+}
+
+interface Host {
+  dir: string;
+  dataDir: string;
+  proc: ChildProcess;
+  exited: Promise<number | null>;
+  log(): string;
+  waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<void>;
+  browser: Browser;
+  page: Page;
+  stop(): Promise<void>;
+}
+
+function hostEnv(dir: string, dataDir: string, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PATH: `${join(dir, 'bin')}:${process.env.PATH ?? ''}`,
+    HOME: dir,
+    XDG_CONFIG_HOME: join(dir, 'config'),
+    XDG_DOWNLOAD_DIR: join(dir, 'Downloads'),
+    QUIVERA_DATA_DIR: dataDir,
+    QUIVERA_BROWSER: join(dir, 'bin', 'browser'),
+    ...extra,
+  };
+  delete env.UV_THREADPOOL_SIZE;
+  return env;
+}
+
+function spawnHost(dir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}) {
+  const proc = spawn(process.execPath, [HOST], {
+    env: hostEnv(dir, dataDir, extra),
+    stdio: ['ignore', 'ignore', 'ignore'],
+  });
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', resolve));
+  return { proc, exited };
+}
+
+async function until<T>(what: string, probe: () => T | undefined | null | false, ms = 30_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function launchHost(opts: { headless: boolean; env?: NodeJS.ProcessEnv; dir?: string }) {
+  const dir = opts.dir ?? makeSandbox();
+  const dataDir = join(dir, 'data');
+  const logFile = join(dataDir, 'logs', 'quivera.log');
+  const { proc, exited } = spawnHost(dir, dataDir, {
+    QUIVERA_HEADLESS: opts.headless ? '1' : '',
+    ...opts.env,
+  });
+  const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+  const portFile = join(dataDir, 'web-profile', 'DevToolsActivePort');
+  const [port, path] = await until('the browser', () => {
+    const text = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n') : [];
+    return text.length >= 2 && text[1] ? text : null;
+  });
+  const browser = await puppeteer.connect({
+    browserWSEndpoint: `ws://127.0.0.1:${port}${path}`,
+    defaultViewport: null,
+  });
+  const target = await browser.waitForTarget((t) => t.url().startsWith(APP_URL), {
+    timeout: 30_000,
+  });
+  const page = (await target.page())!;
+  await page.waitForFunction(
+    () => document.readyState === 'complete' && typeof hostServices === 'object',
+    { timeout: 30_000 },
+  );
+  const host: Host = {
+    dir,
+    dataDir,
+    proc,
+    exited,
+    log,
+    async waitForLog(pattern, timeoutMs = 30_000) {
+      await until(
+        `log ${String(pattern)}`,
+        () => (typeof pattern === 'string' ? log().includes(pattern) : pattern.test(log())),
+        timeoutMs,
+      );
+    },
+    browser,
+    page,
+    async stop() {
+      await browser.disconnect().catch(() => {});
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGTERM');
+      const timer = setTimeout(() => proc.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+  return host;
+}
+
+// Page-side globals for the callbacks that run in the page (the host has no DOM types).
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const document: any;
+declare const window: any;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+declare const hostServices: {
+  getVersion(): Promise<string>;
+  getMediaBase(): Promise<string>;
+  exportLogs(): Promise<unknown>;
+  updateCheck(): Promise<unknown>;
+  updateCapabilities(): Promise<unknown>;
+  onUpdateStatus(cb: (s: unknown) => void): () => void;
+};
+declare const apiBridge: {
+  invoke(method: string, path: string, data?: unknown): Promise<unknown>;
+  on(channel: string, cb: (p?: unknown) => void): () => void;
+};
+declare const windowControls: {
+  platform: string;
+  maximizeToggle(): Promise<boolean>;
+  isMaximized(): Promise<boolean>;
+  close(): Promise<void>;
+  onMaximizedChanged(cb: (m: boolean) => void): () => void;
+};
+
+/** Delivers an event to the page the way the host does, through the script's entry point. */
+function deliver(page: Page, channel: string, payload?: unknown) {
+  return page.evaluate(
+    (c, p) => {
+      const entry = (globalThis as Record<string, unknown>).__quiveraHostReply as (
+        m: unknown,
+      ) => void;
+      entry(p === undefined ? { t: 'event', channel: c } : { t: 'event', channel: c, payload: p });
+    },
+    channel,
+    payload,
+  );
+}
+
+const mainLine = (message: string) => new RegExp(`^\\[[^\\]]+\\] \\[main\\] ${message}$`, 'm');
+
+describe.skipIf(!canRun)('host process (headless)', () => {
+  let host: Host;
+  let foreign: Server;
+  let foreignUrl: string;
+
+  beforeAll(async () => {
+    foreign = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end(
+        '<!doctype html><script>window.settled = false; ' +
+          'apiBridge.invoke("GET", "/no/such/route").then(() => (window.settled = true), () => (window.settled = true));</script>',
+      );
+    });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+    const address = foreign.address();
+    foreignUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    host = await launchHost({
+      headless: true,
+      env: {
+        QUIVERA_DATABASE_URL: 'postgres://quivera:hunter2-secret@db.example/quivera',
+        QUIVERA_CACHE_DIR: '/srv/quivera-cache',
+      },
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    foreign?.close();
+  });
+
+  it('writes the banner in order, the backend lines, and never the database URL', async () => {
+    await host.waitForLog('[main] [migrations] applied registry/');
+    const lines = host.log().split('\n');
+    expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[main\] === Quivera /);
+    const banner = [
+      /^=== Quivera Chromium Starting ===$/,
+      new RegExp(`^App version: ${APP_VERSION.replace(/\./g, '\\.')}$`),
+      new RegExp(`^Platform: ${process.platform} ${process.arch}$`),
+      /^Node\.js version: \d+\.\d+\.\d+$/,
+      /^Desktop runtime: puppeteer-core \d+\.\d+\.\d+ /,
+      `App data directory: ${host.dataDir}`,
+      `Logs directory: ${join(host.dataDir, 'logs')}`,
+      /^Process ID: \d+$/,
+      'Custom database URL is set (QUIVERA_DATABASE_URL)',
+      'Custom cache directory: /srv/quivera-cache',
+    ];
+    const messages = lines
+      .slice(0, banner.length)
+      .map((l) => l.replace(/^\[[^\]]+\] \[main\] /, ''));
+    banner.forEach((want, i) => {
+      if (typeof want === 'string') expect(messages[i]).toBe(want);
+      else expect(messages[i]).toMatch(want);
+    });
+    expect(host.log()).toMatch(mainLine('Loading URL: http://app\\.quivera\\.localhost/'));
+    expect(host.log()).toMatch(mainLine('In-app updates: disabled \\(website flow\\)'));
+    expect(host.log()).not.toContain('hunter2');
+  });
+
+  it('offers exactly the three frozen bridge objects, also after a reload', async () => {
+    const check = () =>
+      host.page.evaluate(async () => {
+        const g = globalThis as Record<string, unknown>;
+        const platform = Object.getOwnPropertyDescriptor(windowControls, 'platform');
+        return {
+          frozen: [apiBridge, windowControls, hostServices].every((o) => Object.isFrozen(o)),
+          platform: platform && 'value' in platform ? platform.value : 'getter',
+          binding: '__quiveraHost' in g,
+          keys: Object.keys(g).filter((k) => /bridge|controls|services/i.test(k)),
+          version: await hostServices.getVersion(),
+          media: await hostServices.getMediaBase(),
+          envelope: await apiBridge.invoke('GET', '/no/such/route'),
+        };
+      });
+    const expected = {
+      frozen: true,
+      platform: process.platform,
+      binding: false,
+      keys: ['apiBridge', 'windowControls', 'hostServices'],
+      version: APP_VERSION,
+      media: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+      envelope: {
+        __error: expect.objectContaining({ message: expect.stringMatching(/^No handler for/) }),
+      },
+    };
+    expect(await check()).toEqual(expected);
+    await host.page.reload({ waitUntil: 'load' });
+    expect(await check()).toEqual(expected);
+  });
+
+  it('rejects update requests and keeps the channel rules of subscriptions', async () => {
+    const result = await host.page.evaluate(async () => {
+      const got: Record<string, unknown[]> = { a: [], b: [], status: [], wrong: [], bogus: [] };
+      const w = globalThis as Record<string, unknown>;
+      w.got = got;
+      const offA = apiBridge.on('job-update', (p) => got.a!.push(p));
+      w.offB = apiBridge.on('job-update', (p) => got.b!.push(p));
+      w.offA = offA;
+      const wrong = apiBridge.on('update-status', (p) => got.wrong!.push(p));
+      const bogus = apiBridge.on('anything', (p) => got.bogus!.push(p));
+      hostServices.onUpdateStatus((s) => got.status!.push(s));
+      let rejection = '';
+      await hostServices.updateCheck().catch((e: Error) => (rejection = e.message));
+      return {
+        rejection,
+        kinds: [typeof offA, typeof wrong, typeof bogus],
+        capabilities: await hostServices.updateCapabilities(),
+      };
+    });
+    expect(result.rejection).toContain('In-app updates are not available on this platform');
+    expect(result.kinds).toEqual(['function', 'function', 'function']);
+    expect(result.capabilities).toEqual({ inApp: false });
+
+    await deliver(host.page, 'job-update', { job_id: 'j1' });
+    await host.page.evaluate(() => (globalThis as unknown as { offA: () => void }).offA());
+    await deliver(host.page, 'job-update', { job_id: 'j2' });
+    await deliver(host.page, 'update-status', { phase: 'checking' });
+    await deliver(host.page, 'anything', 1);
+    const got = await host.page.evaluate(() => (globalThis as Record<string, unknown>).got);
+    expect(got).toEqual({
+      a: [{ job_id: 'j1' }],
+      b: [{ job_id: 'j1' }, { job_id: 'j2' }],
+      status: [{ phase: 'checking' }],
+      wrong: [],
+      bogus: [],
+    });
+  });
+
+  it('exports the logs through the save dialog, and a dismissed dialog cancels', async () => {
+    const dismissed = await host.page.evaluate(() => hostServices.exportLogs());
+    expect(dismissed).toEqual({ canceled: true });
+    const target = join(host.dir, 'export.txt');
+    writeFileSync(join(host.dir, 'zenity-answer'), `${target}\n`);
+    const saved = await host.page.evaluate(() => hostServices.exportLogs());
+    rmSync(join(host.dir, 'zenity-answer'));
+    expect(saved).toEqual({ canceled: false, path: target });
+    const text = readFileSync(target, 'utf8');
+    expect(text).toMatch(/^Quivera logs export\nExported: {2}\S+Z\nVersion: {3}/);
+    expect(text).toContain('\n----- Current session: quivera.log -----\n\n[');
+    expect(readFileSync(join(host.dir, 'zenity.txt'), 'utf8')).toContain(
+      `--filename=${join(host.dir, 'Downloads', 'quivera-logs-')}`,
+    );
+  });
+
+  it('hands web links to the system and ignores other schemes, never opening a window', async () => {
+    await host.page.evaluate(() => {
+      window.open('file:///etc/hostname');
+      const a = document.createElement('a');
+      a.href = 'ftp://example.org/file';
+      a.target = '_blank';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    });
+    await host.page.evaluate(() => window.open('https://example.org/'));
+    const opened = join(host.dir, 'opened.txt');
+    await until('the system opener', () => existsSync(opened));
+    await until('the popups to close', async () => (await host.browser.pages()).length === 1);
+    expect(readFileSync(opened, 'utf8')).toBe('https://example.org/\n');
+    const pages = (await host.browser.pages()).map((p) => p.url());
+    expect(pages).toEqual([APP_URL]);
+  });
+
+  it('shows the edit menu only in editable fields', async () => {
+    await host.page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'field';
+      input.value = 'some text';
+      input.style.cssText = 'position:fixed;left:20px;top:20px;width:200px;height:30px';
+      document.body.append(input);
+    });
+    const menu = () =>
+      host.page.evaluate(() => {
+        const root = document.querySelector('quivera-edit-menu')?.shadowRoot;
+        return root
+          ? [...root.querySelectorAll('button')].map(
+              (b) => `${b.textContent}${b.disabled ? ' (off)' : ''}`,
+            )
+          : null;
+      });
+    await host.page.mouse.click(600, 500, { button: 'right' });
+    expect(await menu()).toBeNull();
+    await host.page.mouse.click(60, 35, { button: 'right' });
+    expect(await menu()).toEqual(['Cut (off)', 'Copy (off)', 'Paste', 'Select All']);
+    await host.page.evaluate(() => document.getElementById('field').select());
+    await host.page.mouse.click(60, 35, { button: 'right' });
+    expect(await menu()).toEqual(['Cut', 'Copy', 'Paste', 'Select All']);
+    await host.page.keyboard.press('Escape');
+    expect(await menu()).toBeNull();
+  });
+
+  it('refuses calls from subframes and from pages of another origin', async () => {
+    await host.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<script>hostServices.getVersion()</script>';
+      document.body.append(frame);
+    });
+    await host.waitForLog(
+      /\[error\] \[bridge\] refused a call on "get-version" from a subframe of http:\/\/app\.quivera\.localhost\n/,
+    );
+    await host.page.goto(foreignUrl, { waitUntil: 'load' });
+    await host.waitForLog(
+      `[error] [bridge] refused a call on "api" from the origin ${foreignUrl.slice(0, -1)}\n`,
+    );
+    expect(await host.page.evaluate(() => (globalThis as Record<string, unknown>).settled)).toBe(
+      false,
+    );
+    await host.page.goto(APP_URL, { waitUntil: 'load' });
+    expect(await host.page.evaluate(() => hostServices.getVersion())).toBe(APP_VERSION);
+  });
+
+  it('lets a second launch focus the first and quit', async () => {
+    const second = spawnHost(host.dir, host.dataDir, { QUIVERA_HEADLESS: '1' });
+    expect(await second.exited).toBe(0);
+    await host.waitForLog('[main] Second instance detected, focusing existing window\n');
+    expect(host.log()).toMatch(
+      /\[main\] Another instance is already running, quitting this one\n/m,
+    );
+  });
+
+  it('quits when the page closes the window, saving the window state', async () => {
+    await host.page.evaluate(() => void windowControls.close());
+    expect(await host.exited).toBe(0);
+    const order = [
+      'Main window close event fired',
+      'Allowing window to close and app to quit',
+      'Main window closed event fired',
+      'All windows closed',
+      'Quitting application...',
+    ];
+    const logged = host
+      .log()
+      .split('\n')
+      .map((l) => l.replace(/^\[[^\]]+\] \[main\] /, ''))
+      .filter((m) => order.includes(m));
+    expect(logged).toEqual(order);
+    const state = JSON.parse(readFileSync(join(host.dataDir, 'window-state.json'), 'utf8'));
+    expect(state).toMatchObject({ width: expect.any(Number), maximized: false });
+  });
+});
+
+interface WindowInfo {
+  windowId: number;
+  bounds: { left: number; top: number; width: number; height: number; windowState: string };
+}
+
+describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () => {
+  it('opens at 1400 x 1000 on its background colour, toggles maximised and saves a resize', async () => {
+    const host = await launchHost({ headless: false });
+    try {
+      const session = await host.page.createCDPSession();
+      const info = (await session.send('Browser.getWindowForTarget')) as unknown as WindowInfo;
+      expect(info.bounds).toMatchObject({ width: 1400, height: 1000, windowState: 'normal' });
+
+      const png = await host.page.screenshot();
+      const { data, info: img } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      let background = 0;
+      let total = 0;
+      // The lower half holds nothing but the background (the name sits in the middle).
+      for (let y = Math.floor(img.height * 0.6); y < img.height; y += 4) {
+        for (let x = 0; x < img.width; x += 4) {
+          const i = (y * img.width + x) * img.channels;
+          total += 1;
+          if (data[i] === 0x0c && data[i + 1] === 0x0c && data[i + 2] === 0x0f) background += 1;
+        }
+      }
+      expect(background / total).toBeGreaterThan(0.99);
+
+      await host.page.evaluate(() => {
+        window.maxEvents = [];
+        windowControls.onMaximizedChanged((m) => window.maxEvents.push(m));
+      });
+      const toggles = [
+        await host.page.evaluate(() => windowControls.maximizeToggle()),
+        await host.page.evaluate(() => windowControls.maximizeToggle()),
+      ];
+      expect(toggles).toEqual([true, false]);
+      await until('the maximised events', async () => {
+        const events = (await host.page.evaluate(() => window.maxEvents)) as boolean[];
+        return events.length >= 2;
+      });
+      expect(await host.page.evaluate(() => window.maxEvents)).toEqual([true, false]);
+
+      await session.send('Browser.setWindowBounds', {
+        windowId: info.windowId,
+        bounds: { width: 1100, height: 760 },
+      });
+      const stateFile = join(host.dataDir, 'window-state.json');
+      const saved = await until('the saved state', () => {
+        if (!existsSync(stateFile)) return null;
+        const s = JSON.parse(readFileSync(stateFile, 'utf8')) as Record<string, unknown>;
+        return s.width === 1100 && s.height === 760 ? s : null;
+      });
+      expect(saved).toMatchObject({ maximized: false, x: expect.any(Number) });
+    } finally {
+      await host.stop();
+    }
+  }, 60_000);
+
+  it('reopens a maximised state maximised, with an off-screen position centred', async () => {
+    const dir = makeSandbox();
+    mkdirSync(join(dir, 'data'), { recursive: true });
+    writeFileSync(
+      join(dir, 'data', 'window-state.json'),
+      JSON.stringify({ width: 1000, height: 700, x: 5000, y: 5000, maximized: true }),
+    );
+    const host = await launchHost({ headless: false, dir });
+    try {
+      expect(await host.page.evaluate(() => windowControls.isMaximized())).toBe(true);
+      expect(await host.page.evaluate(() => windowControls.maximizeToggle())).toBe(false);
+      const session = await host.page.createCDPSession();
+      const { bounds } = (await session.send(
+        'Browser.getWindowForTarget',
+      )) as unknown as WindowInfo;
+      const area = (await host.page.evaluate(() => ({
+        w: window.screen.availWidth,
+        h: window.screen.availHeight,
+      }))) as { w: number; h: number };
+      expect(bounds).toMatchObject({
+        width: 1000,
+        height: 700,
+        left: Math.round((area.w - 1000) / 2),
+        top: Math.round((area.h - 700) / 2),
+      });
+    } finally {
+      await host.stop();
+    }
+  }, 60_000);
+});
