@@ -101,7 +101,7 @@ export function prepareCatalogue(db: Database) {
     .prepare(`SELECT id FROM files WHERE file_type = 'dir' AND path = ?`)
     .pluck();
   const tombstone = db.prepare(
-    `UPDATE files SET path = '${TOMBSTONE_PREFIX}/' || id || '/' || path,
+    `UPDATE files SET path = @prefix || '/' || id || '/' || path,
        deleted_at = COALESCE(deleted_at, @now)
      WHERE file_type = @type AND path = @path AND deleted_at IS NOT NULL AND id <> @id`,
   );
@@ -202,7 +202,7 @@ export function prepareCatalogue(db: Database) {
       now: number,
     ) {
       db.transaction(() => {
-        tombstone.run({ type: 'dir', path, id, now });
+        tombstone.run({ type: 'dir', path, id, now, prefix: TOMBSTONE_PREFIX });
         moveDir.run({ id, path, filename, dev, ino, now });
       })();
     },
@@ -226,7 +226,7 @@ export function prepareCatalogue(db: Database) {
       u: IdentityUpdate,
       now: number,
     ) {
-      tombstone.run({ type, path, id, now });
+      tombstone.run({ type, path, id, now, prefix: TOMBSTONE_PREFIX });
       moveFile.run({ id, path, filename, dirId, ...u, now });
     },
     upsertFile: (item: ScanItem, now: number) => void upsertFile.run({ ...item, now }),

@@ -95,8 +95,8 @@ export async function reconcileFolders(
   if (reconcile) {
     cat.transaction(() => {
       for (const row of missing) {
-        if (!claimed.has(row.id) && withinDepth(row.path, s.limit))
-          cat.softDelete(row.id, s.scanTime);
+        if (claimed.has(row.id) || !withinDepth(row.path, s.limit)) continue;
+        cat.softDelete(row.id, s.scanTime);
       }
     });
   }
@@ -204,8 +204,9 @@ export async function detectMoves(
   const byHash = new Map<string, LiveMediaRow>();
   const bySig = new Map<string, LiveMediaRow[]>();
   for (const row of missing) {
-    if (row.fs_dev !== null && row.fs_ino !== null)
+    if (row.fs_dev !== null && row.fs_ino !== null) {
       byInode.set(inodeKey(row.fs_dev, row.fs_ino), row);
+    }
     if (row.content_sha256 !== null) byHash.set(row.content_sha256.toString('hex'), row);
     if (row.size !== null && row.mtime !== null) {
       const key = sigKey(row.size, row.mtime, row.file_type);

@@ -87,7 +87,7 @@ export class ScanState {
     return id;
   }
 
-  /** The cached row id of a folder path, when one is cached. */
+  /** The cached row id of a folder path; undefined when none is cached (or no row was found). */
   cachedDirId(path: string): number | undefined {
     return this.dirIds.get(path) ?? undefined;
   }
