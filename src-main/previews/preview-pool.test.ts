@@ -36,6 +36,9 @@ class FakeWorker extends EventEmitter implements PreviewWorker {
   exit() {
     this.emit('exit', 0);
   }
+  postMessage(m: { type: string }) {
+    if (m.type === 'cancel') setImmediate(() => this.exit());
+  }
   terminate() {
     setImmediate(() => this.exit());
     return Promise.resolve(1);
@@ -147,6 +150,30 @@ describe('startPreviewGeneration', () => {
     expect(statuses()).toEqual(['running 0/5', 'cancelled 3/5']);
     expect(spawned).toHaveLength(3);
     expect(slots).toMatchObject({ active: 0, tickers: [] });
+  });
+
+  it('terminates a cancelled worker that does not stop within the grace time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const lib = library('lib', 1);
+      startPreviewGeneration(lib.id, 1, false, jobs, 'w.js', {
+        slots: new PreviewSlots(1),
+        spawn: (script, data) => {
+          const w = spawn(script, data);
+          w.postMessage = () => {};
+          return w;
+        },
+      });
+      jobs.cancelJob(snapshots[0]?.job_id as string);
+      vi.advanceTimersByTime(999);
+      await settle();
+      expect(statuses()).toEqual(['running 0/1']);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(statuses()).toEqual(['running 0/1', 'cancelled 1/1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives freed slots to the job that started first, and ends a cancelled waiting job at once', () => {

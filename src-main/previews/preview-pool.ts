@@ -16,6 +16,11 @@ import { clampPreviewCount, hasPreviews } from './preview-files';
 
 /** ffmpeg threads per preview worker: previews stay in the background. */
 export const PREVIEW_FFMPEG_THREADS = 1;
+/**
+ * How long a cancelled worker may take to stop its ffmpeg child and remove the temporary file
+ * before its thread is terminated. A thread terminated outright leaves both behind.
+ */
+export const CANCEL_GRACE_MS = 1000;
 
 const GIB = 1024 ** 3;
 
@@ -56,6 +61,7 @@ export const previewReleaseSlot = (reTick: boolean): void => sharedSlots.release
 /** The part of a worker thread the pool uses. */
 export interface PreviewWorker {
   readonly threadId: number;
+  postMessage(message: { type: 'cancel' }): void;
   on(event: 'message', listener: (message: unknown) => void): unknown;
   on(event: 'error', listener: (err: Error) => void): unknown;
   on(event: 'exit', listener: (code: number) => void): unknown;
@@ -76,7 +82,7 @@ const spawnWorker = (script: string, data: PreviewWorkerData): PreviewWorker =>
  * its thread left in the video's folder. A child that has exited but was not reaped keeps its
  * pid, so the signal never reaches another process.
  */
-function cleanUpAfter(worker: PreviewWorker, pids: Set<number>, folder: string): void {
+function cleanUpAfter(threadId: number, pids: Set<number>, folder: string): void {
   for (const pid of pids) {
     try {
       process.kill(pid, 'SIGKILL');
@@ -85,7 +91,7 @@ function cleanUpAfter(worker: PreviewWorker, pids: Set<number>, folder: string):
     }
   }
   pids.clear();
-  const marker = `.tmp-${process.pid}-${worker.threadId}-`;
+  const marker = `.tmp-${process.pid}-${threadId}-`;
   try {
     for (const name of readdirSync(folder)) {
       if (name.includes(marker)) rmSync(join(folder, name), { force: true });
@@ -142,6 +148,7 @@ export function startPreviewGeneration(
   let cancelled = false;
   let ended = false;
   const running = new Map<PreviewWorker, Set<number>>();
+  const graceTimers = new Map<PreviewWorker, NodeJS.Timeout>();
   console.log(
     `[previews] library ${libraryId}: generating previews for ${total} videos (${videos.length - total} already done); global cap ${slots.max} × ${PREVIEW_FFMPEG_THREADS} ffmpeg thread(s)`,
   );
@@ -197,6 +204,8 @@ export function startPreviewGeneration(
       return;
     }
     const pids = new Set<number>();
+    // Read now: a thread that has stopped reports -1.
+    const threadId = worker.threadId;
     running.set(worker, pids);
     worker.on('message', (m) => {
       const msg = m as { type?: unknown; pid?: unknown; running?: unknown };
@@ -208,7 +217,9 @@ export function startPreviewGeneration(
       console.error(`[previews] worker error (file ${video.id}):`, err);
     });
     worker.on('exit', () => {
-      cleanUpAfter(worker, pids, join(previewRoot, String(video.id)));
+      clearTimeout(graceTimers.get(worker));
+      graceTimers.delete(worker);
+      cleanUpAfter(threadId, pids, join(previewRoot, String(video.id)));
       running.delete(worker);
       done++;
       if (!cancelled) jobs.sendProgress(snapshot('running'));
@@ -228,7 +239,18 @@ export function startPreviewGeneration(
     jobId,
     () => {
       cancelled = true;
-      for (const worker of running.keys()) void worker.terminate().catch(() => undefined);
+      for (const worker of running.keys()) {
+        const terminate = () => void worker.terminate().catch(() => undefined);
+        try {
+          worker.postMessage({ type: 'cancel' });
+        } catch {
+          terminate();
+          continue;
+        }
+        const timer = setTimeout(terminate, CANCEL_GRACE_MS);
+        timer.unref();
+        graceTimers.set(worker, timer);
+      }
       // With none of its own workers running, the job ends now rather than at some other
       // job's next slot release, which may never come.
       finishTest();

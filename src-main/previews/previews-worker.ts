@@ -37,8 +37,9 @@ async function makeFile(
   suffix: string,
   args: (temp: string) => string[],
   post: Post,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
-  if (existsSync(target)) return;
+  if (existsSync(target) || signal?.aborted) return;
   try {
     await writeDerived(
       target,
@@ -48,6 +49,7 @@ async function makeFile(
           await runFfmpeg(args(temp), {
             lowPriority: true,
             captureStdout: false,
+            ...(signal ? { signal } : {}),
             onSpawn: (child) => {
               pid = child.pid;
               if (pid !== undefined) post({ type: 'child', pid, running: true });
@@ -64,8 +66,15 @@ async function makeFile(
   }
 }
 
-/** Makes the missing previews of one video and reports progress after each file. */
-export async function makePreviews(data: PreviewWorkerData, post: Post): Promise<void> {
+/**
+ * Makes the missing previews of one video and reports progress after each file. An abort
+ * stops the running ffmpeg child, removes its temporary file and makes nothing more.
+ */
+export async function makePreviews(
+  data: PreviewWorkerData,
+  post: Post,
+  signal?: AbortSignal,
+): Promise<void> {
   if (!existsSync(data.filePath)) {
     post({ type: 'error', error: `File not found: ${data.filePath}` });
     return;
@@ -94,7 +103,9 @@ export async function makePreviews(data: PreviewWorkerData, post: Post): Promise
       '.jpg',
       (temp) => stillArgs(data.filePath, at, threads, temp),
       post,
+      signal,
     );
+    if (signal?.aborted) return;
     post({ type: 'progress', done: ++done, total });
   }
   if (data.generateSnippets) {
@@ -104,7 +115,9 @@ export async function makePreviews(data: PreviewWorkerData, post: Post): Promise
         '.webm',
         (temp) => snippetArgs(data.filePath, snippetStart(at), threads, temp),
         post,
+        signal,
       );
+      if (signal?.aborted) return;
       post({ type: 'progress', done: ++done, total });
     }
   }
@@ -115,7 +128,13 @@ const start = workerData as Partial<PreviewWorkerData> | null;
 if (parentPort && typeof start?.filePath === 'string') {
   const port = parentPort;
   const post: Post = (m) => port.postMessage(m);
-  makePreviews(start as PreviewWorkerData, post).catch((err: unknown) =>
+  // The pool asks first; a worker that does not stop in time is terminated.
+  const stop = new AbortController();
+  port.on('message', (m: unknown) => {
+    if ((m as { type?: unknown } | null)?.type === 'cancel') stop.abort();
+  });
+  port.unref();
+  makePreviews(start as PreviewWorkerData, post, stop.signal).catch((err: unknown) =>
     post({ type: 'error', error: errorText(err) }),
   );
 }
