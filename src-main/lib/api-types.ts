@@ -533,3 +533,46 @@ export interface CustomFieldRequest {
 }
 /** A file's values by field id: text for text, select and link fields, numbers otherwise. */
 export type CustomValues = Record<string, string | number>;
+
+// ---- On-disk file operations: moves, undo, folder creation, deletion and tree ----
+
+/** What a move does with a file whose name is already taken in the destination. */
+export type MovePolicy = 'keep' | 'replace' | 'skip';
+/** One item a move took from `from` to `to` (library paths); the page keeps them for undo. */
+export interface MoveRecord {
+  id: number;
+  file_type: string;
+  from: string;
+  to: string;
+}
+export interface MoveFailure {
+  id: number;
+  filename: string;
+  /** A message for the user. */
+  reason: string;
+}
+export interface MoveResult {
+  /** Only when names clash and no policy was given; nothing moved then. */
+  conflicts?: { id: number; filename: string }[];
+  moved: MoveRecord[];
+  skipped: number;
+  replaced: number;
+  failed: MoveFailure[];
+}
+export interface UndoResult {
+  restored: number;
+  failed: MoveFailure[];
+}
+export interface FolderTreeNode {
+  id: number;
+  dir_id: number | null;
+  filename: string;
+  path: string;
+  total_images: number;
+  total_videos: number;
+  total_subfolders: number;
+}
+export type CreatedFolder = FolderTreeNode;
+export interface DeletedFolder {
+  deleted: { id: number; path: string; dir_id: number | null };
+}
