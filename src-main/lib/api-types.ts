@@ -576,3 +576,26 @@ export type CreatedFolder = FolderTreeNode;
 export interface DeletedFolder {
   deleted: { id: number; path: string; dir_id: number | null };
 }
+
+// ---- Video derivatives: cached transcodes, custom thumbnails and preview files ----
+
+export type TranscodeState = 'idle' | 'running' | 'ready' | 'error';
+/** Reply of both transcode routes; `progress` stays below 1 until the state is "ready". */
+export interface TranscodeStatus {
+  state: TranscodeState;
+  progress: number;
+  ready: boolean;
+}
+export interface VideoThumbnailResult {
+  /** Epoch ms at which the user's frame was taken; null after a reset. */
+  custom_thumb_at: number | null;
+}
+/** Media paths ("/preview/<library>/<file>/<name>") relative to the media base URL. */
+export interface PreviewManifest {
+  file_id: number;
+  thumbnails: string[];
+  snippets: string[];
+}
+export interface PreviewPathResult {
+  path: string;
+}
