@@ -35,6 +35,7 @@ import {
   writeWebp,
 } from './lib/image';
 import { resolveInside } from './lib/inside-root';
+import { registerVideoRoutes } from './media-video';
 import { libraryDataDir } from './paths';
 
 // ---- Constants and headers ----
@@ -555,6 +556,15 @@ registerMediaRoute('video-cached', ({ libraryId, fileId, req, res }) => {
   const path = libraryTranscodedPathFor(dataDir, libraryId, fileId);
   if (!resolveInside(libraryTranscodedRoot(dataDir, libraryId), path)) return forbidden(res);
   return serveFileWithRange(path, req, res);
+});
+registerVideoRoutes(registerMediaRoute, {
+  lookupFilePath,
+  libraryCacheDir,
+  resolveAbsolutePath,
+  pipeFile,
+  notFound,
+  forbidden,
+  immutableCache: IMMUTABLE_CACHE,
 });
 
 /** A decoder file name: plain characters, one of the four extensions, no "..". */

@@ -8,6 +8,9 @@ import * as collections from './handlers/collections';
 import * as fsUtils from './handlers/fs-utils';
 import * as libraries from './handlers/libraries';
 import * as notes from './handlers/notes';
+import * as previews from './handlers/previews';
+import * as transcode from './handlers/transcode';
+import * as videoThumb from './handlers/video-thumb';
 import { asNum, asNumArr, asStr, reqLib, toNumber } from './lib/coerce';
 import { AppError } from './lib/errors';
 import { type RouteEntry, route } from './lib/route';
@@ -113,6 +116,20 @@ export const ROUTES: readonly RouteEntry[] = [
     libraries.cancelJob(job_id, jobs),
   ),
 
+  // Video derivatives: cached transcodes and custom video thumbnails
+  route('POST', '/transcode/:id', ({ id }, data) =>
+    transcode.startTranscode(reqLib(data), pathId(id)),
+  ),
+  route('GET', '/transcode/:id', ({ id }, data) =>
+    transcode.transcodeStatus(reqLib(data), pathId(id)),
+  ),
+  route('POST', '/files/:id/video-thumbnail', ({ id }, data) =>
+    videoThumb.setCustomThumbnail(reqLib(data), pathId(id), asNum(data, 'time') ?? NaN),
+  ),
+  route('DELETE', '/files/:id/video-thumbnail', ({ id }, data) =>
+    videoThumb.resetCustomThumbnail(reqLib(data), pathId(id)),
+  ),
+
   // Collections and notes
   route('GET', '/collections', (_params, data) => collections.list(libDb(data))),
   route('GET', '/collections/:id', ({ id }, data) => collections.getOne(libDb(data), pathId(id))),
@@ -157,4 +174,10 @@ export const ROUTES: readonly RouteEntry[] = [
     notes.update(libDb(data), pathId(id), asStr(data, 'html')),
   ),
   route('DELETE', '/notes/:id', ({ id }, data) => notes.remove(libDb(data), pathId(id))),
+
+  // Previews: a video's preview files and the library's preview folder
+  route('GET', '/previews/:file_id/manifest', ({ file_id }, data) =>
+    previews.getManifest(reqLib(data), pathId(file_id)),
+  ),
+  route('GET', '/preview-path', (_params, data) => previews.getPreviewPath(reqLib(data))),
 ];
