@@ -534,6 +534,252 @@ export interface CustomFieldRequest {
 /** A file's values by field id: text for text, select and link fields, numbers otherwise. */
 export type CustomValues = Record<string, string | number>;
 
+// ---- File and folder listings, file records ----
+
+/** The data of GET /files as the page sends it; the route coerces every field. */
+export interface FileListRequest {
+  library_id: number;
+  file_type?: string;
+  file_types?: string[];
+  folder_scope_id?: number;
+  folder_id?: number;
+  root?: boolean;
+  term?: string;
+  search_fields?: string[];
+  order?: string;
+  seed?: number;
+  page_size?: number;
+  page?: number;
+  skip_count?: boolean;
+  favorite?: number;
+  viewed_only?: boolean;
+  min_rating?: number;
+  orientation?: string;
+  resolution?: string;
+  min_pixels?: number;
+  max_pixels?: number;
+  min_duration?: number;
+  max_duration?: number;
+  min_resolution?: number;
+  max_resolution?: number;
+  tag_ids?: number[];
+  tag_match?: string;
+  has_tags?: number;
+  person_ids?: number[];
+  person_match?: string;
+  has_people?: number;
+  symbols?: string[];
+  custom_filters?: CustomFilter[];
+}
+
+/** One custom-field predicate of a listing: `bool` wins over a range; `option` over `text`. */
+export interface CustomFilter {
+  field_id: number;
+  min?: number;
+  max?: number;
+  /** Contained in the value, ignoring ASCII case. */
+  text?: string;
+  bool?: 0 | 1;
+  /** Equal to the value exactly. */
+  option?: string;
+}
+
+/** One listed image, video or folder; folders add their cover picks and stored totals. */
+export interface FileDto {
+  id: number;
+  file_type: 'image' | 'video' | 'dir';
+  path: string;
+  filename: string;
+  title: string | null;
+  folder_id: number | null;
+  library_id: number;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  playback_position: number | null;
+  last_viewed_at: number | null;
+  pinned_at: number | null;
+  favorite: number;
+  rating: number | null;
+  tags: Tag[];
+  symbols: string[] | null;
+  description: string | null;
+  full_path: string | null;
+  custom_thumb_at: number | null;
+  container: string | null;
+  video_codec: string | null;
+  audio_codec: string | null;
+  fps: number | null;
+  cover_id?: number | null;
+  cover_video_id?: number | null;
+  total_images?: number | null;
+  total_videos?: number | null;
+  total_subfolders?: number | null;
+}
+
+/** One page of a listing. */
+export interface PageEnvelope<T> {
+  items: T[];
+  page: number;
+  page_size: number;
+  total_items: number;
+  total_pages: number;
+  has_prev: boolean;
+  has_next: boolean;
+}
+
+/** A folder card of GET /folders. */
+export interface FolderListItem {
+  id: number;
+  file_type: 'dir';
+  library_id: number;
+  path: string;
+  filename: string;
+  favorite: number;
+  dir_id: number | null;
+  cover_id: number | null;
+  cover_path: string | null;
+  cover_video_id: number | null;
+  description: string | null;
+  tags: Tag[];
+  symbols: string[] | null;
+  full_path: string | null;
+  total_images: number | null;
+  total_videos: number | null;
+  total_subfolders: number | null;
+}
+
+/** GET /folders/:id/cover; every field null for an id that is no live folder. */
+export interface FolderMedia {
+  banner_id: number | null;
+  cover_id: number | null;
+  cover_video_id: number | null;
+  /** A landscape image to use as banner, looked for only while no banner was chosen. */
+  banner_auto_id: number | null;
+}
+
+export interface FolderAncestor {
+  id: number;
+  name: string;
+}
+
+export interface FolderCoverResult {
+  success: true;
+  message: string;
+  folder_id: number;
+  cover_image_id?: number | null;
+  banner_image_id?: number | null;
+}
+
+/** EXIF fields of an image; each null when the image lacks the tag. */
+export interface ImageMetadata {
+  camera_make?: string | null;
+  camera_model?: string | null;
+  lens_model?: string | null;
+  focal_length?: string | null;
+  aperture?: string | null;
+  shutter_speed?: string | null;
+  iso?: number | null;
+  exposure_mode?: string | null;
+  metering_mode?: string | null;
+  flash?: string | null;
+  white_balance?: string | null;
+  scene_mode?: string | null;
+  color_space?: string | null;
+  orientation?: string | null;
+  date_taken?: string | null;
+  gps_latitude?: number | null;
+  gps_longitude?: number | null;
+  gps_altitude?: number | null;
+  /** Always present: the file's size in bytes. */
+  file_size: number;
+  software?: string | null;
+  artist?: string | null;
+  copyright?: string | null;
+  image_description?: string | null;
+}
+
+/** The `file` of GET /files/:id. */
+export interface FileDetail {
+  id: number;
+  filename: string;
+  title: string | null;
+  file_type: 'image' | 'video' | 'dir';
+  path: string;
+  folder_id: number | null;
+  library_id: number;
+  favorite: number;
+  rating: number | null;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  playback_position: number | null;
+  last_viewed_at: number | null;
+  pinned_at: number | null;
+  tags: Tag[];
+  symbols: string[] | null;
+  description: string | null;
+  cover_id: number | null;
+  banner_id: number | null;
+  cover_video_id: null;
+  custom_thumb_at: number | null;
+  container: string | null;
+  video_codec: string | null;
+  audio_codec: string | null;
+  fps: number | null;
+  full_path: string | null;
+  metadata: ImageMetadata | null;
+}
+
+/** The reply of PUT /files/:id: the user's fields as stored after the change. */
+export interface FileUpdateResult {
+  id: number;
+  favorite: number;
+  rating: number | null;
+  symbols: string[] | null;
+  description: string | null;
+  title: string | null;
+  playback_position: number | null;
+  last_viewed_at: number | null;
+  pinned_at: number | null;
+  message: 'updated';
+}
+
+/** A watch-next suggestion with the step that picked it. */
+export interface RelatedItem extends FileDto {
+  reason: 'tags' | 'name' | 'random';
+}
+
+export interface DeleteFilesResult {
+  removed: number;
+  failed: number;
+  reclaimed_bytes: number;
+}
+
+/** The `file` of the three random routes. */
+export interface RandomFile {
+  id: number;
+  filename: string;
+  file_type: 'image' | 'video';
+  path: string;
+  folder_id: number | null;
+  library_id: number;
+  favorite: number;
+  rating: number | null;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  playback_position: number | null;
+  tags: Tag[];
+  symbols: string[] | null;
+  custom_thumb_at: number | null;
+  container: string | null;
+  video_codec: string | null;
+  audio_codec: string | null;
+  fps: number | null;
+  full_path: string | null;
+}
+
 // ---- On-disk file operations: moves, undo, folder creation, deletion and tree ----
 
 /** What a move does with a file whose name is already taken in the destination. */
