@@ -7,11 +7,13 @@ import * as appState from './handlers/app-state';
 import * as collections from './handlers/collections';
 import * as fsUtils from './handlers/fs-utils';
 import * as libraries from './handlers/libraries';
+import * as move from './handlers/move';
 import * as notes from './handlers/notes';
 import * as previews from './handlers/previews';
 import * as transcode from './handlers/transcode';
 import * as videoThumb from './handlers/video-thumb';
-import { asNum, asNumArr, asStr, reqLib, toNumber } from './lib/coerce';
+import type { MovePolicy } from './lib/api-types';
+import { asNum, asNumArr, asObjArr, asStr, reqLib, toNumber } from './lib/coerce';
 import { AppError } from './lib/errors';
 import { type RouteEntry, route } from './lib/route';
 import { getWorkerPaths } from './lib/worker-paths';
@@ -58,6 +60,12 @@ function appStateValue(data: unknown): unknown {
   if (typeof data === 'string') return data;
   // Storing nothing here would clear the key; a malformed call must not lose the setting.
   throw new AppError('value is required');
+}
+
+/** The move's conflict policy: exactly "keep", "replace" or "skip", anything else none. */
+function movePolicy(data: unknown): MovePolicy | null {
+  const value = asStr(data, 'conflict');
+  return value === 'keep' || value === 'replace' || value === 'skip' ? value : null;
 }
 
 export const ROUTES: readonly RouteEntry[] = [
@@ -116,6 +124,20 @@ export const ROUTES: readonly RouteEntry[] = [
     libraries.cancelJob(job_id, jobs),
   ),
 
+  // Moves: files and folders between folders on disk, and their undo
+  route('POST', '/files/move', (_params, data, jobs) =>
+    move.moveItems(
+      reqLib(data),
+      asNumArr(data, 'file_ids') ?? [],
+      asNum(data, 'dest_folder_id') ?? null,
+      movePolicy(data),
+      jobs,
+    ),
+  ),
+  route('POST', '/files/move/undo', (_params, data, jobs) =>
+    move.undoMoves(reqLib(data), asObjArr(data, 'moves') ?? [], jobs),
+  ),
+
   // Video derivatives: cached transcodes and custom video thumbnails
   route('POST', '/transcode/:id', ({ id }, data) =>
     transcode.startTranscode(reqLib(data), pathId(id)),
@@ -128,6 +150,20 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
   route('DELETE', '/files/:id/video-thumbnail', ({ id }, data) =>
     videoThumb.resetCustomThumbnail(reqLib(data), pathId(id)),
+  ),
+
+  // Folder operations: the folder tree, sending a folder to the trash, creating one
+  route('GET', '/folders/tree', (_params, data) => move.folderTree(reqLib(data))),
+  route('POST', '/folders/:id/delete', ({ id }, data, jobs) =>
+    move.deleteFolder(reqLib(data), pathId(id), jobs),
+  ),
+  route('POST', '/folders/create', (_params, data, jobs) =>
+    move.createFolder(
+      reqLib(data),
+      asNum(data, 'parent_id') ?? null,
+      asStr(data, 'name') ?? '',
+      jobs,
+    ),
   ),
 
   // Collections and notes
