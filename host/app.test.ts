@@ -31,7 +31,8 @@ const canRun = Boolean(BROWSER) && existsSync(HOST) && process.platform === 'lin
 
 const temps: string[] = [];
 afterAll(() => {
-  for (const t of temps) rmSync(t, { recursive: true, force: true });
+  for (const t of temps)
+    rmSync(t, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 /** A folder with stub programs: the system opener, the dialog program and the browser. */

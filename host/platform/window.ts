@@ -1,8 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import type { Rect } from '../window-state';
 import { Bridge, type BridgeHandler } from './bridge';
 import { answerPageRequest } from './page-files';
+import { PipeTransport } from './pipe-transport';
 
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -113,6 +116,7 @@ export class BrowserWindow extends EventEmitter {
     private readonly session: CDPSession,
     private readonly windowId: number,
     readonly browserVersion: string,
+    private readonly child: ChildProcess,
   ) {
     super();
   }
@@ -120,27 +124,47 @@ export class BrowserWindow extends EventEmitter {
   /** Starts the browser with its window showing the placeholder, with the bridge in place. */
   static async open(options: WindowOptions): Promise<BrowserWindow> {
     const isRoot = process.getuid?.() === 0;
-    const browser = await puppeteer.launch({
-      executablePath: options.browserPath,
-      pipe: true,
-      headless: options.headless,
-      ignoreDefaultArgs: true,
-      args: browserArgs(options, isRoot),
-      defaultViewport: null,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      protocolTimeout: 60_000,
+    // The browser starts while the driver loads (both take a few hundred milliseconds); the
+    // driver is loaded here, not at the top, because the thread-pool launcher process loads
+    // this bundle too and never drives a browser.
+    const child = spawn(options.browserPath, browserArgs(options, isRoot), {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
+    let stderrTail = '';
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (d: string) => (stderrTail = (stderrTail + d).slice(-2000)));
+    const exited = new Promise<never>((_resolve, reject) => {
+      const fail = (why: string) =>
+        reject(new Error(`The browser ${why}${stderrTail ? `: ${stderrTail.trim()}` : ''}`));
+      child.once('error', (err) => fail(`could not start (${err.message})`));
+      child.once('exit', (code) => fail(`exited during start-up (code ${code})`));
+    });
+    exited.catch(() => {});
+    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    let browser: Browser;
     try {
-      const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
+      const { default: puppeteer } = await import('puppeteer-core');
+      browser = await Promise.race([
+        puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: 60_000 }),
+        exited,
+      ]);
+    } catch (err) {
+      child.kill();
+      throw err;
+    }
+    try {
+      const target = await Promise.race([
+        browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 }),
+        exited,
+      ]);
       const page = await target.asPage();
       const session = await target.createCDPSession();
       const { frameTree } = (await session.send('Page.getFrameTree')) as {
         frameTree: { frame: { id: string } };
       };
       const info = (await session.send('Browser.getWindowForTarget')) as WindowInfo;
-      const win = new BrowserWindow(browser, page, session, info.windowId, await browser.version());
+      const version = await browser.version();
+      const win = new BrowserWindow(browser, page, session, info.windowId, version, child);
       win.takeBounds(info.bounds);
       if (options.pageRoot) await serveAppOrigin(session, options.appOrigin, options.pageRoot);
       win.bridge = await Bridge.install(session, {
@@ -154,6 +178,7 @@ export class BrowserWindow extends EventEmitter {
       return win;
     } catch (err) {
       await browser.close().catch(() => {});
+      child.kill();
       throw err;
     }
   }
@@ -364,6 +389,18 @@ export class BrowserWindow extends EventEmitter {
     await this.refresh();
     this.beginClose();
     await this.browser.close().catch(() => {});
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          this.child.kill('SIGKILL');
+          resolve();
+        }, 5000);
+        this.child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
     this.finish();
   }
 
@@ -379,6 +416,12 @@ export class BrowserWindow extends EventEmitter {
     this.beginClose();
     this.destroyed = true;
     this.browser.close().catch(() => {});
+    // A browser that does not end on request is ended after a grace period.
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+      timer.unref();
+      this.child.once('exit', () => clearTimeout(timer));
+    }
     this.emit('closed');
   }
 }
