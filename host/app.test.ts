@@ -523,3 +523,19 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () 
     }
   }, 60_000);
 });
+
+describe.skipIf(!existsSync(HOST) || process.platform !== 'linux')('host without a browser', () => {
+  it('shows an error box naming what to install and exits non-zero', async () => {
+    const dir = makeSandbox();
+    const dataDir = join(dir, 'data');
+    const { exited } = spawnHost(dir, dataDir, { QUIVERA_BROWSER: join(dir, 'no-such-browser') });
+    expect(await exited).toBe(1);
+    const box = readFileSync(join(dir, 'zenity.txt'), 'utf8');
+    expect(box).toContain('--error');
+    expect(box).toContain('--title=Quivera cannot open its window');
+    expect(box).toContain('Install Chromium');
+    expect(readFileSync(join(dataDir, 'logs', 'quivera.log'), 'utf8')).toMatch(
+      /\[error\] Failed to open the main window: Quivera shows its window in Chromium/,
+    );
+  });
+});
