@@ -5,15 +5,34 @@
 import { getLibraryDb } from './db';
 import * as appState from './handlers/app-state';
 import * as collections from './handlers/collections';
+import * as customFields from './handlers/custom-fields';
 import * as fsUtils from './handlers/fs-utils';
 import * as libraries from './handlers/libraries';
 import * as move from './handlers/move';
 import * as notes from './handlers/notes';
+import * as people from './handlers/people';
 import * as previews from './handlers/previews';
+import * as tagMarks from './handlers/tag-marks';
+import * as tags from './handlers/tags';
 import * as transcode from './handlers/transcode';
 import * as videoThumb from './handlers/video-thumb';
-import type { MovePolicy } from './lib/api-types';
-import { asNum, asNumArr, asObjArr, asStr, reqLib, toNumber } from './lib/coerce';
+import type {
+  CustomFieldRequest,
+  FolderScopeRequest,
+  MovePolicy,
+  PersonRequest,
+} from './lib/api-types';
+import {
+  asBool,
+  asNum,
+  asNumArr,
+  asObjArr,
+  asStr,
+  asStrArr,
+  reqLib,
+  toNumber,
+  truthy,
+} from './lib/coerce';
 import { AppError } from './lib/errors';
 import { type RouteEntry, route } from './lib/route';
 import { getWorkerPaths } from './lib/worker-paths';
@@ -38,6 +57,37 @@ function collectionChanges(data: unknown): Record<string, unknown> {
 
 const libDb = (data: unknown) => getLibraryDb(reqLib(data));
 const pathId = (text: string | undefined) => toNumber(text);
+
+/** The fields of a person's create or update; each stays undefined when not sent. */
+function personRequest(data: unknown): PersonRequest {
+  return {
+    name: asStr(data, 'name'),
+    bio: asStr(data, 'bio'),
+    details: asStr(data, 'details'),
+    profile_file_id: asStr(data, 'profile_file_id'),
+  };
+}
+
+function fieldRequest(data: unknown): CustomFieldRequest {
+  return {
+    name: asStr(data, 'name'),
+    type: asStr(data, 'type'),
+    applies_to: asStr(data, 'applies_to'),
+    config: asStr(data, 'config'),
+  };
+}
+
+/** A bulk tag or people action's folder scope; its two flags are set by any truthy value. */
+function folderScope(data: unknown): FolderScopeRequest {
+  return {
+    folder_ids: asNumArr(data, 'folder_ids') ?? [],
+    tag_names: asStrArr(data, 'tag_names') ?? [],
+    person_ids: asNumArr(data, 'person_ids') ?? [],
+    recursive: truthy(asStr(data, 'recursive')),
+    file_types: asStr(data, 'file_types'),
+    include_folder: truthy(asStr(data, 'include_folder')),
+  };
+}
 
 /** The folder-picker path: the empty text when missing or null, refused when not text. */
 function folderPath(data: unknown): string {
@@ -150,6 +200,157 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
   route('DELETE', '/files/:id/video-thumbnail', ({ id }, data) =>
     videoThumb.resetCustomThumbnail(reqLib(data), pathId(id)),
+  ),
+
+  // Tags and tag marks
+  route('POST', '/files/:file_id/tags', ({ file_id }, data) =>
+    tags.addFileTag(libDb(data), pathId(file_id), asStr(data, 'name') ?? ''),
+  ),
+  route('DELETE', '/files/:file_id/tags/:tag_id', ({ file_id, tag_id }, data) =>
+    tags.removeFileTag(libDb(data), pathId(file_id), pathId(tag_id)),
+  ),
+  route('GET', '/files/:file_id/tag-marks', ({ file_id }, data) => ({
+    marks: tagMarks.list(libDb(data), pathId(file_id)),
+  })),
+  route('POST', '/files/:file_id/tag-marks', ({ file_id }, data) => ({
+    mark: tagMarks.create(libDb(data), pathId(file_id), asStr(data, 'name'), asNum(data, 'at_sec')),
+  })),
+  route('DELETE', '/tag-marks/:id', ({ id }, data) => {
+    tagMarks.remove(libDb(data), pathId(id));
+    return OK;
+  }),
+  route('GET', '/tags', (_params, data) => {
+    const db = libDb(data);
+    const popular = asNum(data, 'popular');
+    if (popular !== undefined) return tags.popular(db, popular);
+    return tags.list(db, asBool(data, 'with_stats') ?? false);
+  }),
+  route('POST', '/tags', (_params, data) => tags.create(libDb(data), asStr(data, 'name') ?? '')),
+  route('GET', '/tags/:id', ({ id }, data) => tags.getTagStats(libDb(data), pathId(id))),
+  route('PUT', '/tags/:id', ({ id }, data) =>
+    tags.updateTag(libDb(data), pathId(id), asStr(data, 'name') ?? '', asStr(data, 'color')),
+  ),
+  route('DELETE', '/tags/:id', ({ id }, data) => {
+    tags.deleteTag(libDb(data), pathId(id));
+    return { message: 'Tag deleted successfully' };
+  }),
+  route('GET', '/tag-statistics', (_params, data) =>
+    tags.getTagStatistics(libDb(data), asNum(data, 'limit')),
+  ),
+
+  // People and person marks
+  route('GET', '/people', (_params, data) => people.list(libDb(data))),
+  route('POST', '/people', (_params, data) => people.create(libDb(data), personRequest(data))),
+  route('GET', '/people/roles', (_params, data) => ({ roles: people.listRoles(libDb(data)) })),
+  route('GET', '/people/:id', ({ id }, data) => people.getPerson(libDb(data), pathId(id))),
+  route('PUT', '/people/:id', ({ id }, data) =>
+    people.update(libDb(data), pathId(id), personRequest(data)),
+  ),
+  route('DELETE', '/people/:id', ({ id }, data) => {
+    people.remove(libDb(data), pathId(id));
+    return { message: 'Person deleted' };
+  }),
+  route('GET', '/files/:file_id/people', ({ file_id }, data) => ({
+    people: people.listFilePeople(libDb(data), pathId(file_id)),
+  })),
+  route('POST', '/files/:file_id/people', ({ file_id }, data) =>
+    people.addFilePerson(
+      libDb(data),
+      pathId(file_id),
+      asNum(data, 'person_id'),
+      asStr(data, 'name'),
+      asStr(data, 'role'),
+    ),
+  ),
+  route('DELETE', '/files/:file_id/people/:person_id', ({ file_id, person_id }, data) => {
+    const db = libDb(data);
+    // A `role` field, null included, takes off that one role; without one, the whole person.
+    const role = asStr(data, 'role');
+    if (role !== undefined) {
+      people.removeFilePersonRole(db, pathId(file_id), pathId(person_id), role);
+    } else {
+      people.removeFilePerson(db, pathId(file_id), pathId(person_id));
+    }
+    return OK;
+  }),
+  route('POST', '/files/bulk-people/add', (_params, data) =>
+    people.bulkAddPeopleToFiles(
+      libDb(data),
+      asNumArr(data, 'ids') ?? [],
+      asNumArr(data, 'person_ids') ?? [],
+    ),
+  ),
+  route('POST', '/files/bulk-people/remove', (_params, data) =>
+    people.bulkRemovePeopleFromFiles(
+      libDb(data),
+      asNumArr(data, 'ids') ?? [],
+      asNumArr(data, 'person_ids') ?? [],
+    ),
+  ),
+  route('POST', '/folders/bulk-people/add', (_params, data) =>
+    people.bulkAddPeopleToFolders(libDb(data), folderScope(data)),
+  ),
+  route('POST', '/folders/bulk-people/remove', (_params, data) =>
+    people.bulkRemovePeopleFromFolders(libDb(data), folderScope(data)),
+  ),
+  route('GET', '/files/:file_id/person-marks', ({ file_id }, data) => ({
+    marks: people.listMarks(libDb(data), pathId(file_id)),
+  })),
+  route('POST', '/files/:file_id/person-marks', ({ file_id }, data) => ({
+    mark: people.createMark(
+      libDb(data),
+      pathId(file_id),
+      asNum(data, 'person_id'),
+      asNum(data, 'at_sec'),
+    ),
+  })),
+  route('DELETE', '/person-marks/:id', ({ id }, data) => {
+    people.removeMark(libDb(data), pathId(id));
+    return OK;
+  }),
+
+  // Custom fields
+  route('GET', '/custom-fields', (_params, data) => customFields.list(libDb(data))),
+  route('POST', '/custom-fields', (_params, data) =>
+    customFields.create(libDb(data), fieldRequest(data)),
+  ),
+  route('PUT', '/custom-fields/:id', ({ id }, data) =>
+    customFields.update(libDb(data), pathId(id), fieldRequest(data)),
+  ),
+  route('DELETE', '/custom-fields/:id', ({ id }, data) => {
+    customFields.remove(libDb(data), pathId(id));
+    return { message: 'Field deleted' };
+  }),
+  route('GET', '/files/:id/custom-values', ({ id }, data) =>
+    customFields.getFileValues(libDb(data), pathId(id)),
+  ),
+  route('PUT', '/files/:id/custom-values', ({ id }, data) =>
+    customFields.setFileValues(libDb(data), pathId(id), asStr(data, 'values')),
+  ),
+
+  // Bulk tags: by folder scope and by chosen items, and a folder's tag summary
+  route('POST', '/folders/bulk-tag/add', (_params, data) =>
+    tags.bulkAddTag(libDb(data), folderScope(data)),
+  ),
+  route('POST', '/folders/bulk-tag/remove', (_params, data) =>
+    tags.bulkRemoveTag(libDb(data), folderScope(data)),
+  ),
+  route('POST', '/files/bulk-tag/add', (_params, data) =>
+    tags.bulkAddTagToFiles(
+      libDb(data),
+      asNumArr(data, 'ids') ?? [],
+      asStrArr(data, 'tag_names') ?? [],
+    ),
+  ),
+  route('POST', '/files/bulk-tag/remove', (_params, data) =>
+    tags.bulkRemoveTagFromFiles(
+      libDb(data),
+      asNumArr(data, 'ids') ?? [],
+      asStrArr(data, 'tag_names') ?? [],
+    ),
+  ),
+  route('GET', '/folders/tag-summary', (_params, data) =>
+    tags.getFolderTagSummary(libDb(data), asNum(data, 'folder_id') ?? 0),
   ),
 
   // Folder operations: the folder tree, sending a folder to the trash, creating one
