@@ -437,6 +437,21 @@ describe('moving', () => {
     expect(existsSync(abs('locked.jpg'))).toBe(true);
   });
 
+  it('never reaches outside the root through a path stored in a row', async () => {
+    const d = folder('d');
+    writeFileSync(join(tmp, 'escape.jpg'), 'outside');
+    mkdirSync(join(tmp, 'outdir'));
+    const escape = insert('x.jpg', 'image');
+    const outdir = insert('y', 'dir');
+    db.prepare("UPDATE files SET path = '../escape.jpg' WHERE id = ?").run(escape);
+    db.prepare("UPDATE files SET path = '../outdir' WHERE id = ?").run(outdir);
+    const result = await move.moveItems(lib, [escape], d, null, jobs);
+    expect(result.failed).toEqual([{ id: escape, filename: 'x.jpg', reason: 'Invalid path' }]);
+    await expect(move.deleteFolder(lib, outdir, jobs)).rejects.toThrow('Invalid path');
+    expect(readFileSync(join(tmp, 'escape.jpg'), 'utf8')).toBe('outside');
+    expect(existsSync(join(tmp, 'outdir'))).toBe(true);
+  });
+
   it('renames the item back when its transaction fails after the rename', async () => {
     const d = folder('d');
     const a = folder('a');
