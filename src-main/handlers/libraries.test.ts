@@ -13,6 +13,8 @@ import {
 } from '../db';
 import { JobManager } from '../jobs';
 import type { JobSnapshot } from '../lib/api-types';
+import { createRouter } from '../ipc-router';
+import { setWorkerPaths } from '../lib/worker-paths';
 import { libraryDataDir } from '../paths';
 import * as libraries from './libraries';
 
@@ -471,5 +473,52 @@ describe('sample images', () => {
     catalogue('not json', 60, 0);
     expect(libraries.sampleImages(1, 100).items).toHaveLength(40);
     expect(() => libraries.sampleImages(2, 5)).toThrow('Unknown library id 2');
+  });
+});
+
+describe('route rows', () => {
+  it('reads the fields of the library, collection and note rows as the table says', async () => {
+    const router = createRouter(jobs);
+    setWorkerPaths(scripts.scanner, scripts.previews, scripts.thumbnails, scripts.scanner);
+    const call = (method: string, path: string, data?: unknown) =>
+      router.dispatch(method, path, data);
+    await expect(call('POST', '/scan', {})).rejects.toThrow('provide library_id');
+    await expect(call('POST', '/scan', { library_id: '3' })).rejects.toThrow('Library not found');
+    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(folder('routes'));
+    const lib = { library_id: 1 };
+    const file = Number(
+      getLibraryDb(1)
+        .prepare("INSERT INTO files (file_type, path, filename) VALUES ('image', 'a.jpg', 'a.jpg')")
+        .run().lastInsertRowid,
+    );
+    const created = (await call('POST', '/collections', {
+      ...lib,
+      name: ' C ',
+      description: 'd',
+    })) as {
+      id: number;
+    };
+    expect(
+      await call('POST', `/collections/${created.id}/items`, { ...lib, file_id: file }),
+    ).toEqual({
+      added: 1,
+    });
+    expect(
+      await call('PUT', `/collections/${created.id}`, { ...lib, description: null }),
+    ).toMatchObject({ name: 'C', description: null, total: 1 });
+    expect(await call('GET', '/collections/abc', lib)).toBeNull();
+    expect(await call('GET', `/files/${file}/collections`, lib)).toEqual([created.id]);
+    const { note } = (await call('POST', `/files/${file}/notes`, {
+      ...lib,
+      html: '<p>x</p>',
+      at_sec: 'soon',
+    })) as { note: { id: number; at_sec: unknown } };
+    expect(note.at_sec).toBeNull();
+    await expect(call('GET', '/collections', {})).rejects.toThrow('library_id is required');
+    expect(await call('DELETE', `/jobs/${encodeURIComponent('a/b')}/cancel`)).toEqual({
+      success: false,
+      job_id: 'a/b',
+      message: 'Job not found or already completed',
+    });
   });
 });

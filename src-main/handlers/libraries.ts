@@ -237,7 +237,12 @@ export function spawnScan(args: SpawnScanArgs, jobs: JobManager, scripts: ScanSc
     } catch (err) {
       console.error(`[libraries] library ${libraryId}: could not start previews:`, err);
     }
-    if (args.generateThumbnails) startThumbnailGeneration(libraryId, jobs, scripts.thumbnails);
+    if (!args.generateThumbnails) return;
+    try {
+      startThumbnailGeneration(libraryId, jobs, scripts.thumbnails);
+    } catch (err) {
+      console.error(`[libraries] library ${libraryId}: could not start grid thumbnails:`, err);
+    }
   };
   jobs.startJob(jobId, 'import', worker, onProgress, args.label, libraryId);
   return jobId;
