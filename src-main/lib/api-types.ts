@@ -309,9 +309,7 @@ export interface MediaUrlLayout {
 
 /** Reply of "export-logs". */
 export type ExportLogsResult =
-  | { canceled: true }
-  | { canceled: false; path: string }
-  | { canceled: false; error: string };
+  { canceled: true } | { canceled: false; path: string } | { canceled: false; error: string };
 
 /** Payload of "update-status"; `phase` tells the shape. */
 export type UpdateStatus =
@@ -844,4 +842,147 @@ export interface PreviewManifest {
 }
 export interface PreviewPathResult {
   path: string;
+}
+
+// ---- Statistics, dashboard, duplicate finder and AI descriptions ----
+
+/** GET /counts: live rows per kind. */
+export interface FileCounts {
+  images: number;
+  videos: number;
+  directories: number;
+}
+
+/** GET /statistics: from the stats row once a scan completed, else counted live up to a cap. */
+export interface LibraryStatistics {
+  images: number;
+  videos: number;
+  directories: number;
+  total_files: number;
+  total_size_bytes: number | null;
+  images_size_bytes: number | null;
+  videos_size_bytes: number | null;
+  /** The stats row's `last_scan_at` (UTC "YYYY-MM-DD HH:MM:SS"); null when counted live. */
+  last_updated: string | null;
+  is_cached: boolean;
+  /** Only when no scan has completed and the library has too many rows to count live. */
+  too_large_to_count?: true;
+}
+
+export interface KindFigures {
+  total: number;
+  tagged: number;
+  untagged: number;
+  favorited: number;
+}
+
+/** GET /dashboard/stats. */
+export interface DashboardStats {
+  images: KindFigures;
+  videos: KindFigures;
+  folders: KindFigures;
+  storage: {
+    bytes: number;
+    files: number;
+    images_bytes: number | null;
+    videos_bytes: number | null;
+  };
+  /** Twelve local calendar months ("YYYY-MM"), oldest first, ending with the current one. */
+  growth: { month: string; count: number }[];
+  /** Ratings 1 to 5 in that order. */
+  ratings: { rating: number; count: number }[];
+  rated: number;
+  /** Only while no scan has completed. */
+  first_scan?: true;
+  /** Only with `first_scan`: the library was too large to count live. */
+  counting?: boolean;
+}
+
+/** One pinned item of the dashboard; folders carry their cover picks. */
+export interface PinnedItem {
+  id: number;
+  file_type: 'image' | 'video' | 'dir';
+  filename: string;
+  path: string;
+  pinned_at: number;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  favorite: number;
+  rating: number | null;
+  dir_id: number | null;
+  symbols: string[] | null;
+  description: string | null;
+  total_images: number;
+  total_videos: number;
+  total_subfolders: number;
+  cover_id: number | null;
+  cover_video_id: number | null;
+  tags: Tag[];
+}
+
+/** GET /pinned-items: newest pin first in each list. */
+export interface PinnedItems {
+  images: PinnedItem[];
+  videos: PinnedItem[];
+  folders: PinnedItem[];
+}
+
+/** Start data of the `dupe-worker`. */
+export interface DupeWorkerData {
+  libraryId: number;
+  libraryPath: string;
+  dbPath: string;
+  jobId: string;
+  /** Leave out files named "cover.*", read when the job starts. */
+  excludeCovers: boolean;
+}
+
+export interface DuplicateScanStart {
+  job_id: string;
+}
+
+export interface DuplicateFile {
+  id: number;
+  file_type: 'image' | 'video';
+  filename: string;
+  path: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  created_at: number;
+  rating: number | null;
+  favorite: number;
+  /** The shared content hash, 64 upper-case hexadecimal digits. */
+  hash: string;
+  tag_count: number;
+}
+
+/** Files with byte-for-byte equal content, in ascending path order. */
+export interface DuplicateGroup {
+  hash: string;
+  file_type: 'image' | 'video';
+  count: number;
+  size: number;
+  /** size × (count − 1). */
+  redundant_bytes: number;
+  /** The suggested copy to keep. */
+  keep_id: number;
+  files: DuplicateFile[];
+}
+
+/** GET /tools/duplicates: largest `redundant_bytes` first, equal ones by hash. */
+export interface DuplicateGroupsResult {
+  groups: DuplicateGroup[];
+  set_count: number;
+  redundant_count: number;
+  reclaimable_bytes: number;
+}
+
+/** POST /files/:id/generate-ai-description. */
+export interface AiDescription {
+  description: string;
+  /** As the model gave them, unfiltered. */
+  suggested_tags: unknown[];
 }
