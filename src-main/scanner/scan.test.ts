@@ -593,7 +593,9 @@ describe('failures', () => {
   });
 
   it('a database error in a batch keeps the batches before it and skips deletions and summaries', async () => {
-    await writeJpeg(lib.at('gone.jpg'));
+    // Of another size than the new files: one of them may get its freed inode at once, and
+    // with equal sizes would rightly be taken for it, moved rather than left to be deleted.
+    await writeJpeg(lib.at('gone.jpg'), 12, 12);
     await lib.scan();
     const db = lib.db();
     const statsBefore = db.prepare('SELECT * FROM stats').get();
