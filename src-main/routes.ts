@@ -3,15 +3,18 @@
 // that could also match it (PUT /files/bulk before PUT /files/:id, GET /people/roles before
 // GET /people/:id).
 import { getLibraryDb } from './db';
+import * as ai from './handlers/ai';
 import * as appState from './handlers/app-state';
 import * as collections from './handlers/collections';
 import * as customFields from './handlers/custom-fields';
+import * as dashboard from './handlers/dashboard';
 import * as fsUtils from './handlers/fs-utils';
 import * as libraries from './handlers/libraries';
 import * as move from './handlers/move';
 import * as notes from './handlers/notes';
 import * as people from './handlers/people';
 import * as previews from './handlers/previews';
+import * as stats from './handlers/stats';
 import * as tagMarks from './handlers/tag-marks';
 import * as tags from './handlers/tags';
 import * as transcode from './handlers/transcode';
@@ -174,6 +177,11 @@ export const ROUTES: readonly RouteEntry[] = [
     libraries.cancelJob(job_id, jobs),
   ),
 
+  // Statistics
+  route('GET', '/counts', (_params, data) => stats.getCounts(reqLib(data))),
+  route('GET', '/statistics', (_params, data) => stats.getStatistics(reqLib(data))),
+  route('GET', '/pinned-items', (_params, data) => stats.getPinnedItems(reqLib(data))),
+
   // Moves: files and folders between folders on disk, and their undo
   route('POST', '/files/move', (_params, data, jobs) =>
     move.moveItems(
@@ -200,6 +208,20 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
   route('DELETE', '/files/:id/video-thumbnail', ({ id }, data) =>
     videoThumb.resetCustomThumbnail(reqLib(data), pathId(id)),
+  ),
+
+  // AI descriptions and tag suggestions from the local model server
+  route('POST', '/files/:id/generate-ai-description', ({ id }, data) =>
+    ai.generateDescription(reqLib(data), pathId(id), asStr(data, 'model')),
+  ),
+  route('POST', '/files/:id/generate-ai-description-only', ({ id }, data) =>
+    ai.generateDescriptionOnlyHandler(reqLib(data), pathId(id), asStr(data, 'model')),
+  ),
+  route('POST', '/files/:id/generate-ai-tags', ({ id }, data) =>
+    ai.generateTagsHandler(reqLib(data), pathId(id), asStr(data, 'model')),
+  ),
+  route('POST', '/files/:id/apply-ai-tags', ({ id }, data) =>
+    ai.applyAiTags(reqLib(data), pathId(id), asStr(data, 'tags')),
   ),
 
   // Tags and tag marks
@@ -352,6 +374,9 @@ export const ROUTES: readonly RouteEntry[] = [
   route('GET', '/folders/tag-summary', (_params, data) =>
     tags.getFolderTagSummary(libDb(data), asNum(data, 'folder_id') ?? 0),
   ),
+
+  // Dashboard
+  route('GET', '/dashboard/stats', (_params, data) => dashboard.getStats(reqLib(data))),
 
   // Folder operations: the folder tree, sending a folder to the trash, creating one
   route('GET', '/folders/tree', (_params, data) => move.folderTree(reqLib(data))),
