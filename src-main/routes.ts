@@ -8,6 +8,8 @@ import * as appState from './handlers/app-state';
 import * as collections from './handlers/collections';
 import * as customFields from './handlers/custom-fields';
 import * as dashboard from './handlers/dashboard';
+import * as files from './handlers/files';
+import * as folders from './handlers/folders';
 import * as fsUtils from './handlers/fs-utils';
 import * as libraries from './handlers/libraries';
 import * as move from './handlers/move';
@@ -182,6 +184,39 @@ export const ROUTES: readonly RouteEntry[] = [
   route('GET', '/statistics', (_params, data) => stats.getStatistics(reqLib(data))),
   route('GET', '/pinned-items', (_params, data) => stats.getPinnedItems(reqLib(data))),
 
+  // Files: the listing and single catalogue rows
+  route('GET', '/files', (_params, data) =>
+    files.list(reqLib(data), files.coerceFileListRequest(data)),
+  ),
+  route('PUT', '/files/bulk', (_params, data) =>
+    files.updateMany(reqLib(data), asNumArr(data, 'ids') ?? [], data),
+  ),
+  route('GET', '/files/:id', ({ id }, data) => files.getOne(reqLib(data), pathId(id))),
+  route('PUT', '/files/:id', ({ id }, data) => files.update(reqLib(data), pathId(id), data)),
+  route('POST', '/files/:id/view', ({ id }, data) => {
+    files.trackView(reqLib(data), pathId(id));
+    return OK;
+  }),
+  route('GET', '/files/:id/related', ({ id }, data) =>
+    files.related(reqLib(data), pathId(id), {
+      limit: asNum(data, 'limit'),
+      exclude_ids: asNumArr(data, 'exclude_ids'),
+    }),
+  ),
+  route('POST', '/files/:file_id/open_external', ({ file_id }, data) => {
+    files.openExternal(reqLib(data), pathId(file_id));
+    return OK;
+  }),
+  route('POST', '/files/:file_id/open_system_folder', ({ file_id }, data) => {
+    files.openSystemFolder(reqLib(data), pathId(file_id));
+    return OK;
+  }),
+  route('POST', '/files/delete', (_params, data, jobs) =>
+    files.deleteFiles(reqLib(data), asStr(data, 'file_ids') ?? [], files.deleteFromDisk(data), {
+      jobs,
+    }),
+  ),
+
   // Moves: files and folders between folders on disk, and their undo
   route('POST', '/files/move', (_params, data, jobs) =>
     move.moveItems(
@@ -194,6 +229,13 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
   route('POST', '/files/move/undo', (_params, data, jobs) =>
     move.undoMoves(reqLib(data), asObjArr(data, 'moves') ?? [], jobs),
+  ),
+
+  // Random picks
+  route('GET', '/random_image', (_params, data) => files.randomImage(reqLib(data))),
+  route('GET', '/random_video', (_params, data) => files.randomVideo(reqLib(data))),
+  route('GET', '/random_media', (_params, data) =>
+    files.randomMedia(reqLib(data), asStrArr(data, 'types') ?? []),
   ),
 
   // Video derivatives: cached transcodes and custom video thumbnails
@@ -375,6 +417,11 @@ export const ROUTES: readonly RouteEntry[] = [
     tags.getFolderTagSummary(libDb(data), asNum(data, 'folder_id') ?? 0),
   ),
 
+  // Folders: the folder listing
+  route('GET', '/folders', (_params, data) =>
+    folders.list(reqLib(data), folders.coerceFolderListRequest(data)),
+  ),
+
   // Dashboard
   route('GET', '/dashboard/stats', (_params, data) => dashboard.getStats(reqLib(data))),
 
@@ -390,6 +437,18 @@ export const ROUTES: readonly RouteEntry[] = [
       asStr(data, 'name') ?? '',
       jobs,
     ),
+  ),
+
+  // Folders: hero media, ancestors, chosen cover and banner
+  route('GET', '/folders/:id/cover', ({ id }, data) => folders.heroMedia(reqLib(data), pathId(id))),
+  route('GET', '/folders/:id/ancestors', ({ id }, data) =>
+    folders.getFolderAncestors(reqLib(data), pathId(id)),
+  ),
+  route('PUT', '/folders/:id/set-cover', ({ id }, data) =>
+    folders.setCover(reqLib(data), pathId(id), folders.chosenImageId(data)),
+  ),
+  route('PUT', '/folders/:id/set-banner', ({ id }, data) =>
+    folders.setBanner(reqLib(data), pathId(id), folders.chosenImageId(data)),
   ),
 
   // Collections and notes
