@@ -145,16 +145,34 @@ describe('computeStats', () => {
     });
   });
 
-  it('counts favourites from the live-favourite index', () => {
-    const plan = lib.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT file_type, COUNT(*) AS n FROM files
-         WHERE deleted_at IS NULL AND favorite = 1 GROUP BY file_type`,
-      )
-      .all() as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('\n')).toContain(
+  it.each([
+    [
+      'favourites',
+      `SELECT file_type, COUNT(*) AS n FROM files
+       WHERE deleted_at IS NULL AND favorite = 1 GROUP BY file_type`,
       'COVERING INDEX idx_files_live_favorite',
-    );
+    ],
+    [
+      'a growth month',
+      `SELECT COUNT(*) FROM files
+       WHERE deleted_at IS NULL AND file_type IN ('image', 'video') AND mtime IS NOT NULL
+         AND mtime >= ? AND mtime < ?`,
+      'INDEX idx_files_live_media_mtime (deleted_at=? AND mtime>? AND mtime<?)',
+    ],
+    [
+      'ratings',
+      `SELECT rating, COUNT(*) AS n FROM files
+       WHERE deleted_at IS NULL AND file_type IN ('image', 'video') AND rating BETWEEN 1 AND 5
+       GROUP BY rating`,
+      'INDEX idx_files_live_media_rated',
+    ],
+  ])('counts %s from its own index', (_name, sql, expected) => {
+    const plan = lib.db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...(sql.includes('?') ? [0, 1] : [])) as {
+      detail: string;
+    }[];
+    expect(plan.map((p) => p.detail).join('\n')).toContain(expected);
   });
 });
 

@@ -26,16 +26,28 @@ export function isDemoMode(): boolean {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+interface MonthSlot {
+  /** The local calendar month, "YYYY-MM". */
+  month: string;
+  year: number;
+  /** 0 to 11. */
+  monthIndex: number;
+}
+
 /** The twelve local calendar months ending with the current one, oldest first. */
-function monthSlots(now: Date): { labels: string[]; cutoffMs: number } {
-  const labels: string[] = [];
+function monthSlots(now: Date): { slots: MonthSlot[]; cutoffMs: number } {
+  const slots: MonthSlot[] = [];
   for (let i = 11; i >= 0; i--) {
     const first = new Date(now.getFullYear(), now.getMonth() - i, 1);
-    labels.push(`${first.getFullYear()}-${pad2(first.getMonth() + 1)}`);
+    slots.push({
+      month: `${first.getFullYear()}-${pad2(first.getMonth() + 1)}`,
+      year: first.getFullYear(),
+      monthIndex: first.getMonth(),
+    });
   }
   // Local midnight of the oldest slot's first day.
   const cutoffMs = new Date(now.getFullYear(), now.getMonth() - 11, 1).getTime();
-  return { labels, cutoffMs };
+  return { slots, cutoffMs };
 }
 
 type KindCounts = { image: number; video: number; dir: number };
@@ -57,16 +69,23 @@ function figures(total: number, tagged: number, favorited: number): KindFigures 
 
 const zeroRatings = () => [1, 2, 3, 4, 5].map((rating) => ({ rating, count: 0 }));
 
-/** Live images and videos per UTC month of `mtime`, from the cut-off on. */
-function growthCounts(db: Database, cutoffMs: number): Map<string, number> {
-  const rows = prep(
+/**
+ * Live images and videos per slot: those whose `mtime`, read in UTC, falls in the slot's month,
+ * from the cut-off on. One index range count per month instead of grouping every row by its
+ * month text, which costs a date conversion per file.
+ */
+function growthCounts(db: Database, slots: readonly MonthSlot[], cutoffMs: number): number[] {
+  const count = prep(
     db,
-    `SELECT strftime('%Y-%m', mtime / 1000, 'unixepoch') AS month, COUNT(*) AS n FROM files
-     WHERE deleted_at IS NULL AND file_type IN ('image', 'video')
-       AND mtime IS NOT NULL AND mtime >= ?
-     GROUP BY month`,
-  ).all(cutoffMs) as { month: string; n: number }[];
-  return new Map(rows.map((r) => [r.month, r.n]));
+    `SELECT COUNT(*) FROM files
+     WHERE deleted_at IS NULL AND file_type IN ('image', 'video') AND mtime IS NOT NULL
+       AND mtime >= ? AND mtime < ?`,
+  ).pluck();
+  return slots.map(({ year, monthIndex }) => {
+    const start = Math.max(cutoffMs, Date.UTC(year, monthIndex, 1));
+    const end = Date.UTC(year, monthIndex + 1, 1);
+    return start < end ? Number(count.get(start, end)) : 0;
+  });
 }
 
 function ratingCounts(db: Database): Map<number, number> {
@@ -83,7 +102,7 @@ function ratingCounts(db: Database): Map<number, number> {
 export function computeStats(libraryId: number): DashboardStats {
   const db = getLibraryDb(libraryId);
   const stats = statisticsOf(db);
-  const { labels, cutoffMs } = monthSlots(new Date());
+  const { slots, cutoffMs } = monthSlots(new Date());
   const favourites = favouriteCounts(db);
   const tagged = taggedFileCounts(db);
   const base = {
@@ -98,7 +117,7 @@ export function computeStats(libraryId: number): DashboardStats {
     },
   };
   const emptySeries = {
-    growth: labels.map((month) => ({ month, count: 0 })),
+    growth: slots.map(({ month }) => ({ month, count: 0 })),
     ratings: zeroRatings(),
     rated: 0,
   };
@@ -112,12 +131,12 @@ export function computeStats(libraryId: number): DashboardStats {
   }
   if (!chartsEnabled()) return { ...base, ...emptySeries };
 
-  const byMonth = growthCounts(db, cutoffMs);
+  const growth = growthCounts(db, slots, cutoffMs);
   const byRating = ratingCounts(db);
   const ratings = [1, 2, 3, 4, 5].map((rating) => ({ rating, count: byRating.get(rating) ?? 0 }));
   return {
     ...base,
-    growth: labels.map((month) => ({ month, count: byMonth.get(month) ?? 0 })),
+    growth: slots.map(({ month }, i) => ({ month, count: growth[i] ?? 0 })),
     ratings,
     rated: ratings.reduce((sum, r) => sum + r.count, 0),
   };
