@@ -19,6 +19,7 @@ import * as previews from './handlers/previews';
 import * as stats from './handlers/stats';
 import * as tagMarks from './handlers/tag-marks';
 import * as tags from './handlers/tags';
+import * as tools from './handlers/tools';
 import * as transcode from './handlers/transcode';
 import * as videoThumb from './handlers/video-thumb';
 import type {
@@ -177,6 +178,15 @@ export const ROUTES: readonly RouteEntry[] = [
   })),
   route('DELETE', '/jobs/:job_id/cancel', ({ job_id = '' }, _data, jobs) =>
     libraries.cancelJob(job_id, jobs),
+  ),
+
+  // Duplicate finder: the search job, its groups, and removing the chosen copies
+  route('POST', '/tools/duplicates/scan', (_params, data, jobs) =>
+    tools.startDuplicateScan(reqLib(data), jobs, getWorkerPaths().dupe),
+  ),
+  route('GET', '/tools/duplicates', (_params, data) => tools.getDuplicateGroups(reqLib(data))),
+  route('POST', '/tools/duplicates/resolve', (_params, data) =>
+    tools.resolveDuplicates(reqLib(data), asNumArr(data, 'file_ids') ?? []),
   ),
 
   // Statistics

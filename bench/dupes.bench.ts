@@ -1,0 +1,136 @@
+// The duplicate search on 100,000 catalogued files on disk: 90,000 whose size and dimensions
+// are their own, and 2,500 sets of four 48 KiB files of one size and dimensions (two copies,
+// one that differs at the start, one that differs only in the middle). Beside it, measured in
+// the same run: the SHA-256 of every file, eight at a time, which finds the same copies.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeAllLibraryDbs, closeRegistryDb, getLibraryDb, getRegistryDb } from '../src-main/db';
+import { getDuplicateGroups } from '../src-main/handlers/tools';
+import type { WorkerMessage, WorkerProgressMessage } from '../src-main/lib/api-types';
+import { READ_CONCURRENCY, runDupeWorker, sha256File } from '../src-main/tools/dupes';
+import { libraryDataDir, libraryDbPath } from '../src-main/paths';
+
+const UNIQUE = 90_000;
+const SETS = 2_500;
+const SMALL = 4096;
+const LARGE = 48 * 1024;
+
+const seconds = (start: number) => (performance.now() - start) / 1000;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'qv-bench-dupes-'));
+  process.env.QUIVERA_DATA_DIR = join(work, 'app-data');
+  delete process.env.QUIVERA_REGISTRY_DB;
+  const log = console.log;
+  console.log = () => {};
+  try {
+    const root = join(work, 'library');
+    const libraryId = Number(
+      getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root).lastInsertRowid,
+    );
+    mkdirSync(root, { recursive: true });
+    const db = getLibraryDb(libraryId);
+    console.log = log;
+
+    const written = performance.now();
+    const insert = db.prepare(
+      `INSERT INTO files (file_type, path, filename, dir_id, size, width, height)
+       VALUES ('image', ?, ?, ?, ?, ?, ?)`,
+    );
+    const paths: string[] = [];
+    db.transaction(() => {
+      const folders = 100;
+      const dirIds: number[] = [];
+      for (let f = 0; f < folders; f++) {
+        mkdirSync(join(root, `folder ${f}`));
+        dirIds.push(
+          Number(
+            db
+              .prepare("INSERT INTO files (file_type, path, filename) VALUES ('dir', ?, ?)")
+              .run(`folder ${f}`, `folder ${f}`).lastInsertRowid,
+          ),
+        );
+      }
+      const add = (name: string, bytes: Buffer, width: number, n: number) => {
+        const path = `folder ${n % folders}/${name}`;
+        writeFileSync(join(root, path), bytes);
+        insert.run(path, name, dirIds[n % folders], bytes.length, width, 1000);
+        paths.push(path);
+      };
+      const small = Buffer.alloc(SMALL, 1);
+      for (let i = 0; i < UNIQUE; i++) {
+        small.writeUInt32BE(i, 0);
+        add(`IMG_${i}.jpg`, small, 2000 + i, i);
+      }
+      const large = Buffer.alloc(LARGE, 2);
+      for (let s = 0; s < SETS; s++) {
+        large.writeUInt32BE(s, 100);
+        const width = 1000 + (s % 500);
+        const changedStart = Buffer.from(large);
+        changedStart[0] = 9;
+        const changedMiddle = Buffer.from(large);
+        changedMiddle[LARGE / 2] = 9;
+        add(`set ${s} a.jpg`, large, width, s);
+        add(`set ${s} copy.jpg`, large, width, s + 1);
+        add(`set ${s} start.jpg`, changedStart, width, s + 2);
+        add(`set ${s} middle.jpg`, changedMiddle, width, s + 3);
+      }
+    })();
+    console.log(
+      `catalogue: ${paths.length.toLocaleString('en')} files written in ${seconds(written).toFixed(1)} s`,
+    );
+
+    const data = {
+      libraryId,
+      libraryPath: root,
+      dbPath: libraryDbPath(libraryDataDir(root, 'sidecar')),
+      jobId: 'bench',
+      excludeCovers: true,
+    };
+    const run = async () => {
+      const posts: WorkerMessage[] = [];
+      const progress: WorkerProgressMessage[] = [];
+      const start = performance.now();
+      await runDupeWorker(data, (m) => {
+        posts.push(m);
+        if (m.type === 'progress') progress.push(m);
+      });
+      const read = (phase: string) => progress.filter((m) => m.phase === phase).at(-1)?.done ?? 0;
+      const last = posts.at(-1);
+      if (last?.type !== 'done') throw new Error(`the search failed: ${JSON.stringify(last)}`);
+      return { s: seconds(start), fingerprinted: read('fingerprinting'), hashed: read('hashing') };
+    };
+    const first = await run();
+    const again = await run();
+    const groupsStart = performance.now();
+    const groups = getDuplicateGroups(libraryId);
+    const groupsMs = (performance.now() - groupsStart).toFixed(1);
+
+    const baselineStart = performance.now();
+    for (let at = 0; at < paths.length; at += READ_CONCURRENCY) {
+      await Promise.all(
+        paths.slice(at, at + READ_CONCURRENCY).map((p) => sha256File(join(root, p))),
+      );
+    }
+    const baseline = seconds(baselineStart);
+
+    console.log(
+      `duplicate search, first run: ${first.s.toFixed(2)} s ` +
+        `(${first.fingerprinted.toLocaleString('en')} fingerprinted, ` +
+        `${first.hashed.toLocaleString('en')} hashed; ${groups.set_count.toLocaleString('en')} sets found)`,
+    );
+    console.log(`duplicate search, second run: ${again.s.toFixed(2)} s (${again.hashed} hashed)`);
+    console.log(`GET /tools/duplicates: ${groupsMs} ms`);
+    console.log(
+      `baseline, SHA-256 of all ${paths.length.toLocaleString('en')} files: ${baseline.toFixed(2)} s`,
+    );
+  } finally {
+    console.log = log;
+    closeAllLibraryDbs();
+    closeRegistryDb();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
