@@ -49,7 +49,7 @@ import {
   wholeNumber,
 } from '../lib/listing';
 import { rankSimilarNames } from '../lib/name-similarity';
-import { shellOpenPath, shellShowItemInFolder } from '../worker-bridge';
+import { type ShellOptions, shellOpenPath, shellShowItemInFolder } from '../worker-bridge';
 import * as appState from './app-state';
 import { refreshRegistrySummary } from './libraries';
 import { ancestorChain, asFileOp, containsOtherLibrary, refreshFolderAggregates } from './move';
@@ -437,32 +437,37 @@ export async function extractImageMetadata(absPath: string): Promise<ImageMetada
     translateValues: true,
     reviveValues: true,
   })) as Record<string, unknown> | undefined;
-  if (!tags) return { file_size: size };
+  // The reader reports a damaged file as a result holding only its errors.
+  const { errors, ...found } = tags ?? {};
+  if (Object.keys(found).length === 0) {
+    if (Array.isArray(errors) && errors.length > 0) throw errors[0];
+    return { file_size: size };
+  }
   return {
-    camera_make: text(tags.Make),
-    camera_model: text(tags.Model),
-    lens_model: text(tags.LensModel),
-    focal_length: decimal(tags.FocalLength),
-    aperture: decimal(tags.FNumber),
-    shutter_speed: decimal(tags.ExposureTime),
-    iso: num(tags.ISO),
-    exposure_mode: text(tags.ExposureMode),
-    metering_mode: text(tags.MeteringMode),
-    flash: text(tags.Flash),
-    white_balance: text(tags.WhiteBalance),
-    scene_mode: text(tags.SceneCaptureType),
-    color_space: COLOR_SPACES.get(tags.ColorSpace) ?? text(tags.ColorSpace),
-    orientation: text(tags.Orientation),
+    camera_make: text(found.Make),
+    camera_model: text(found.Model),
+    lens_model: text(found.LensModel),
+    focal_length: decimal(found.FocalLength),
+    aperture: decimal(found.FNumber),
+    shutter_speed: decimal(found.ExposureTime),
+    iso: num(found.ISO),
+    exposure_mode: text(found.ExposureMode),
+    metering_mode: text(found.MeteringMode),
+    flash: text(found.Flash),
+    white_balance: text(found.WhiteBalance),
+    scene_mode: text(found.SceneCaptureType),
+    color_space: COLOR_SPACES.get(found.ColorSpace) ?? text(found.ColorSpace),
+    orientation: text(found.Orientation),
     // The reader names the DateTime tag ModifyDate.
-    date_taken: isoDate(tags.DateTimeOriginal ?? tags.ModifyDate),
-    gps_latitude: num(tags.latitude),
-    gps_longitude: num(tags.longitude),
-    gps_altitude: num(tags.GPSAltitude),
+    date_taken: isoDate(found.DateTimeOriginal ?? found.ModifyDate),
+    gps_latitude: num(found.latitude),
+    gps_longitude: num(found.longitude),
+    gps_altitude: num(found.GPSAltitude),
     file_size: size,
-    software: text(tags.Software),
-    artist: text(tags.Artist),
-    copyright: text(tags.Copyright),
-    image_description: text(tags.ImageDescription),
+    software: text(found.Software),
+    artist: text(found.Artist),
+    copyright: text(found.Copyright),
+    image_description: text(found.ImageDescription),
   };
 }
 
@@ -555,10 +560,16 @@ function commonChanges(req: Record<string, unknown>, pinnedAt: number): Changes 
   return changes;
 }
 
+/** A value for a text column: numbers by their text form, which a bound number would not keep. */
+function storableText(value: unknown, field: string): string | number | null {
+  const v = storable(value, field);
+  return typeof v === 'number' ? String(v) : v;
+}
+
 function titleValue(value: unknown): string | number | null {
   const v = typeof value === 'string' ? value.trim() : value;
   if (v === '' || v === undefined || v === null || v === false || v === 0) return null;
-  return storable(v, 'title');
+  return storableText(v, 'title');
 }
 
 // Columns an edit may write; the SET list is built only from these names.
@@ -594,7 +605,7 @@ export function update(libraryId: number, id: number, data: unknown): FileUpdate
   requireLive(db, id);
   const changes = commonChanges(req, Date.now());
   if (named(req, 'description')) {
-    changes.push(['description', storable(req.description, 'description')]);
+    changes.push(['description', storableText(req.description, 'description')]);
   }
   if (named(req, 'title')) changes.push(['title', titleValue(req.title)]);
   if (isSet(req, 'playback_position')) {
@@ -667,13 +678,17 @@ function openTarget(libraryId: number, fileId: number): string {
 }
 
 /** Has the host open a file or folder with the system's default application. */
-export function openExternal(libraryId: number, fileId: number): void {
-  shellOpenPath(openTarget(libraryId, fileId));
+export function openExternal(libraryId: number, fileId: number, shell: ShellOptions = {}): void {
+  shellOpenPath(openTarget(libraryId, fileId), shell);
 }
 
 /** Has the host reveal a file or folder in the system's file manager. */
-export function openSystemFolder(libraryId: number, fileId: number): void {
-  shellShowItemInFolder(openTarget(libraryId, fileId));
+export function openSystemFolder(
+  libraryId: number,
+  fileId: number,
+  shell: ShellOptions = {},
+): void {
+  shellShowItemInFolder(openTarget(libraryId, fileId), shell);
 }
 
 // ---- Removal ----

@@ -1,0 +1,499 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getRegistryDb } from '../db';
+import type { WorkerToHostMessage } from '../lib/api-types';
+import * as files from './files';
+import { type LibraryFixture, libraryFixture } from './listing-fixture';
+
+let lib: LibraryFixture;
+beforeEach(() => {
+  lib = libraryFixture();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  lib.close();
+});
+
+const NOW = new Date('2024-05-06T07:08:09.250Z');
+const freezeTime = () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+};
+const row = (id: number) =>
+  lib.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as Record<string, unknown>;
+
+/** Writes a file under the library root, creating its folders. */
+function onDisk(relPath: string, bytes: Buffer | string = 'x'): string {
+  const abs = join(lib.root, relPath);
+  mkdirSync(dirname(abs), { recursive: true });
+  writeFileSync(abs, bytes);
+  return abs;
+}
+
+describe('getOne', () => {
+  const gray = (w = 40, h = 20) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: '#808080' } });
+
+  it('reads EXIF fields of a JPEG with their descriptive values', async () => {
+    const jpeg = await gray()
+      .withExif({
+        IFD0: { Make: 'Acme', Model: 'Cam 1', Software: 'qv', DateTime: '2021:01:02 03:04:05' },
+        IFD2: {
+          ExposureTime: '1/250',
+          FNumber: '28/10',
+          FocalLength: '50/1',
+          ISOSpeedRatings: '200',
+          DateTimeOriginal: '2020:05:06 07:08:09',
+          MeteringMode: '5',
+          ColorSpace: '1',
+        },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '48/1 51/1 30/1',
+          GPSLongitudeRef: 'W',
+          GPSLongitude: '2/1 17/1 40/1',
+          GPSAltitude: '35/1',
+        },
+      })
+      .jpeg()
+      .toBuffer();
+    onDisk('a/photo.JPG', jpeg);
+    lib.add('a', 'dir');
+    const id = lib.add('a/photo.JPG');
+    lib.tag('b', id);
+    lib.tag('B', id);
+    lib.tag('a', id);
+    const { file } = await files.getOne(lib.libraryId, id);
+    expect(file).toMatchObject({
+      id,
+      filename: 'photo.JPG',
+      folder_id: 1,
+      library_id: lib.libraryId,
+      cover_video_id: null,
+      full_path: join(lib.root, 'a', 'photo.JPG'),
+    });
+    // By the stored name, binary order: upper case first.
+    expect(file.tags.map((t) => t.name)).toEqual(['B', 'a', 'b']);
+    expect(file.metadata).toEqual({
+      camera_make: 'Acme',
+      camera_model: 'Cam 1',
+      lens_model: null,
+      focal_length: '50',
+      aperture: '2.8',
+      shutter_speed: '0.004',
+      iso: 200,
+      exposure_mode: null,
+      metering_mode: 'Pattern',
+      flash: null,
+      white_balance: null,
+      scene_mode: null,
+      color_space: 'sRGB',
+      orientation: 'Horizontal (normal)',
+      // The capture time has no zone; the reader takes it as local time.
+      date_taken: new Date(2020, 4, 6, 7, 8, 9).toISOString(),
+      gps_latitude: expect.closeTo(48.858333, 5),
+      gps_longitude: expect.closeTo(-2.294444, 5),
+      gps_altitude: 35,
+      file_size: jpeg.length,
+      software: 'qv',
+      artist: null,
+      copyright: null,
+      image_description: null,
+    });
+  });
+
+  it.each([
+    ['a JPEG without EXIF data gets only its size', 'plain.jpg', 'jpeg', 'size'],
+    ['a PNG gets no metadata', 'shot.png', 'png', null],
+    ['a missing file gets no metadata', 'gone.jpg', null, null],
+    ['a truncated JPEG gets no metadata', 'broken.jpg', 'broken', null],
+  ])('%s', async (_name, path, kind, expected) => {
+    let bytes: Buffer | null = null;
+    if (kind === 'jpeg') bytes = await gray(4, 2).jpeg().toBuffer();
+    if (kind === 'png') bytes = await gray(4, 2).png().toBuffer();
+    if (kind === 'broken') bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x00, 0x40, 0x45]);
+    if (bytes) onDisk(path, bytes);
+    const id = lib.add(path);
+    const { file } = await files.getOne(lib.libraryId, id);
+    expect(file.metadata).toEqual(expected === 'size' ? { file_size: bytes?.length } : null);
+  });
+
+  it('fails for a row that is not live', async () => {
+    const id = lib.add('x.jpg', 'image', { deleted_at: 1 });
+    await expect(files.getOne(lib.libraryId, id)).rejects.toThrow('File not found');
+    await expect(lib.call('GET', '/files/abc')).rejects.toThrow('File not found');
+  });
+});
+
+describe('update', () => {
+  const update = (id: number, data: Record<string, unknown>) =>
+    files.update(lib.libraryId, id, data);
+  const now = Math.floor(NOW.getTime() / 1000);
+
+  it.each([
+    [{ rating: null }, { rating: null }],
+    [{ rating: 5 }, { rating: 5 }],
+    [{ favorite: 1 }, { favorite: 1 }],
+    [{ favorite: true }, { favorite: 1 }],
+    [{ title: '  Shore  ' }, { title: 'Shore' }],
+    [{ title: '   ' }, { title: null }],
+    [{ title: 0 }, { title: null }],
+    [{ title: false }, { title: null }],
+    [{ title: 7 }, { title: '7' }],
+    [{ description: undefined }, { description: null }],
+    [{ description: 'dusk' }, { description: 'dusk' }],
+    [{ description: 2.5 }, { description: '2.5' }],
+    [{ symbols: ['⭐', '🌊'] }, { symbols: ['⭐', '🌊'] }],
+    [{ symbols: null }, { symbols: null }],
+    [{ playback_position: 12.5 }, { playback_position: 12.5, last_viewed_at: now }],
+    [{ pinned: 1 }, { pinned_at: NOW.getTime() }],
+    [{ pinned: 0 }, { pinned_at: null }],
+  ])('%j stores %j', (data, expected) => {
+    freezeTime();
+    const id = lib.add('x.jpg', 'image', {
+      rating: 3,
+      title: 'Old',
+      description: 'old',
+      symbols: '["x"]',
+      pinned_at: 99,
+    });
+    const result = update(id, data);
+    expect(result).toMatchObject({ id, message: 'updated', ...expected });
+    expect(result).toEqual({
+      id,
+      favorite: row(id).favorite,
+      rating: row(id).rating,
+      symbols: row(id).symbols === null ? null : JSON.parse(String(row(id).symbols)),
+      description: row(id).description,
+      title: row(id).title,
+      playback_position: row(id).playback_position,
+      last_viewed_at: row(id).last_viewed_at,
+      pinned_at: row(id).pinned_at,
+      message: 'updated',
+    });
+  });
+
+  it.each([
+    [{}, 'Nothing to update'],
+    [{ favorite: undefined, pinned: undefined, library_id: 1 }, 'Nothing to update'],
+    [{ favorite: null }, 'favorite must be 0 or 1'],
+    [{ rating: { stars: 2 } }, 'rating has a value that cannot be stored'],
+  ])('%j fails with "%s" and changes nothing', (data, message) => {
+    const id = lib.add('x.jpg', 'image', { rating: 3 });
+    const before = row(id);
+    expect(() => update(id, data)).toThrow(message);
+    expect(row(id)).toEqual(before);
+  });
+
+  it('refuses rows that are not live', () => {
+    const id = lib.add('x.jpg', 'image', { deleted_at: 1 });
+    expect(() => update(id, { rating: 1 })).toThrow('File not found');
+    expect(row(id).rating).toBeNull();
+  });
+
+  it('applies bulk changes to the live rows among the ids in one go', async () => {
+    freezeTime();
+    const [a, b, c] = ['a.jpg', 'b.jpg', 'c.jpg'].map((p) => lib.add(p));
+    const dead = lib.add('d.jpg', 'image', { deleted_at: 1 });
+    const many = (ids: number[], data: Record<string, unknown>) =>
+      files.updateMany(lib.libraryId, ids, data);
+    expect(many([], {})).toEqual({ updated: 0 });
+    expect(many([NaN], { favorite: 1 })).toEqual({ updated: 0 });
+    expect(
+      many([a as number, dead, b as number, c as number, a as number], { pinned: 1, rating: 2 }),
+    ).toEqual({ updated: 3 });
+    expect(
+      [a, b, c, dead].map((id) => [row(id as number).pinned_at, row(id as number).rating]),
+    ).toEqual([
+      [NOW.getTime(), 2],
+      [NOW.getTime(), 2],
+      [NOW.getTime(), 2],
+      [null, null],
+    ]);
+    // "bulk" reaches the bulk edit, never the edit of one file.
+    await expect(lib.call('PUT', '/files/bulk', { ids: [c], favorite: 1 })).resolves.toEqual({
+      updated: 1,
+    });
+    // Titles and descriptions are no bulk fields.
+    expect(() => many([a as number], { title: 'x', description: 'y' })).toThrow(
+      'Nothing to update',
+    );
+  });
+
+  it('stamps a view on any row of the id, and accepts an id without a row', async () => {
+    freezeTime();
+    const dead = lib.add('d.jpg', 'image', { deleted_at: 1 });
+    await expect(lib.call('POST', `/files/${dead}/view`)).resolves.toEqual({ ok: true });
+    expect(row(dead).last_viewed_at).toBe(now);
+    await expect(lib.call('POST', '/files/999/view')).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('open and reveal', () => {
+  it('hands the absolute path of a live row to the host', () => {
+    const sent: WorkerToHostMessage[] = [];
+    const shell = { port: { postMessage: (m: WorkerToHostMessage) => sent.push(m) } };
+    lib.add('a', 'dir');
+    const id = lib.add('a/b.jpg');
+    files.openExternal(lib.libraryId, id, shell);
+    files.openSystemFolder(lib.libraryId, 1, shell);
+    expect(sent).toEqual([
+      { t: 'shell', op: 'openPath', target: join(lib.root, 'a', 'b.jpg') },
+      { t: 'shell', op: 'showItemInFolder', target: join(lib.root, 'a') },
+    ]);
+    const dead = lib.add('c.jpg', 'image', { deleted_at: 1 });
+    expect(() => files.openExternal(lib.libraryId, dead, shell)).toThrow('File not found');
+    getRegistryDb().prepare('DELETE FROM libraries WHERE id = ?').run(lib.libraryId);
+    expect(() => files.openSystemFolder(lib.libraryId, id, shell)).toThrow('Library not found');
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('deleteFiles', () => {
+  beforeEach(freezeTime);
+  const now = Math.floor(NOW.getTime() / 1000);
+  const marks = (id: number) => [row(id).deleted_at, row(id).excluded_at];
+
+  it('answers at once for a list that is empty or no list', async () => {
+    for (const ids of [[], 'x', null, { 0: 1 }]) {
+      await expect(files.deleteFiles(lib.libraryId, ids, true)).resolves.toEqual({
+        removed: 0,
+        failed: 0,
+        reclaimed_bytes: 0,
+      });
+    }
+  });
+
+  it('only leaves the catalogue without the disk flag, counting a repeated id as failed', async () => {
+    const abs = onDisk('a.jpg');
+    const id = lib.add('a.jpg', 'image', { size: 10 });
+    const trash = vi.fn(async () => {});
+    await expect(
+      files.deleteFiles(lib.libraryId, [id, String(id), 999], false, { trash }),
+    ).resolves.toEqual({ removed: 1, failed: 2, reclaimed_bytes: 0 });
+    expect(marks(id)).toEqual([now, now]);
+    expect(existsSync(abs)).toBe(true);
+    expect(trash).not.toHaveBeenCalled();
+  });
+
+  it('sends each file to the trash in turn, counting the ones the trash refuses', async () => {
+    const ids = ['a.jpg', 'b.jpg', 'c.jpg'].map((p, i) =>
+      lib.add(p, 'image', { size: 100 * (i + 1) }),
+    );
+    const noSize = lib.add('d.jpg');
+    const trash = vi.fn(async (path: string) => {
+      if (path.endsWith('b.jpg')) throw new Error('EPERM');
+    });
+    const result = await files.deleteFiles(lib.libraryId, [...ids, noSize, ids[0]], true, {
+      trash,
+    });
+    expect(result).toEqual({ removed: 3, failed: 2, reclaimed_bytes: 400 });
+    expect(trash.mock.calls.map(([p]) => p)).toEqual(
+      ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map((p) => join(lib.root, p)),
+    );
+    expect([...ids, noSize].map((id) => marks(id as number))).toEqual([
+      [now, now],
+      [null, null],
+      [now, now],
+      [now, now],
+    ]);
+  });
+
+  it('copies the statistics into the registry after a removal', async () => {
+    lib.db.prepare('UPDATE stats SET images_count = 41, total_files_count = 41 WHERE id = 1').run();
+    const id = lib.add('a.jpg');
+    await files.deleteFiles(lib.libraryId, [id], false);
+    expect(
+      getRegistryDb().prepare('SELECT images_count FROM libraries WHERE id = ?').get(lib.libraryId),
+    ).toEqual({ images_count: 41 });
+  });
+
+  it('takes everything beneath a removed folder along and recounts the folders above', async () => {
+    const top = lib.add('top', 'dir', { total_images: 3, total_subfolders: 1 });
+    const folder = lib.add('top/a', 'dir');
+    const inside = [
+      lib.add('top/a/x.jpg', 'image', { size: 5 }),
+      lib.add('top/a/y.mp4', 'video', { size: 7 }),
+    ];
+    const sibling = lib.add('top/a0.jpg');
+    const trash = vi.fn(async () => {});
+    await expect(
+      files.deleteFiles(lib.libraryId, [folder], true, { trash, jobs: lib.jobs }),
+    ).resolves.toEqual({ removed: 1, failed: 0, reclaimed_bytes: 12 });
+    expect(trash.mock.calls).toEqual([[join(lib.root, 'top', 'a')]]);
+    expect([folder, ...inside].map(marks)).toEqual([
+      [now, now],
+      [now, now],
+      [now, now],
+    ]);
+    expect(marks(sibling)).toEqual([null, null]);
+    expect(row(top)).toMatchObject({ total_images: 1, total_videos: 0, total_subfolders: 0 });
+    expect(lib.jobs.isFileOpRunning(lib.libraryId)).toBe(false);
+  });
+
+  it('removes a folder only as the one file operation of its library', async () => {
+    const folder = lib.add('a', 'dir');
+    const file = lib.add('b.jpg');
+    lib.jobs.beginFileOp(lib.libraryId);
+    await expect(
+      files.deleteFiles(lib.libraryId, [folder], false, { jobs: lib.jobs }),
+    ).rejects.toThrow('Another move is still finishing. Try again in a moment.');
+    expect(marks(folder)).toEqual([null, null]);
+    // Files alone are no file operation and are never refused.
+    await expect(
+      files.deleteFiles(lib.libraryId, [file], false, { jobs: lib.jobs }),
+    ).resolves.toMatchObject({ removed: 1 });
+  });
+
+  it('refuses a folder that holds another library', async () => {
+    const folder = lib.add('photos', 'dir');
+    const inner = lib.add('photos/x.jpg');
+    getRegistryDb()
+      .prepare('INSERT INTO libraries (path, deleted_at) VALUES (?, 5)')
+      .run(join(lib.root, 'photos', 'nested'));
+    const trash = vi.fn(async () => {});
+    for (const fromDisk of [true, false]) {
+      await expect(
+        files.deleteFiles(lib.libraryId, [inner, folder], fromDisk, { trash, jobs: lib.jobs }),
+      ).rejects.toThrow(`"photos" contains another Quivera library and can't be`);
+    }
+    expect([folder, inner].map(marks)).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    expect(trash).not.toHaveBeenCalled();
+  });
+
+  it('fails without a library root and only excludes for a delete flag that is not true', async () => {
+    const abs = onDisk('a.jpg');
+    const id = lib.add('a.jpg');
+    await expect(
+      lib.call('POST', '/files/delete', { file_ids: [String(id)], delete_from_disk: 'true' }),
+    ).resolves.toEqual({ removed: 1, failed: 0, reclaimed_bytes: 0 });
+    expect(existsSync(abs)).toBe(true);
+    getRegistryDb().prepare('DELETE FROM libraries WHERE id = ?').run(lib.libraryId);
+    await expect(files.deleteFiles(lib.libraryId, [id], false)).rejects.toThrow(
+      'Library not found',
+    );
+  });
+});
+
+describe('related', () => {
+  const ids: Record<string, number> = {};
+  beforeEach(() => {
+    const add = (key: string, path: string, type: 'image' | 'video' = 'video', fields = {}) => {
+      ids[key] = lib.add(path, type, fields);
+    };
+    lib.add('shows', 'dir');
+    add('current', 'shows/Holiday Beach 01.mp4');
+    add('two', 'other/x1.mp4', 'video', { last_viewed_at: 50 });
+    add('unseen', 'other/x2.mp4');
+    add('seen', 'other/x3.mp4', 'video', { last_viewed_at: 10 });
+    add('image', 'other/x4.jpg', 'image');
+    add('deleted', 'other/x5.mp4', 'video', { deleted_at: 1 });
+    add('mkv', 'shows/holiday-beach-01.mkv');
+    add('next', 'shows/Holiday Beach 02.mp4');
+    add('plain', 'shows/Holiday.mp4');
+    add('same', 'shows/Holiday Beach 01.avi');
+    add('sunset', 'shows/Sunset.mp4');
+    add('swapped', 'shows/beach holiday.mov');
+    add('elsewhere', 'other/Holiday Beach 03.mp4');
+    const [a, b] = [lib.tag('a'), lib.tag('b')];
+    const removed = lib.tag('removed');
+    lib.db.prepare("UPDATE tags SET deleted_at = '2024-01-01 00:00:00' WHERE id = ?").run(removed);
+    const link = lib.db.prepare('INSERT INTO file_tags (file_id, tag_id) VALUES (?, ?)');
+    for (const [key, tags] of Object.entries({
+      current: [a, b, removed],
+      two: [a, b],
+      unseen: [a],
+      seen: [a],
+      image: [a],
+      deleted: [a, b],
+      sunset: [removed],
+    })) {
+      for (const tag of tags) link.run(ids[key], tag);
+    }
+  });
+
+  const related = (request: files.RelatedRequest, random?: () => number) =>
+    files
+      .related(lib.libraryId, ids.current as number, request, random)
+      .items.map((i) => [Object.entries(ids).find(([, v]) => v === i.id)?.[0], i.reason]);
+
+  it('picks by shared tags, then by similar names in the folder, then at random', () => {
+    expect(related({})).toEqual([
+      ['two', 'tags'],
+      ['unseen', 'tags'],
+      ['seen', 'tags'],
+      ['mkv', 'name'],
+      ['next', 'name'],
+      ['swapped', 'name'],
+    ]);
+    // Probes spread over the whole id range, so the random step finds every video left.
+    let k = 0;
+    const all = related({ limit: 100 }, () => (k++ % 20) / 20);
+    expect(all.slice(6, 7)).toEqual([['plain', 'name']]);
+    expect(
+      all
+        .slice(7)
+        .map(([key, reason]) => [reason, key])
+        .sort(),
+    ).toEqual([
+      ['random', 'elsewhere'],
+      ['random', 'same'],
+      ['random', 'sunset'],
+    ]);
+  });
+
+  it('keeps to the limit and never suggests an excluded id', () => {
+    expect(related({ limit: 0 })).toEqual([['two', 'tags']]);
+    expect(related({ limit: 2.9, exclude_ids: [ids.two as number] })).toEqual([
+      ['unseen', 'tags'],
+      ['seen', 'tags'],
+    ]);
+  });
+
+  it('skips tags linked to more than 20000 rows', () => {
+    const big = lib.tag('big');
+    const link = lib.db.prepare('INSERT INTO file_tags (file_id, tag_id) VALUES (?, ?)');
+    lib.db.transaction(() => {
+      link.run(ids.current, big);
+      link.run(ids.sunset, big);
+      for (let i = 0; i < files.RELATED_MAX_TAG_FANOUT; i++)
+        link.run(lib.add(`bulk/${i}.jpg`), big);
+    })();
+    expect(related({ limit: 4 }).map(([key]) => key)).toEqual(['two', 'unseen', 'seen', 'mkv']);
+  });
+
+  it('suggests nothing for an image or a row that is not live', () => {
+    expect(files.related(lib.libraryId, ids.image as number, {})).toEqual({ items: [] });
+    expect(files.related(lib.libraryId, ids.deleted as number, {})).toEqual({ items: [] });
+  });
+});
+
+describe('random picks', () => {
+  it('probes the id range of the asked types for the nearest live row', async () => {
+    const first = lib.add('a.jpg');
+    lib.add('b.jpg', 'image', { deleted_at: 1 });
+    const video = lib.add('c.mp4', 'video');
+    lib.add('d', 'dir');
+    const last = lib.add('e.jpg');
+    const pick = (fn: (random: () => number) => { file: { id: number } }, u: number) =>
+      fn(() => u).file.id;
+    expect(pick((r) => files.randomImage(lib.libraryId, r), 0)).toBe(first);
+    // Probe 2 falls on a deleted row: the next live image above it.
+    expect(pick((r) => files.randomImage(lib.libraryId, r), 0.3)).toBe(last);
+    expect(pick((r) => files.randomVideo(lib.libraryId, r), 0.9)).toBe(video);
+    expect(pick((r) => files.randomMedia(lib.libraryId, ['dir', 'gif'], r), 0.45)).toBe(video);
+    await expect(lib.call('GET', '/random_media', { types: ['dir'] })).resolves.toMatchObject({
+      file: { library_id: lib.libraryId, tags: [], full_path: expect.any(String) },
+    });
+  });
+
+  it('fails when no live file of the types exists', () => {
+    lib.add('a.mp4', 'video', { deleted_at: 1 });
+    expect(() => files.randomVideo(lib.libraryId)).toThrow('No matching files found');
+  });
+});
