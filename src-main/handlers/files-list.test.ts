@@ -447,9 +447,12 @@ describe('query plans', () => {
   it('scopes by the path index, and counts by the live index with the switch off', () => {
     lib.add('a', 'dir');
     const folder = lib.db.prepare("SELECT id FROM files WHERE path = 'a'").pluck().get();
-    expect(plans({ folder_scope_id: folder, skip_count: true })[0]).toContain(
-      'INDEX idx_files_visible_path ',
-    );
+    // Name and date orders sort the scope from the index alone.
+    for (const order of [undefined, 'name_asc', 'newest_first']) {
+      expect(plans({ folder_scope_id: folder, order, skip_count: true })[0]).toContain(
+        'COVERING INDEX idx_files_visible_subtree ',
+      );
+    }
     lib.setting('excludeCoverImages', false);
     expect(plans({ file_type: 'image' })[0]).toContain('INDEX idx_files_live_count ');
   });
