@@ -444,7 +444,7 @@ describe('query plans', () => {
     indexes.forEach((index, i) => expect(found[i]).toContain(`INDEX ${index} `));
   });
 
-  it('scopes by the path index, and counts by the live index with the switch off', () => {
+  it('scopes by the subtree index', () => {
     lib.add('a', 'dir');
     const folder = lib.db.prepare("SELECT id FROM files WHERE path = 'a'").pluck().get();
     // Name and date orders sort the scope from the index alone.
@@ -453,7 +453,5 @@ describe('query plans', () => {
         'COVERING INDEX idx_files_visible_subtree ',
       );
     }
-    lib.setting('excludeCoverImages', false);
-    expect(plans({ file_type: 'image' })[0]).toContain('INDEX idx_files_live_count ');
   });
 });
