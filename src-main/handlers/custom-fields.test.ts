@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Conditions, normalizeCustomFilters, pushCustomFilterClauses } from '../lib/listing';
 import * as fields from './custom-fields';
 import { type Catalogue, routedLibrary, tempCatalogue } from './test-catalogue';
 
@@ -222,6 +223,86 @@ describe('values', () => {
     expect(byName.Num).toMatchObject({ value_count: 2, value_min: -2, value_max: 3 });
     expect(byName.Text).toMatchObject({ value_count: 2, value_min: null, value_max: null });
     expect(byName.Flag).toMatchObject({ value_count: 0, value_min: null, value_max: null });
+  });
+});
+
+describe('listing filters on stored values', () => {
+  /** Files a to d (d a folder) with values of every filterable type. */
+  function catalogue() {
+    const f = {
+      a: cat.add('a.jpg'),
+      b: cat.add('b.jpg'),
+      c: cat.add('c.mp4', 'video'),
+      d: cat.add('d', 'dir'),
+    };
+    const ids = {
+      num: make('Num', 'number').id,
+      date: make('Date', 'date').id,
+      flag: make('Flag', 'boolean').id,
+      pick: make('Pick', 'select', { options: ['Calm', 'calm', 'Wild'] }).id,
+      text: make('Text', 'text').id,
+      gone: make('Gone', 'number').id,
+    };
+    const day = (iso: string) => Date.parse(`${iso}T00:00:00Z`);
+    fields.setFileValues(db, f.a, {
+      [ids.num]: 10,
+      [ids.date]: day('2020-05-01'),
+      [ids.flag]: true,
+      [ids.pick]: 'Calm',
+      [ids.text]: 'Sunny BEACH day',
+      [ids.gone]: 1,
+    });
+    fields.setFileValues(db, f.b, {
+      [ids.num]: 50,
+      [ids.date]: day('2022-01-01'),
+      [ids.flag]: false,
+      [ids.pick]: 'calm',
+      [ids.text]: '100% done',
+    });
+    fields.setFileValues(db, f.c, { [ids.num]: -3, [ids.text]: 'beachy' });
+    fields.setFileValues(db, f.d, { [ids.num]: 50, [ids.flag]: 1, [ids.pick]: 'Wild' });
+    fields.remove(db, ids.gone);
+    return { f, ids, day };
+  }
+
+  function matching(records: Record<string, unknown>[]): number[] {
+    const where = new Conditions();
+    pushCustomFilterClauses(normalizeCustomFilters(records), 'f.id', where.add);
+    return db
+      .prepare(`SELECT f.id FROM files f WHERE ${where.sql()} ORDER BY f.id`)
+      .pluck()
+      .all(...where.params) as number[];
+  }
+
+  it('filters each type by the column its predicate names', () => {
+    const { f, ids, day } = catalogue();
+    const cases: [Record<string, unknown>[], number[]][] = [
+      [[{ field_id: ids.num, min: 10 }], [f.a, f.b, f.d]],
+      [[{ field_id: ids.num, max: '10' }], [f.a, f.c]],
+      [[{ field_id: String(ids.num), min: 0, max: 49 }], [f.a]],
+      [[{ field_id: ids.date, min: day('2021-01-01'), max: day('2022-12-31') }], [f.b]],
+      [[{ field_id: ids.flag, bool: 1 }], [f.a, f.d]],
+      // A flag filter ignores a range sent beside it.
+      [[{ field_id: ids.flag, bool: 0, min: 5 }], [f.b]],
+      [[{ field_id: ids.pick, option: 'calm' }], [f.b]],
+      [[{ field_id: ids.pick, option: 'Wild' }], [f.d]],
+      [[{ field_id: ids.text, text: ' beach ' }], [f.a, f.c]],
+      // A "%" in the words stays a wildcard.
+      [[{ field_id: ids.text, text: '0%d' }], [f.b]],
+      [[{ field_id: ids.gone, min: 0 }], []],
+      [
+        [
+          { field_id: ids.num, min: 50 },
+          { field_id: ids.flag, bool: 1 },
+        ],
+        [f.d],
+      ],
+      // Entries without a usable predicate are dropped and filter nothing.
+      [[{ field_id: ids.num, text: '  ', bool: true, min: null }], [f.a, f.b, f.c, f.d]],
+    ];
+    for (const [records, expected] of cases) {
+      expect(matching(records), JSON.stringify(records)).toEqual(expected);
+    }
   });
 });
 

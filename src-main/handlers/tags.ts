@@ -131,7 +131,9 @@ type LinkedType = 'image' | 'video' | 'dir';
 function highestLinked(db: Database, tagId: number, fileType: LinkedType): number | null {
   const id = prep(
     db,
-    `SELECT ft.file_id FROM file_tags ft JOIN files f ON f.id = ft.file_id
+    // CROSS JOIN keeps the tag's links as the outer loop, walked from the highest id down:
+    // driven from files, the planner would visit every live row of the type.
+    `SELECT ft.file_id FROM file_tags ft CROSS JOIN files f ON f.id = ft.file_id
      WHERE ft.tag_id = ? AND f.file_type = ? AND f.deleted_at IS NULL
      ORDER BY ft.file_id DESC LIMIT 1`,
   )
