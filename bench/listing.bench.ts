@@ -225,6 +225,13 @@ const countAndPage = (
   return rowsOf(db, ids);
 };
 
+const visibleRows = plainDb
+  .prepare(`SELECT COUNT(*) FROM files f WHERE ${VISIBLE}`)
+  .pluck()
+  .get() as number;
+// The rotation starts the walk at seed mod total: this seed puts the deep page's window in the
+// middle of the hash order, the farthest from both of its ends.
+const MIDDLE_SEED = visibleRows + Math.floor(visibleRows / 2) - 500_000;
 const bigFolder = generated.folders.find((f) => f.depth === 1) as Folder;
 const midFolder = generated.folders.find((f) => f.depth === 2) as Folder;
 const scopeOf = (folder: Folder) => [`${folder.path}/`, `${folder.path}0`];
@@ -266,9 +273,9 @@ const cases: Case[] = [
     plain: (db) => countAndPage(db, VISIBLE, 'f.filename COLLATE NOCASE, f.id', 500_000),
   },
   {
-    name: 'seeded random, offset 500,000',
+    name: 'seeded random, offset 500,000 (mid-order)',
     goalMs: 50,
-    handler: () => files.list(libraryId, { order: 'random', seed: 424242, page: DEEP_PAGE }),
+    handler: () => files.list(libraryId, { order: 'random', seed: MIDDLE_SEED, page: DEEP_PAGE }),
     plain: (db) => {
       // The seeded rotation starts the walk at seed mod total.
       const total = db
@@ -280,7 +287,7 @@ const cases: Case[] = [
           `SELECT f.id FROM files f WHERE ${VISIBLE} ORDER BY ${HASH}, f.id LIMIT 25 OFFSET ?`,
         )
         .pluck()
-        .all((500_000 + (424242 % total)) % total);
+        .all((500_000 + (MIDDLE_SEED % total)) % total);
       return rowsOf(db, ids);
     },
   },
@@ -401,7 +408,9 @@ for (const r of results) {
   if (!ok) missed++;
   console.log(
     `${r.c.name.padEnd(42)}${ms(r.first)}${ms(r.handler)}${ms(r.plain)}${ms(r.without)}   ` +
-      `${ok ? 'met' : 'MISSED'} (${r.c.goalMs} ms)`,
+      `${ok ? 'met' : 'MISSED'} (${r.c.goalMs} ms)` +
+      // The first call also counts every match, which later pages of the same result reuse.
+      (r.first > r.c.goalMs ? ', first call above it' : ''),
   );
 }
 plainDb.close();
