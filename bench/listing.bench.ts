@@ -1,7 +1,8 @@
 // The catalogue listings on a generated library of 1,000,000 files (about 2,000,000 tag links,
-// 6,225 folders four levels deep). Each case prints the median time of the handler beside the
-// median of the same statements run straight through the driver on the same database, and
-// beside those statements once the listing indexes are dropped at the end of the run.
+// 6,225 folders four levels deep). Each case prints the handler's first call and its median
+// over repeated calls (later pages of one result reuse its count), beside the median of the same
+// statements run straight through the driver on the same database, and beside those statements
+// once the listing indexes are dropped at the end of the run.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
