@@ -34,7 +34,7 @@ describe('seeds', () => {
   });
 });
 
-describe('request pieces', () => {
+describe('request fields', () => {
   it('normalises custom filters, dropping entries without a usable predicate', () => {
     expect(
       normalizeCustomFilters([

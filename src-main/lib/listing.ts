@@ -1,4 +1,4 @@
-// Shared pieces of the catalogue listings: the condition builder and the filter clauses that
+// What the catalogue listings share: the condition builder and the filter clauses that
 // the file, folder, tag and collection listings apply to their rows, the seeded orders, and the
 // conversion of `files` rows into `FileDto` records with their tags and folder extras.
 import type { Database, Statement } from 'better-sqlite3';
