@@ -128,8 +128,12 @@ function report(label: string, ours: number, baseline: number, goal?: number): v
       : ours <= goal
         ? `  (goal ${goal} ms: met)`
         : `  (goal ${goal} ms: MISSED)`;
+  const ratio =
+    ours <= baseline
+      ? `${(baseline / ours).toFixed(0)}x faster`
+      : `${(ours / baseline).toFixed(1)}x slower`;
   console.log(
-    `${label.padEnd(34)} ${ms(ours).padStart(10)}   baseline ${ms(baseline).padStart(10)}   ${(baseline / ours).toFixed(0)}x${verdict}`,
+    `${label.padEnd(34)} ${ms(ours).padStart(10)}   baseline ${ms(baseline).padStart(10)}   ${ratio}${verdict}`,
   );
 }
 
