@@ -92,10 +92,12 @@ function spawnHost(dir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}) 
   return { proc, exited };
 }
 
-async function until<T>(what: string, probe: () => T | undefined | null | false, ms = 30_000) {
+type Probe<T> = () => T | undefined | null | false | Promise<T | undefined | null | false>;
+
+async function until<T>(what: string, probe: Probe<T>, ms = 30_000) {
   const end = Date.now() + ms;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value) return value;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
@@ -505,13 +507,17 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () 
       expect(await host.page.evaluate(() => windowControls.isMaximized())).toBe(true);
       expect(await host.page.evaluate(() => windowControls.maximizeToggle())).toBe(false);
       const session = await host.page.createCDPSession();
-      const { bounds } = (await session.send(
-        'Browser.getWindowForTarget',
-      )) as unknown as WindowInfo;
       const area = (await host.page.evaluate(() => ({
         w: window.screen.availWidth,
         h: window.screen.availHeight,
       }))) as { w: number; h: number };
+      // The window manager applies the restore after the call returns.
+      const bounds = await until('the restored bounds', async () => {
+        const info = (await session.send('Browser.getWindowForTarget')) as unknown as WindowInfo;
+        return info.bounds.windowState === 'normal' && info.bounds.width === 1000
+          ? info.bounds
+          : null;
+      });
       expect(bounds).toMatchObject({
         width: 1000,
         height: 700,
