@@ -208,6 +208,8 @@ describe('registry', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBe(250);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('temp_store', { simple: true })).toBe(2); // memory
+    expect(db.pragma('cache_size', { simple: true })).toBe(-65536);
     expect(
       db.prepare('SELECT filename FROM schema_migrations ORDER BY filename').pluck().all(),
     ).toEqual(readdirSync(join(repoMigrations, 'registry')).sort());

@@ -78,6 +78,17 @@ export function runMigrations(db: Db, dir: string): void {
   }
 }
 
+/**
+ * Memory settings of every connection: temporary b-trees (sorts, trigger bookkeeping) stay in
+ * memory instead of temporary files, and the page cache holds 64 MiB (SQLite's default 2 MiB
+ * makes every large listing scan re-read the file). No memory mapping: on a removable drive an
+ * I/O error would then kill the process instead of failing one statement.
+ */
+function tuneConnection(db: Db): void {
+  db.pragma('temp_store = MEMORY');
+  db.pragma('cache_size = -65536');
+}
+
 /** Opens a database file with the backend's connection settings and migrates it. */
 function openMigrated(file: string, migrationsDir: string): Db {
   const db = new Database(file);
@@ -89,6 +100,7 @@ function openMigrated(file: string, migrationsDir: string): Db {
     db.pragma('foreign_keys = OFF');
     runMigrations(db, migrationsDir);
     db.pragma('foreign_keys = ON');
+    tuneConnection(db);
     return db;
   } catch (err) {
     db.close();
@@ -149,6 +161,7 @@ export function openLibraryDbFile(file: string, opts: { readonly?: boolean } = {
     if (!readonly) db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    tuneConnection(db);
     return db;
   } catch (err) {
     db.close();
