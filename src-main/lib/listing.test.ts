@@ -142,4 +142,12 @@ describe('catalogue queries', () => {
       other.close();
     }
   });
+
+  it('keeps the counts of bounds apart that JSON would write alike', () => {
+    const { db } = cat;
+    const sql = 'SELECT COUNT(*) FROM files WHERE id >= ?';
+    cat.add('a.jpg');
+    expect(cachedCount(db, sql, [Infinity])).toBe(0);
+    expect(cachedCount(db, sql, [-Infinity])).toBe(1);
+  });
 });

@@ -65,7 +65,12 @@ export function cachedCount(db: Database, sql: string, params: readonly unknown[
     cache = { stamp, counts: new Map() };
     countCaches.set(db, cache);
   }
-  const key = JSON.stringify([sql, params]);
+  // JSON writes NaN and both infinities as null, so a bound of -Infinity would share the count
+  // of +Infinity; a number's own text keeps them apart.
+  const key = JSON.stringify([
+    sql,
+    params.map((p) => (typeof p === 'number' || typeof p === 'bigint' ? [String(p)] : p)),
+  ]);
   const known = cache.counts.get(key);
   if (known !== undefined) return known;
   const count = Number(
