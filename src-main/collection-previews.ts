@@ -1,29 +1,13 @@
 // Keeps each collection's preview ids: a stable set of up to five live members that changes
 // only when a preview member leaves or dies, or when there is room and members to fill it.
 // The backend and the scanner worker both run this module, each on its own connection.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prep } from './lib/prepared';
 import type { CollectionPreviewItem } from './lib/api-types';
 import { coverImagePickSql } from './lib/cover-pick';
 
 /** Preview items shown on a collection's card. */
 export const PREVIEW_COUNT = 5;
-
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-/** A statement prepared once per connection and reused. */
-function prep(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let stmt = byText.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    byText.set(sql, stmt);
-  }
-  return stmt;
-}
 
 /**
  * The narrower cover video of collections: the first live video directly in folder `f`, by

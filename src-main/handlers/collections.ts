@@ -1,5 +1,6 @@
 // Collections: hand-made, ordered sets of a library's images, videos and folders.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prep } from '../lib/prepared';
 import {
   FOLDER_PICKS_SQL,
   PREVIEW_COUNT,
@@ -13,22 +14,6 @@ import type {
   CollectionRequest,
 } from '../lib/api-types';
 import { AppError, errorCode } from '../lib/errors';
-
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-function prep(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let stmt = byText.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    byText.set(sql, stmt);
-  }
-  return stmt;
-}
 
 /** A request field read as text: numbers and booleans by their text form, anything else empty. */
 function text(value: unknown): string {

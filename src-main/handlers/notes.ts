@@ -1,24 +1,9 @@
 // Notes: rich-text remarks on one item, optionally pinned to a moment of a video. Bodies are
 // stored as sent; the page sanitises them whenever it shows one.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prep } from '../lib/prepared';
 import type { Note } from '../lib/api-types';
 import { AppError } from '../lib/errors';
-
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-function prep(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let stmt = byText.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    byText.set(sql, stmt);
-  }
-  return stmt;
-}
 
 // Decoded in this order, so "&amp;lt;" ends as "<". No other entity is decoded.
 const ENTITIES: [RegExp, string][] = [
