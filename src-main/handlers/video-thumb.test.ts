@@ -105,6 +105,13 @@ describe('setCustomThumbnail', () => {
     expect(await colourOf(stillOf(id))).toBe('green');
   });
 
+  it('writes a time below a microsecond as a plain decimal, which ffmpeg reads', async () => {
+    const id = addVideo('red-green.mp4', 20);
+    await videoThumb.setCustomThumbnail(LIB, id, 5e-7);
+    expect(seeks()).toEqual(['0.0000005']);
+    expect(await colourOf(stillOf(id))).toBe('red');
+  });
+
   it.each([
     ['missing', {}],
     ['negative', { time: -1 }],

@@ -33,6 +33,17 @@ export function thumbPath(libraryId: number, fileId: number): string {
 }
 
 /**
+ * Seconds as plain decimal text. ffmpeg refuses exponent notation ("5e-7"), which JavaScript
+ * writes for any time below a microsecond and from 1e21 on.
+ */
+function decimalSeconds(seconds: number): string {
+  const text = String(seconds);
+  if (!text.includes('e')) return text;
+  if (Math.abs(seconds) >= 1e21) return BigInt(seconds).toString();
+  return seconds.toFixed(20).replace(/\.?0+$/, '');
+}
+
+/**
  * One frame at `seconds`, scaled like the preview stills. `-update 1` keeps a "%" in the cache
  * path from being read as a frame-number pattern.
  */
@@ -42,7 +53,7 @@ export function extractFrameArgs(source: string, seconds: number, output: string
     '-loglevel',
     'error',
     '-ss',
-    String(seconds),
+    decimalSeconds(seconds),
     '-i',
     source,
     '-frames:v',
