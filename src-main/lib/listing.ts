@@ -1,37 +1,19 @@
 // What the catalogue listings share: the condition builder and the filter clauses that
 // the file, folder, tag and collection listings apply to their rows, the seeded orders, and the
 // conversion of `files` rows into `FileDto` records with their tags and folder extras.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { join } from 'node:path';
 import { getRegistryDb } from '../db';
 import type { CustomFilter, FileDto, PageEnvelope, Tag } from './api-types';
 import { toNumber } from './coerce';
 import { AppError } from './errors';
+import { prep } from './prepared';
 import { coverVideoPickSql } from './cover-pick';
 
 // ---- Statements ----
 
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-// Listing statements vary with the filters a request sets; past this many distinct texts the
-// connection's cache starts again rather than growing without bound.
-const MAX_CACHED_STATEMENTS = 500;
-
 /** The connection's statement for `sql`, prepared on first use. */
-export function prepCached(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let stmt = byText.get(sql);
-  if (!stmt) {
-    if (byText.size >= MAX_CACHED_STATEMENTS) byText.clear();
-    stmt = db.prepare(sql);
-    byText.set(sql, stmt);
-  }
-  return stmt;
-}
+export const prepCached = prep;
 
 // ---- Counts ----
 

@@ -3,6 +3,10 @@ import type { Database, Statement } from 'better-sqlite3';
 
 const byConnection = new WeakMap<Database, Map<string, Statement>>();
 
+// Listing statements vary with the filters a request sets; past this many distinct texts the
+// connection's cache starts again rather than growing without bound.
+const MAX_CACHED_STATEMENTS = 500;
+
 /** The connection's statement for `sql`, prepared on first use. */
 export function prep(db: Database, sql: string): Statement {
   let byText = byConnection.get(db);
@@ -12,6 +16,7 @@ export function prep(db: Database, sql: string): Statement {
   }
   let stmt = byText.get(sql);
   if (!stmt) {
+    if (byText.size >= MAX_CACHED_STATEMENTS) byText.clear();
     stmt = db.prepare(sql);
     byText.set(sql, stmt);
   }
