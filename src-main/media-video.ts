@@ -174,7 +174,12 @@ export async function serveTranscode(
   });
   child.once('error', (err) => {
     console.error('[media-server] ffmpeg error:', err);
-    failPlain(res, 500, 'Transcode unavailable');
+    // Mid-stream, ending the reply while the pipe still writes would raise write-after-end on
+    // the response; cut the stream off instead.
+    child.stdout?.unpipe(res);
+    kill();
+    if (res.headersSent) res.destroy();
+    else failPlain(res, 500, 'Transcode unavailable');
   });
 
   res.writeHead(200, { 'Content-Type': 'video/webm', 'Cache-Control': 'no-store' });
