@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { getLibraryDb, getRegistryDb, resolveLibraryDataDir } from '../db';
 import { ffmpegPath } from '../ffmpeg-path';
 import type { TranscodeState, TranscodeStatus } from '../lib/api-types';
@@ -13,22 +13,7 @@ import { tempPathFor } from '../lib/derived-file';
 import { AppError } from '../lib/errors';
 import { runProcess } from '../lib/ffmpeg';
 import { resolveInside } from '../lib/inside-root';
-
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-function prep(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let stmt = byText.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    byText.set(sql, stmt);
-  }
-  return stmt;
-}
+import { prep } from '../lib/prepared';
 
 export interface VideoSource {
   /** Absolute path of the library file. */
