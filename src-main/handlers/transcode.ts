@@ -4,7 +4,6 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { getLibraryDb, getRegistryDb, resolveLibraryDataDir } from '../db';
 import { ffmpegPath } from '../ffmpeg-path';
 import type { TranscodeState, TranscodeStatus } from '../lib/api-types';
