@@ -84,6 +84,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   const app = new AppLifecycle();
   const channels = new Channels();
   let mainWindow: BrowserWindow | null = null;
+  let browserGone: Promise<void> = Promise.resolve();
   let browserVersion = 'Chromium (not started)';
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -104,8 +105,6 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     app.quit();
     return;
   }
-  app.onExit(() => lock.release());
-
   channels.handle('get-version', () => appVersion);
   channels.handle('get-platform', () => process.platform);
   channels.handle('window-minimize', async () => {
@@ -170,6 +169,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       log: (message) => process.stderr.write(`${message}\n`),
     });
     mainWindow = win;
+    browserGone = win.whenGone();
     browserVersion = win.browserVersion;
 
     if (demo) {
@@ -237,7 +237,11 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   app.onExit(async () => {
     const win = mainWindow;
     if (win && !win.isDestroyed()) await win.close();
+    // The browser ends a moment after its window, still writing its profile. The lock goes
+    // only then, so a new launch never hands its window to a browser that is going away.
+    await browserGone;
   });
+  app.onExit(() => lock.release());
 
   try {
     await createWindow();

@@ -88,6 +88,21 @@ async function serveAppOrigin(session: CDPSession, origin: string, root: string)
   });
 }
 
+/**
+ * Lets the page reach the loopback media server. The browser treats a document answered over
+ * the DevTools session as public, and its local-network checks then refuse every request
+ * from it to 127.0.0.1 (no prompt is shown in app mode). The grant is for the app origin
+ * alone; the permission's name differs between browser versions, and versions without the
+ * checks refuse the unknown names, which is harmless.
+ */
+async function allowLoopbackMedia(session: CDPSession, origin: string): Promise<void> {
+  for (const name of ['loopback-network', 'local-network-access']) {
+    await session
+      .send('Browser.setPermission', { permission: { name }, setting: 'granted', origin })
+      .catch(() => {});
+  }
+}
+
 interface WindowInfo {
   windowId: number;
   bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
@@ -109,6 +124,7 @@ export class BrowserWindow extends EventEmitter {
   private shown = false;
   private progress = -1;
   private bridge: Bridge | null = null;
+  private readonly gone: Promise<void>;
 
   private constructor(
     private readonly browser: Browser,
@@ -119,6 +135,15 @@ export class BrowserWindow extends EventEmitter {
     private readonly child: ChildProcess,
   ) {
     super();
+    this.gone =
+      child.exitCode !== null || child.signalCode !== null
+        ? Promise.resolve()
+        : new Promise((resolve) => child.once('exit', () => resolve()));
+  }
+
+  /** Settles once the browser process has ended; after a close it is killed if it lingers. */
+  whenGone(): Promise<void> {
+    return this.gone;
   }
 
   /** Starts the browser with its window showing the placeholder, with the bridge in place. */
@@ -167,6 +192,7 @@ export class BrowserWindow extends EventEmitter {
       const win = new BrowserWindow(browser, page, session, info.windowId, version, child);
       win.takeBounds(info.bounds);
       if (options.pageRoot) await serveAppOrigin(session, options.appOrigin, options.pageRoot);
+      await allowLoopbackMedia(session, options.appOrigin);
       win.bridge = await Bridge.install(session, {
         appOrigin: options.appOrigin,
         mainFrameId: frameTree.frame.id,
