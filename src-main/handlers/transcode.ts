@@ -167,9 +167,10 @@ export function startTranscode(libraryId: number, fileId: number): TranscodeStat
   const job: TranscodeJob = { state: 'running', progress: 0 };
   jobs.set(key, job);
   const temp = tempPathFor(target, '.part');
-  const fail = () => {
+  // The partial output goes before the state says so: a caller that sees "error" finds no trace.
+  const fail = async () => {
+    await rm(temp, { force: true }).catch(() => undefined);
     job.state = 'error';
-    return rm(temp, { force: true }).catch(() => undefined);
   };
 
   let pending = '';
