@@ -345,6 +345,20 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () 
         return s.width === 1100 && s.height === 760 ? s : null;
       });
       expect(saved).toMatchObject({ maximized: false, x: expect.any(Number) });
+
+      // Made smaller than the minimum, the window grows back to 900 x 600 and saves that.
+      await session.send('Browser.setWindowBounds', {
+        windowId: info.windowId,
+        bounds: { width: 500, height: 700 },
+      });
+      await until('the minimum width', async () => {
+        const now = (await session.send('Browser.getWindowForTarget')) as unknown as WindowInfo;
+        return now.bounds.width === 900 && now.bounds.height === 700;
+      });
+      await until('the grown state saved', () => {
+        const s = JSON.parse(readFileSync(stateFile, 'utf8')) as Record<string, unknown>;
+        return s.width === 900 && s.height === 700;
+      });
     } finally {
       await host.stop();
     }

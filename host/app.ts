@@ -23,6 +23,8 @@ import { BrowserWindow } from './platform/window';
 import { registerUpdater } from './updater';
 import {
   DEMO_CONTENT,
+  MIN_HEIGHT,
+  MIN_WIDTH,
   centreIn,
   clampSize,
   loadWindowState,
@@ -161,6 +163,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       headless,
       dev,
       size: clampSize(state),
+      minSize: { width: MIN_WIDTH, height: MIN_HEIGHT },
       position: !demo && hasPosition ? { x: state.x!, y: state.y! } : undefined,
       pageRoot: dev ? undefined : staticRoot,
       appOrigin,

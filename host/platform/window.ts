@@ -26,6 +26,8 @@ export interface WindowOptions {
   log: (message: string) => void;
   /** How often the window's bounds are read (there is no event for a move). */
   pollMs?: number;
+  /** The smallest size the window may be given by the user. */
+  minSize?: { width: number; height: number };
 }
 
 /**
@@ -124,6 +126,7 @@ export class BrowserWindow extends EventEmitter {
   private shown = false;
   private progress = -1;
   private bridge: Bridge | null = null;
+  private minSize: { width: number; height: number } | null = null;
   private readonly gone: Promise<void>;
 
   private constructor(
@@ -191,6 +194,7 @@ export class BrowserWindow extends EventEmitter {
       const version = await browser.version();
       const win = new BrowserWindow(browser, page, session, info.windowId, version, child);
       win.takeBounds(info.bounds);
+      win.minSize = options.minSize ?? null;
       if (options.pageRoot) await serveAppOrigin(session, options.appOrigin, options.pageRoot);
       await allowLoopbackMedia(session, options.appOrigin);
       win.bridge = await Bridge.install(session, {
@@ -286,8 +290,25 @@ export class BrowserWindow extends EventEmitter {
       else if (before.state === 'minimized') this.emit('restore');
     }
     const b = this.bounds;
-    if (b.width !== before.bounds.width || b.height !== before.bounds.height) this.emit('resize');
+    const resized = b.width !== before.bounds.width || b.height !== before.bounds.height;
+    if (resized) this.emit('resize');
     if (b.x !== before.bounds.x || b.y !== before.bounds.y) this.emit('move');
+    if (resized) await this.keepMinimumSize();
+  }
+
+  /**
+   * A browser window has no minimum size of its own, so one made smaller is grown back (the
+   * next read reports it). Only after a resize: a window manager that refuses is not pressed.
+   */
+  private async keepMinimumSize(): Promise<void> {
+    const min = this.minSize;
+    const b = this.bounds;
+    if (!min || this.state !== 'normal') return;
+    if (b.width >= min.width && b.height >= min.height) return;
+    await this.setWindowBounds({
+      width: Math.max(b.width, min.width),
+      height: Math.max(b.height, min.height),
+    }).catch(() => {});
   }
 
   private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
