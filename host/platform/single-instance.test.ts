@@ -17,13 +17,14 @@ afterEach(() => {
 describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
   it('gives the lock to the first caller and a focus request to it from the second', async () => {
     let focused = 0;
-    const gotFocus = new Promise<void>((resolve) => {
-      void requestInstanceLock(dir, () => {
-        focused += 1;
-        resolve();
-      }).then((l) => l && locks.push(l));
+    let onFocus = () => {};
+    const gotFocus = new Promise<void>((resolve) => (onFocus = resolve));
+    const first = await requestInstanceLock(dir, () => {
+      focused += 1;
+      onFocus();
     });
-    await expect.poll(() => locks.length).toBe(1);
+    expect(first).not.toBeNull();
+    locks.push(first!);
     expect(await requestInstanceLock(dir, () => {})).toBeNull();
     await gotFocus;
     expect(focused).toBe(1);
