@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     include: ['src-main/**/*.test.ts', 'host/**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // The worker and browser tests start real threads, ffmpeg and a browser; leave room for a busy machine.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     pool: 'forks',
   },
 });
