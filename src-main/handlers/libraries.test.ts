@@ -469,6 +469,22 @@ describe('sample images', () => {
     expect(libraries.sampleImages(1, 3).ids).toEqual([1, 2, 3]);
   });
 
+  it('leaves out stored ids that were removed or trashed since the scan', () => {
+    catalogue('[1,2,3,4,5,6]', 6, 3);
+    const db = getLibraryDb(1);
+    db.prepare('UPDATE files SET deleted_at = 1 WHERE id = 2').run();
+    db.prepare('UPDATE files SET deleted_at = 1, excluded_at = 1 WHERE id = 5').run();
+    db.prepare('DELETE FROM files WHERE id = 6').run();
+    expect(libraries.sampleImages(1, 3).ids).toEqual([1, 3, 4]);
+    const r = libraries.sampleImages(1, 12);
+    expect(r.ids).toEqual([1, 3, 4]);
+    expect(r.items.slice(3).every((i) => i.file_type === 'video')).toBe(true);
+    // When none of the stored ids is live any more, the card draws afresh.
+    db.prepare('UPDATE files SET deleted_at = 1 WHERE id IN (1, 3, 4)').run();
+    db.prepare("INSERT INTO files (file_type, path, filename) VALUES ('image', 'n', 'n')").run();
+    expect(libraries.sampleImages(1, 2).ids).toEqual([10]);
+  });
+
   it('draws afresh when nothing usable is stored, and caps the count at 40', () => {
     catalogue('not json', 60, 0);
     expect(libraries.sampleImages(1, 100).items).toHaveLength(40);

@@ -549,14 +549,27 @@ export function openFolder(id: number): { ok: true } {
   return { ok: true };
 }
 
-/** Sample items for a library card: the stored sample images, topped up with videos. */
+/**
+ * Sample items for a library card: the stored sample images that are still live, topped up
+ * with videos. The stored list dates from the last scan, so removals since then are left out.
+ */
 export function sampleImages(id: number, count: number | undefined): SampleImagesResult {
   const db = getLibraryDb(id);
   const want = Math.min(40, Math.max(1, Math.floor(count ?? 12) || 1));
   const stored = parseStored(
     db.prepare('SELECT sample_image_ids FROM stats WHERE id = 1').pluck().get() as string | null,
   );
-  const ids = stored.length > 0 ? stored.slice(0, want) : computeSampleIdsOfType(db, want, 'image');
+  const live = new Set(
+    db
+      .prepare(
+        `SELECT id FROM files WHERE id IN (SELECT value FROM json_each(?))
+           AND file_type = 'image' AND deleted_at IS NULL`,
+      )
+      .pluck()
+      .all(JSON.stringify(stored)) as number[],
+  );
+  const kept = stored.filter((i) => live.has(i));
+  const ids = kept.length > 0 ? kept.slice(0, want) : computeSampleIdsOfType(db, want, 'image');
   const items: SampleImagesResult['items'] = ids.map((i) => ({ id: i, file_type: 'image' }));
   if (ids.length < want) {
     for (const v of computeSampleIdsOfType(db, want - ids.length, 'video')) {
