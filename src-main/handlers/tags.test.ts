@@ -64,7 +64,8 @@ describe('name comparisons of each operation', () => {
       'A removed tag has this name; create a tag with this name to restore it',
     ],
     ['add', 'live', 'Sunset', 'uses'],
-    ['add', 'live', 'sunset', 'new'],
+    ['add', 'live', 'sunset', 'uses'],
+    ['add', 'live', 'SUNSET', 'uses'],
     ['add', 'removed', 'Sunset', 'uses'],
     ['add', 'removed', 'sunset', 'new'],
     ['bulk add', 'live', 'Sunset', 'uses'],
@@ -271,25 +272,31 @@ describe('tag lists and counts', () => {
   it('keeps its live counts equal to counting the links, through every kind of change', () => {
     const types = ['image', 'video', 'dir'] as const;
     const files = Array.from({ length: 24 }, (_, i) => cat.add(`p${i}`, types[i % 3]));
-    const names = ['a', 'b', 'c', 'd'];
+    // Each name also comes in other cases, which must land on the live tag of the name.
+    const names = ['a', 'b', 'c', 'd', 'A', 'B', 'C', 'D'];
+    // A 32-bit LCG read from its high bits: its low bits repeat with short periods, and a draw
+    // taken from them picked the same name nearly every time.
     let seed = 7;
     const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return Math.floor((seed / 2 ** 32) * n);
     };
     const pick = () => files[rand(files.length)] as number;
+    const name = () => names[rand(names.length)] as string;
     const steps: (() => void)[] = [
-      () => tags.addFileTag(db, pick(), names[rand(4)] as string),
-      () => tags.bulkAddTagToFiles(db, [pick(), pick(), pick()], [names[rand(4)] as string]),
-      () => tags.bulkRemoveTagFromFiles(db, [pick(), pick()], [names[rand(4)] as string]),
-      () => tags.removeFileTag(db, pick(), rand(4) + 1),
+      () => tags.addFileTag(db, pick(), name()),
+      () => tags.bulkAddTagToFiles(db, [pick(), pick(), pick()], [name()]),
+      () => tags.bulkRemoveTagFromFiles(db, [pick(), pick()], [name()]),
+      () => tags.removeFileTag(db, pick(), rand(8) + 1),
       () => cat.kill(pick()),
       () => cat.revive(pick()),
       () => {
-        const id = rand(4) + 1;
+        const id = rand(8) + 1;
         if (tagRow(id)?.deleted_at === null) tags.deleteTag(db, id);
       },
     ];
+    const liveNames = () =>
+      db.prepare('SELECT lower(name) FROM tags WHERE deleted_at IS NULL').pluck().all();
     const counted = () =>
       db
         .prepare(
@@ -319,10 +326,12 @@ describe('tag lists and counts', () => {
       for (const r of rows) out[r.file_type] = r.n;
       return out;
     };
-    for (let i = 0; i < 400; i++) {
+    for (let i = 0; i < 800; i++) {
       steps[rand(steps.length)]?.();
       expect(kept()).toEqual(counted());
       expect(tags.taggedFileCounts(db)).toEqual(taggedCounted());
+      const live = liveNames();
+      expect(new Set(live).size).toBe(live.length);
     }
   });
 

@@ -321,14 +321,19 @@ function link(db: Database, fileId: number, tagId: number): void {
   );
 }
 
-/** Links a file to the tag of that stored name, creating or reviving the tag. */
+/**
+ * Links a file to the live tag of that name ignoring case; without one, to the tag of that
+ * stored name, creating or reviving it. Creating and renaming refuse a name that differs only
+ * in case from a live one, so linking must not make such a pair either.
+ */
 export function addFileTag(db: Database, fileId: number, nameValue: unknown): Tag {
   const name = singleName(nameValue, 'Tag name required');
   // A link must name an existing row (the link table's foreign key); saying so beats the
   // database's constraint message at commit.
   if (!fileExists(db, fileId)) throw new AppError('File not found');
   return db.transaction(() => {
-    const tag = tagByStoredName(db, name);
+    const live = findIgnoringCase(db, name);
+    const tag = live?.deleted_at === null ? toTag(live) : tagByStoredName(db, name);
     link(db, fileId, tag.id);
     return tag;
   })();
