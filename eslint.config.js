@@ -19,6 +19,24 @@ export default tseslint.config(
     },
   },
   {
+    // Test fixtures live in test-support folders and never reach a product module or a bundle.
+    files: ['src-main/**/*.ts', 'host/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/test-support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test-support/**', './test-support/**'],
+              message: 'Only tests import test support.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The backend never reaches up into the host or the page.
     files: ['src-main/**/*.ts'],
     rules: {

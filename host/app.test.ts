@@ -17,7 +17,7 @@ import {
   type PageApiBridge,
   type PageHostServices,
   type PageWindowControls,
-} from './test-host';
+} from './test-support/test-host';
 
 const APP_VERSION = (
   JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as {

@@ -17,7 +17,7 @@ import {
   type PageApiBridge,
   type PageHostServices,
   type PageWindowControls,
-} from './test-host';
+} from './test-support/test-host';
 
 // Page-side globals for the callbacks that run in the page (the host has no DOM types).
 /* eslint-disable @typescript-eslint/no-explicit-any */

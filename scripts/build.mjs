@@ -19,7 +19,7 @@ const ENTRIES = [
 
 export async function buildAll() {
   const present = ENTRIES.filter(([src]) => existsSync(join(root, src)));
-  await Promise.all(
+  const results = await Promise.all(
     present.map(([src, out]) =>
       build({
         entryPoints: [join(root, src)],
@@ -31,6 +31,7 @@ export async function buildAll() {
         packages: 'external',
         sourcemap: 'linked',
         logLevel: 'warning',
+        metafile: true,
         // Bundled ESM has no require(); some packages still call it.
         banner: {
           js: "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);",
@@ -38,6 +39,12 @@ export async function buildAll() {
       }),
     ),
   );
+  // Test fixtures stay out of what ships; a product module that reaches one fails the build.
+  const leaked = results.flatMap((r) =>
+    Object.keys(r.metafile.inputs).filter((input) => /(^|\/)test-support\//.test(input)),
+  );
+  if (leaked.length > 0)
+    throw new Error(`test support in a bundle: ${[...new Set(leaked)].join(', ')}`);
   // The storage layer looks for its migration files beside the worker scripts.
   const migrations = join(root, 'migrations');
   if (existsSync(migrations)) {

@@ -34,7 +34,7 @@ delete process.env.FFMPEG_PATH;
 
 const { getLibraryDb, getRegistryDb, closeAllLibraryDbs, closeRegistryDb } = await import('./db');
 const ms = await import('./media-server');
-const { colourClip, codecNames, colourOf } = await import('./handlers/video-test-helpers');
+const { colourClip, codecNames, colourOf } = await import('./test-support/video-test-helpers');
 
 let base = '';
 const LIB = 1;

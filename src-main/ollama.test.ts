@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeModelServer, fakeModelServer, refusedBase } from './fake-model-server';
+import {
+  type FakeModelServer,
+  fakeModelServer,
+  refusedBase,
+} from './test-support/fake-model-server';
 import {
   COMBINED_PROMPT,
   generateAiDescription,

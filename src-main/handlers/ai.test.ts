@@ -2,10 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRegistryDb } from '../db';
-import { type FakeModelServer, fakeModelServer, refusedBase } from '../fake-model-server';
+import {
+  type FakeModelServer,
+  fakeModelServer,
+  refusedBase,
+} from '../test-support/fake-model-server';
 import { setModelServer } from '../ollama';
 import { applyAiTags, resolveFilePath } from './ai';
-import { type RoutedLibrary, routedLibrary } from './test-catalogue';
+import { type RoutedLibrary, routedLibrary } from '../test-support/test-catalogue';
 
 let server: FakeModelServer;
 let lib: RoutedLibrary;

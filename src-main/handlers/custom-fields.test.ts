@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Conditions, normalizeCustomFilters, pushCustomFilterClauses } from '../lib/listing';
 import * as fields from './custom-fields';
-import { type Catalogue, routedLibrary, tempCatalogue } from './test-catalogue';
+import { type Catalogue, routedLibrary, tempCatalogue } from '../test-support/test-catalogue';
 
 let cat: ReturnType<typeof tempCatalogue>;
 let db: Catalogue['db'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as appState from './app-state';
 import { applyDemoStats, computeStats, getStats } from './dashboard';
-import { type RoutedLibrary, routedLibrary } from './test-catalogue';
+import { type RoutedLibrary, routedLibrary } from '../test-support/test-catalogue';
 
 let lib: RoutedLibrary;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileDto, PageEnvelope } from '../lib/api-types';
 import * as files from './files';
-import { type LibraryFixture, libraryFixture } from './listing-fixture';
+import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
 
 let lib: LibraryFixture;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRegistryDb } from '../db';
 import type { WorkerToHostMessage } from '../lib/api-types';
 import * as files from './files';
-import { type LibraryFixture, libraryFixture } from './listing-fixture';
+import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
 
 let lib: LibraryFixture;
 beforeEach(() => {

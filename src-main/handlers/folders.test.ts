@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as folders from './folders';
-import { type LibraryFixture, libraryFixture } from './listing-fixture';
+import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
 
 let lib: LibraryFixture;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as people from './people';
-import { type Catalogue, routedLibrary, tempCatalogue } from './test-catalogue';
+import { type Catalogue, routedLibrary, tempCatalogue } from '../test-support/test-catalogue';
 
 let cat: ReturnType<typeof tempCatalogue>;
 let db: Catalogue['db'];

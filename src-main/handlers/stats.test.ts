@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as dashboard from './dashboard';
 import * as stats from './stats';
-import { type RoutedLibrary, routedLibrary } from './test-catalogue';
+import { type RoutedLibrary, routedLibrary } from '../test-support/test-catalogue';
 
 let lib: RoutedLibrary;
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { JobManager } from '../jobs';
 import type { DuplicateGroupsResult, JobSnapshot } from '../lib/api-types';
 import { setWorkerPaths } from '../lib/worker-paths';
 import * as appState from './app-state';
-import { type RoutedLibrary, routedLibrary } from './test-catalogue';
+import { type RoutedLibrary, routedLibrary } from '../test-support/test-catalogue';
 import { getDuplicateGroups, keepScore, resolveDuplicates, startDuplicateScan } from './tools';
 
 const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'main');

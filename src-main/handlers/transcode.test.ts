@@ -42,7 +42,7 @@ delete process.env.FFMPEG_PATH;
 
 const { getLibraryDb, getRegistryDb, closeAllLibraryDbs, closeRegistryDb } = await import('../db');
 const transcode = await import('./transcode');
-const { colourClip, codecNames } = await import('./video-test-helpers');
+const { colourClip, codecNames } = await import('../test-support/video-test-helpers');
 
 const LIB = 1;
 const root = join(tmp, 'lib');

@@ -34,7 +34,7 @@ const { getLibraryDb, getRegistryDb, closeAllLibraryDbs, closeRegistryDb } = awa
 const { createRouter } = await import('../ipc-router');
 const { JobManager } = await import('../jobs');
 const videoThumb = await import('./video-thumb');
-const { colourClip, colourOf } = await import('./video-test-helpers');
+const { colourClip, colourOf } = await import('../test-support/video-test-helpers');
 
 const LIB = 1;
 const root = join(tmp, 'lib');

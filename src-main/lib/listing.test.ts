@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempCatalogue } from '../handlers/test-catalogue';
+import { tempCatalogue } from '../test-support/test-catalogue';
 import { coverImagePickSql } from './cover-pick';
 import {
   Conditions,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HEADER_BYTES, displayDims, readImageMeta } from './image-meta';
-import { writeJpeg, writePng } from './test-helpers';
+import { writeJpeg, writePng } from '../test-support/scanner-helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'qv-imgmeta-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

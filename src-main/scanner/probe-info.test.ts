@@ -9,7 +9,7 @@ import {
   parseRate,
   probeVideo,
 } from './probe-info';
-import { writeClip, writeCoverOnly } from './test-helpers';
+import { writeClip, writeCoverOnly } from '../test-support/scanner-helpers';
 
 describe('parseRate', () => {
   it.each([

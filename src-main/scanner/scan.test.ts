@@ -25,7 +25,7 @@ import {
   writeClip,
   writeJpeg,
   writePng,
-} from './test-helpers';
+} from '../test-support/scanner-helpers';
 
 let lib: TestLibrary;
 

@@ -14,7 +14,7 @@ import {
   writeBytes,
   writeClip,
   writeJpeg,
-} from './test-helpers';
+} from '../test-support/scanner-helpers';
 
 const BUNDLE = join(dirname(fileURLToPath(import.meta.url)), '../../dist/main/scanner-worker.js');
 

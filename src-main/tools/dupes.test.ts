@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openLibraryDbAt } from '../db';
 import type { DupeWorkerData, WorkerMessage } from '../lib/api-types';
-import { makeLibrary, writeJpeg } from '../scanner/test-helpers';
+import { makeLibrary, writeJpeg } from '../test-support/scanner-helpers';
 import {
   type Candidate,
   HEAD_TAIL,

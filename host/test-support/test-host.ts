@@ -14,9 +14,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { findBrowser } from './platform/browser';
+import { findBrowser } from '../platform/browser';
 
-export const HOST = join(import.meta.dirname, '..', 'dist', 'host', 'main.js');
+export const HOST = join(import.meta.dirname, '..', '..', 'dist', 'host', 'main.js');
 export const APP_URL = 'http://app.quivera.localhost/';
 export const BROWSER = findBrowser();
 /** Whether the built host and a browser are at hand to run these tests. */

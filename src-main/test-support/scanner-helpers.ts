@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { openLibraryDbAt, openLibraryDbFile } from '../db';
 import type { ScanWorkerData, WorkerMessage } from '../lib/api-types';
 import { runFfmpeg } from '../lib/ffmpeg';
-import { type ScanOptions, scanLibrary } from './scan';
+import { type ScanOptions, scanLibrary } from '../scanner/scan';
 
 export interface ScanRun {
   posts: WorkerMessage[];
