@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -363,6 +363,23 @@ describe('deleteFiles', () => {
       [null, null],
       [null, null],
     ]);
+    expect(trash).not.toHaveBeenCalled();
+  });
+
+  it('refuses a folder that reaches another library through a symbolic link', async () => {
+    const nas = join(dirname(lib.root), 'nas');
+    mkdirSync(join(nas, 'Photos', '.quivera'), { recursive: true });
+    symlinkSync(nas, join(lib.root, 'NAS'));
+    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(join(nas, 'Photos'));
+    lib.add('NAS', 'dir');
+    const photos = lib.add('NAS/Photos', 'dir');
+    const trash = vi.fn(async () => {});
+    for (const fromDisk of [true, false]) {
+      await expect(
+        files.deleteFiles(lib.libraryId, [photos], fromDisk, { trash, jobs: lib.jobs }),
+      ).rejects.toThrow(`"Photos" contains another Quivera library and can't be`);
+    }
+    expect(marks(photos)).toEqual([null, null]);
     expect(trash).not.toHaveBeenCalled();
   });
 

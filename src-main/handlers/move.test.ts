@@ -16,6 +16,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllLibraryDbs, closeRegistryDb, type Db, getLibraryDb, getRegistryDb } from '../db';
 import { createRouter } from '../ipc-router';
 import { JobManager } from '../jobs';
+import { libraryDataDir } from '../paths';
 import type { MovePolicy, MoveResult } from '../lib/api-types';
 import * as move from './move';
 import { io } from './move';
@@ -567,6 +568,59 @@ describe('moving', () => {
     expect(move.containsOtherLibrary(lib, join(root, 'a'))).toBe(false);
     expect(move.containsOtherLibrary(lib, join(root, 'ab'))).toBe(true);
     expect(move.containsOtherLibrary(lib, root)).toBe(true);
+  });
+
+  describe('another library reached through a symbolic link', () => {
+    // Library A holds "NAS -> ../nas"; the walk follows the link, so A lists "NAS/Photos",
+    // which is library B's root with its catalogue.
+    let nasPhotos: number;
+    let nas: number;
+    beforeEach(() => {
+      mkdirSync(join(tmp, 'nas', 'Photos', '.quivera'), { recursive: true });
+      writeFileSync(join(tmp, 'nas', 'Photos', 'b.jpg'), 'b');
+      symlinkSync(join(tmp, 'nas'), abs('NAS'));
+      addLibrary(join(tmp, 'nas', 'Photos'));
+      nas = insert('NAS', 'dir');
+      nasPhotos = insert('NAS/Photos', 'dir');
+      folder('d');
+    });
+    const untouched = () => {
+      expect(readdirSync(join(tmp, 'nas', 'Photos')).sort()).toEqual(['.quivera', 'b.jpg']);
+      expect([row(nas), row(nasPhotos)]).toMatchObject([{ deleted: 0 }, { deleted: 0 }]);
+    };
+
+    it.each([
+      ['the linked folder', () => nas, 'NAS'],
+      ['the other root seen through it', () => nasPhotos, 'Photos'],
+    ])('refuses to move %s', async (_name, id, filename) => {
+      const d = parentId('d/x') as number;
+      await expect(moveNow([id()], d)).rejects.toThrow(
+        `"${filename}" contains another Quivera library and can't be moved`,
+      );
+      untouched();
+    });
+
+    it('refuses to delete the other root seen through the link', async () => {
+      await expect(move.deleteFolder(lib, nasPhotos, jobs)).rejects.toThrow(
+        '"Photos" contains another Quivera library and can\'t be deleted',
+      );
+      expect(io.trash).not.toHaveBeenCalled();
+      untouched();
+    });
+
+    it('finds a live library whose data folder in the app-data folder lies behind a link', () => {
+      const store = join(tmp, 'store');
+      const elsewhere = addLibrary(join(tmp, 'elsewhere'));
+      getRegistryDb()
+        .prepare("UPDATE libraries SET db_location = 'appdata' WHERE id = ?")
+        .run(elsewhere);
+      process.env.QUIVERA_DATA_DIR = store;
+      mkdirSync(libraryDataDir(join(tmp, 'elsewhere'), 'appdata'), { recursive: true });
+      symlinkSync(store, abs('Store'));
+      expect(move.containsOtherLibrary(lib, abs('Store'))).toBe(true);
+      getRegistryDb().prepare('UPDATE libraries SET deleted_at = 1 WHERE id = ?').run(elsewhere);
+      expect(move.containsOtherLibrary(lib, abs('Store'))).toBe(false);
+    });
   });
 });
 

@@ -3,7 +3,14 @@
 // creating a folder, and the folder tree. Disk and catalogue change together: every disk step
 // that belongs to a transaction is reverted when the transaction fails, so the rows only ever
 // describe what is really on disk.
-import { type BigIntStats, lstatSync, mkdirSync, renameSync, rmdirSync } from 'node:fs';
+import {
+  type BigIntStats,
+  lstatSync,
+  mkdirSync,
+  realpathSync,
+  renameSync,
+  rmdirSync,
+} from 'node:fs';
 import { resolve, sep } from 'node:path';
 import trash from 'trash';
 import { type Db, getLibraryDb, getRegistryDb } from '../db';
@@ -21,6 +28,7 @@ import type {
 import { toNumber } from '../lib/coerce';
 import { AppError, errorCode } from '../lib/errors';
 import { resolveInside } from '../lib/inside-root';
+import { libraryDataDir } from '../paths';
 
 /** Rows displaced from a path that an operation needs are parked beneath this prefix. */
 export const TOMBSTONE_PREFIX = '.quivera-moved';
@@ -328,20 +336,42 @@ function libraryRoot(libraryId: number): string {
   return resolve(root);
 }
 
+/** Whether `path` is `folder` or lies beneath it, as absolute paths. */
+const isSameOrInside = (path: string, folder: string): boolean =>
+  path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
+
+/** The path with every symbolic link resolved; null when it does not exist. */
+function realPathOf(path: string): string | null {
+  try {
+    return realpathSync.native(path);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether the folder at `absFolder` is, or holds, the root of another library of the registry
- * (deleted ones included). Moving or trashing it would take that library's catalogue along.
+ * (deleted ones included), or the real location of a live one's root or data folder. Moving or
+ * trashing it would take that library's catalogue along; the walk follows symbolic links, so a
+ * folder can reach another library through a link although no path matches as text.
  */
 export function containsOtherLibrary(libraryId: number, absFolder: string): boolean {
   const folder = resolve(absFolder);
-  const prefix = folder.endsWith(sep) ? folder : folder + sep;
-  const roots = getRegistryDb()
-    .prepare<[number], string>('SELECT path FROM libraries WHERE id != ?')
-    .pluck()
+  const others = getRegistryDb()
+    .prepare<[number], { path: string; db_location: string | null; deleted_at: number | null }>(
+      'SELECT path, db_location, deleted_at FROM libraries WHERE id != ?',
+    )
     .all(libraryId);
-  return roots.some((root) => {
-    const other = resolve(String(root));
-    return other === folder || other.startsWith(prefix);
+  if (others.some((other) => isSameOrInside(resolve(String(other.path)), folder))) return true;
+  const real = realPathOf(folder);
+  if (real === null) return false;
+  return others.some((other) => {
+    if (other.deleted_at !== null) return false;
+    const root = resolve(String(other.path));
+    return [root, libraryDataDir(root, other.db_location)].some((path) => {
+      const otherReal = realPathOf(path);
+      return otherReal !== null && isSameOrInside(otherReal, real);
+    });
   });
 }
 
