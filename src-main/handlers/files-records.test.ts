@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,11 @@ import { getRegistryDb } from '../db';
 import type { WorkerToHostMessage } from '../lib/api-types';
 import * as files from './files';
 import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
+
+// The machine's own trash must never receive anything from a test.
+vi.mock('trash', () => ({
+  default: () => Promise.reject(new Error('the real system trash was called from a test')),
+}));
 
 let lib: LibraryFixture;
 beforeEach(() => {
@@ -279,6 +284,7 @@ describe('deleteFiles', () => {
   });
 
   it('sends each file to the trash in turn, counting the ones the trash refuses', async () => {
+    for (const p of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) onDisk(p);
     const ids = ['a.jpg', 'b.jpg', 'c.jpg'].map((p, i) =>
       lib.add(p, 'image', { size: 100 * (i + 1) }),
     );
@@ -318,6 +324,7 @@ describe('deleteFiles', () => {
       lib.add('top/a/y.mp4', 'video', { size: 7 }),
     ];
     const sibling = lib.add('top/a0.jpg');
+    onDisk('top/a/x.jpg');
     const trash = vi.fn(async () => {});
     await expect(
       files.deleteFiles(lib.libraryId, [folder], true, { trash, jobs: lib.jobs }),
@@ -364,6 +371,44 @@ describe('deleteFiles', () => {
       [null, null],
     ]);
     expect(trash).not.toHaveBeenCalled();
+  });
+
+  it('counts an item missing on disk as failed and leaves its row, as when the drive is away', async () => {
+    onDisk('here.jpg');
+    onDisk('top/a/x.jpg');
+    const here = lib.add('here.jpg', 'image', { size: 3 });
+    const gone = lib.add('gone.jpg', 'image', { size: 5 });
+    const top = lib.add('top', 'dir');
+    const inside = lib.add('top/a', 'dir');
+    const trash = vi.fn(async () => {});
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(files.deleteFiles(lib.libraryId, [here, gone], true, { trash })).resolves.toEqual({
+      removed: 1,
+      failed: 1,
+      reclaimed_bytes: 3,
+    });
+    expect([marks(here), marks(gone)]).toEqual([
+      [now, now],
+      [null, null],
+    ]);
+    expect(trash.mock.calls).toEqual([[join(lib.root, 'here.jpg')]]);
+    expect(warned.mock.calls.map((c) => c.join(' '))).toEqual([
+      '[files] not sent to the trash: gone.jpg: Not found on disk',
+    ]);
+
+    // The whole drive unplugged: its root is gone, and nothing is marked.
+    renameSync(lib.root, `${lib.root}-away`);
+    try {
+      await expect(
+        lib.call('POST', '/files/delete', { file_ids: [inside, top], delete_from_disk: true }),
+      ).resolves.toEqual({ removed: 0, failed: 2, reclaimed_bytes: 0 });
+      expect([marks(top), marks(inside)]).toEqual([
+        [null, null],
+        [null, null],
+      ]);
+    } finally {
+      renameSync(`${lib.root}-away`, lib.root);
+    }
   });
 
   it('refuses a folder that reaches another library through a symbolic link', async () => {

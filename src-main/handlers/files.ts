@@ -2,7 +2,7 @@
 // data, edits one by one and in bulk, views, watch-next suggestions, opening and revealing,
 // removal from the catalogue or to the system trash, and random picks.
 import exifr from 'exifr';
-import { stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import trash from 'trash';
 import { type Db, getLibraryDb } from '../db';
@@ -705,6 +705,18 @@ export interface DeleteOptions {
   trash?: TrashFn;
 }
 
+const NOT_ON_DISK = 'Not found on disk';
+
+/** Whether anything (a link included) is at the path. */
+async function existsOnDisk(absPath: string): Promise<boolean> {
+  try {
+    await lstat(absPath);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface DeletableRow {
   id: number;
   file_type: string;
@@ -800,10 +812,18 @@ async function removeRows(
         continue;
       }
       try {
+        const abs = absolutePath(root, row.path);
+        // The trash resolves for a path that is not there: an unplugged drive would otherwise
+        // turn into removed rows that no later scan lists again.
+        if (!(await existsOnDisk(abs))) {
+          console.warn(`[files] not sent to the trash: ${row.path}: ${NOT_ON_DISK}`);
+          failed++;
+          continue;
+        }
         const bytes =
           (row.size ?? 0) +
           (row.file_type === 'dir' ? Number(sizeBeneath.get(`${row.path}/`, `${row.path}0`)) : 0);
-        await trashFn(absolutePath(root, row.path));
+        await trashFn(abs);
         // Each row commits by itself, right after its file went to the trash.
         const marked = db.transaction(() => mark(row))();
         if (marked) {

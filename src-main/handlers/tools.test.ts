@@ -162,6 +162,7 @@ describe('resolveDuplicates', () => {
   it('trashes the chosen copies and refuses folders and ids that are not live', async () => {
     const keep = add({ path: 'a.jpg', hash: 1, size: 300 });
     const copy = add({ path: 'b.jpg', hash: 1, size: 300 });
+    writeFileSync(join(root, 'b.jpg'), 'b');
     const folder = lib.add('dir', 'dir');
     const trashed: string[] = [];
     const result = await resolveDuplicates(lib.libraryId, [copy, folder, 9999], {
