@@ -3,13 +3,27 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The page's code runs in the window; its build config, browser-test harness and the tests
+// that drive a browser run on Node.
+const PAGE_CODE = ['page/**/*.ts', 'page/**/*.tsx'];
+const PAGE_NODE_SIDE = ['page/vite.config.ts', 'page/test-support/**', 'page/**/*.browser.test.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.test-output/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,
   {
+    // Node everywhere but in the page's own code, which runs in the window.
+    ignores: PAGE_CODE,
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: PAGE_CODE,
+    ignores: PAGE_NODE_SIDE,
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -20,8 +34,8 @@ export default tseslint.config(
   },
   {
     // Test fixtures live in test-support folders and never reach a product module or a bundle.
-    files: ['src-main/**/*.ts', 'host/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/test-support/**'],
+    files: ['src-main/**/*.ts', 'host/**/*.ts', ...PAGE_CODE],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -65,6 +79,33 @@ export default tseslint.config(
             {
               group: ['**/src-main/**', '!**/src-main/backend-host', '!**/src-main/lib/api-types'],
               message: 'The host reaches the backend only through src-main/backend-host.',
+            },
+            {
+              group: ['**/src-main/lib/api-types'],
+              allowTypeImports: true,
+              message: 'Import the wire types with "import type".',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: PAGE_NODE_SIDE,
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The page reaches the backend only over the bridge; it shares the wire types alone.
+    files: PAGE_CODE,
+    ignores: PAGE_NODE_SIDE,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src-main/**', '!**/src-main/lib/api-types', '**/host/**', 'node:*'],
+              message: 'Page code imports neither host nor backend code.',
             },
             {
               group: ['**/src-main/lib/api-types'],

@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src-main/**/*.test.ts', 'host/**/*.test.ts'],
+    include: [
+      'src-main/**/*.test.ts',
+      'host/**/*.test.ts',
+      'page/**/*.test.ts',
+      'page/**/*.test.tsx',
+    ],
     exclude: ['node_modules/**', 'dist/**'],
     // The worker and browser tests start real threads, ffmpeg and a browser; leave room for a busy machine.
     testTimeout: 60_000,

@@ -1,6 +1,7 @@
-// Bundles the host and the backend: one file per entry point, packages left to node_modules.
+// Bundles the host and the backend (one file per entry point, packages left to node_modules)
+// and builds the page with Vite into dist/static.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,8 +18,50 @@ const ENTRIES = [
   ['host/main.ts', 'dist/host/main.js'],
 ];
 
+/** The newest modification time under `dir`, folders included (a removed file changes its folder). */
+function newestUnder(dir, skip = () => false) {
+  let newest = 0;
+  let names;
+  try {
+    newest = statSync(dir).mtimeMs;
+    names = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of names) {
+    const full = join(dir, entry.name);
+    if (skip(entry.name)) continue;
+    if (entry.isDirectory()) newest = Math.max(newest, newestUnder(full, skip));
+    else if (entry.isFile()) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/**
+ * Builds the page unless its output is newer than every input: the page's sources (tests
+ * apart), the shared static files it copies, and the installed packages.
+ */
+async function buildPage() {
+  const config = join(root, 'page', 'vite.config.ts');
+  if (!existsSync(config)) return null;
+  const out = join(root, 'dist', 'static', 'index.html');
+  const inputs = Math.max(
+    newestUnder(
+      join(root, 'page'),
+      (name) => /\.test\.tsx?$/.test(name) || name === 'test-support',
+    ),
+    newestUnder(join(root, 'static')),
+    statSync(join(root, 'package-lock.json')).mtimeMs,
+  );
+  if (existsSync(out) && statSync(out).mtimeMs > inputs) return 'dist/static (up to date)';
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({ configFile: config, logLevel: 'warn' });
+  return 'dist/static';
+}
+
 export async function buildAll() {
   const present = ENTRIES.filter(([src]) => existsSync(join(root, src)));
+  const page = buildPage();
   const results = await Promise.all(
     present.map(([src, out]) =>
       build({
@@ -53,7 +96,8 @@ export async function buildAll() {
     mkdirSync(target, { recursive: true });
     cpSync(migrations, target, { recursive: true });
   }
-  return present.map(([, out]) => out);
+  const pageOut = await page;
+  return [...present.map(([, out]) => out), ...(pageOut ? [pageOut] : [])];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
