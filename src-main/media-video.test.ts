@@ -9,9 +9,11 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
+import { EventEmitter } from 'node:events';
+import { type IncomingMessage, type ServerResponse, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -128,6 +130,31 @@ describe('/video-transcode', () => {
       await new Promise((done) => child.once('exit', done));
     }
     expect(child.signalCode).toBe('SIGKILL');
+  });
+
+  it.each([
+    ['gone before the request is served', true],
+    ['leaving while the file is looked up', false],
+  ])('starts no ffmpeg for a client %s', async (_name, goneFirst) => {
+    const { serveTranscode } = await import('./media-video');
+    const socket = new EventEmitter() as EventEmitter & { destroyed: boolean };
+    socket.destroyed = goneFirst;
+    const req = Object.assign(new EventEmitter(), { socket }) as unknown as IncomingMessage;
+    const res = Object.assign(new Writable({ write: (_chunk, _enc, done) => done() }), {
+      headersSent: false,
+      writeHead: () => res,
+    }) as unknown as ServerResponse;
+    if (goneFirst) res.destroy();
+    const served = serveTranscode(LIB, longClip, req, res);
+    if (!goneFirst) {
+      // The close arrives on the next tick, long before the file system answers.
+      socket.destroyed = true;
+      res.destroy();
+    }
+    await served;
+    const runs = ffmpegRuns('pipe:1');
+    for (const run of runs) run.child.kill('SIGKILL');
+    expect(runs).toHaveLength(0);
   });
 
   it.each([

@@ -133,15 +133,31 @@ export async function serveTranscode(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  // Listening before the first await: a client that leaves during it must not be missed, or
+  // its encoder would run on, blocked on a pipe nobody reads.
+  let child: ChildProcess | null = null;
+  let gone = false;
+  const kill = () => {
+    gone = true;
+    if (child && child.exitCode === null && child.signalCode === null && !child.killed) {
+      child.kill('SIGKILL');
+    }
+  };
+  res.once('close', kill);
+  req.once('aborted', kill);
+  const clientGone = () =>
+    gone || res.destroyed || res.writableEnded || req.socket?.destroyed === true;
+
   const srv = server();
   const loc = srv.lookupFilePath(libraryId, fileId);
   if (!loc) return srv.notFound(res);
   const abs = srv.resolveAbsolutePath(loc.root, loc.relPath);
   if ((await fileSize(abs)) === null) return srv.notFound(res);
+  if (clientGone()) return;
 
-  let child: ChildProcess;
+  let started: ChildProcess;
   try {
-    child = spawn(ffmpegPath(), liveTranscodeArgs(abs), {
+    started = spawn(ffmpegPath(), liveTranscodeArgs(abs), {
       stdio: ['ignore', 'pipe', 'pipe'],
       windowsHide: true,
     });
@@ -149,41 +165,33 @@ export async function serveTranscode(
     console.error('[media-server] failed to spawn ffmpeg:', err);
     return failPlain(res, 500, 'Transcode unavailable');
   }
-  if (child.pid === undefined) {
+  child = started;
+  if (started.pid === undefined) {
     // The process was never created; its error follows on the next tick.
-    child.once('error', (err) => {
+    started.once('error', (err) => {
       console.error('[media-server] failed to spawn ffmpeg:', err);
       failPlain(res, 500, 'Transcode unavailable');
     });
     return;
   }
 
-  // The client went away or the player dropped the stream: nothing more is read.
-  const kill = () => {
-    if (child.exitCode === null && child.signalCode === null && !child.killed) {
-      child.kill('SIGKILL');
-    }
-  };
-  res.once('close', kill);
-  req.once('aborted', kill);
-
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (piece: string) => {
+  started.stderr?.setEncoding('utf8');
+  started.stderr?.on('data', (piece: string) => {
     const text = piece.trim();
     if (text !== '') console.error(`[media-server] ffmpeg: ${text.slice(0, 500)}`);
   });
-  child.once('error', (err) => {
+  started.once('error', (err) => {
     console.error('[media-server] ffmpeg error:', err);
     // Mid-stream, ending the reply while the pipe still writes would raise write-after-end on
     // the response; cut the stream off instead.
-    child.stdout?.unpipe(res);
+    started.stdout?.unpipe(res);
     kill();
     if (res.headersSent) res.destroy();
     else failPlain(res, 500, 'Transcode unavailable');
   });
 
   res.writeHead(200, { 'Content-Type': 'video/webm', 'Cache-Control': 'no-store' });
-  child.stdout?.pipe(res);
+  started.stdout?.pipe(res);
 }
 
 // ---- Preview stills and clips ----
