@@ -27,6 +27,7 @@ import {
   MIN_WIDTH,
   centreIn,
   clampSize,
+  launchSize,
   loadWindowState,
   placeWindow,
   WindowStateSaver,
@@ -162,7 +163,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       profileDir,
       headless,
       dev,
-      size: clampSize(state),
+      size: launchSize(clampSize(state)),
       minSize: { width: MIN_WIDTH, height: MIN_HEIGHT },
       position: !demo && hasPosition ? { x: state.x!, y: state.y! } : undefined,
       pageRoot: dev ? undefined : staticRoot,
@@ -184,13 +185,13 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       const [area] = await win.workAreas();
       await win.setBounds(area ? centreIn(outer, area) : outer);
     } else {
-      // No saved position: centred on the display, as on a first start.
-      const areas = await win.workAreas();
-      const placed =
-        placeWindow(state, areas) ?? (areas[0] ? centreIn(win.getBounds(), areas[0]) : null);
+      // Fitted to the display's work area; without a saved position centred on it.
+      const placed = placeWindow(state, await win.workAreas());
       const now = win.getBounds();
-      if (placed && (placed.x !== now.x || placed.y !== now.y)) await win.setBounds(placed);
-      if (state.maximized) await win.maximize();
+      const moved = placed && (placed.x !== now.x || placed.y !== now.y);
+      const resized = placed && (placed.width !== now.width || placed.height !== now.height);
+      if (placed && (moved || resized)) await win.setBounds(placed);
+      if (state.maximized === true) await win.maximize();
     }
 
     const saver = new WindowStateSaver(windowStateFile, demo);

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   WindowStateSaver,
   loadWindowState,
+  launchSize,
   placeWindow,
-  rectMeets,
+  titleBarVisible,
   type Rect,
   type WindowState,
 } from './window-state';
@@ -33,6 +34,19 @@ describe('loadWindowState', () => {
       text: '{"width":1000,"height":800,"x":-5,"y":40,"maximized":true}',
       state: { width: 1000, height: 800, x: -5, y: 40, maximized: true },
     },
+    // Only the JSON value true maximises; a position needs two finite numbers.
+    {
+      text: '{"width":1000,"height":800,"maximized":"false"}',
+      state: { width: 1000, height: 800, maximized: false },
+    },
+    {
+      text: '{"width":1000,"height":800,"maximized":1}',
+      state: { width: 1000, height: 800, maximized: false },
+    },
+    { text: '{"width":1000,"height":800,"x":"10","y":20}', state: { width: 1000, height: 800 } },
+    { text: '{"width":1000,"height":800,"x":10}', state: { width: 1000, height: 800 } },
+    { text: '{"width":1e400,"height":800}', state: { width: 1400, height: 1000 } },
+    { text: '[1000,800]', state: { width: 1400, height: 1000 } },
   ])('reads $text as $state', ({ text, state }) => {
     if (text !== null) writeFileSync(file, text);
     expect(loadWindowState(file)).toEqual(state);
@@ -44,18 +58,55 @@ describe('placement', () => {
   const right: Rect = { x: 1920, y: 0, width: 1280, height: 1024 };
 
   it.each([
-    { r: { x: 100, y: 100, width: 800, height: 600 }, meets: true },
-    { r: { x: -700, y: 10, width: 800, height: 600 }, meets: true },
-    { r: { x: -800, y: 10, width: 800, height: 600 }, meets: false },
-    { r: { x: 1920, y: 10, width: 800, height: 600 }, meets: false },
-    { r: { x: 10, y: 1040, width: 800, height: 600 }, meets: false },
-    { r: { x: 10, y: -599, width: 800, height: 600 }, meets: true },
-  ])('$r meets the work area: $meets (edges that touch do not)', ({ r, meets }) => {
-    expect(rectMeets(r, screen)).toBe(meets);
+    { r: { x: 100, y: 100, width: 800, height: 600 }, visible: true },
+    { r: { x: -700, y: 10, width: 800, height: 600 }, visible: true },
+    { r: { x: -701, y: 10, width: 800, height: 600 }, visible: false },
+    { r: { x: 1820, y: 10, width: 800, height: 600 }, visible: true },
+    { r: { x: 1821, y: 10, width: 800, height: 600 }, visible: false },
+    { r: { x: 10, y: 1000, width: 800, height: 600 }, visible: true },
+    { r: { x: 10, y: 1001, width: 800, height: 600 }, visible: false },
+    // The title bar above the top edge, the rest of the window on screen.
+    { r: { x: 10, y: -1, width: 800, height: 600 }, visible: false },
+    { r: { x: 1920, y: 10, width: 800, height: 600 }, visible: false },
+  ])('$r shows a usable title bar: $visible (at least 100 x 40 px)', ({ r, visible }) => {
+    expect(titleBarVisible(r, screen)).toBe(visible);
   });
 
   it.each<{ state: WindowState; areas: Rect[]; place: Rect | null }>([
-    { state: { width: 1400, height: 1000 }, areas: [screen], place: null },
+    { state: { width: 1400, height: 1000 }, areas: [], place: null },
+    {
+      state: { width: 1400, height: 1000 },
+      areas: [screen],
+      place: { x: 260, y: 20, width: 1400, height: 1000 },
+    },
+    // The default on smaller screens: fitted to the work area, never off its left edge.
+    {
+      state: { width: 1400, height: 1000 },
+      areas: [{ x: 0, y: 0, width: 1280, height: 1024 }],
+      place: { x: 0, y: 12, width: 1280, height: 1000 },
+    },
+    {
+      state: { width: 1400, height: 1000 },
+      areas: [{ x: 0, y: 0, width: 1366, height: 768 }],
+      place: { x: 0, y: 0, width: 1366, height: 768 },
+    },
+    {
+      state: { width: 1e9, height: 1e9 },
+      areas: [{ x: 0, y: 24, width: 1366, height: 728 }],
+      place: { x: 0, y: 24, width: 1366, height: 728 },
+    },
+    // Only 66 x 28 px of the title bar on screen: centred.
+    {
+      state: { width: 1000, height: 700, x: 1300, y: 700 },
+      areas: [{ x: 0, y: 0, width: 1366, height: 728 }],
+      place: { x: 183, y: 14, width: 1000, height: 700 },
+    },
+    // Never below the minimum, even on a work area smaller than it.
+    {
+      state: { width: 1400, height: 1000 },
+      areas: [{ x: 0, y: 0, width: 800, height: 500 }],
+      place: { x: 0, y: 0, width: 900, height: 600 },
+    },
     {
       state: { width: 1400, height: 1000, x: 1500, y: 100 },
       areas: [screen],
@@ -78,6 +129,10 @@ describe('placement', () => {
     },
   ])('places $state on $areas.length display(s)', ({ state, areas, place }) => {
     expect(placeWindow(state, areas)).toEqual(place);
+  });
+
+  it('starts the browser no larger than any display', () => {
+    expect(launchSize({ width: 1e9, height: 700 })).toEqual({ width: 8192, height: 700 });
   });
 });
 
