@@ -326,6 +326,24 @@ describe('JobManager busy rule', () => {
     w.post({ type: 'done', done: 0, total: 0 });
     expect(t.jm.isLibraryBusy(1)).toBe(false);
   });
+
+  it('keeps a catalogue in use through file operations and removals; removals never make it busy', () => {
+    const t = setup();
+    const state = () => [t.jm.isCatalogueInUse(1), t.jm.isLibraryBusy(1), t.jm.isFileOpRunning(1)];
+    t.jm.beginRemoval(1);
+    t.jm.beginRemoval(1);
+    t.jm.endRemoval(1);
+    expect(state()).toEqual([true, false, false]);
+    expect(t.jm.isCatalogueInUse(2)).toBe(false);
+    t.jm.beginFileOp(1);
+    t.jm.endRemoval(1);
+    expect(state()).toEqual([true, true, true]);
+    t.jm.endFileOp(1);
+    t.jm.endRemoval(1); // unmatched: the count never goes below zero
+    expect(state()).toEqual([false, false, false]);
+    t.jm.beginRemoval(1);
+    expect(t.jm.isCatalogueInUse(1)).toBe(true);
+  });
 });
 
 describe('JobManager with real worker threads', () => {

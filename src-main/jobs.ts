@@ -30,6 +30,9 @@ export interface JobManagerOptions {
   log?: { info(...args: unknown[]): void; error(...args: unknown[]): void };
 }
 
+/** The refusal of work that must wait for a library's running file operation. */
+export const FILE_OP_RUNNING_TEXT = 'Another move is still finishing. Try again in a moment.';
+
 /** Sent when a job's thread ends without having reported "done" or "error". */
 export const JOB_STOPPED_UNEXPECTEDLY = 'The job stopped unexpectedly';
 
@@ -43,6 +46,7 @@ export class JobManager {
   private readonly managed = new Map<string, ManagedJobEntry>();
   private readonly lastSnapshots = new Map<string, JobSnapshot>();
   private readonly fileOps = new Map<number, number>();
+  private readonly removals = new Map<number, number>();
   private readonly now: () => number;
   private readonly log: NonNullable<JobManagerOptions['log']>;
 
@@ -191,6 +195,25 @@ export class JobManager {
     const left = (this.fileOps.get(libraryId) ?? 1) - 1;
     if (left > 0) this.fileOps.set(libraryId, left);
     else this.fileOps.delete(libraryId);
+  }
+
+  /**
+   * Counts a removal of files to the trash on the library. Unlike a file operation it never
+   * makes the library busy, but the library's catalogue must stay open until it ends.
+   */
+  beginRemoval(libraryId: number): void {
+    this.removals.set(libraryId, (this.removals.get(libraryId) ?? 0) + 1);
+  }
+
+  endRemoval(libraryId: number): void {
+    const left = (this.removals.get(libraryId) ?? 1) - 1;
+    if (left > 0) this.removals.set(libraryId, left);
+    else this.removals.delete(libraryId);
+  }
+
+  /** A file operation or a removal runs on the library: its catalogue must not be closed. */
+  isCatalogueInUse(libraryId: number): boolean {
+    return this.isFileOpRunning(libraryId) || (this.removals.get(libraryId) ?? 0) > 0;
   }
 
   /**

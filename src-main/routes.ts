@@ -185,8 +185,8 @@ export const ROUTES: readonly RouteEntry[] = [
     tools.startDuplicateScan(reqLib(data), jobs, getWorkerPaths().dupe),
   ),
   route('GET', '/tools/duplicates', (_params, data) => tools.getDuplicateGroups(reqLib(data))),
-  route('POST', '/tools/duplicates/resolve', (_params, data) =>
-    tools.resolveDuplicates(reqLib(data), asNumArr(data, 'file_ids') ?? []),
+  route('POST', '/tools/duplicates/resolve', (_params, data, jobs) =>
+    tools.resolveDuplicates(reqLib(data), asNumArr(data, 'file_ids') ?? [], { jobs }),
   ),
 
   // Statistics

@@ -700,7 +700,10 @@ export type TrashFn = (absPath: string) => Promise<void>;
 const systemTrash: TrashFn = (absPath) => trash(absPath, { glob: false });
 
 export interface DeleteOptions {
-  /** Given by the route: removing a folder is then a file operation of the library. */
+  /**
+   * Given by the routes: removing a folder is then a file operation of the library, and the
+   * library is not closed under any removal.
+   */
   jobs?: JobManager;
   trash?: TrashFn;
 }
@@ -747,9 +750,17 @@ export async function deleteFiles(
   const folders = ids
     .map((id) => liveRow(db, id))
     .filter((row): row is FullRow => row?.file_type === 'dir');
-  const run = () => removeRows(libraryId, db, root, ids, deleteFromDisk, options.trash);
-  if (folders.length === 0 || options.jobs === undefined) return run();
-  return asFileOp(libraryId, options.jobs, () => {
+  const { jobs } = options;
+  const run = async () => {
+    jobs?.beginRemoval(libraryId);
+    try {
+      return await removeRows(libraryId, db, root, ids, deleteFromDisk, options.trash);
+    } finally {
+      jobs?.endRemoval(libraryId);
+    }
+  };
+  if (folders.length === 0 || jobs === undefined) return run();
+  return asFileOp(libraryId, jobs, () => {
     for (const folder of folders) {
       if (containsOtherLibrary(libraryId, absolutePath(root, folder.path))) {
         const action = deleteFromDisk ? 'deleted' : 'removed';

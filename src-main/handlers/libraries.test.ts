@@ -16,7 +16,9 @@ import type { JobSnapshot } from '../lib/api-types';
 import { createRouter } from '../ipc-router';
 import { setWorkerPaths } from '../lib/worker-paths';
 import { libraryDataDir } from '../paths';
+import * as files from './files';
 import * as libraries from './libraries';
+import * as move from './move';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -442,6 +444,95 @@ describe('delete', () => {
     expect(check.prepare('SELECT size FROM files').pluck().get()).toBe(first);
     check.close();
     expect(() => libraries.scanLibrary(1, jobs, scripts)).toThrow('Library not found');
+  });
+});
+
+describe('closing a catalogue while it is in use', () => {
+  const BUSY = 'Another move is still finishing. Try again in a moment.';
+
+  /** A scanned library at `busy/` holding the folder `f` with three images, on disk and in rows. */
+  async function libraryWithFolder(mode?: string) {
+    const root = folder('busy', mode);
+    const { job_id } = libraries.addLibrary({ path: root }, jobs, scripts);
+    if (mode === undefined) await until(ended(job_id), 'the scan');
+    mkdirSync(join(root, 'f'));
+    const db = getLibraryDb(1);
+    const dirId = Number(
+      db.prepare("INSERT INTO files (file_type, path, filename) VALUES ('dir', 'f', 'f')").run()
+        .lastInsertRowid,
+    );
+    const ids = ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => {
+      writeFileSync(join(root, 'f', name), 'x');
+      return Number(
+        db
+          .prepare(
+            "INSERT INTO files (file_type, path, filename, dir_id) VALUES ('image', ?, ?, ?)",
+          )
+          .run(`f/${name}`, name, dirId).lastInsertRowid,
+      );
+    });
+    return { root, db, dirId, ids };
+  }
+
+  /** A trash that holds every path until `release`; `reached` counts the paths it was given. */
+  function gatedTrash() {
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const gated = {
+      reached: 0,
+      release: () => open(),
+      trash: async (path: string) => {
+        gated.reached++;
+        await gate;
+        rmSync(path, { recursive: true });
+      },
+    };
+    return gated;
+  }
+
+  const liveRows = (db: Database.Database) =>
+    db.prepare('SELECT COUNT(*) FROM files WHERE deleted_at IS NULL').pluck().get();
+
+  it.each([
+    ['sending files to the trash', 'files'],
+    ['deleting a folder', 'folder'],
+  ])(
+    'refuses deletion and a root change while %s, which then finishes whole',
+    async (_what, kind) => {
+      const { root, db, dirId, ids } = await libraryWithFolder();
+      const trash = gatedTrash();
+      vi.spyOn(move.io, 'trash').mockImplementation(trash.trash);
+      const operation =
+        kind === 'files'
+          ? files.deleteFiles(1, ids, true, { jobs, trash: trash.trash })
+          : move.deleteFolder(1, dirId, jobs);
+      await until(() => trash.reached === 1, 'the trash to be reached');
+
+      await expect(libraries.deleteOne(1, jobs)).rejects.toThrow(BUSY);
+      const elsewhere = folder('elsewhere');
+      expect(() => libraries.updateLibrary(1, { path: elsewhere }, jobs, scripts)).toThrow(BUSY);
+      expect(() => libraries.relocate(1, elsewhere, jobs, scripts)).toThrow(BUSY);
+      expect(registryRows()[0]).toMatchObject({ path: root, deleted_at: null });
+
+      trash.release();
+      await expect(operation).resolves.toBeDefined();
+      expect(liveRows(db)).toBe(kind === 'files' ? 1 : 0);
+      expect(existsSync(join(root, 'f', 'a.jpg'))).toBe(false);
+      expect(await libraries.deleteOne(1, jobs)).toMatchObject({ success: true });
+    },
+  );
+
+  it('refuses deletion when a removal started while the library’s scan was winding down', async () => {
+    const { db, ids } = await libraryWithFolder('write');
+    await until(() => jobs.isLibraryBusy(1), 'the scan');
+    const trash = gatedTrash();
+    const deletion = libraries.deleteOne(1, jobs);
+    const removal = files.deleteFiles(1, ids, true, { jobs, trash: trash.trash });
+    await expect(deletion).rejects.toThrow(BUSY);
+    trash.release();
+    await expect(removal).resolves.toMatchObject({ removed: 3, failed: 0 });
+    expect(liveRows(db)).toBe(1);
+    expect(registryRows()[0]?.deleted_at).toBeNull();
   });
 });
 

@@ -14,7 +14,7 @@ import {
   openLibraryDbFile,
   resolveWritableLocation,
 } from '../db';
-import type { JobManager } from '../jobs';
+import { FILE_OP_RUNNING_TEXT, type JobManager } from '../jobs';
 import type {
   JobSnapshot,
   LibraryDeleteResult,
@@ -132,6 +132,14 @@ function refuseRootInUse(root: string, exceptId: number | null): void {
   if (rows.some((r) => r.id !== exceptId && r.path !== '' && resolve(r.path) === target)) {
     throw new AppError('Another library already uses that folder');
   }
+}
+
+/**
+ * Refuses to close the library's catalogue while a file operation or a removal is using it:
+ * closed under them, they would fail half-way with files moved or trashed and rows not written.
+ */
+function refuseWhileInUse(id: number, jobs: JobManager): void {
+  if (jobs.isCatalogueInUse(id)) throw new AppError(FILE_OP_RUNNING_TEXT, { library_id: id });
 }
 
 /** Creates and migrates a library's database before its first scan, and closes it again. */
@@ -372,6 +380,7 @@ export function updateLibrary(
   const name = trimmed === '' ? null : trimmed;
   let location = locationOf(row.db_location);
   if (root !== row.path) {
+    refuseWhileInUse(id, jobs);
     refuseRootInUse(root, id);
     location = options.location ?? resolveWritableLocation(root);
     prepareDatabase(libraryDataDir(root, location));
@@ -445,6 +454,7 @@ export function relocate(
     throw new AppError('That folder can’t be found on disk');
   }
   if (!isDir) throw new AppError('The chosen path is not a folder');
+  if (root !== row.path) refuseWhileInUse(id, jobs);
   refuseRootInUse(root, id);
   const sidecarFound = existsSync(libraryDbPath(join(root, SIDECAR_DIR_NAME)));
 
@@ -527,13 +537,17 @@ export function rename(id: number, name: unknown): { library: LibraryRecord } {
 
 /**
  * Marks a library deleted once its jobs have stopped, so that no scan batch lands after the
- * mark. Its data folder, catalogue and cache stay on disk.
+ * mark; refused while a file operation or a removal uses the catalogue. Its data folder,
+ * catalogue and cache stay on disk.
  */
 export async function deleteOne(id: number, jobs: JobManager): Promise<LibraryDeleteResult> {
   if (!liveRow(id)) return { success: false, message: 'Library not found or already deleted' };
+  refuseWhileInUse(id, jobs);
   deleting.add(id);
   try {
     await jobs.cancelJobsForLibrary(id);
+    // A file operation or a removal may have started while the jobs wound down.
+    refuseWhileInUse(id, jobs);
     getRegistryDb()
       .prepare('UPDATE libraries SET deleted_at = unixepoch() WHERE id = ? AND deleted_at IS NULL')
       .run(id);

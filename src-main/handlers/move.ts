@@ -14,7 +14,7 @@ import {
 import { resolve, sep } from 'node:path';
 import trash from 'trash';
 import { type Db, getLibraryDb, getRegistryDb } from '../db';
-import type { JobManager } from '../jobs';
+import { FILE_OP_RUNNING_TEXT, type JobManager } from '../jobs';
 import type {
   CreatedFolder,
   DeletedFolder,
@@ -169,9 +169,7 @@ export async function asFileOp<T>(
   operation: () => T | Promise<T>,
 ): Promise<T> {
   if (jobs.isFileOpRunning(libraryId)) {
-    throw new AppError('Another move is still finishing. Try again in a moment.', {
-      library_id: libraryId,
-    });
+    throw new AppError(FILE_OP_RUNNING_TEXT, { library_id: libraryId });
   }
   if (jobs.isLibraryBusy(libraryId)) {
     throw new AppError(

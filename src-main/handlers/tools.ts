@@ -126,7 +126,7 @@ export function getDuplicateGroups(libraryId: number): DuplicateGroupsResult {
 export async function resolveDuplicates(
   libraryId: number,
   fileIds: readonly number[],
-  options: { trash?: TrashFn } = {},
+  options: { trash?: TrashFn; jobs?: JobManager } = {},
 ): Promise<DeleteFilesResult> {
   if (fileIds.length === 0) return { removed: 0, failed: 0, reclaimed_bytes: 0 };
   const isMedia = prep(
