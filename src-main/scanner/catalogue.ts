@@ -130,6 +130,12 @@ export function prepareCatalogue(db: Database) {
     `SELECT id, path, file_type, width, video_codec, size, mtime, fs_dev, fs_ino, content_sha256
      FROM files WHERE file_type IN ('image', 'video') AND deleted_at IS NULL`,
   );
+  // A path's subtree in plain text order: path + '/' <= p < path + '0'.
+  const liveMediaBeneath = db.prepare(
+    `SELECT id, path, file_type, width, video_codec, size, mtime, fs_dev, fs_ino, content_sha256
+     FROM files WHERE file_type IN ('image', 'video') AND deleted_at IS NULL
+       AND path >= ? || '/' AND path < ? || '0'`,
+  );
   const countLiveMedia = db
     .prepare(
       `SELECT COUNT(*) FROM files WHERE file_type IN ('image', 'video') AND deleted_at IS NULL`,
@@ -212,6 +218,8 @@ export function prepareCatalogue(db: Database) {
     setDirIdentity: (id: number, dev: number, ino: number) => void setDirIdentity.run(dev, ino, id),
     softDelete: (id: number, now: number) => softDelete.run(now, id).changes > 0,
     liveMedia: () => liveMedia.all() as LiveMediaRow[],
+    /** The live media rows anywhere beneath a folder path. */
+    liveMediaBeneath: (path: string) => liveMediaBeneath.all(path, path) as LiveMediaRow[],
     countLiveMedia: () => countLiveMedia.get() as number,
     excludedPaths: () => excludedPaths.all() as string[],
     backfillIdentity: (id: number, u: IdentityUpdate, now: number) =>

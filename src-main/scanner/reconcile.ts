@@ -1,6 +1,7 @@
-// Bringing the rows of `files` into line with the walk: folders keep their rows across
-// renames by (device, inode); media files by (device, inode), content hash, or size, time and
-// type; rows of what has gone are soft-deleted only when the scan may reconcile.
+// Bringing the rows of `files` into line with the walk: folders keep their rows across moves
+// and renames by (device, inode) when the move is corroborated; media files by (device, inode),
+// content hash, or size, time and type; rows of what has gone are soft-deleted only when the
+// scan may reconcile.
 import type { LiveDirRow, LiveMediaRow } from './catalogue';
 import {
   type FileIdentity,
@@ -15,10 +16,14 @@ import { withinDepth } from './walk';
 const inodeKey = (dev: number, ino: number): string => `${dev}:${ino}`;
 const sigKey = (size: number, mtime: number, type: MediaType): string => `${size}:${mtime}:${type}`;
 
-/** Writes the folder rows for the walked folders, following renamed folders by identity. */
+/**
+ * Writes the folder rows for the walked folders, following moved and renamed folders by
+ * identity. `media` are the walked media files, which show a renamed folder to be the same.
+ */
 export async function reconcileFolders(
   s: ScanState,
   walkedDirs: string[],
+  media: readonly WalkedMedia[],
   reconcile: boolean,
 ): Promise<void> {
   const { cat } = s;
@@ -46,17 +51,18 @@ export async function reconcileFolders(
   const remembered = new Map<string, { dev: number; ino: number }>();
   const claimed = new Set<number>();
   const moved: string[] = [];
-  fresh.forEach((path, i) => {
+  for (const [i, path] of fresh.entries()) {
     const { dev, ino } = freshIds[i] ?? NULL_IDENTITY;
-    if (dev === null || ino === null) return;
+    if (dev === null || ino === null) continue;
     remembered.set(path, { dev, ino });
     const row = missingByInode.get(inodeKey(dev, ino));
-    if (!row || claimed.has(row.id)) return;
+    if (!row || claimed.has(row.id)) continue;
+    if (!(await isSameFolder(s, row.path, path, media))) continue;
     cat.moveDir(row.id, path, lastComponent(path), dev, ino, s.scanTime);
     claimed.add(row.id);
     s.cacheDirId(path, row.id);
     moved.push(path);
-  });
+  }
   const presentIds = await identities(s, needIdentity);
   needIdentity.forEach((path, i) => {
     const { dev, ino } = presentIds[i] ?? NULL_IDENTITY;
@@ -100,6 +106,33 @@ export async function reconcileFolders(
       }
     });
   }
+}
+
+/**
+ * Whether the new folder at `newPath`, on the inode of the missing folder row at `oldPath`, is
+ * that folder: moved when it kept its name, renamed when a file of the old folder is found by
+ * the file rules anywhere inside the new one. Inode numbers of deleted folders are reused at
+ * once, so the inode alone would hand an unrelated new folder the old one's row.
+ */
+async function isSameFolder(
+  s: ScanState,
+  oldPath: string,
+  newPath: string,
+  media: readonly WalkedMedia[],
+): Promise<boolean> {
+  if (lastComponent(oldPath) === lastComponent(newPath)) return true;
+  const oldFiles = s.cat.liveMediaBeneath(oldPath);
+  if (oldFiles.length === 0) return false;
+  const match = moveRules(oldFiles, () => true);
+  const prefix = `${newPath}/`;
+  for (const file of media) {
+    if (!file.path.startsWith(prefix)) continue;
+    const abs = s.abs(file.path);
+    const identity = await statIdentity(abs);
+    const hash = s.data.useContentHash ? await hashFile(abs) : null;
+    if (match({ ...file, identity, hash })) return true;
+  }
+  return false;
 }
 
 async function identities(s: ScanState, paths: string[]): Promise<FileIdentity[]> {
@@ -192,18 +225,18 @@ interface Candidate extends WalkedMedia {
 }
 
 /**
- * Matches new files to missing rows and moves the matched rows; returns the unmatched files as
- * new entries of the indexing list and the ids of the claimed rows.
+ * The move rules over missing rows, first match wins: (device, inode) with the same type and
+ * size; the content hash with the same type; size, time and type when only one open row has
+ * them. A row counts only while `isOpen` accepts it.
  */
-export async function detectMoves(
-  s: ScanState,
-  candidates: WalkedMedia[],
-  missing: LiveMediaRow[],
-): Promise<{ fresh: IndexEntry[]; claimed: Set<number> }> {
+function moveRules(
+  rows: readonly LiveMediaRow[],
+  isOpen: (row: LiveMediaRow) => boolean,
+): (c: Candidate) => LiveMediaRow | null {
   const byInode = new Map<string, LiveMediaRow>();
   const byHash = new Map<string, LiveMediaRow>();
   const bySig = new Map<string, LiveMediaRow[]>();
-  for (const row of missing) {
+  for (const row of rows) {
     if (row.fs_dev !== null && row.fs_ino !== null) {
       byInode.set(inodeKey(row.fs_dev, row.fs_ino), row);
     }
@@ -215,7 +248,37 @@ export async function detectMoves(
       else bySig.set(key, [row]);
     }
   }
+  const open = (row: LiveMediaRow | undefined): row is LiveMediaRow =>
+    row !== undefined && isOpen(row);
+  return (c) => {
+    const { dev, ino, size, mtime } = c.identity;
+    // An inode number is reused at once after a delete (ext4); a row only follows its inode
+    // when type and size agree as well.
+    if (dev !== null && ino !== null) {
+      const row = byInode.get(inodeKey(dev, ino));
+      if (open(row) && row.file_type === c.type && row.size === size) return row;
+    }
+    if (c.hash !== null) {
+      const row = byHash.get(c.hash.toString('hex'));
+      if (open(row) && row.file_type === c.type) return row;
+    }
+    if (size !== null && mtime !== null) {
+      const left = (bySig.get(sigKey(size, mtime, c.type)) ?? []).filter(isOpen);
+      if (left.length === 1) return left[0] as LiveMediaRow;
+    }
+    return null;
+  };
+}
 
+/**
+ * Matches new files to missing rows and moves the matched rows; returns the unmatched files as
+ * new entries of the indexing list and the ids of the claimed rows.
+ */
+export async function detectMoves(
+  s: ScanState,
+  candidates: WalkedMedia[],
+  missing: LiveMediaRow[],
+): Promise<{ fresh: IndexEntry[]; claimed: Set<number> }> {
   const taken: Candidate[] = new Array<Candidate>(candidates.length);
   await s.pool(candidates.length, async (i) => {
     const c = candidates[i] as WalkedMedia;
@@ -226,26 +289,7 @@ export async function detectMoves(
   });
 
   const claimed = new Set<number>();
-  const unclaimed = (row: LiveMediaRow | undefined): row is LiveMediaRow =>
-    row !== undefined && !claimed.has(row.id);
-  const match = (c: Candidate): LiveMediaRow | null => {
-    const { dev, ino, size, mtime } = c.identity;
-    // An inode number is reused at once after a delete (ext4); a row only follows its inode
-    // when type and size agree as well.
-    if (dev !== null && ino !== null) {
-      const row = byInode.get(inodeKey(dev, ino));
-      if (unclaimed(row) && row.file_type === c.type && row.size === size) return row;
-    }
-    if (c.hash !== null) {
-      const row = byHash.get(c.hash.toString('hex'));
-      if (unclaimed(row) && row.file_type === c.type) return row;
-    }
-    if (size !== null && mtime !== null) {
-      const open = (bySig.get(sigKey(size, mtime, c.type)) ?? []).filter((r) => !claimed.has(r.id));
-      if (open.length === 1) return open[0] as LiveMediaRow;
-    }
-    return null;
-  };
+  const match = moveRules(missing, (row) => !claimed.has(row.id));
 
   const moves: { row: LiveMediaRow; c: Candidate }[] = [];
   const fresh: IndexEntry[] = [];

@@ -202,6 +202,57 @@ describe('folder reconciliation', () => {
     expect(texts(run.lines).some((l) => l.startsWith('reconciliation skipped'))).toBe(false);
   });
 
+  /** Gives the row at `rowPath` the identity of the folder now at `diskPath`, as a reused inode does. */
+  const takeInode = (rowPath: string, diskPath: string) => {
+    const st = statSync(lib.at(diskPath));
+    lib
+      .db()
+      .prepare('UPDATE files SET fs_dev = ?, fs_ino = ? WHERE path = ?')
+      .run(st.dev, st.ino, rowPath);
+  };
+
+  it('a new folder on a deleted folder’s reused inode gets a row of its own', async () => {
+    await writeJpeg(lib.at('old/a.jpg'));
+    await lib.scan();
+    const db = lib.db();
+    const old = rowAt(db, 'old') ?? expect.fail('no row');
+    db.prepare("UPDATE files SET description = 'old trip', favorite = 1 WHERE id = ?").run(old.id);
+    rmSync(lib.at('old'), { recursive: true });
+    await writeJpeg(lib.at('fresh/b.jpg'), 12, 20);
+    // What ext4 does at once: the deleted folder's inode goes to the next new one.
+    takeInode('old', 'fresh');
+    await lib.scan();
+    const fresh = rowAt(db, 'fresh') ?? expect.fail('no row');
+    expect(fresh.id).not.toBe(old.id);
+    expect(fresh).toMatchObject({ description: null, favorite: 0, deleted_at: null });
+    expect(rowAt(db, 'old')).toMatchObject({ id: old.id, deleted_at: expect.any(Number) });
+  });
+
+  it.each([
+    ['moved under another folder with its name', 'x/trip', 'y/trip', 'y/trip'],
+    ['renamed, holding only a folder with a file', 'x/trip', 'x/journey', 'x/journey'],
+  ])('a folder %s keeps its row', async (_name, from, to, kept) => {
+    await writeJpeg(lib.at(`${from}/2019/beach.jpg`));
+    mkdirSync(lib.at('y'));
+    await lib.scan();
+    const before = liveIds(lib.db());
+    renameSync(lib.at(from), lib.at(to));
+    await lib.scan();
+    const now = liveIds(lib.db());
+    expect(now[kept]).toBe(before[from]);
+    expect(now[`${kept}/2019`]).toBe(before[`${from}/2019`]);
+    expect(now[`${kept}/2019/beach.jpg`]).toBe(before[`${from}/2019/beach.jpg`]);
+  });
+
+  it('an empty folder renamed has nothing to show it is the same folder: it gets a new row', async () => {
+    mkdirSync(lib.at('empty'));
+    await lib.scan();
+    const before = liveIds(lib.db());
+    renameSync(lib.at('empty'), lib.at('blank'));
+    await lib.scan();
+    expect(liveIds(lib.db()).blank).not.toBe(before.empty);
+  });
+
   it('a folder moved onto a path a soft-deleted folder row holds displaces that row', async () => {
     await writeJpeg(lib.at('old/x.jpg'));
     await writeJpeg(lib.at('keep/y.jpg'), 12, 12);

@@ -131,7 +131,7 @@ async function runSteps(s: ScanState, opts: ScanOptions): Promise<void> {
     );
   }
 
-  await reconcileFolders(s, walked.dirs, reconcile);
+  await reconcileFolders(s, walked.dirs, media, reconcile);
 
   const c = classifyFiles(s, media);
   const unchanged = s.total - c.candidates.length - c.needsDims.length - c.backfill.length;
