@@ -65,7 +65,7 @@ const probeReady = (async () => {
   writeFileSync(
     entry,
     `import { parentPort } from 'node:worker_threads';
-import { resolveBinary } from ${JSON.stringify(join(here, 'ffmpeg-path'))};
+import { resolveBinary } from ${JSON.stringify(join(here, 'lib', 'ffmpeg-path'))};
 parentPort!.on('message', (m) => {
   if (m.t === 'shutdown') { parentPort!.postMessage({ t: 'shutdown:done' }); process.exit(0); }
   if (m.t !== 'api') return;

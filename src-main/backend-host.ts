@@ -4,7 +4,7 @@
 // application quits. Runs on the host thread and knows the worker only by its script.
 import { isAbsolute } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { resolveBinary } from './ffmpeg-path';
+import { resolveBinary } from './lib/ffmpeg-path';
 import type { ErrorEnvelope, HostToWorkerMessage } from './lib/api-types';
 import { PendingRpcMap, crashedEnvelope, restartingEnvelope } from './rpc';
 

@@ -13,6 +13,7 @@ import {
 import { stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { AppError } from './lib/errors';
+import { prep } from './lib/prepared';
 import {
   SIDECAR_DIR_NAME,
   type DbLocation,
@@ -115,6 +116,14 @@ export function getRegistryDb(): Db {
   mkdirSync(dirname(file), { recursive: true });
   registry = openMigrated(file, getMigrationsDir('registry'));
   return registry;
+}
+
+/** The library root from the registry, deleted libraries included; null when there is no row. */
+export function getLibraryPath(libraryId: number): string | null {
+  const root = prep(getRegistryDb(), 'SELECT path FROM libraries WHERE id = ?')
+    .pluck()
+    .get(libraryId);
+  return typeof root === 'string' ? root : null;
 }
 
 export function closeRegistryDb(): void {

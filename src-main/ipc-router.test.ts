@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildErrorEnvelope, createRouter, runWithBusyRetry } from './ipc-router';
 import { JobManager } from './jobs';
 import { AppError } from './lib/errors';
-import { route } from './lib/route';
+import { route } from './route';
 
 const jobs = new JobManager({ send() {}, setProgressBar() {} });
 

@@ -5,7 +5,7 @@ import type { JobManager } from './jobs';
 import type { ErrorEnvelope } from './lib/api-types';
 import { asNum } from './lib/coerce';
 import { AppError, errorCode } from './lib/errors';
-import type { RouteEntry, RouteParams } from './lib/route';
+import type { RouteEntry, RouteParams } from './route';
 import { ROUTES } from './routes';
 
 /** A sleeping or vanished drive may hold a call this long before it fails. */

@@ -35,6 +35,7 @@ import {
   writeWebp,
 } from './lib/image';
 import { resolveInside } from './lib/inside-root';
+import type { FileLocation, MediaRoute } from './media-routes';
 import { registerVideoRoutes } from './media-video';
 import { libraryDataDir } from './paths';
 
@@ -188,11 +189,6 @@ export function libraryRegistryRow(libraryId: number, now = Date.now()): Registr
   const row = (stmt.get(libraryId) as RegistryRow | undefined) ?? null;
   regRowCache.set(libraryId, { row, at: now });
   return row;
-}
-
-export interface FileLocation {
-  root: string;
-  relPath: string;
 }
 
 /**
@@ -513,19 +509,6 @@ export async function serveGridThumb(
 }
 
 // ---- Routes ----
-
-/** One request as a route sees it: ids already read as numbers. */
-export interface MediaRequest {
-  req: IncomingMessage;
-  res: ServerResponse;
-  libraryId: number;
-  fileId: number;
-  /** The path segments after the file id, as they stand (not percent-decoded). */
-  extra: string[];
-  query: URLSearchParams;
-}
-
-export type MediaRoute = (r: MediaRequest) => Promise<void> | void;
 
 const routes = new Map<string, MediaRoute>();
 

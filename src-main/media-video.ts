@@ -7,7 +7,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { ffmpegPath } from './ffmpeg-path';
+import { ffmpegPath } from './lib/ffmpeg-path';
 import {
   libraryPreviewDirFor,
   libraryPreviewRoot,
@@ -17,7 +17,7 @@ import {
 import { InFlight, writeDerived } from './lib/derived-file';
 import { runProcess } from './lib/ffmpeg';
 import { resolveInside } from './lib/inside-root';
-import type { FileLocation, MediaRoute } from './media-server';
+import type { FileLocation, MediaRoute } from './media-routes';
 
 /** What these routes use of the server: its lookups, streaming and plain replies. */
 export interface VideoRouteDeps {

@@ -40,7 +40,7 @@ import {
   truthy,
 } from './lib/coerce';
 import { AppError } from './lib/errors';
-import { type RouteEntry, route } from './lib/route';
+import { type RouteEntry, route } from './route';
 import { getWorkerPaths } from './lib/worker-paths';
 
 const OK = { ok: true } as const;

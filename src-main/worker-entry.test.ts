@@ -9,7 +9,7 @@ import { createRouter } from './ipc-router';
 import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
 import { AppError } from './lib/errors';
-import { route } from './lib/route';
+import { route } from './route';
 import { createWorkerShell } from './worker-entry';
 
 const jobs = new JobManager({ send() {}, setProgressBar() {} });

@@ -1,7 +1,7 @@
 // Image descriptions and tag suggestions from the local model server, and applying chosen
 // suggestions as tags. Nothing generated is stored here: a description reaches the catalogue
 // only when the page saves it into the file's record.
-import { getLibraryDb, getRegistryDb } from '../db';
+import { getLibraryDb, getLibraryPath } from '../db';
 import type { AiDescription } from '../lib/api-types';
 import { AppError } from '../lib/errors';
 import { resolveInside } from '../lib/inside-root';
@@ -19,11 +19,9 @@ function liveItem(libraryId: number, fileId: number): { path: string; fileType: 
     getLibraryDb(libraryId),
     'SELECT path, file_type FROM files WHERE id = ? AND deleted_at IS NULL',
   ).get(fileId) as ItemRow | undefined;
-  const root = prep(getRegistryDb(), 'SELECT path FROM libraries WHERE id = ?')
-    .pluck()
-    .get(libraryId) as string | undefined;
+  const root = getLibraryPath(libraryId);
   // A stored path that would lead out of the root is no file of this library.
-  const path = row && root !== undefined ? resolveInside(root, row.path) : null;
+  const path = row && root !== null ? resolveInside(root, row.path) : null;
   if (!row || path === null) throw new AppError('File not found');
   return { path, fileType: row.file_type };
 }

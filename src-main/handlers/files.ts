@@ -5,7 +5,7 @@ import exifr from 'exifr';
 import { lstat, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import trash from 'trash';
-import { type Db, getLibraryDb } from '../db';
+import { type Db, getLibraryDb, getLibraryPath } from '../db';
 import type { JobManager } from '../jobs';
 import type {
   CustomFilter,
@@ -27,7 +27,6 @@ import {
   buildPage,
   cachedCount,
   fullPathOf,
-  getLibraryPath,
   loadTagsFor,
   normalizeCustomFilters,
   pagingOf,

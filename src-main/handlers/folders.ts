@@ -1,7 +1,7 @@
 // Folders as catalogue items: the folder listing behind the Folders search, a folder's hero
 // media (banner, cover image and video, an automatic landscape banner), the chain of folders
 // above it, and the user's choice of its cover and banner.
-import { type Db, getLibraryDb } from '../db';
+import { type Db, getLibraryDb, getLibraryPath } from '../db';
 import type {
   CustomFilter,
   FolderAncestor,
@@ -19,7 +19,6 @@ import {
   coverImageSeekSql,
   envelope,
   fullPathOf,
-  getLibraryPath,
   loadTagsFor,
   normalizeCustomFilters,
   pagingOf,

@@ -3,7 +3,7 @@
 // picked through the file deletion (system trash, then soft delete).
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { getLibraryDb, getRegistryDb, resolveLibraryDataDir } from '../db';
+import { getLibraryDb, getLibraryPath, resolveLibraryDataDir } from '../db';
 import type { JobManager } from '../jobs';
 import type {
   DeleteFilesResult,
@@ -28,10 +28,8 @@ export function startDuplicateScan(
   if (jobs.isLibraryBusy(libraryId)) {
     throw new AppError('This library is already being scanned. Please wait for it to finish.');
   }
-  const root = prep(getRegistryDb(), 'SELECT path FROM libraries WHERE id = ?')
-    .pluck()
-    .get(libraryId) as string | undefined;
-  if (root === undefined) throw new AppError('Library not found', { library_id: libraryId });
+  const root = getLibraryPath(libraryId);
+  if (root === null) throw new AppError('Library not found', { library_id: libraryId });
   // Opening it here migrates a catalogue the worker would otherwise meet unprepared.
   getLibraryDb(libraryId);
   const jobId = randomUUID();

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { getLibraryDb, getRegistryDb, resolveLibraryDataDir } from '../db';
-import { ffmpegPath } from '../ffmpeg-path';
+import { ffmpegPath } from '../lib/ffmpeg-path';
 import type { TranscodeState, TranscodeStatus } from '../lib/api-types';
 import { libraryTranscodedPathFor } from '../lib/cache-layout';
 import { tempPathFor } from '../lib/derived-file';

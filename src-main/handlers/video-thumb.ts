@@ -2,7 +2,7 @@
 // reset puts back the frame the preview job would have taken.
 import { join } from 'node:path';
 import { getLibraryDb, getRegistryDb, resolveLibraryDataDir } from '../db';
-import { ffmpegPath } from '../ffmpeg-path';
+import { ffmpegPath } from '../lib/ffmpeg-path';
 import type { VideoThumbnailResult } from '../lib/api-types';
 import { libraryPreviewDirFor } from '../lib/cache-layout';
 import { InFlight, writeDerived } from '../lib/derived-file';

@@ -1,8 +1,8 @@
 // The one place that spawns ffmpeg and ffprobe. Command builders elsewhere produce argument
 // arrays; this module runs them without a shell.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { ffmpegPath, ffprobePath } from '../ffmpeg-path';
-import { lowerChildPriority } from '../proc-priority';
+import { ffmpegPath, ffprobePath } from './ffmpeg-path';
+import { lowerChildPriority } from './proc-priority';
 
 export interface RunOptions {
   /** Run at below-normal priority (background work). */

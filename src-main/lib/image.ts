@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { extname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Sharp, SharpConstructor, SharpOptions } from 'sharp';
-import { ffmpegPath } from '../ffmpeg-path';
+import { ffmpegPath } from './ffmpeg-path';
 import { writeDerived } from './derived-file';
 import { runProcess } from './ffmpeg';
 

@@ -3,7 +3,6 @@
 // conversion of `files` rows into `FileDto` records with their tags and folder extras.
 import type { Database } from 'better-sqlite3';
 import { join } from 'node:path';
-import { getRegistryDb } from '../db';
 import type { CustomFilter, FileDto, PageEnvelope, Tag } from './api-types';
 import { toNumber } from './coerce';
 import { AppError } from './errors';
@@ -553,14 +552,6 @@ export function enrichDirItems(db: Database, ids: readonly number[]): Map<number
      FROM files d WHERE d.id IN (SELECT value FROM json_each(?)) AND d.file_type = 'dir'`,
   ).all(JSON.stringify(ids)) as (DirExtras & { id: number })[];
   return new Map(rows.map(({ id, ...extras }) => [id, extras]));
-}
-
-/** The library root from the registry, deleted libraries included; null when there is no row. */
-export function getLibraryPath(libraryId: number): string | null {
-  const root = prepCached(getRegistryDb(), 'SELECT path FROM libraries WHERE id = ?')
-    .pluck()
-    .get(libraryId);
-  return typeof root === 'string' ? root : null;
 }
 
 /** The absolute path of a library path, by the platform's rules; null without a root. */

@@ -1,5 +1,5 @@
 // One row of the route table: a method and an anchored path pattern bound to a handler.
-import type { JobManager } from '../jobs';
+import type { JobManager } from './jobs';
 
 /** Path parameters by name, each already percent-decoded. */
 export type RouteParams = Record<string, string>;
