@@ -1,0 +1,150 @@
+// URLs of the loopback media server, whose base the host tells; it changes (new port) after
+// every backend restart. URLs built earlier keep the base they were built with.
+import { hostServices } from './bridge';
+import { currentApiLibraryId } from './client';
+
+let mediaBase = '';
+/** Raised by every resolution, so that only the newest answer sets the base. */
+let resolution = 0;
+
+/** The media server's base URL without a trailing "/"; empty until first resolved. */
+export function currentMediaBase(): string {
+  return mediaBase;
+}
+
+/** Asks the host for the media base; keeps the old one when the answer is empty or fails. */
+export async function resolveMediaBase(): Promise<void> {
+  const own = ++resolution;
+  try {
+    const get = hostServices()?.getMediaBase;
+    const answer = get ? await get() : '';
+    if (own !== resolution) return;
+    if (typeof answer === 'string' && answer !== '') mediaBase = answer.replace(/\/$/, '');
+    else console.warn('Media base URL was empty; media will not load.');
+  } catch (error) {
+    if (own === resolution) console.error('Failed to resolve media base URL:', error);
+  }
+}
+
+/** `lib` when given (0 counts), else the selected library; null when neither is set. */
+function libraryOf(lib: number | null | undefined): number | null {
+  return lib !== undefined && lib !== null ? lib : currentApiLibraryId.get();
+}
+
+function mediaUrl(lib: number | null | undefined, path: (lib: number) => string): string {
+  const library = libraryOf(lib);
+  return library === null ? '' : mediaBase + path(library);
+}
+
+export function imageUrl(id: number, lib?: number | null): string {
+  return mediaUrl(lib, (l) => `/image/${l}/${id}`);
+}
+
+export function fullImageUrl(id: number, lib?: number | null): string {
+  return mediaUrl(lib, (l) => `/image/${l}/${id}?full=1`);
+}
+
+/** The media server's grid thumbnail sizes (longest edge, px). */
+export const gridThumbTiers = [400, 640, 1024, 1600] as const;
+/** Above this pixel ratio a sharper tier would not be seen, only paid for. */
+export const gridThumbMaxPixelRatio = 1.5;
+
+/**
+ * The smallest grid tier that covers `width` CSS px at the screen's pixel ratio (at most
+ * 1.5), or the image itself when the file is no larger than that or no tier is large enough.
+ */
+export function gridThumbUrl(
+  id: number,
+  width: number,
+  longest?: number | null,
+  lib?: number | null,
+): string {
+  const ratio = Math.min(globalThis.devicePixelRatio || 1, gridThumbMaxPixelRatio);
+  const need = Math.ceil(width * ratio);
+  if (longest && longest <= need) return imageUrl(id, lib);
+  const tier = gridThumbTiers.find((t) => t >= need);
+  if (tier === undefined) return imageUrl(id, lib);
+  return mediaUrl(lib, (l) => `/grid-thumb/${l}/${id}/${tier}`);
+}
+
+export function thumbUrl(id: number, lib?: number | null): string {
+  return mediaUrl(lib, (l) => `/thumb/${l}/${id}`);
+}
+
+export function videoUrl(id: number, lib?: number | null): string {
+  return mediaUrl(lib, (l) => `/video/${l}/${id}`);
+}
+
+export function videoTranscodeUrl(id: number, lib?: number | null): string {
+  return mediaUrl(lib, (l) => `/video-transcode/${l}/${id}`);
+}
+
+export function videoCachedUrl(id: number, lib?: number | null): string {
+  return mediaUrl(lib, (l) => `/video-cached/${l}/${id}`);
+}
+
+/** A preview still or clip of a video by its file name ("thumb-01.jpg", "snippet-01.webm"), a cache-defeating query included. */
+export function previewUrl(id: number, name: string, lib?: number | null): string {
+  return mediaUrl(lib, (l) => `/preview/${l}/${id}/${name}`);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+export function previewStillUrl(id: number, n: number): string {
+  return previewUrl(id, `thumb-${twoDigits(n)}.jpg`);
+}
+
+export function previewClipUrl(id: number, n: number): string {
+  return previewUrl(id, `snippet-${twoDigits(n)}.webm`);
+}
+
+export function previewStillUrls(id: number, count = 5): string[] {
+  return Array.from({ length: count }, (_, i) => previewStillUrl(id, i + 1));
+}
+
+/** A frame of a video at a whole second, never before the start. */
+export function seekThumbUrl(id: number, seconds: number, lib?: number | null): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  return mediaUrl(lib, (l) => `/seek-thumb/${l}/${id}/${whole}`);
+}
+
+/** Where the in-page video decoder's files are served. */
+export function wasmBaseUrl(): string {
+  return `${mediaBase}/wasm`;
+}
+
+/** The decoder's manifest: the file names of its wrapper, its glue code and its module. */
+export interface LibavManifest {
+  wrapper: string;
+  glue: string;
+  wasm: string;
+  [field: string]: unknown;
+}
+
+const filled = (value: unknown) => typeof value === 'string' && value !== '';
+
+async function fetchWasmManifest(): Promise<LibavManifest | null> {
+  try {
+    const reply = await fetch(`${wasmBaseUrl()}/manifest.json`, { cache: 'no-store' });
+    if (!reply.ok) return null;
+    const manifest: unknown = await reply.json();
+    if (typeof manifest !== 'object' || manifest === null) return null;
+    const { wrapper, glue, wasm } = manifest as Record<string, unknown>;
+    return filled(wrapper) && filled(glue) && filled(wasm) ? (manifest as LibavManifest) : null;
+  } catch {
+    return null;
+  }
+}
+
+let manifestRequest: Promise<LibavManifest | null> | null = null;
+
+/** One request serves every caller; a failed one is dropped so that the next call asks again. */
+export function loadWasmManifest(): Promise<LibavManifest | null> {
+  if (manifestRequest) return manifestRequest;
+  const request = fetchWasmManifest().then((manifest) => {
+    if (manifest === null && manifestRequest === request) manifestRequest = null;
+    return manifest;
+  });
+  manifestRequest = request;
+  return request;
+}
