@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -419,6 +419,50 @@ describe('relocate', () => {
     expect(existsSync(libraryDataDir(old, 'appdata'))).toBe(false);
     expect(getLibraryDb(id).prepare('SELECT path FROM files').pluck().all()).toEqual(['kept.jpg']);
     expect(existsSync(join(moved, '.quivera'))).toBe(false);
+  });
+});
+
+describe('relocating onto a data folder left by a deleted library', () => {
+  /** A root whose `.quivera` is a plain file, so its catalogue must live in the app-data folder. */
+  function appDataRoot(name: string): string {
+    const root = folder(name);
+    writeFileSync(join(root, '.quivera'), '');
+    return root;
+  }
+
+  const paths = (id: number) =>
+    getLibraryDb(id).prepare('SELECT path FROM files ORDER BY path').pluck().all();
+
+  it('sets the stale folder aside and brings the library’s own catalogue along', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const x = appDataRoot('x');
+    const y = appDataRoot('y');
+    const b = libraries.addLibrary({ path: y }, jobs, scripts);
+    await until(ended(b.job_id), 'the scan of B');
+    getLibraryDb(b.library_id)
+      .prepare("INSERT INTO files (file_type, path, filename) VALUES ('image', 'b.jpg', 'b.jpg')")
+      .run();
+    await libraries.deleteOne(b.library_id, jobs);
+
+    const a = libraries.addLibrary({ path: x }, jobs, scripts);
+    await until(ended(a.job_id), 'the scan of A');
+    getLibraryDb(a.library_id)
+      .prepare("INSERT INTO files (file_type, path, filename) VALUES ('image', 'a.jpg', 'a.jpg')")
+      .run();
+    const r = libraries.relocate(a.library_id, y, jobs, scripts);
+    expect(r).toMatchObject({ message: 'Library updated', sidecar_found: false });
+    await until(ended(r.job_id), 'the scan after relocating');
+
+    expect(paths(a.library_id)).toEqual(['a.jpg']);
+    expect(existsSync(libraryDataDir(x, 'appdata'))).toBe(false);
+    const own = libraryDataDir(y, 'appdata');
+    const parent = dirname(own);
+    const aside = readdirSync(parent).filter((n) => n.startsWith(`${basename(own)}.set-aside-`));
+    expect(aside).toHaveLength(1);
+    const kept = new Database(join(parent, aside[0] as string, 'library.db'), { readonly: true });
+    expect(kept.prepare('SELECT path FROM files').pluck().all()).toEqual(['b.jpg']);
+    kept.close();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(aside[0] as string));
   });
 });
 

@@ -419,21 +419,68 @@ export function cleanupHuskSidecar(oldRoot: string, newRoot: string): void {
   }
 }
 
+const movedCatalogueError = (err: unknown): AppError =>
+  new AppError(
+    `The library’s catalogue could not be moved: ${err instanceof Error ? err.message : String(err)}`,
+  );
+
+/** A free name beside `dataDir` that says the folder was set aside, with the time it was. */
+function setAsideName(dataDir: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  for (let n = 1; ; n++) {
+    const candidate = `${dataDir}.set-aside-${stamp}${n > 1 ? `-${n}` : ''}`;
+    if (!existsSync(candidate)) return candidate;
+  }
+}
+
 /**
- * Moves an app-data catalogue to the folder name of its new root, so relocating keeps it.
- * Leaves everything as it is when the new name is taken already.
+ * Moves an app-data catalogue to the folder name of its new root, so relocating keeps it. A
+ * folder already there is not this library's (a deleted library that had the root leaves its
+ * folder behind): it is renamed aside, never removed, and its new name is returned so that a
+ * failed relocation can put it back.
  */
-function moveAppDataFolder(oldRoot: string, newRoot: string): void {
+function moveAppDataFolder(id: number, oldRoot: string, newRoot: string): string | null {
   const from = libraryDataDir(oldRoot, 'appdata');
   const to = libraryDataDir(newRoot, 'appdata');
-  if (from === to || !existsSync(from) || existsSync(to)) return;
+  if (from === to) return null;
+  let aside: string | null = null;
   try {
-    renameSync(from, to);
+    if (existsSync(to)) {
+      aside = setAsideName(to);
+      renameSync(to, aside);
+      console.warn(
+        `[libraries] library ${id}: the data folder ${to} was not this library’s; set aside as ${aside}`,
+      );
+    }
+    if (existsSync(from)) renameSync(from, to);
   } catch (err) {
-    throw new AppError(
-      `The library’s catalogue could not be moved: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    if (aside !== null && !existsSync(to)) putBack(aside, to);
+    throw movedCatalogueError(err);
   }
+  return aside;
+}
+
+/** Renames a set-aside folder back to its name; a failure leaves it set aside, and logged. */
+function putBack(aside: string, dataDir: string): void {
+  try {
+    renameSync(aside, dataDir);
+  } catch (err) {
+    console.error(`[libraries] the data folder set aside as ${aside} stays there:`, err);
+  }
+}
+
+/** Undoes `moveAppDataFolder`: the catalogue gets its old name back, a set-aside folder too. */
+function moveBack(oldRoot: string, newRoot: string, aside: string | null): void {
+  const own = libraryDataDir(oldRoot, 'appdata');
+  const there = libraryDataDir(newRoot, 'appdata');
+  if (existsSync(there) && !existsSync(own)) {
+    try {
+      renameSync(there, own);
+    } catch (err) {
+      throw movedCatalogueError(err);
+    }
+  }
+  if (aside !== null && !existsSync(there)) putBack(aside, there);
 }
 
 /** Points a library whose folder moved at its new root, keeping its settings and catalogue. */
@@ -461,9 +508,10 @@ export function relocate(
   const options: UpdateOptions = {};
   const moveCatalogue =
     locationOf(row.db_location) === 'appdata' && !sidecarFound && root !== row.path;
+  let setAside: string | null = null;
   if (moveCatalogue) {
     closeLibraryDb(id);
-    moveAppDataFolder(row.path, root);
+    setAside = moveAppDataFolder(id, row.path, root);
     options.location = 'appdata';
   }
   const s = storedSettings(row);
@@ -488,7 +536,7 @@ export function relocate(
     // Failed before the registry took the new root: the catalogue goes back where it was.
     if (moveCatalogue && liveRow(id)?.path === row.path) {
       closeLibraryDb(id);
-      moveAppDataFolder(root, row.path);
+      moveBack(row.path, root, setAside);
     }
     throw err;
   }
