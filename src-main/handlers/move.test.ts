@@ -486,6 +486,33 @@ describe('moving', () => {
     expect(row(old)).toMatchObject({ deleted: 0, excluded: 0, path: 'd/a.jpg' });
   });
 
+  it('names the hidden file when neither the replace nor putting the file back succeeds', async () => {
+    const d = folder('d');
+    const old = file('d/a.jpg');
+    const a = file('x/a.jpg');
+    db.exec(`CREATE TEMP TRIGGER fail_replace BEFORE UPDATE OF excluded_at ON files
+             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const realRename = io.rename.bind(io);
+    vi.spyOn(io, 'rename').mockImplementation((from, to) => {
+      if (from.includes('.quivera-replacing-')) throw fsErr('EIO');
+      realRename(from, to);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const result = await moveNow([a], d, 'replace');
+    const aside = readdirSync(abs('d')).find((n) => n.startsWith('.quivera-replacing-'));
+    expect(aside).toMatch(new RegExp(`^\\.quivera-replacing-${a}-\\d+$`));
+    expect(result).toMatchObject({ moved: [], replaced: 0 });
+    expect(result.failed).toEqual([
+      {
+        id: a,
+        filename: 'a.jpg',
+        reason: `disk I/O error. The file it was to replace was kept as ${aside} in the same folder.`,
+      },
+    ]);
+    expect(content(`d/${aside}`)).toBe('d/a.jpg');
+    expect(row(old)).toMatchObject({ deleted: 0, excluded: 0, path: 'd/a.jpg' });
+  });
+
   it('leaves siblings named with _, % and other case untouched', async () => {
     const d = folder('d');
     const movers = ['a_b', '50%', 'Case'];

@@ -28,6 +28,7 @@ import type {
 import { toNumber } from '../lib/coerce';
 import { AppError, errorCode } from '../lib/errors';
 import { resolveInside } from '../lib/inside-root';
+import { setAsideName } from '../lib/set-aside';
 import { libraryDataDir } from '../paths';
 
 /** Rows displaced from a path that an operation needs are parked beneath this prefix. */
@@ -610,9 +611,9 @@ async function replaceInto(
 
   // A name already in use would be overwritten by the rename, so step past it.
   let stamp = Date.now();
-  let asideName = `.quivera-replacing-${item.id}-${stamp}`;
+  let asideName = setAsideName(item.id, stamp);
   const asidePath = () => absOf(root, childPath(parentPath(newPath), asideName));
-  while (io.lstat(asidePath())) asideName = `.quivera-replacing-${item.id}-${++stamp}`;
+  while (io.lstat(asidePath())) asideName = setAsideName(item.id, ++stamp);
   const aside = asidePath();
 
   io.rename(target, aside);
@@ -626,6 +627,11 @@ async function replaceInto(
       io.rename(aside, target);
     } catch (restoreErr) {
       console.error(`[move] could not put ${asideName} back after a failed replace`, restoreErr);
+      // The next scan of the folder puts it back; until then only this text says where it is.
+      const reason = itemReason(err);
+      throw new AppError(
+        `${reason}${/[.!?]$/.test(reason) ? '' : '.'} The file it was to replace was kept as ${asideName} in the same folder.`,
+      );
     }
     throw err;
   }

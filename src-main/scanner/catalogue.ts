@@ -97,6 +97,7 @@ export function prepareCatalogue(db: Database) {
   const liveDirs = db.prepare(
     `SELECT id, path, fs_dev, fs_ino FROM files WHERE file_type = 'dir' AND deleted_at IS NULL`,
   );
+  const filenameById = db.prepare('SELECT filename FROM files WHERE id = ?').pluck();
   const dirIdByPath = db
     .prepare(`SELECT id FROM files WHERE file_type = 'dir' AND path = ?`)
     .pluck();
@@ -197,6 +198,11 @@ export function prepareCatalogue(db: Database) {
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
     liveDirs: () => liveDirs.all() as LiveDirRow[],
     /** The `dir` row at a path, live or soft-deleted. */
+    /** The name of the row with that id, deleted or not; null when there is none. */
+    filenameById: (id: number) => {
+      const name = filenameById.get(id);
+      return typeof name === 'string' && name !== '' ? name : null;
+    },
     dirIdByPath: (path: string) => (dirIdByPath.get(path) as number | undefined) ?? null,
     /** Moves a folder row; a soft-deleted folder row at the new path becomes a tombstone. */
     moveDir(

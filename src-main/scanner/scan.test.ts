@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
   copyFileSync,
+  readdirSync,
   readFileSync,
   mkdirSync,
   renameSync,
@@ -270,6 +271,48 @@ describe('folder reconciliation', () => {
       path: `${TOMBSTONE_PREFIX}/${gone.id}/old`,
       deleted_at: gone.deleted_at,
     });
+  });
+});
+
+describe('files a replace set aside', () => {
+  it('puts each back under its own name when free, else under a recovered name, and logs it', async () => {
+    await writeJpeg(lib.at('d/a.jpg'), 10, 10);
+    await writeJpeg(lib.at('x/a.jpg'), 12, 12);
+    await writeJpeg(lib.at('x/b.jpg'), 14, 14);
+    writeBytes(lib.at('e/b (recovered).jpg'), 'taken');
+    await lib.scan();
+    const db = lib.db();
+    const ids = liveIds(db);
+    // Stopped before its commit: d/a.jpg set aside for x/a.jpg, which never moved.
+    const first = `d/.quivera-replacing-${ids['x/a.jpg']}-100`;
+    renameSync(lib.at('d/a.jpg'), lib.at(first));
+    // Committed, but the old file never reached the trash: x/b.jpg now is e/b.jpg.
+    const second = `e/.quivera-replacing-${ids['x/b.jpg']}-200`;
+    writeBytes(lib.at(second), 'old b');
+    renameSync(lib.at('x/b.jpg'), lib.at('e/b.jpg'));
+    const unknown = '.quivera-replacing-424242-300';
+    writeBytes(lib.at(unknown), 'unknown');
+
+    const run = await lib.scan();
+    expect(texts(run.lines)).toEqual(
+      expect.arrayContaining([
+        `recovered ${first} as d/a.jpg`,
+        `recovered ${second} as e/b (recovered 2).jpg`,
+        `recovered ${unknown} as Recovered file quivera-replacing-424242-300`,
+      ]),
+    );
+    expect(readdirSync(lib.at('d'))).toEqual(['a.jpg']);
+    expect(readdirSync(lib.at('e')).sort()).toEqual([
+      'b (recovered 2).jpg',
+      'b (recovered).jpg',
+      'b.jpg',
+    ]);
+    expect(readFileSync(lib.at('e/b (recovered 2).jpg'), 'utf8')).toBe('old b');
+    const now = liveIds(db);
+    expect(now['d/a.jpg']).toBe(ids['d/a.jpg']);
+    expect(now['x/a.jpg']).toBe(ids['x/a.jpg']);
+    expect(now['e/b (recovered 2).jpg']).toEqual(expect.any(Number));
+    expect(allRows(db).filter((r) => r.deleted_at !== null)).toEqual([]);
   });
 });
 

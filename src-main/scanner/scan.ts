@@ -17,6 +17,7 @@ import {
   reconcileFolders,
 } from './reconcile';
 import { ScanState } from './scan-state';
+import { recoverSetAside } from './set-aside';
 import { type WalkFs, nodeWalkFs, walkTree } from './walk';
 
 /** Interval of the progress heartbeat while the walk runs. */
@@ -112,6 +113,10 @@ async function runSteps(s: ScanState, opts: ScanOptions): Promise<void> {
     walked = await walkTree(data.libraryPath, s.limit, opts.walkFs ?? nodeWalkFs);
   } finally {
     clearInterval(timer);
+  }
+  if (walked.setAside.length > 0) {
+    const recovered = await recoverSetAside(s, walked.setAside);
+    if (recovered.length > 0) walked.files = [...walked.files, ...recovered].sort();
   }
   const media: WalkedMedia[] = [];
   for (const path of walked.files) {

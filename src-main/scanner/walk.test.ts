@@ -52,12 +52,30 @@ describe('walkTree', () => {
     expect(await walkTree(root, null)).toEqual({
       dirs: ['empty', 'x', 'x/y'],
       files: ['a.jpg', 'x/b.png', 'x/y/c.txt'],
+      setAside: [],
     });
+  });
+
+  it('notes the files a replace set aside, and no other hidden entry', async () => {
+    touch(
+      '.quivera-replacing-7-1700000000000',
+      'x/.quivera-replacing-12-5',
+      'x/.quivera-replacing-x',
+    );
+    mkdirSync(join(root, 'x', '.quivera-replacing-3-4'));
+    expect((await walkTree(root, null)).setAside).toEqual([
+      '.quivera-replacing-7-1700000000000',
+      'x/.quivera-replacing-12-5',
+    ]);
   });
 
   it('stops at the depth limit', async () => {
     touch('1.jpg', 'a/2.jpg', 'a/b/3.jpg', 'a/b/c/4.jpg');
-    expect(await walkTree(root, 2)).toEqual({ dirs: ['a', 'a/b'], files: ['1.jpg', 'a/2.jpg'] });
+    expect(await walkTree(root, 2)).toEqual({
+      dirs: ['a', 'a/b'],
+      files: ['1.jpg', 'a/2.jpg'],
+      setAside: [],
+    });
   });
 
   it('follows links to folders and files and ends on a link loop', async () => {
@@ -87,13 +105,21 @@ describe('walkTree', () => {
           ? Promise.reject(Object.assign(new Error('EACCES'), { code: 'EACCES' }))
           : nodeWalkFs.readdir(p),
     };
-    expect(await walkTree(root, null, fs)).toEqual({ dirs: ['locked', 'ok'], files: ['ok/a.jpg'] });
+    expect(await walkTree(root, null, fs)).toEqual({
+      dirs: ['locked', 'ok'],
+      files: ['ok/a.jpg'],
+      setAside: [],
+    });
   });
 
   it('gives two empty lists when the root cannot be listed', async () => {
-    expect(await walkTree(join(root, 'gone'), null)).toEqual({ dirs: [], files: [] });
+    expect(await walkTree(join(root, 'gone'), null)).toEqual({ dirs: [], files: [], setAside: [] });
     touch('plain.jpg');
-    expect(await walkTree(join(root, 'plain.jpg'), null)).toEqual({ dirs: [], files: [] });
+    expect(await walkTree(join(root, 'plain.jpg'), null)).toEqual({
+      dirs: [],
+      files: [],
+      setAside: [],
+    });
   });
 
   it('keeps names with newlines and other odd characters as they are', async () => {

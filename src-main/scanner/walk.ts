@@ -3,6 +3,7 @@
 import type { Dirent, Stats } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setAsideItemId } from '../lib/set-aside';
 
 /** The file-system calls the walk makes; tests swap them to simulate unreadable folders. */
 export interface WalkFs {
@@ -23,6 +24,8 @@ export interface WalkResult {
   dirs: string[];
   /** Regular-file paths in code-unit order. */
   files: string[];
+  /** Files a replace set aside under a hidden name and never finished with, in code-unit order. */
+  setAside: string[];
 }
 
 /** null: no limit. */
@@ -68,7 +71,8 @@ const WALK_CONCURRENCY = 16;
 
 /**
  * Lists the folders and the regular files beneath `root`, following symbolic links to both,
- * leaving out names that begin with "." (and not entering such folders), and passing over
+ * leaving out names that begin with "." (and not entering such folders) apart from noting files
+ * a replace set aside, and passing over
  * folders that cannot be read. A folder whose real path already lies on the walk's way to it
  * (a link loop) is listed but not entered. When the root cannot be listed both lists are empty.
  */
@@ -80,6 +84,7 @@ export async function walkTree(
   const maxDepth = limit ?? Infinity;
   const dirs: string[] = [];
   const files: string[] = [];
+  const setAside: string[] = [];
   const gate = semaphore(WALK_CONCURRENCY);
 
   const childrenOf = async (parent: Folder, entries: Dirent[]): Promise<Folder[]> => {
@@ -87,8 +92,11 @@ export async function walkTree(
     const next: Folder[] = [];
     for (const entry of entries) {
       const name = entry.name;
-      if (name.startsWith('.')) continue;
       const rel = parent.rel === '' ? name : `${parent.rel}/${name}`;
+      if (name.startsWith('.')) {
+        if (entry.isFile() && setAsideItemId(name) !== null) setAside.push(rel);
+        continue;
+      }
       const abs = join(parent.abs, name);
       let isDir = entry.isDirectory();
       let isFile = entry.isFile();
@@ -131,12 +139,12 @@ export async function walkTree(
     rootReal = await fs.realpath(root);
     rootEntries = await fs.readdir(root);
   } catch {
-    return { dirs: [], files: [] };
+    return { dirs: [], files: [], setAside: [] };
   }
   const top: Folder = { rel: '', abs: root, real: rootReal, depth: 0, chain: new Set([rootReal]) };
   const children = await childrenOf(top, rootEntries);
   await Promise.all(children.map(visit));
-  return { dirs: sortedUnique(dirs), files: sortedUnique(files) };
+  return { dirs: sortedUnique(dirs), files: sortedUnique(files), setAside: sortedUnique(setAside) };
 }
 
 /** Runs at most `n` of the given calls at a time. */
