@@ -242,7 +242,7 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     expect(await menu()).toBeNull();
   });
 
-  it('refuses calls from subframes and from pages of another origin', async () => {
+  it('refuses calls from subframes', async () => {
     await host.page.evaluate(() => {
       const frame = document.createElement('iframe');
       frame.srcdoc = '<script>hostServices.getVersion()</script>';
@@ -251,15 +251,46 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     await host.waitForLog(
       /\[error\] \[bridge\] refused a call on "get-version" from a subframe of http:\/\/app\.quivera\.localhost\n/,
     );
-    await host.page.goto(foreignUrl, { waitUntil: 'load' });
-    await host.waitForLog(
-      `[error] [bridge] refused a call on "api" from the origin ${foreignUrl.slice(0, -1)}\n`,
-    );
-    expect(await host.page.evaluate(() => (globalThis as Record<string, unknown>).settled)).toBe(
-      false,
-    );
-    await host.page.goto(APP_URL, { waitUntil: 'load' });
     expect(await host.page.evaluate(() => hostServices.getVersion())).toBe(APP_VERSION);
+  });
+
+  it('keeps the main frame on the app, handing web and mail links to the system', async () => {
+    const opened = join(host.dir, 'opened.txt');
+    const before = existsSync(opened) ? readFileSync(opened, 'utf8') : '';
+    const newLines = () =>
+      (existsSync(opened) ? readFileSync(opened, 'utf8') : '').slice(before.length);
+    await host.page.evaluate(() => document.body.setAttribute('data-still-here', 'yes'));
+    await host.page.evaluate((url: string) => (window.location.href = url), foreignUrl);
+    await until('the page address handed on', () => newLines().includes(foreignUrl));
+    await host.page.evaluate((url: string) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = `${url}post`;
+      document.body.append(form);
+      form.submit();
+    }, foreignUrl);
+    await until('the form target handed on', () => newLines().includes(`${foreignUrl}post`));
+    await host.page.evaluate(() => (window.location.href = 'mailto:someone@example.org'));
+    // Driven from outside the page too: the navigation is cancelled.
+    await expect(host.page.goto('https://example.org/elsewhere')).rejects.toThrow(/ERR_ABORTED/);
+    await until('every address handed on', () => newLines().split('\n').length >= 5);
+    expect(newLines().split('\n').sort()).toEqual(
+      [
+        '',
+        foreignUrl,
+        `${foreignUrl}post`,
+        'https://example.org/elsewhere',
+        'mailto:someone@example.org',
+      ].sort(),
+    );
+    expect(host.page.url()).toBe(APP_URL);
+    expect(await host.page.evaluate(() => document.body.getAttribute('data-still-here'))).toBe(
+      'yes',
+    );
+    expect(await host.page.evaluate(() => hostServices.getVersion())).toBe(APP_VERSION);
+    await host.waitForLog(
+      `[main] Kept the window on the app: a navigation to ${foreignUrl.slice(0, -1)} was cancelled\n`,
+    );
   });
 
   it('lets a second launch focus the first and quit', async () => {

@@ -206,6 +206,12 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     win.on('new-window', (url: string) => {
       if (isExternalLink(url)) void openExternal(url);
     });
+    // The window stays on the app; a web link it tried to follow opens outside, as a new
+    // window's does.
+    win.on('navigation-refused', (url: string) => {
+      hostLog(`Kept the window on the app: a navigation to ${originOrScheme(url)} was cancelled`);
+      if (isExternalLink(url)) void openExternal(url);
+    });
     win.on('close', () => {
       hostLog('Main window close event fired');
       saver.saveNow(current());
@@ -275,6 +281,16 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
 class MissingBrowserError extends Error {
   constructor() {
     super(NO_BROWSER_MESSAGE);
+  }
+}
+
+/** What the log names of a refused address: its origin, never its path or query. */
+function originOrScheme(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? parsed.protocol : parsed.origin;
+  } catch {
+    return 'an invalid address';
   }
 }
 

@@ -61,33 +61,64 @@ export function browserArgs(options: WindowOptions, isRoot: boolean): string[] {
   return args;
 }
 
+interface PausedRequest {
+  requestId: string;
+  frameId?: string;
+  resourceType?: string;
+  request: { url: string; method: string };
+}
+
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
 /**
- * Answers the app origin's requests from the page folder over the DevTools session, so no
- * server port is open and the origin never changes.
+ * Requests of the window, paused over the DevTools session: the app origin's are answered
+ * from the page folder (no server port is open and the origin never changes), and a
+ * document of another origin for the main frame is cancelled, so no outside site can
+ * replace the app; its address is handed to `refused`. Aborting leaves the current
+ * document in place, where a failed request would show an error page instead.
  */
-async function serveAppOrigin(session: CDPSession, origin: string, root: string): Promise<void> {
-  session.on(
-    'Fetch.requestPaused',
-    (e: { requestId: string; request: { url: string; method: string } }) => {
-      const answer = answerPageRequest(root, e.request.url, e.request.method);
-      session
-        .send('Fetch.fulfillRequest', {
-          requestId: e.requestId,
-          responseCode: answer.status,
-          responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({
-            name,
-            value,
-          })),
-          body: answer.body.toString('base64'),
-        })
-        .catch(() => {
-          // the document went away meanwhile
-        });
-    },
-  );
-  await session.send('Fetch.enable', {
-    patterns: [{ urlPattern: `${origin}/*`, requestStage: 'Request' }],
+async function guardRequests(
+  session: CDPSession,
+  opts: {
+    origin: string;
+    root: string | undefined;
+    mainFrameId: string;
+    refused: (url: string) => void;
+  },
+): Promise<void> {
+  const { origin, root, mainFrameId } = opts;
+  const answer = (e: PausedRequest): Promise<unknown> => {
+    const reply = answerPageRequest(root!, e.request.url, e.request.method);
+    return session.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: reply.status,
+      responseHeaders: Object.entries(reply.headers).map(([name, value]) => ({ name, value })),
+      body: reply.body.toString('base64'),
+    });
+  };
+  session.on('Fetch.requestPaused', (e: PausedRequest) => {
+    const target = originOf(e.request.url);
+    let done: Promise<unknown>;
+    if (root && target === origin) done = answer(e);
+    else if (e.resourceType === 'Document' && e.frameId === mainFrameId && target !== origin) {
+      done = session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+      opts.refused(e.request.url);
+    } else done = session.send('Fetch.continueRequest', { requestId: e.requestId });
+    done.catch(() => {
+      // the document went away meanwhile
+    });
   });
+  const patterns: { urlPattern: string; resourceType?: string; requestStage: 'Request' }[] = [
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  ];
+  if (root) patterns.push({ urlPattern: `${origin}/*`, requestStage: 'Request' });
+  await session.send('Fetch.enable', { patterns } as never);
 }
 
 /**
@@ -113,7 +144,8 @@ interface WindowInfo {
 /**
  * The main window: a browser window in app mode, driven over the DevTools pipe. Events:
  * "ready-to-show", "resize", "move", "maximize", "unmaximize", "minimize", "restore",
- * "close" (about to close), "closed", "console" (level, text) and "new-window" (url).
+ * "close" (about to close), "closed", "console" (level, text), "new-window" (url) and
+ * "navigation-refused" (url: the main frame was kept from leaving the app origin).
  */
 export class BrowserWindow extends EventEmitter {
   private destroyed = false;
@@ -195,7 +227,12 @@ export class BrowserWindow extends EventEmitter {
       const win = new BrowserWindow(browser, page, session, info.windowId, version, child);
       win.takeBounds(info.bounds);
       win.minSize = options.minSize ?? null;
-      if (options.pageRoot) await serveAppOrigin(session, options.appOrigin, options.pageRoot);
+      await guardRequests(session, {
+        origin: options.appOrigin,
+        root: options.pageRoot,
+        mainFrameId: frameTree.frame.id,
+        refused: (url) => win.emit('navigation-refused', url),
+      });
       await allowLoopbackMedia(session, options.appOrigin);
       win.bridge = await Bridge.install(session, {
         appOrigin: options.appOrigin,
