@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,6 +132,9 @@ describe('ROUTES', () => {
   it('lists the full API once each', () => {
     expect(FULL_TABLE).toHaveLength(110);
     expect(new Set(FULL_TABLE).size).toBe(110);
+    // Every row of the full table is built, and none twice.
+    expect(FULL_TABLE.filter((row) => !built.includes(row))).toEqual([]);
+    expect(built.filter((row, i) => built.indexOf(row) !== i)).toEqual([]);
   });
 
   it('holds only rows of the full table, in its order', () => {
@@ -140,6 +144,7 @@ describe('ROUTES', () => {
       expect(next, `${row} is not in the table, or stands out of order`).toBeGreaterThan(at);
       at = next;
     }
+    expect(built).toEqual(FULL_TABLE);
   });
 });
 
@@ -200,8 +205,40 @@ describe('rows given data of the wrong shape', () => {
 
 describe('job rows', () => {
   it('list the running jobs and cancel them all', async () => {
-    const jobs = new JobManager({ send() {}, setProgressBar() {} });
+    const jobs = new JobManager(
+      { send() {}, setProgressBar() {} },
+      { now: () => 1_000, log: { info() {}, error() {} } },
+    );
     const router = createRouter(jobs);
+    const worker = Object.assign(new EventEmitter(), {
+      terminated: false,
+      terminate() {
+        worker.terminated = true;
+        return Promise.resolve(1);
+      },
+    });
+    jobs.startJob('scan-1', 'import', worker, undefined, 'Holidays', 7);
+    worker.emit('message', { type: 'progress', done: 2, total: 5 });
+
+    expect(await router.dispatch('GET', '/jobs', {})).toEqual({
+      jobs: [
+        {
+          job_id: 'scan-1',
+          job_type: 'import',
+          status: 'running',
+          done: 2,
+          total: 5,
+          elapsed_ms: 0,
+          label: 'Holidays',
+          library_id: 7,
+        },
+      ],
+    });
+    expect(await router.dispatch('DELETE', '/api/jobs/cancel-all', {})).toEqual({
+      success: true,
+      cancelled: 1,
+    });
+    expect(worker.terminated).toBe(true);
     expect(await router.dispatch('GET', '/jobs', {})).toEqual({ jobs: [] });
     expect(await router.dispatch('DELETE', '/api/jobs/cancel-all', {})).toEqual({
       success: true,

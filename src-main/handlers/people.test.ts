@@ -339,32 +339,61 @@ describe('links and roles', () => {
         )
         .pluck()
         .get();
+    // Links and marks of person 1, the one every removal below removes.
+    const held = () =>
+      db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM file_people WHERE person_id = 1)
+           + (SELECT COUNT(*) FROM file_person_marks WHERE person_id = 1)`,
+        )
+        .pluck()
+        .get();
     const id = () => people.list(db).find((p) => p.name === 'Ann')?.id ?? -1;
-    const sequence: (() => unknown)[] = [
-      () => people.create(db, { name: 'Ann' }),
-      () => people.addFilePerson(db, img, id(), undefined, 'Actor'),
-      () => people.createMark(db, vid, id(), 1),
-      () => people.bulkAddPeopleToFolders(db, { ...scope, person_ids: [id()] }),
-      () => people.remove(db, people.list(db)[0]?.id ?? -1),
-      () => people.bulkAddPeopleToFiles(db, files, [1]),
-      () => people.bulkAddPeopleToFolders(db, { ...scope, person_ids: [1] }),
-      () => people.createMark(db, vid, 1, 2),
-      () => people.addFilePerson(db, img, 1, undefined, 'x'),
-      () => people.removeFilePersonRole(db, img, 1, 'x'),
-      () => people.addFilePerson(db, img, undefined, 'ann', 'Lead'),
-      () => people.createMark(db, vid, 1, 3),
-      () => people.remove(db, 1),
-      () => people.create(db, { name: 'ANN' }),
-      () => people.remove(db, 1),
+    const sequence: [string, () => unknown][] = [
+      ['create Ann', () => people.create(db, { name: 'Ann' })],
+      ['link Ann', () => people.addFilePerson(db, img, id(), undefined, 'Actor')],
+      ['mark Ann', () => people.createMark(db, vid, id(), 1)],
+      [
+        'add Ann to the folder',
+        () => people.bulkAddPeopleToFolders(db, { ...scope, person_ids: [id()] }),
+      ],
+      ['remove Ann', () => people.remove(db, people.list(db)[0]?.id ?? -1)],
+      ['add the removed to files', () => people.bulkAddPeopleToFiles(db, files, [1])],
+      [
+        'add the removed to the folder',
+        () => people.bulkAddPeopleToFolders(db, { ...scope, person_ids: [1] }),
+      ],
+      ['mark the removed', () => people.createMark(db, vid, 1, 2)],
+      ['link the removed', () => people.addFilePerson(db, img, 1, undefined, 'x')],
+      ['unlink a role of the removed', () => people.removeFilePersonRole(db, img, 1, 'x')],
+      [
+        'link by the name of the removed',
+        () => people.addFilePerson(db, img, undefined, 'ann', 'Lead'),
+      ],
+      ['mark the revived', () => people.createMark(db, vid, 1, 3)],
+      ['remove the revived', () => people.remove(db, 1)],
+      ['create ANN', () => people.create(db, { name: 'ANN' })],
+      ['link ANN', () => people.addFilePerson(db, vid, 1, undefined, 'Host')],
+      ['mark ANN', () => people.createMark(db, vid, 1, 4)],
+      ['remove ANN', () => people.remove(db, 1)],
     ];
-    for (const step of sequence) {
+    const refused: string[] = [];
+    const heldBeforeRemoval: unknown[] = [];
+    for (const [label, step] of sequence) {
+      if (label.startsWith('remove ')) heldBeforeRemoval.push(held());
       try {
         step();
-      } catch {
-        // Refusals are part of the sequence; what matters is what they leave.
+      } catch (err) {
+        refused.push(`${label}: ${err instanceof Error ? err.message : String(err)}`);
       }
-      expect(orphans()).toBe(0);
+      expect(orphans(), label).toBe(0);
     }
+    expect(refused).toEqual([
+      'mark the removed: Person not found',
+      'link the removed: Person not found',
+    ]);
+    // Each removal had links and marks to take away.
+    expect(heldBeforeRemoval).toEqual([4, 3, 2]);
   });
 });
 
