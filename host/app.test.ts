@@ -335,6 +335,9 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () 
       const session = await host.page.createCDPSession();
       const info = (await session.send('Browser.getWindowForTarget')) as unknown as WindowInfo;
       expect(info.bounds).toMatchObject({ width: 1400, height: 1000, windowState: 'normal' });
+      // Nothing of the browser's own stands over the page: no warning bar about its flags
+      // (shown when run as root), so the page fills the window.
+      expect(await host.page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0);
 
       const png = await host.page.screenshot();
       const { data, info: img } = await sharp(png).raw().toBuffer({ resolveWithObject: true });

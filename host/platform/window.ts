@@ -57,6 +57,9 @@ export function browserArgs(options: WindowOptions, isRoot: boolean): string[] {
   if (options.headless) args.push('--headless=new');
   if (isRoot) args.push('--no-sandbox');
   if (options.dev) args.push('--disable-web-security');
+  // Either flag otherwise puts a warning bar ("You are using an unsupported command-line
+  // flag") over the page; this one keeps it away and changes nothing else the app uses.
+  if (isRoot || options.dev) args.push('--test-type');
   args.push('--remote-debugging-pipe');
   return args;
 }
