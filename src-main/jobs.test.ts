@@ -327,6 +327,34 @@ describe('JobManager busy rule', () => {
     expect(t.jm.isLibraryBusy(1)).toBe(false);
   });
 
+  it('keeps a library busy after a cancel until its thread has ended', async () => {
+    const t = setup();
+    const scan = new FakeWorker(true);
+    const other = new FakeWorker(true);
+    t.jm.startJob('scan', 'import', scan, undefined, 'L', 1);
+    t.jm.startJob('dupes', 'duplicates', other, undefined, 'D', 2);
+    expect(t.jm.cancelJob('scan')).toBe(true);
+    const stopped = t.jm.cancelJobsForLibrary(2);
+    // A thread in the middle of a statement runs it to its end before it stops.
+    expect([t.jm.isRunning('scan'), t.jm.isLibraryBusy(1), t.jm.isLibraryBusy(2)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    scan.releaseTermination();
+    other.releaseTermination();
+    await stopped;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([t.jm.isLibraryBusy(1), t.jm.isLibraryBusy(2)]).toEqual([false, false]);
+
+    const gone = new FakeWorker();
+    gone.terminate = () => Promise.reject(new Error('already gone'));
+    t.jm.startJob('again', 'import', gone, undefined, 'L', 1);
+    t.jm.cancelJob('again');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.jm.isLibraryBusy(1)).toBe(false);
+  });
+
   it('keeps a catalogue in use through file operations and removals; removals never make it busy', () => {
     const t = setup();
     const state = () => [t.jm.isCatalogueInUse(1), t.jm.isLibraryBusy(1), t.jm.isFileOpRunning(1)];

@@ -47,6 +47,8 @@ export class JobManager {
   private readonly lastSnapshots = new Map<string, JobSnapshot>();
   private readonly fileOps = new Map<number, number>();
   private readonly removals = new Map<number, number>();
+  /** Cancelled threads per library that have not ended yet. */
+  private readonly stopping = new Map<number, number>();
   private readonly now: () => number;
   private readonly log: NonNullable<JobManagerOptions['log']>;
 
@@ -159,7 +161,7 @@ export class JobManager {
   cancelJob(id: string): boolean {
     const entry = this.jobs.get(id);
     if (entry) {
-      entry.worker.terminate().catch(() => undefined);
+      void this.stopThread(entry);
       this.jobs.delete(id);
       this.sendProgress(this.snapshot(id, entry, 'cancelled', 0, 0));
       return true;
@@ -174,9 +176,13 @@ export class JobManager {
     return false;
   }
 
-  /** A file operation runs on the library, or its scan or duplicate search does. */
+  /**
+   * A file operation runs on the library, or its scan or duplicate search does, or a cancelled
+   * one's thread has not ended yet.
+   */
   isLibraryBusy(libraryId: number): boolean {
     if (this.isFileOpRunning(libraryId)) return true;
+    if ((this.stopping.get(libraryId) ?? 0) > 0) return true;
     for (const entry of this.jobs.values()) {
       if (entry.libraryId === libraryId && entry.status === 'running') return true;
     }
@@ -224,7 +230,7 @@ export class JobManager {
     const terminations: Promise<unknown>[] = [];
     for (const [id, entry] of [...this.jobs]) {
       if (entry.libraryId !== libraryId) continue;
-      terminations.push(entry.worker.terminate());
+      terminations.push(this.stopThread(entry));
       this.jobs.delete(id);
       this.sendProgress(this.snapshot(id, entry, 'cancelled', 0, 0));
     }
@@ -292,6 +298,26 @@ export class JobManager {
     if (entry.label !== undefined) snap.label = entry.label;
     if (entry.libraryId !== undefined) snap.library_id = entry.libraryId;
     return snap;
+  }
+
+  /**
+   * Terminates a job's thread; settles once the thread has ended. Until then its library stays
+   * busy: a thread stops only between statements, so one in the middle of a long write still
+   * commits it.
+   */
+  private stopThread(entry: JobEntry): Promise<unknown> {
+    const { libraryId } = entry;
+    if (libraryId !== undefined)
+      this.stopping.set(libraryId, (this.stopping.get(libraryId) ?? 0) + 1);
+    return entry.worker
+      .terminate()
+      .catch(() => undefined)
+      .finally(() => {
+        if (libraryId === undefined) return;
+        const left = (this.stopping.get(libraryId) ?? 1) - 1;
+        if (left > 0) this.stopping.set(libraryId, left);
+        else this.stopping.delete(libraryId);
+      });
   }
 
   /** Ends a worker-backed job with an error snapshot; nothing is chained onto it. */
