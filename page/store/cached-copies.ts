@@ -1,0 +1,134 @@
+// The page holds several copies of one file at once: every tab's result lists, the dashboard
+// snapshots, the current file and the current folder. These walks change or drop one file in
+// all of them and keep every list and record that did not change as the same object, so
+// components selecting them do not re-render.
+import type { AppState } from './index';
+import type { CurrentFolderState } from './slices/current-folder';
+import type { DashboardSnapshot } from './slices/dashboard-cache';
+import type { KindResults, SearchKind, TabState } from './slices/tabs';
+import { searchKindOrder } from './slices/tabs';
+import type { CatalogItem } from './slices/ui';
+
+/** A list updater: returns its argument itself when it changes nothing. */
+export type ListUpdater = (items: CatalogItem[]) => CatalogItem[];
+
+/** A record updater for one file; it may be handed any cached record kind that carries the id. */
+export type FileUpdater = <T extends { id: number }>(item: T) => T;
+
+/** The four store fields the cached-copy walks produce. */
+export type CachedCopies = Pick<
+  AppState,
+  'tabs' | 'dashboardCache' | 'currentFile' | 'currentFolder'
+>;
+
+/** Applies `update` to the items of every search kind of every tab; unchanged tabs stay. */
+export function mapTabResults(
+  tabs: Record<string, TabState>,
+  update: ListUpdater,
+): Record<string, TabState> {
+  let changed = false;
+  const next: Record<string, TabState> = {};
+  for (const [tabId, tab] of Object.entries(tabs)) {
+    let results: Record<SearchKind, KindResults> | null = null;
+    for (const kind of searchKindOrder) {
+      const held = tab.results[kind];
+      if (!held) continue;
+      const items = update(held.items);
+      if (items !== held.items) {
+        results ??= { ...tab.results };
+        results[kind] = { ...held, items };
+      }
+    }
+    if (results) {
+      changed = true;
+      next[tabId] = { ...tab, results };
+    } else {
+      next[tabId] = tab;
+    }
+  }
+  return changed ? next : tabs;
+}
+
+/** Maps a list through `update`, returning the same list when nothing changed. */
+function mapList<T extends { id: number }>(items: T[], update: (item: T) => T): T[] {
+  let changed = false;
+  const next = items.map((item) => {
+    const updated = update(item);
+    if (updated !== item) changed = true;
+    return updated;
+  });
+  return changed ? next : items;
+}
+
+/** Drops every item with `id`, returning the same list when none was there. */
+function dropFromList<T extends { id: number }>(items: T[], id: number): T[] {
+  return items.some((item) => item.id === id) ? items.filter((item) => item.id !== id) : items;
+}
+
+interface Walk {
+  list<T extends { id: number }>(items: T[]): T[];
+  record<T extends { id: number }>(record: T | null): T | null;
+}
+
+function walkCopies(state: CachedCopies, walk: Walk): CachedCopies {
+  const tabs = mapTabResults(state.tabs, (items) => walk.list(items));
+
+  let dashboardChanged = false;
+  const dashboardCache: Record<string, DashboardSnapshot> = {};
+  for (const [key, snapshot] of Object.entries(state.dashboardCache)) {
+    const next: DashboardSnapshot = {
+      ...snapshot,
+      pinnedFolders: walk.list(snapshot.pinnedFolders),
+      recentImages: walk.list(snapshot.recentImages),
+      recentVideos: walk.list(snapshot.recentVideos),
+      randImage: walk.record(snapshot.randImage),
+      randVideo: walk.record(snapshot.randVideo),
+    };
+    const changed =
+      next.pinnedFolders !== snapshot.pinnedFolders ||
+      next.recentImages !== snapshot.recentImages ||
+      next.recentVideos !== snapshot.recentVideos ||
+      next.randImage !== snapshot.randImage ||
+      next.randVideo !== snapshot.randVideo;
+    dashboardCache[key] = changed ? next : snapshot;
+    if (changed) dashboardChanged = true;
+  }
+
+  const folder = state.currentFolder;
+  const images = walk.list(folder.images);
+  const videos = walk.list(folder.videos);
+  const subFolders = walk.list(folder.subFolders);
+  const currentFolder: CurrentFolderState =
+    images !== folder.images || videos !== folder.videos || subFolders !== folder.subFolders
+      ? { ...folder, images, videos, subFolders }
+      : folder;
+
+  return {
+    tabs,
+    dashboardCache: dashboardChanged ? dashboardCache : state.dashboardCache,
+    currentFile: walk.record(state.currentFile),
+    currentFolder,
+  };
+}
+
+/** Passes every cached copy of file `id` through `updateFile`. */
+export function patchFileEverywhere(
+  state: CachedCopies,
+  id: number,
+  updateFile: FileUpdater,
+): CachedCopies {
+  const patch = <T extends { id: number }>(item: T): T =>
+    item.id === id ? updateFile(item) : item;
+  return walkCopies(state, {
+    list: (items) => mapList(items, patch),
+    record: (record) => (record === null ? null : patch(record)),
+  });
+}
+
+/** Drops file `id` from every cached list; a random pick or current file that is it becomes null. */
+export function removeFileEverywhere(state: CachedCopies, id: number): CachedCopies {
+  return walkCopies(state, {
+    list: (items) => dropFromList(items, id),
+    record: (record) => (record !== null && record.id === id ? null : record),
+  });
+}
