@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +15,9 @@ import {
   generateDescriptionOnly,
   generateTagsOnly,
   httpPost,
+  MODEL_SERVER_TIMEOUT_MS,
   setModelServer,
+  setModelServerTimeout,
 } from './ollama';
 
 let server: FakeModelServer;
@@ -119,6 +123,34 @@ describe('httpPost', () => {
     await expect(generateDescriptionOnly(image)).rejects.toThrow(
       'The model server answered with status 500: overloaded',
     );
+  });
+
+  it.each([
+    ['never answers', false],
+    ['sends its headers and then nothing', true],
+  ])('gives up on a server that %s and closes the connection', async (_name, headersFirst) => {
+    expect(MODEL_SERVER_TIMEOUT_MS).toBe(120_000);
+    const closed: Promise<void>[] = [];
+    const silent = createServer((req, res) => {
+      closed.push(new Promise((r) => req.socket.once('close', () => r())));
+      if (headersFirst) res.writeHead(200, { 'Content-Type': 'application/json' }).write('{');
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    setModelServer(base);
+    setModelServerTimeout(100);
+    try {
+      await expect(generateDescriptionOnly(image)).rejects.toMatchObject({
+        message: 'The model server did not answer within 0.1 s',
+        code: 'MODEL_SERVER_TIMEOUT',
+      });
+      expect(closed).toHaveLength(1);
+      await closed[0];
+    } finally {
+      setModelServer(server.base);
+      setModelServerTimeout(null);
+      await new Promise((r) => silent.close(r));
+    }
   });
 
   it('fails with the connection error when nothing listens', async () => {

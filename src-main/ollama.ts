@@ -10,11 +10,23 @@ export const DEFAULT_MODEL_SERVER = 'http://127.0.0.1:11434';
 export const GENERATE_ROUTE = '/api/generate';
 export const DEFAULT_MODEL = 'llava';
 
+/**
+ * How long one request to the model server may take, its whole reply included. Generous: a local
+ * model can take a minute on a large image, more while it first loads.
+ */
+export const MODEL_SERVER_TIMEOUT_MS = 120_000;
+
 let modelServer = DEFAULT_MODEL_SERVER;
+let timeoutMs = MODEL_SERVER_TIMEOUT_MS;
 
 /** Points the client at another server base URL (tests); null restores the default. */
 export function setModelServer(base: string | null): void {
   modelServer = base ?? DEFAULT_MODEL_SERVER;
+}
+
+/** Sets the time limit of each request (tests); null restores the default. */
+export function setModelServerTimeout(ms: number | null): void {
+  timeoutMs = ms ?? MODEL_SERVER_TIMEOUT_MS;
 }
 
 /** The JSON body sent to the generate route. */
@@ -58,12 +70,29 @@ function failureDetail(text: string): string {
 /**
  * Sends `body` as JSON in one POST and yields the whole reply as UTF-8 text. A reply whose status
  * is not 2xx fails with that status (a missing model answers 404 with a body of its own); a
- * connection failure fails with the connection's error. No time limit: a local model can take
- * minutes.
+ * connection failure fails with the connection's error. A request that has not been answered
+ * in full within the time limit fails, and its connection is closed.
  */
-export function httpPost(url: string, body: unknown): Promise<string> {
+export function httpPost(url: string, body: unknown, limitMs = timeoutMs): Promise<string> {
   const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => {
+      fail(
+        new AppError(`The model server did not answer within ${limitMs / 1000} s`, {
+          code: 'MODEL_SERVER_TIMEOUT',
+        }),
+      );
+      // Frees the connection; the error that destroying raises has no one left to reach.
+      req.destroy();
+    }, limitMs);
+    const resolve = (reply: string) => {
+      clearTimeout(timer);
+      done(reply);
+    };
+    const reject = (err: unknown) => {
+      clearTimeout(timer);
+      fail(err);
+    };
     const req = request(
       url,
       {

@@ -1,13 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRegistryDb } from '../db';
+import { buildErrorEnvelope } from '../ipc-router';
 import {
   type FakeModelServer,
   fakeModelServer,
   refusedBase,
 } from '../test-support/fake-model-server';
-import { setModelServer } from '../ollama';
+import { setModelServer, setModelServerTimeout } from '../ollama';
 import { applyAiTags, resolveFilePath } from './ai';
 import { type RoutedLibrary, routedLibrary } from '../test-support/test-catalogue';
 
@@ -113,6 +116,29 @@ describe('generation routes', () => {
     }
     expect(lib.db.prepare('SELECT description FROM files WHERE id = ?').pluck().get(id)).toBeNull();
     expect(tagRows()).toEqual([]);
+  });
+
+  it('answer a model server that never replies with a time-out envelope', async () => {
+    const id = addImage('photo.jpg');
+    const silent = createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    setModelServer(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    setModelServerTimeout(50);
+    try {
+      const failure = await lib
+        .call('POST', `/files/${id}/generate-ai-description`)
+        .catch((e: unknown) => e);
+      expect(buildErrorEnvelope(failure)).toEqual({
+        __error: {
+          message: 'The model server did not answer within 0.05 s',
+          code: 'MODEL_SERVER_TIMEOUT',
+        },
+      });
+    } finally {
+      setModelServerTimeout(null);
+      silent.closeAllConnections();
+      await new Promise((r) => silent.close(r));
+    }
   });
 
   it('refuse a model that is not text', async () => {
