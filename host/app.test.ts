@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
+import { instanceSocketPath } from './platform/single-instance';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   APP_URL,
@@ -431,6 +432,37 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () 
       await host.stop();
     }
   }, 60_000);
+});
+
+describe.skipIf(!canRun)('single instance', () => {
+  it('focuses the window once it exists when a second launch comes before it', async () => {
+    const dir = makeSandbox();
+    const dataDir = join(dir, 'data');
+    // A browser slow to start keeps the first instance without a window for a while.
+    const slow = join(dir, 'bin', 'slow-browser');
+    writeFileSync(slow, `#!/bin/sh\nsleep 2\nexec "${join(dir, 'bin', 'browser')}" "$@"\n`);
+    chmodSync(slow, 0o755);
+    const env = { QUIVERA_HEADLESS: '1', QUIVERA_BROWSER: slow };
+    const first = spawnHost(dir, dataDir, env);
+    const logFile = join(dataDir, 'logs', 'quivera.log');
+    const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+    try {
+      await until('the first instance lock', () => existsSync(instanceSocketPath(dataDir)));
+      expect(log()).not.toContain('Loading URL');
+      const second = spawnHost(dir, dataDir, env);
+      expect(await second.exited).toBe(0);
+      await until('the page to load', () => log().includes('Backend initialised'));
+      expect(log()).toContain('[main] Second instance detected, focusing existing window\n');
+      // Still running, with one window: a second would have failed on the same profile.
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(first.proc.exitCode).toBeNull();
+      expect(log().match(/\[main\] Loading URL: /g)).toHaveLength(1);
+      expect(log()).not.toContain('Failed to open the main window');
+    } finally {
+      first.proc.kill('SIGTERM');
+      await first.exited;
+    }
+  });
 });
 
 describe.skipIf(!existsSync(HOST) || process.platform !== 'linux')('host without a browser', () => {

@@ -98,10 +98,29 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   };
 
   // Ready handler.
+  // A hand-over that arrives while a window is on its way focuses that window once it is
+  // there: opening another would start a second browser on the same profile.
+  let windowPending = true;
+  let focusWhenOpen = false;
+  const focusMain = () => {
+    if (mainWindow && !mainWindow.isDestroyed()) void mainWindow.focus().catch(() => {});
+  };
+  const windowSettled = () => {
+    windowPending = false;
+    if (focusWhenOpen) focusMain();
+    focusWhenOpen = false;
+  };
   const lock = await requestInstanceLock(appDataDir, () => {
     hostLog('Second instance detected, focusing existing window');
-    if (mainWindow && !mainWindow.isDestroyed()) void mainWindow.focus().catch(() => {});
-    else if (!app.isQuitting) void createWindow().catch(reportWindowFailure);
+    if (mainWindow && !mainWindow.isDestroyed()) focusMain();
+    else if (windowPending) focusWhenOpen = true;
+    else if (!app.isQuitting) {
+      windowPending = true;
+      void createWindow().then(windowSettled, (err: unknown) => {
+        windowSettled();
+        reportWindowFailure(err);
+      });
+    }
   });
   if (!lock) {
     hostLog('Another instance is already running, quitting this one');
@@ -258,6 +277,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   } catch (err) {
     reportWindowFailure(err);
     return;
+  } finally {
+    windowSettled();
   }
 
   try {

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,6 +14,11 @@ afterEach(() => {
   for (const l of locks.splice(0)) l.release();
   rmSync(dir, { recursive: true, force: true });
 });
+
+async function until(probe: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !probe(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(probe()).toBe(true);
+}
 
 describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
   it('gives the lock to the first caller and a focus request to it from the second', async () => {
@@ -35,6 +41,61 @@ describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
     const lock = await requestInstanceLock(dir, () => {});
     expect(lock).not.toBeNull();
     locks.push(lock!);
+  });
+
+  it('takes over a socket left by a killed instance', async () => {
+    const path = instanceSocketPath(dir);
+    const child = spawn(process.execPath, [
+      '-e',
+      `require('node:net').createServer().listen(${JSON.stringify(path)}, () => console.log('up'))`,
+    ]);
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    expect(existsSync(path)).toBe(true);
+    const lock = await requestInstanceLock(dir, () => {});
+    expect(lock).not.toBeNull();
+    locks.push(lock!);
+  });
+
+  it('gives a stale socket to one of several launches that find it together', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      writeFileSync(instanceSocketPath(dir), '');
+      let focused = 0;
+      const got = await Promise.all(
+        Array.from({ length: 6 }, () => requestInstanceLock(dir, () => (focused += 1))),
+      );
+      const held = got.filter((l): l is InstanceLock => l !== null);
+      expect(held).toHaveLength(1);
+      await until(() => focused === 5);
+      held[0]!.release();
+      expect(existsSync(instanceSocketPath(dir))).toBe(false);
+    }
+  });
+
+  it('takes over when a launch that died while taking over left its lock file', async () => {
+    const gone = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], {
+      encoding: 'utf8',
+    });
+    writeFileSync(`${instanceSocketPath(dir)}.lock`, gone.stdout.trim());
+    writeFileSync(instanceSocketPath(dir), '');
+    const lock = await requestInstanceLock(dir, () => {});
+    expect(lock).not.toBeNull();
+    locks.push(lock!);
+  });
+
+  it('leaves the socket alone on release once another instance holds it', async () => {
+    const first = await requestInstanceLock(dir, () => {});
+    // Its socket is replaced (as by a launch that took it for stale): the file is no longer
+    // the first one's, and closing the first must not remove it.
+    rmSync(instanceSocketPath(dir));
+    let focused = 0;
+    const second = await requestInstanceLock(dir, () => (focused += 1));
+    expect(second).not.toBeNull();
+    locks.push(second!);
+    first!.release();
+    expect(await requestInstanceLock(dir, () => {})).toBeNull();
+    await until(() => focused === 1);
   });
 
   it('is free again once released', async () => {

@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,12 +31,22 @@ export interface InstanceLock {
   release(): void;
 }
 
-function listen(path: string): Promise<Server> {
+/** How long a launch waits while another takes over a stale socket (it takes milliseconds). */
+const TAKEOVER_WAIT_MS = 5000;
+/** A takeover lock file without a process id yet is being written; older than this, it is left over. */
+const UNWRITTEN_LOCK_MS = 2000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Listens at `path`; null when the address is taken. */
+function listen(path: string): Promise<Server | null> {
   return new Promise((resolve, reject) => {
     const server = createServer();
-    server.once('error', reject);
+    server.once('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'EADDRINUSE' ? resolve(null) : reject(err),
+    );
     server.listen(path, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve(server);
     });
   });
@@ -45,9 +64,70 @@ function knock(path: string): Promise<boolean> {
   });
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Whether the takeover lock file was left by a launch that has ended. */
+function lockLeftOver(lockFile: string): boolean {
+  try {
+    const pid = Number(readFileSync(lockFile, 'utf8'));
+    if (Number.isInteger(pid) && pid > 0) return !isRunning(pid);
+    return Date.now() - statSync(lockFile).mtimeMs > UNWRITTEN_LOCK_MS;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `work` holding the exclusive takeover lock (a file created with O_EXCL beside the
+ * socket), so only one launch at a time removes a stale socket and listens in its place.
+ */
+async function underTakeoverLock<T>(lockFile: string, work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + TAKEOVER_WAIT_MS;
+  for (;;) {
+    try {
+      const fd = openSync(lockFile, 'wx');
+      try {
+        writeSync(fd, String(process.pid));
+      } finally {
+        closeSync(fd);
+      }
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      if (lockLeftOver(lockFile)) rmSync(lockFile, { force: true });
+      else if (Date.now() > deadline) {
+        throw new Error(`Another launch holds the instance lock file ${lockFile}`);
+      } else await sleep(20);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lockFile, { force: true });
+  }
+}
+
+/** The identity of the file at `path`, to tell our socket from one that replaced it. */
+function fileId(path: string): string | null {
+  try {
+    const st = lstatSync(path);
+    return `${st.dev}:${st.ino}`;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Takes the single-instance lock for this app-data folder. Resolves with the lock, or with
- * null after telling the instance that holds it to focus its window.
+ * null after telling the instance that holds it to focus its window. A socket that nobody
+ * answers (its instance crashed) is taken over, by one launch only.
  */
 export async function requestInstanceLock(
   appDataDir: string,
@@ -55,18 +135,25 @@ export async function requestInstanceLock(
 ): Promise<InstanceLock | null> {
   const path = instanceSocketPath(appDataDir);
   mkdirSync(appDataDir, { recursive: true });
-  let server: Server | null = null;
-  for (let attempt = 0; attempt < 2 && !server; attempt += 1) {
-    try {
+  let server = await listen(path);
+  if (!server) {
+    if (await knock(path)) return null;
+    if (process.platform === 'win32') {
+      // A pipe goes with its process; one that nobody answers is about to close.
       server = await listen(path);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-      if (await knock(path)) return null;
-      // Nobody answers: a crashed instance left its socket file behind.
-      if (process.platform !== 'win32') rmSync(path, { force: true });
+    } else {
+      server = await underTakeoverLock(`${path}.lock`, async () => {
+        // Another launch may have taken over while this one waited for the lock.
+        if (await knock(path)) return null;
+        rmSync(path, { force: true });
+        const taken = await listen(path);
+        // Null: a launch that found no socket at all listened in between, and holds it.
+        if (!taken) await knock(path);
+        return taken;
+      });
     }
+    if (!server) return null;
   }
-  if (!server) return null;
   server.on('connection', (socket) => {
     let text = '';
     socket.setEncoding('utf8');
@@ -81,10 +168,12 @@ export async function requestInstanceLock(
   });
   server.unref();
   const held = server;
+  const own = process.platform === 'win32' ? null : fileId(path);
   return {
     release() {
-      held.close();
-      if (process.platform !== 'win32') rmSync(path, { force: true });
+      // Closing a Unix socket server removes the file at its path, so it is closed only
+      // while that file is still this one's; else the process ending frees it.
+      if (process.platform === 'win32' || fileId(path) === own) held.close();
     },
   };
 }
