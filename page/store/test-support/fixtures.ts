@@ -1,5 +1,5 @@
 // Small records for store tests.
-import type { FileDto, FolderListItem } from '../../../src-main/lib/api-types';
+import type { FileDto, FolderListItem, LibraryRecord } from '../../../src-main/lib/api-types';
 import type { DashboardSnapshot } from '../slices/dashboard-cache';
 import { searchKindOrder, type KindResults, type SearchKind, type TabState } from '../slices/tabs';
 
@@ -93,6 +93,25 @@ export function snapshot(extra: Partial<DashboardSnapshot> = {}): DashboardSnaps
     randVideo: null,
     pinnedFolders: [],
     loadedAt: 0,
+    ...extra,
+  };
+}
+
+export function library(id: number, extra: Partial<LibraryRecord> = {}): LibraryRecord {
+  return {
+    id,
+    path: `/media/lib${id}`,
+    name: null,
+    preview_count: 5,
+    generate_snippets: 1,
+    scan_intensity: 50,
+    hash_on_import: 0,
+    generate_thumbnails: 0,
+    images_count: 0,
+    videos_count: 0,
+    total_files_count: 0,
+    total_size_bytes: 0,
+    last_scan_at: null,
     ...extra,
   };
 }
