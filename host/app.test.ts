@@ -301,6 +301,9 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     expect(host.log()).toMatch(
       /\[main\] Another instance is already running, quitting this one\n/m,
     );
+    // The second launch writes nothing else into the first one's log: no banner of its own.
+    expect(host.log().match(/\[main\] === Quivera /g)).toHaveLength(1);
+    expect(host.log().match(/\[main\] Process ID: /g)).toHaveLength(1);
   });
 
   it('quits when the page closes the window, saving the window state', async () => {

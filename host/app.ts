@@ -62,23 +62,6 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   teeStream(process.stderr, 'error');
   installFatalHandlers();
 
-  const appRoot = findAppRoot();
-  hostLog('=== Quivera Chromium Starting ===');
-  const appVersion = getAppVersion(appRoot, hostLog);
-  hostLog(`App version: ${appVersion}`);
-  hostLog(`Platform: ${process.platform} ${process.arch}`);
-  hostLog(`Node.js version: ${process.versions.node}`);
-  hostLog(`Desktop runtime: puppeteer-core ${puppeteerVersion()} driving a Chromium browser`);
-  hostLog(`App data directory: ${appDataDir}`);
-  hostLog(`Logs directory: ${logsDir}`);
-  hostLog(`Process ID: ${process.pid}`);
-  if (env.QUIVERA_DATABASE_URL !== undefined) {
-    hostLog('Custom database URL is set (QUIVERA_DATABASE_URL)');
-    // Reported only: no thread or child process gets to read it.
-    delete env.QUIVERA_DATABASE_URL;
-  }
-  if (env.QUIVERA_CACHE_DIR) hostLog(`Custom cache directory: ${env.QUIVERA_CACHE_DIR}`);
-
   const dev = env.QUIVERA_DEV === '1';
   const demo = env.QUIVERA_DEMO_MODE === '1' || env.QUIVERA_DEMO_MODE === 'true';
   const headless = env.QUIVERA_HEADLESS === '1';
@@ -123,10 +106,29 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     }
   });
   if (!lock) {
+    // Its log is the first instance's: the hand-over is all this launch writes there.
     hostLog('Another instance is already running, quitting this one');
     app.quit();
     return;
   }
+
+  const appRoot = findAppRoot();
+  hostLog('=== Quivera Chromium Starting ===');
+  const appVersion = getAppVersion(appRoot, hostLog);
+  hostLog(`App version: ${appVersion}`);
+  hostLog(`Platform: ${process.platform} ${process.arch}`);
+  hostLog(`Node.js version: ${process.versions.node}`);
+  hostLog(`Desktop runtime: puppeteer-core ${puppeteerVersion()} driving a Chromium browser`);
+  hostLog(`App data directory: ${appDataDir}`);
+  hostLog(`Logs directory: ${logsDir}`);
+  hostLog(`Process ID: ${process.pid}`);
+  if (env.QUIVERA_DATABASE_URL !== undefined) {
+    hostLog('Custom database URL is set (QUIVERA_DATABASE_URL)');
+    // Reported only: no thread or child process gets to read it.
+    delete env.QUIVERA_DATABASE_URL;
+  }
+  if (env.QUIVERA_CACHE_DIR) hostLog(`Custom cache directory: ${env.QUIVERA_CACHE_DIR}`);
+
   channels.handle('get-version', () => appVersion);
   channels.handle('get-platform', () => process.platform);
   channels.handle('window-minimize', async () => {
