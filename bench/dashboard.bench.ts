@@ -1,7 +1,8 @@
 // The dashboard request on a generated, scanned library of 1,000,000 files (about 6,000 folders,
 // 5 % favourites, 10 % rated, two thirds tagged), with charts off (goal: at most 50 ms) and on.
-// Beside it, measured in the same run: the favourite and tagged counts as plain GROUP BY queries
-// over every live row, without the favourites index and the maintained tagged counts.
+// Beside it, measured in the same run: the favourite and tagged counts recounted without the
+// maintained counters, as plain GROUP BY queries over every live row and without the favourites
+// index.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,11 +141,14 @@ function main(): void {
     }, 5);
 
     const ms = (n: number) => `${n.toFixed(1)} ms`;
+    const ratio = (n: number) => `${(baseline / n).toFixed(0)}x faster than the recount`;
     console.log(
-      `GET /dashboard/stats, charts off: ${ms(off)} (goal ≤ ${GOAL_MS} ms${off <= GOAL_MS ? ', met' : ', MISSED'})`,
+      `GET /dashboard/stats, charts off: ${ms(off)}, ${ratio(off)} (goal ≤ ${GOAL_MS} ms${off <= GOAL_MS ? ', met' : ', MISSED'})`,
     );
     console.log(`GET /dashboard/stats, charts on:  ${ms(on)}`);
-    console.log(`baseline, favourite and tagged counts by plain GROUP BY: ${ms(baseline)}`);
+    console.log(
+      `baseline, favourite and tagged counts recounted without the maintained counters (plain GROUP BY): ${ms(baseline)}`,
+    );
   } finally {
     console.log = log;
     closeAllLibraryDbs();

@@ -1,7 +1,9 @@
 // The duplicate search on 100,000 catalogued files on disk: 90,000 whose size and dimensions
 // are their own, and 2,500 sets of four 48 KiB files of one size and dimensions (two copies,
 // one that differs at the start, one that differs only in the middle). Beside it, measured in
-// the same run: the SHA-256 of every file, eight at a time, which finds the same copies.
+// the same run, two baselines that find the same copies: the usual one, which groups the
+// catalogue's rows by size and takes the SHA-256 only of files whose size another shares; and
+// the SHA-256 of every file. Both read eight files at a time, as the search does.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +15,8 @@ import { libraryDataDir, libraryDbPath } from '../src-main/paths';
 
 const UNIQUE = 90_000;
 const SETS = 2_500;
-const SMALL = 4096;
+/** The unique files are 1 KiB and up, each one byte longer than the one before. */
+const SMALL = 1024;
 const LARGE = 48 * 1024;
 
 const seconds = (start: number) => (performance.now() - start) / 1000;
@@ -58,10 +61,10 @@ async function main(): Promise<void> {
         insert.run(path, name, dirIds[n % folders], bytes.length, width, 1000);
         paths.push(path);
       };
-      const small = Buffer.alloc(SMALL, 1);
+      const small = Buffer.alloc(SMALL + UNIQUE, 1);
       for (let i = 0; i < UNIQUE; i++) {
         small.writeUInt32BE(i, 0);
-        add(`IMG_${i}.jpg`, small, 2000 + i, i);
+        add(`IMG_${i}.jpg`, small.subarray(0, SMALL + i), 2000 + i, i);
       }
       const large = Buffer.alloc(LARGE, 2);
       for (let s = 0; s < SETS; s++) {
@@ -107,12 +110,29 @@ async function main(): Promise<void> {
     const groups = getDuplicateGroups(libraryId);
     const groupsMs = (performance.now() - groupsStart).toFixed(1);
 
-    const baselineStart = performance.now();
-    for (let at = 0; at < paths.length; at += READ_CONCURRENCY) {
-      await Promise.all(
-        paths.slice(at, at + READ_CONCURRENCY).map((p) => sha256File(join(root, p))),
-      );
+    const hashAll = async (list: string[]) => {
+      for (let at = 0; at < list.length; at += READ_CONCURRENCY) {
+        await Promise.all(
+          list.slice(at, at + READ_CONCURRENCY).map((p) => sha256File(join(root, p))),
+        );
+      }
+    };
+    const bySizeStart = performance.now();
+    const rows = db
+      .prepare("SELECT path, size FROM files WHERE file_type = 'image' AND deleted_at IS NULL")
+      .all() as { path: string; size: number }[];
+    const sizes = new Map<number, string[]>();
+    for (const r of rows) {
+      const list = sizes.get(r.size);
+      if (list) list.push(r.path);
+      else sizes.set(r.size, [r.path]);
     }
+    const colliding = [...sizes.values()].filter((l) => l.length > 1).flat();
+    await hashAll(colliding);
+    const bySize = seconds(bySizeStart);
+
+    const baselineStart = performance.now();
+    await hashAll(paths);
     const baseline = seconds(baselineStart);
 
     console.log(
@@ -122,8 +142,14 @@ async function main(): Promise<void> {
     );
     console.log(`duplicate search, second run: ${again.s.toFixed(2)} s (${again.hashed} hashed)`);
     console.log(`GET /tools/duplicates: ${groupsMs} ms`);
+    const ratio = (base: number) => `${(base / first.s).toFixed(2)}x`;
     console.log(
-      `baseline, SHA-256 of all ${paths.length.toLocaleString('en')} files: ${baseline.toFixed(2)} s`,
+      `baseline, group by size, SHA-256 of the ${colliding.length.toLocaleString('en')} files ` +
+        `whose size collides: ${bySize.toFixed(2)} s; the first run is ${ratio(bySize)} as fast`,
+    );
+    console.log(
+      `baseline, SHA-256 of all ${paths.length.toLocaleString('en')} files: ${baseline.toFixed(2)} s; ` +
+        `the first run is ${ratio(baseline)} as fast`,
     );
   } finally {
     console.log = log;

@@ -1,8 +1,11 @@
 // The catalogue listings on a generated library of 1,000,000 files (about 2,000,000 tag links,
-// 6,225 folders four levels deep). Each case prints the handler's first call and its median
-// over repeated calls (later pages of one result reuse its count), beside the median of the same
-// statements run straight through the driver on the same database, and beside those statements
-// once the listing indexes are dropped at the end of the run.
+// 6,225 folders four levels deep). The headline of each case is the handler's first call after
+// a change of filter: its statements are prepared and the pages warm, but its count is not yet
+// known (later pages of one result reuse it). The cases take turns, round after round, and the
+// median of those calls stands beside the median of the same statements run straight through
+// the driver on the same database, timed in the same rounds. Beside them: the very first call
+// (statements unprepared too), the median of repeated identical calls (count known), and the
+// plain statements once the listing indexes are dropped at the end of the run.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +13,7 @@ import { join } from 'node:path';
 import {
   closeAllLibraryDbs,
   closeRegistryDb,
+  getLibraryDb,
   getRegistryDb,
   openLibraryDbAt,
 } from '../src-main/db';
@@ -171,18 +175,15 @@ function generate(dbFile: string): { folders: Folder[]; ms: number } {
   return { folders: all, ms: performance.now() - started };
 }
 
-/** The first run's time (statements unprepared, count not yet known) and the median of all. */
-function measure(fn: () => unknown, runs: number): { first: number; median: number } {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  const first = times[0] as number;
-  times.sort((a, b) => a - b);
-  return { first, median: times[Math.floor(times.length / 2)] as number };
+/** Milliseconds `fn` takes. */
+function time(fn: () => unknown): number {
+  const t = performance.now();
+  fn();
+  return performance.now() - t;
 }
+
+const median = (xs: number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
 interface Case {
   name: string;
@@ -374,16 +375,32 @@ console.log(
   `catalogue: ${FILES} rows (${generated.folders.length} folders), generated in ` +
     `${(generated.ms / 1000).toFixed(1)} s`,
 );
-const results = cases.map((c) => {
-  const handler = measure(c.handler, RUNS);
-  return {
-    c,
-    first: handler.first,
-    handler: handler.median,
-    plain: measure(() => c.plain(plainDb), RUNS).median,
-    without: NaN,
-  };
-});
+// The handlers' connection forgets the counts it knows whenever it writes; a write to a table
+// of its own, outside the catalogue, makes every call below a first call after a change of filter.
+const handlerDb = getLibraryDb(libraryId);
+handlerDb.exec('CREATE TEMP TABLE bench_forget_counts (x)');
+const forgetCounts = handlerDb.prepare('INSERT INTO bench_forget_counts VALUES (1)');
+const results = cases.map((c) => ({
+  c,
+  veryFirst: time(c.handler),
+  cold: [] as number[],
+  plainTimes: [] as number[],
+  repeated: NaN,
+  plain: NaN,
+  without: NaN,
+}));
+for (let round = 0; round < RUNS; round++) {
+  for (const r of results) {
+    forgetCounts.run();
+    r.cold.push(time(r.c.handler));
+    r.plainTimes.push(time(() => r.c.plain(plainDb)));
+  }
+}
+for (const r of results) {
+  r.c.handler();
+  r.repeated = median(Array.from({ length: RUNS }, () => time(r.c.handler)));
+  r.plain = median(r.plainTimes);
+}
 
 // The same plain statements once the listing indexes are gone.
 const listingIndexes = plainDb
@@ -394,26 +411,32 @@ const listingIndexes = plainDb
   .pluck()
   .all() as string[];
 for (const name of listingIndexes) plainDb.exec(`DROP INDEX ${name}`);
-for (const r of results)
-  r.without = measure(() => r.c.plain(plainDb), BASELINE_RUNS_WITHOUT_INDEXES).median;
+for (const r of results) {
+  r.without = median(
+    Array.from({ length: BASELINE_RUNS_WITHOUT_INDEXES }, () => time(() => r.c.plain(plainDb))),
+  );
+}
 
 const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(11);
 console.log(
-  `${'case'.padEnd(42)}${'first call'.padStart(11)}${'quivera'.padStart(11)}` +
-    `${'sqlite'.padStart(11)}` +
-    `${'no indexes'.padStart(11)}   goal`,
+  `${'case'.padEnd(42)}${'first call'.padStart(11)}${'sqlite'.padStart(11)}${'ratio'.padStart(7)}` +
+    `${'very first'.padStart(11)}${'repeated'.padStart(11)}${'no indexes'.padStart(11)}   goal (first call)`,
 );
 let missed = 0;
 for (const r of results) {
-  const ok = r.handler <= r.c.goalMs;
+  const cold = median(r.cold);
+  const ok = cold <= r.c.goalMs;
   if (!ok) missed++;
   console.log(
-    `${r.c.name.padEnd(42)}${ms(r.first)}${ms(r.handler)}${ms(r.plain)}${ms(r.without)}   ` +
-      `${ok ? 'met' : 'MISSED'} (${r.c.goalMs} ms)` +
-      // The first call also counts every match, which later pages of the same result reuse.
-      (r.first > r.c.goalMs ? ', first call above it' : ''),
+    `${r.c.name.padEnd(42)}${ms(cold)}${ms(r.plain)}${(cold / r.plain).toFixed(2).padStart(7)}` +
+      `${ms(r.veryFirst)}${ms(r.repeated)}${ms(r.without)}   ` +
+      `${ok ? 'met' : 'MISSED'} (${r.c.goalMs} ms)`,
   );
 }
+console.log(
+  `first call: median of ${RUNS} rounds, each call after the other cases' and with no count ` +
+    'known; ratio: first call / sqlite',
+);
 plainDb.close();
 closeAllLibraryDbs();
 closeRegistryDb();

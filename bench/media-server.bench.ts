@@ -1,21 +1,27 @@
 // Media server throughput, each figure beside a baseline measured in the same run:
 // - grid thumbnails through the server's own path (HTTP, lookups, encode slots, atomic write)
 //   against a plain sharp loop at the same parallelism, over the same 100 4000×3000 JPEGs;
-// - a 1 GiB file served with a byte range against an fs read stream of it.
-// The server runs in a worker thread, as in the application, and the client in this one.
+// - a byte range from the middle of a 1 GiB file (written in full, not sparse) against two
+//   baselines: a bare Node HTTP server piping the same range over loopback, and an fs read
+//   stream of it. All three read the file warm and are timed in alternating rounds.
+// The servers run in a worker thread, as in the application, and the client in this one.
+import { randomFillSync } from 'node:crypto';
 import {
   createReadStream,
+  closeSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   rmSync,
-  truncateSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
-import { get, type IncomingMessage } from 'node:http';
+import { createServer, get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 
 // The host runs the backend with a 16-thread I/O pool; the bench does the same.
@@ -25,11 +31,32 @@ const IMAGES = 100;
 const BIG_BYTES = 1024 ** 3;
 const LIB = 1;
 const BIG_ID = IMAGES + 1;
+/** A range that starts and ends off any block boundary: 768 MiB from the middle of the file. */
+const RANGE_START = 123_456_789;
+const RANGE_END = RANGE_START + 768 * 2 ** 20 - 1;
+const RANGE_BYTES = RANGE_END - RANGE_START + 1;
+const ROUNDS = 7;
+/** The fs stream reads in the server's read size: the same reads, without HTTP. */
+const STREAM_CHUNK = 256 * 1024;
 
+interface Served {
+  media: string;
+  bare: string;
+}
+
+/** The media server, and beside it on the same thread the bare server: no lookups, no checks. */
 async function serve(): Promise<void> {
   const { startMediaServer } = await import('../src-main/media-server');
-  const url = await startMediaServer();
-  parentPort?.postMessage(url);
+  const media = await startMediaServer();
+  const big = workerData as string;
+  const bare = createServer((req, res) => {
+    const [, start, end] = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '') ?? [];
+    res.writeHead(206, { 'Content-Length': Number(end) - Number(start) + 1 });
+    createReadStream(big, { start: Number(start), end: Number(end) }).pipe(res);
+  });
+  await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
+  const { port } = bare.address() as AddressInfo;
+  parentPort?.postMessage({ media, bare: `http://127.0.0.1:${port}` } satisfies Served);
 }
 
 function consume(url: string, headers: Record<string, string> = {}): Promise<number> {
@@ -79,9 +106,12 @@ async function main(): Promise<void> {
       .jpeg({ quality: 90 })
       .toBuffer();
     for (let i = 0; i < IMAGES; i++) writeFileSync(join(root, `p${i}.jpg`), photo);
+    // Written in full: a sparse file reads back without touching the disk.
     const big = join(root, 'big.mp4');
-    writeFileSync(big, '');
-    truncateSync(big, BIG_BYTES);
+    const block = randomFillSync(Buffer.alloc(16 * 2 ** 20));
+    const fd = openSync(big, 'w');
+    for (let at = 0; at < BIG_BYTES; at += block.length) writeSync(fd, block);
+    closeSync(fd);
 
     const { getRegistryDb, getLibraryDb, closeAllLibraryDbs, closeRegistryDb } =
       await import('../src-main/db');
@@ -95,8 +125,8 @@ async function main(): Promise<void> {
     closeAllLibraryDbs();
     closeRegistryDb();
 
-    worker = new Worker(fileURLToPath(import.meta.url));
-    const base = await new Promise<string>((done, fail) => {
+    worker = new Worker(fileURLToPath(import.meta.url), { workerData: big });
+    const served = await new Promise<Served>((done, fail) => {
       worker!.once('message', done);
       worker!.once('error', fail);
     });
@@ -113,7 +143,7 @@ async function main(): Promise<void> {
         .toFile(join(out, `${i}.webp`)),
     );
     const serverS = await timed(IMAGES, lanes, (i) =>
-      consume(`${base}/grid-thumb/${LIB}/${i + 1}/400`),
+      consume(`${served.media}/grid-thumb/${LIB}/${i + 1}/400`),
     );
     const rate = (s: number) => `${(IMAGES / s).toFixed(1)} img/s`;
     line(
@@ -123,25 +153,55 @@ async function main(): Promise<void> {
       plainS / serverS,
     );
 
-    // Range serving of 1 GiB; both read the same (sparse) file with the same read size.
-    const streamStart = process.hrtime.bigint();
-    await new Promise<void>((done, fail) => {
-      createReadStream(big, { highWaterMark: 256 * 1024 })
-        .on('data', () => undefined)
-        .on('end', done)
-        .on('error', fail);
-    });
-    const streamS = Number(process.hrtime.bigint() - streamStart) / 1e9;
-    const rangeS = await timed(1, 1, async () => {
-      const bytes = await consume(`${base}/video/${LIB}/${BIG_ID}`, { Range: 'bytes=0-' });
-      if (bytes !== BIG_BYTES) throw new Error(`served ${bytes} bytes`);
-    });
-    const mib = (s: number) => `${(BIG_BYTES / 2 ** 20 / s).toFixed(0)} MiB/s`;
-    line(
-      'range-served 1 GiB file',
-      mib(rangeS),
-      `fs read stream ${mib(streamS)}`,
-      streamS / rangeS,
+    // Range serving: three ways of reading the same range, warmed once, then in rounds
+    // whose order turns, so that none always runs right after another.
+    const range = { Range: `bytes=${RANGE_START}-${RANGE_END}` };
+    const ways: [string, () => Promise<number>][] = [
+      ['server', () => consume(`${served.media}/video/${LIB}/${BIG_ID}`, range)],
+      ['bare', () => consume(served.bare, range)],
+      [
+        'stream',
+        () =>
+          new Promise<number>((done, fail) => {
+            let bytes = 0;
+            createReadStream(big, {
+              start: RANGE_START,
+              end: RANGE_END,
+              highWaterMark: STREAM_CHUNK,
+            })
+              .on('data', (c) => (bytes += c.length))
+              .on('end', () => done(bytes))
+              .on('error', fail);
+          }),
+      ],
+    ];
+    const times = new Map<string, number[]>(ways.map(([name]) => [name, []]));
+    for (let round = -1; round < ROUNDS; round++) {
+      for (let k = 0; k < ways.length; k++) {
+        const [name, run] = ways[(k + Math.max(round, 0)) % ways.length]!;
+        const start = process.hrtime.bigint();
+        const bytes = await run();
+        const s = Number(process.hrtime.bigint() - start) / 1e9;
+        if (bytes !== RANGE_BYTES) throw new Error(`${name} read ${bytes} bytes`);
+        if (round >= 0) times.get(name)!.push(s);
+      }
+    }
+    const median = (name: string) => {
+      const xs = [...times.get(name)!].sort((a, b) => a - b);
+      return xs[Math.floor(xs.length / 2)]!;
+    };
+    const mib = (s: number) => `${(RANGE_BYTES / 2 ** 20 / s).toFixed(0)} MiB/s`;
+    const [server, bare, stream] = ['server', 'bare', 'stream'].map(median) as [
+      number,
+      number,
+      number,
+    ];
+    const what = `range bytes=${RANGE_START}-${RANGE_END} of a 1 GiB file (warm, median of ${ROUNDS} alternating rounds)`;
+    const times2 = (base: number) => `server ${(base / server).toFixed(2)}x its speed`;
+    console.log(
+      `${what}: server ${mib(server)}\n` +
+        `  bare Node HTTP server ${mib(bare)}: ${times2(bare)} (goal >= 0.95x)\n` +
+        `  fs read stream, ${STREAM_CHUNK / 1024} KiB reads, no HTTP: ${mib(stream)}: ${times2(stream)}`,
     );
   } finally {
     await worker?.terminate();

@@ -1,9 +1,11 @@
 // Tag figures on a catalogue of 1,000,000 rows with about 3,000,000 tag links, each beside a
 // baseline measured in the same run:
-// - popular tags, the tag list with counts and the tagged-files count per kind, against the
-//   plain queries that count the links joined to live files (the listing goal is 50 ms);
-// - tagging and untagging a 10,000-item folder scope, against inserting and deleting the same
-//   pairs in a bare table with no triggers, checks or marks.
+// - popular tags, the tag list with counts and the tagged-files count per kind, read from the
+//   counters the triggers maintain, against recounting the links joined to live files without
+//   those counters (the listing goal is 50 ms);
+// - what the counters cost the writes: tagging and untagging a 10,000-item folder scope (with
+//   the triggers that keep the counters, the checks and the marks), against inserting and
+//   deleting the same pairs in a bare table with no triggers, checks or marks.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,7 +123,13 @@ function timeBoth(runs: number, first: () => unknown, second: () => unknown): [n
 
 const ms = (n: number) => `${n < 10 ? n.toFixed(2) : n.toFixed(0)} ms`;
 
-function report(label: string, ours: number, baseline: number, goal?: number): void {
+function report(
+  label: string,
+  ours: number,
+  baselineName: string,
+  baseline: number,
+  goal?: number,
+): void {
   const verdict =
     goal === undefined
       ? ''
@@ -133,9 +141,12 @@ function report(label: string, ours: number, baseline: number, goal?: number): v
       ? `${(baseline / ours).toFixed(0)}x faster`
       : `${(ours / baseline).toFixed(1)}x slower`;
   console.log(
-    `${label.padEnd(34)} ${ms(ours).padStart(10)}   baseline ${ms(baseline).padStart(10)}   ${ratio}${verdict}`,
+    `${label.padEnd(34)} ${ms(ours).padStart(10)}   ${baselineName} ${ms(baseline).padStart(10)}   ${ratio}${verdict}`,
   );
 }
+
+const RECOUNT = 'recount without the counters';
+const BARE = 'bare insert/delete, no triggers'.padEnd(RECOUNT.length);
 
 const PLAIN_POPULAR = `SELECT ft.tag_id, COUNT(*) AS n
   FROM file_tags ft JOIN files f ON f.id = ft.file_id JOIN tags t ON t.id = ft.tag_id
@@ -183,18 +194,21 @@ function main(): void {
     report(
       'popular tags (6)',
       time(50, () => tags.popular(d, 6)),
+      RECOUNT,
       time(3, () => d.prepare(PLAIN_POPULAR).all()),
       GOAL_MS,
     );
     report(
       'tagged files per kind',
       time(50, () => tags.taggedFileCounts(d)),
+      RECOUNT,
       time(3, () => d.prepare(PLAIN_TAGGED).all()),
       GOAL_MS,
     );
     report(
       'tag list with counts',
       time(10, () => tags.list(d, true)),
+      RECOUNT,
       time(3, () => d.prepare(PLAIN_LIST).all()),
     );
 
@@ -233,8 +247,9 @@ function main(): void {
       }),
     );
     const n = items.length.toLocaleString('en');
-    report(`bulk tag add, ${n}-item scope`, ourAdd, bareAdd);
-    report(`bulk tag remove, ${n}-item scope`, ourRemove, bareRemove);
+    console.log('write cost of the maintained counters (with the checks and marks):');
+    report(`bulk tag add, ${n}-item scope`, ourAdd, BARE, bareAdd);
+    report(`bulk tag remove, ${n}-item scope`, ourRemove, BARE, bareRemove);
   } finally {
     console.log = log;
     db?.close();
