@@ -382,7 +382,7 @@ handlerDb.exec('CREATE TEMP TABLE bench_forget_counts (x)');
 const forgetCounts = handlerDb.prepare('INSERT INTO bench_forget_counts VALUES (1)');
 const results = cases.map((c) => ({
   c,
-  veryFirst: time(c.handler),
+  veryFirst: (forgetCounts.run(), time(c.handler)),
   cold: [] as number[],
   plainTimes: [] as number[],
   repeated: NaN,
