@@ -6,7 +6,11 @@ import globals from 'globals';
 // The page's code runs in the window; its build config, browser-test harness and the tests
 // that drive a browser run on Node.
 const PAGE_CODE = ['page/**/*.ts', 'page/**/*.tsx'];
-const PAGE_NODE_SIDE = ['page/vite.config.ts', 'page/test-support/**', 'page/**/*.browser.test.ts'];
+const PAGE_NODE_SIDE = [
+  'page/vite.config.ts',
+  'page/test-support/*.ts',
+  'page/**/*.browser.test.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.test-output/**'] },

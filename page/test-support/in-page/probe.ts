@@ -1,0 +1,10 @@
+// Built into the test probe page only: the page's own modules, reachable from a test through
+// `globalThis.__quivera` (not enumerable), sharing their state with the running application.
+import * as appState from '../../api/app-state';
+import * as client from '../../api/client';
+import * as mediaUrls from '../../api/media-urls';
+
+Object.defineProperty(globalThis, '__quivera', {
+  value: Object.freeze({ ...client, ...appState, ...mediaUrls }),
+  enumerable: false,
+});

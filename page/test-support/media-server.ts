@@ -1,0 +1,91 @@
+// A stand-in for the backend's loopback media server: generated pictures on the real URL
+// layout, a log of what the page asked for, and the same CORS rule (only /video and /wasm).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+import { APP_ORIGIN } from '../../host/platform/page-files';
+
+export interface MediaServer {
+  /** `http://127.0.0.1:<port>`, as the host's getMediaBase answers. */
+  base: string;
+  /** Path and query of every request, in order. */
+  requests: string[];
+  /** Serves this JSON at /wasm/manifest.json (404 while none is set). */
+  setManifest(manifest: unknown): void;
+  close(): Promise<void>;
+}
+
+const sizes: Record<string, (rest: string[]) => [number, number]> = {
+  image: () => [1200, 800],
+  thumb: () => [640, 427],
+  'grid-thumb': (rest) => {
+    const tier = Number(rest[2]);
+    return [tier, Math.round((tier * 2) / 3)];
+  },
+  preview: () => [320, 180],
+  'seek-thumb': () => [240, 135],
+};
+
+const pictures = new Map<string, Promise<Buffer>>();
+
+/** A JPEG of the given size whose colour follows the file id, so screenshots tell files apart. */
+function picture(id: number, width: number, height: number): Promise<Buffer> {
+  const key = `${id}:${width}x${height}`;
+  let made = pictures.get(key);
+  if (!made) {
+    const hue = (id * 47) % 360;
+    made = sharp({
+      create: { width, height, channels: 3, background: `hsl(${hue}, 55%, 55%)` },
+    })
+      .jpeg({ quality: 70 })
+      .toBuffer();
+    pictures.set(key, made);
+  }
+  return made;
+}
+
+export async function startMediaServer(): Promise<MediaServer> {
+  const requests: string[] = [];
+  let manifest: string | null = null;
+  const server: Server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    requests.push(url);
+    const path = url.split('?')[0]!;
+    const [kind = '', ...rest] = path.slice(1).split('/');
+    if (kind === 'video' || kind === 'wasm')
+      res.setHeader('access-control-allow-origin', APP_ORIGIN);
+    if (kind === 'wasm' && rest.join('/') === 'manifest.json' && manifest !== null) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(manifest);
+      return;
+    }
+    const size = sizes[kind];
+    const id = Number(rest[1]);
+    if (!size || rest.length < 2 || !Number.isInteger(id)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const [width, height] = size(rest);
+    if (!(width > 0 && height > 0)) {
+      res.writeHead(404).end();
+      return;
+    }
+    picture(id, width, height).then(
+      (body) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end(body),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    requests,
+    setManifest(value) {
+      manifest = JSON.stringify(value);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,172 @@
+// Browser tests of the built page: the system Chromium through playwright-core, the page at
+// its app origin answered from the build as the host answers it, the fake bridge, and a stand-in
+// media server on the loopback interface.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findBrowser } from '../../host/platform/browser';
+import { APP_ORIGIN, APP_URL, answerPageRequest } from '../../host/platform/page-files';
+import { FakeBridge, type FakeBridgeOptions } from './fake-bridge';
+import { startMediaServer, type MediaServer } from './media-server';
+
+const repo = join(import.meta.dirname, '..', '..');
+/** The page as `npm run build` leaves it. */
+export const PAGE_BUILD = join(repo, 'dist', 'static');
+export const BROWSER = findBrowser();
+/** Whether a browser and the built page are at hand. */
+export const canRunPageTests = Boolean(BROWSER) && existsSync(join(PAGE_BUILD, 'index.html'));
+
+/** The app root once the application has replaced the loading screen. */
+export const MOUNTED = '.quivera-app:not([aria-busy="true"])';
+/** The loading screen's app root. */
+export const LOADING = '.quivera-app[aria-busy="true"]';
+
+export interface OpenOptions {
+  /** The bridge to attach; by default a new one whose media base is the media server's. */
+  bridge?: FakeBridge;
+  bridgeOptions?: FakeBridgeOptions;
+  /** Local storage of the app origin before the first document. */
+  localStorage?: Record<string, string>;
+  /** Local storage that throws on every access. */
+  storageThrows?: boolean;
+  viewport?: { width: number; height: number };
+  /** The page's folder (the probe build, say); the built page by default. */
+  root?: string;
+  /** What to wait for after navigating (default "mounted"). */
+  wait?: 'mounted' | 'load' | 'none';
+}
+
+export interface PageSession {
+  page: Page;
+  context: BrowserContext;
+  bridge: FakeBridge;
+  /** Uncaught errors of the page. */
+  errors: Error[];
+  /** Console messages as "level: text". */
+  console: string[];
+  close(): Promise<void>;
+}
+
+export interface PageBrowser {
+  browser: Browser;
+  media: MediaServer;
+  open(options?: OpenOptions): Promise<PageSession>;
+  /** Builds the page with the test probe (`globalThis.__quivera`, see in-page/probe.ts). */
+  probeBuild(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const STORAGE_THROWS = `(() => {
+  const refuse = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };
+  Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: refuse });
+})();`;
+
+/** Starts the browser and the media server; one per test file, closed in `afterAll`. */
+export async function launchPageBrowser(): Promise<PageBrowser> {
+  if (!BROWSER) throw new Error('No Chromium-family browser was found');
+  const browser = await chromium.launch({
+    executablePath: BROWSER,
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const media = await startMediaServer();
+  const sessions = new Set<PageSession>();
+  let probe: Promise<string> | null = null;
+  const temps: string[] = [];
+
+  async function open(options: OpenOptions = {}): Promise<PageSession> {
+    const root = options.root ?? PAGE_BUILD;
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 1280, height: 800 },
+      storageState: {
+        cookies: [],
+        origins: options.localStorage
+          ? [
+              {
+                origin: APP_ORIGIN,
+                localStorage: Object.entries(options.localStorage).map(([name, value]) => ({
+                  name,
+                  value,
+                })),
+              },
+            ]
+          : [],
+      },
+    });
+    await context.route(`${APP_ORIGIN}/**`, async (route) => {
+      const request = route.request();
+      const answer = answerPageRequest(root, request.url(), request.method());
+      await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+    });
+    // A document answered by the test counts as public, and Chromium then refuses its requests
+    // to 127.0.0.1 unless the origin holds the local-network permission (playwright maps the
+    // name to this browser's own). Browsers without the checks refuse the name: harmless.
+    await context
+      .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
+      .catch(() => {});
+    if (options.storageThrows) await context.addInitScript(STORAGE_THROWS);
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    const lines: string[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    const bridge =
+      options.bridge ?? new FakeBridge({ mediaBase: media.base, ...options.bridgeOptions });
+    await bridge.attach(page);
+    const session: PageSession = {
+      page,
+      context,
+      bridge,
+      errors,
+      console: lines,
+      async close() {
+        sessions.delete(session);
+        await context.close().catch(() => {});
+      },
+    };
+    sessions.add(session);
+    const wait = options.wait ?? 'mounted';
+    await page.goto(APP_URL, { waitUntil: wait === 'none' ? 'commit' : 'load' });
+    if (wait === 'mounted') await page.waitForSelector(MOUNTED, { state: 'attached' });
+    return session;
+  }
+
+  async function probeBuild(): Promise<string> {
+    probe ??= (async () => {
+      const out = mkdtempSync(join(tmpdir(), 'qv-page-probe-'));
+      temps.push(out);
+      const { build } = await import('vite');
+      await build({
+        configFile: join(repo, 'page', 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: out, emptyOutDir: true, sourcemap: false },
+        plugins: [
+          {
+            name: 'quivera-test-probe',
+            transformIndexHtml: (html: string) =>
+              html.replace(
+                '</head>',
+                '<script type="module" src="/test-support/in-page/probe.ts"></script></head>',
+              ),
+          },
+        ],
+      });
+      return out;
+    })();
+    return probe;
+  }
+
+  return {
+    browser,
+    media,
+    open,
+    probeBuild,
+    async close() {
+      for (const session of [...sessions]) await session.close();
+      await browser.close().catch(() => {});
+      await media.close();
+      for (const t of temps) rmSync(t, { recursive: true, force: true });
+    },
+  };
+}
