@@ -483,3 +483,45 @@ describe.skipIf(!existsSync(HOST) || process.platform !== 'linux')('host without
     );
   });
 });
+
+describe.skipIf(!existsSync(HOST) || process.platform !== 'linux')('host without a display', () => {
+  const errorLines = (dataDir: string) =>
+    readFileSync(join(dataDir, 'logs', 'quivera.log'), 'utf8')
+      .split('\n')
+      .filter((l) => l.includes('] [error] '));
+
+  it('says in one line that a display is needed, and how to run without one', async () => {
+    const dir = makeSandbox();
+    const dataDir = join(dir, 'data');
+    const started = join(dir, 'browser-started');
+    writeFileSync(join(dir, 'bin', 'browser'), `#!/bin/sh\ntouch "${started}"\nexit 1\n`);
+    const { exited } = spawnHost(dir, dataDir, {
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+      QUIVERA_HEADLESS: '',
+    });
+    expect(await exited).toBe(1);
+    const lines = errorLines(dataDir);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/needs a display/);
+    expect(lines[0]).toContain('QUIVERA_HEADLESS=1');
+    expect(lines[0]).toContain('xvfb-run -a npm start');
+    expect(existsSync(started)).toBe(false);
+  });
+
+  it("prints a browser's start-up failure once when there is no dialog program", async () => {
+    const dir = makeSandbox();
+    const dataDir = join(dir, 'data');
+    writeFileSync(
+      join(dir, 'bin', 'browser'),
+      '#!/bin/sh\necho "Missing X server or display, as the browser says" >&2\nexit 1\n',
+    );
+    rmSync(join(dir, 'bin', 'zenity'));
+    // Only the sandbox's programs: no dialog program of the machine shows up.
+    const { exited } = spawnHost(dir, dataDir, { PATH: join(dir, 'bin'), QUIVERA_HEADLESS: '1' });
+    expect(await exited).toBe(1);
+    const log = readFileSync(join(dataDir, 'logs', 'quivera.log'), 'utf8');
+    expect(log.match(/Missing X server or display, as the browser says/g)).toHaveLength(1);
+    expect(log).toContain('[error] Failed to open the main window: The browser exited');
+  });
+});

@@ -9,7 +9,7 @@ import { AppLifecycle } from './lifecycle';
 import { LogFile, hostLog, installFatalHandlers, teeStream, useLogFile, writeLogLine } from './log';
 import { exportLogs } from './log-export';
 import { NO_BROWSER_MESSAGE, findBrowser } from './platform/browser';
-import { showErrorBox, showSaveDialog } from './platform/dialogs';
+import { hasDialogProgram, showErrorBox, showSaveDialog } from './platform/dialogs';
 import { APP_URL } from './platform/page-files';
 import {
   downloadsDir,
@@ -177,6 +177,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   async function createWindow(): Promise<void> {
     const browserPath = findBrowser(env);
     if (!browserPath) throw new MissingBrowserError();
+    if (!headless && !hasDisplay(env)) throw new NoDisplayError();
     const state = loadWindowState(windowStateFile);
     const hasPosition = typeof state.x === 'number' && typeof state.y === 'number';
     const win = await BrowserWindow.open({
@@ -259,9 +260,16 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   }
 
   function reportWindowFailure(err: unknown): void {
-    const text = err instanceof MissingBrowserError ? err.message : messageOf(err);
+    if (err instanceof NoDisplayError) {
+      // No dialog can show without a display either: the one line is all there is.
+      console.error(err.message);
+      app.quit(1);
+      return;
+    }
+    const text = messageOf(err);
     console.error(`Failed to open the main window: ${text}`);
-    errorBox('Quivera cannot open its window', text);
+    // Without a dialog program the box is a line on standard error: the one above says it.
+    if (hasDialogProgram(env)) errorBox('Quivera cannot open its window', text);
     app.quit(1);
   }
 
@@ -305,6 +313,22 @@ class MissingBrowserError extends Error {
   constructor() {
     super(NO_BROWSER_MESSAGE);
   }
+}
+
+class NoDisplayError extends Error {
+  constructor() {
+    super(
+      'Quivera needs a display for its window, and none is set (DISPLAY and WAYLAND_DISPLAY are empty): ' +
+        'start it in a desktop session, under a virtual display with `xvfb-run -a npm start`, ' +
+        'or without a visible window with `QUIVERA_HEADLESS=1 npm start`.',
+    );
+  }
+}
+
+/** Whether a window can be shown: always, except on Linux and the BSDs without a display. */
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  if (process.platform === 'win32' || process.platform === 'darwin') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
 /** What the log names of a refused address: its origin, never its path or query. */

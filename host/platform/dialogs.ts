@@ -31,6 +31,11 @@ function dialogProgram(
   return null;
 }
 
+/** Whether an error box shows as a dialog (else it is a line on standard error). */
+export function hasDialogProgram(env: NodeJS.ProcessEnv = process.env): boolean {
+  return dialogProgram(env) !== null;
+}
+
 /**
  * Shows an error to the user and resolves when it is dismissed. Without a dialog program
  * the text goes to standard error, which the log copies.
