@@ -7,6 +7,7 @@ import { parentPort } from 'node:worker_threads';
 import { scheduleSeekThumbPurge } from './cache-eviction';
 import { closeAllLibraryDbs, closeRegistryDb, getRegistryDb, warmLibraryDb } from './db';
 import { selectedLibraryId } from './handlers/app-state';
+import { stopCachedTranscodes, stopOrphanEncoders } from './handlers/transcode';
 import { type Router, buildErrorEnvelope, createRouter } from './ipc-router';
 import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
@@ -41,7 +42,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 
 export function createWorkerShell(options: WorkerShellOptions): WorkerShell {
   const { router, post } = options;
-  const closers = options.closers ?? [closeAllLibraryDbs, closeRegistryDb];
+  const closers = options.closers ?? [stopCachedTranscodes, closeAllLibraryDbs, closeRegistryDb];
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const log = options.log ?? console.error;
   let shuttingDown = false;
@@ -125,6 +126,8 @@ export function startWorker(): void {
   const post: Post = (message) => port.postMessage(message);
 
   getRegistryDb();
+  // Encoders a crashed worker or application left running would compete with new ones.
+  stopOrphanEncoders();
 
   // The library the user had open: its first queries should find the file in the page cache.
   try {

@@ -1,13 +1,15 @@
 import {
   chmodSync,
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   readdirSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -43,6 +45,7 @@ delete process.env.FFMPEG_PATH;
 const { getLibraryDb, getRegistryDb, closeAllLibraryDbs, closeRegistryDb } = await import('../db');
 const transcode = await import('./transcode');
 const { colourClip, codecNames } = await import('../test-support/video-test-helpers');
+const { ffmpegPath } = await import('../lib/ffmpeg-path');
 
 const LIB = 1;
 const root = join(tmp, 'lib');
@@ -211,6 +214,109 @@ describe('cached transcodes', () => {
     const [libraryId = 0, fileId = 0] = ids();
     expect(() => transcode.startTranscode(libraryId, fileId)).toThrow(message);
     expect(runs).toHaveLength(0);
+  });
+});
+
+describe('encoders that would outlive their worker', () => {
+  /** A row for a copy of a 40 s clip: long enough to be still encoding whatever the test does. */
+  let longSource: Promise<string> | null = null;
+  async function longCopy(): Promise<number> {
+    longSource ??= colourClip(join(root, 'v', 'long40.mp4'), [['blue', 40]], { size: '640x480' });
+    await longSource;
+    const rel = `v/long-${nextId}.mp4`;
+    copyFileSync(join(root, 'v', 'long40.mp4'), join(root, rel));
+    return addRow(rel, 40);
+  }
+
+  const traces = (id: number) => readdirSync(transcoded).filter((n) => n.startsWith(`${id}.`));
+  const recordOf = (id: number) => join(transcoded, `${id}.webm.encoder`);
+  const ended = (child: ChildProcess) =>
+    new Promise<NodeJS.Signals | null>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) done(child.signalCode);
+      else child.once('exit', (_code, signal) => done(signal));
+    });
+
+  it('records its encoder while it runs, and kills it at shutdown leaving nothing behind', async () => {
+    const id = await longCopy();
+    expect(transcode.startTranscode(LIB, id).state).toBe('running');
+    const child = children[0] as ChildProcess;
+    const record = JSON.parse(readFileSync(recordOf(id), 'utf8')) as unknown;
+    expect(record).toEqual({
+      pid: child.pid,
+      output: expect.stringMatching(new RegExp(`/${id}\\.webm\\.tmp-.*\\.part$`)),
+    });
+    const output = (record as { output: string }).output;
+    while (!existsSync(output)) await sleep(5);
+
+    transcode.stopCachedTranscodes();
+    expect(await ended(child)).toBe('SIGKILL');
+    expect(traces(id)).toEqual([]);
+  });
+
+  it.each([
+    ['at the start of a new worker', true],
+    ['on the next request for the file', false],
+  ])('stops the encoder a crashed worker left running %s', async (_when, atStart) => {
+    const id = await longCopy();
+    transcode.startTranscode(LIB, id);
+    const orphan = children[0] as ChildProcess;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      // A new worker: empty job and encoder maps, only the record on disk.
+      vi.resetModules();
+      const fresh = await import('./transcode');
+      if (atStart) {
+        fresh.stopOrphanEncoders();
+        expect(traces(id)).toEqual([]);
+      }
+      fresh.startTranscode(LIB, id);
+      expect(await ended(orphan)).toBe('SIGKILL');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`${orphan.pid}`));
+      expect(children).toHaveLength(2);
+      expect(existsSync(recordOf(id))).toBe(true);
+      fresh.stopCachedTranscodes();
+      expect(await ended(children[1] as ChildProcess)).toBe('SIGKILL');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a process that is no ffmpeg', 'sleep', ['30'], 'own'],
+    ['an ffmpeg writing another file', 'ffmpeg', [], 'own'],
+    ['a record naming an output outside its folder', 'ffmpeg', [], 'outside'],
+  ])('leaves alone %s, and drops the record', async (_what, program, args, where) => {
+    mkdirSync(transcoded, { recursive: true });
+    const output =
+      where === 'own'
+        ? join(transcoded, '900.webm.tmp-1-1-aaaa.part')
+        : join(tmp, 'elsewhere.part');
+    const encoding = [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
+      ...['-i', 'testsrc=duration=60:size=320x240', '-f', 'webm', '-y'],
+    ];
+    const other = join(tmp, 'other.webm');
+    writeFileSync(output, 'partial');
+    const child =
+      program === 'sleep'
+        ? spawn('sleep', args)
+        : spawn(ffmpegPath(), [...encoding, where === 'own' ? other : output]);
+    try {
+      const record = join(transcoded, '900.webm.encoder');
+      writeFileSync(record, JSON.stringify({ pid: child.pid, output }));
+      const kill = vi.spyOn(process, 'kill');
+      transcode.stopOrphanEncoders();
+      expect(kill.mock.calls.filter(([pid]) => pid === child.pid)).toEqual([]);
+      kill.mockRestore();
+      expect([child.exitCode, child.signalCode]).toEqual([null, null]);
+      expect(existsSync(record)).toBe(false);
+      // Only a partial output beside the record is its own to remove.
+      expect(existsSync(output)).toBe(where === 'outside');
+    } finally {
+      child.kill('SIGKILL');
+      await ended(child);
+      rmSync(join(tmp, 'elsewhere.part'), { force: true });
+    }
   });
 });
 

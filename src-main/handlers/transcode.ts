@@ -1,18 +1,29 @@
 // Cached transcodes: a one-time WebM conversion of a video the web view can't play, written
 // into the library's cache and then served with byte ranges by the media server. A conversion
 // runs in the background; callers poll its status.
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { getLibraryDb, getRegistryDb, resolveLibraryDataDir } from '../db';
+import { type Db, getLibraryDb, getRegistryDb, resolveLibraryDataDir } from '../db';
 import { ffmpegPath } from '../lib/ffmpeg-path';
 import type { TranscodeState, TranscodeStatus } from '../lib/api-types';
-import { libraryTranscodedPathFor } from '../lib/cache-layout';
+import { libraryTranscodedPathFor, libraryTranscodedRoot } from '../lib/cache-layout';
 import { tempPathFor } from '../lib/derived-file';
+import { isEncoderWriting } from '../lib/encoder-process';
 import { AppError } from '../lib/errors';
 import { runProcess } from '../lib/ffmpeg';
 import { resolveInside } from '../lib/inside-root';
 import { prep } from '../lib/prepared';
+import { libraryDataDir } from '../paths';
 
 export interface VideoSource {
   /** Absolute path of the library file. */
@@ -141,6 +152,122 @@ function removeLeftovers(target: string): void {
   }
 }
 
+// ---- Encoder records ----
+//
+// An encoder is a child of the whole application, not of the worker thread that started it: it
+// runs on when that worker crashes or is terminated, and when the application itself dies. So
+// each running encoder is written down beside its target, and a worker that starts stops any
+// recorded encoder that still runs before it answers anything.
+
+/** Beside a target while its encoder runs: the encoder's process id and output file. */
+const RECORD_SUFFIX = '.encoder';
+
+interface EncoderRecord {
+  pid: number;
+  output: string;
+}
+
+interface RunningEncoder extends EncoderRecord {
+  child: ChildProcess;
+  record: string;
+}
+
+/** The encoders this worker runs, by library and file. */
+const encoders = new Map<string, RunningEncoder>();
+
+const removeQuietly = (path: string): void => {
+  try {
+    rmSync(path, { force: true });
+  } catch {
+    // What stays is cleared as a leftover next time.
+  }
+};
+
+/**
+ * Stops the encoder a record names when it still runs, after checking that the process is that
+ * encoder (its id may have been reused), then removes its partial output and the record. Only
+ * an output beside the record is touched: the record names nothing else of ours.
+ */
+export function stopRecordedEncoder(record: string): void {
+  let entry: Partial<EncoderRecord> = {};
+  try {
+    entry = JSON.parse(readFileSync(record, 'utf8')) as Partial<EncoderRecord>;
+  } catch {
+    // An unreadable record only goes.
+  }
+  const { pid, output } = entry;
+  if (
+    typeof pid === 'number' &&
+    typeof output === 'string' &&
+    dirname(output) === dirname(record)
+  ) {
+    if (isEncoderWriting(pid, output)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+        console.warn(`[transcode] stopped encoder ${pid} left running on ${basename(output)}`);
+      } catch (err) {
+        console.error(`[transcode] could not stop encoder ${pid}:`, err);
+      }
+    }
+    removeQuietly(output);
+  }
+  removeQuietly(record);
+}
+
+/**
+ * Stops every encoder that an earlier worker or run left recorded, in the transcode folder of
+ * every library, deleted ones included. Run at start-up, before any request is taken.
+ */
+export function stopOrphanEncoders(registry: () => Db = getRegistryDb): void {
+  let rows: { id: number; path: string; db_location: string | null }[];
+  try {
+    rows = registry().prepare('SELECT id, path, db_location FROM libraries').all() as typeof rows;
+  } catch {
+    return;
+  }
+  for (const row of rows) {
+    const folder = libraryTranscodedRoot(libraryDataDir(row.path, row.db_location), row.id);
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (name.endsWith(RECORD_SUFFIX)) stopRecordedEncoder(join(folder, name));
+    }
+  }
+}
+
+/** At shutdown: kills every running encoder and removes its partial output and its record. */
+export function stopCachedTranscodes(): void {
+  for (const [key, encoder] of encoders) {
+    encoders.delete(key);
+    encoder.child.kill('SIGKILL');
+    removeQuietly(encoder.output);
+    removeQuietly(encoder.record);
+  }
+}
+
+function recordEncoder(key: string, encoder: RunningEncoder): void {
+  encoders.set(key, encoder);
+  try {
+    writeFileSync(encoder.record, JSON.stringify({ pid: encoder.pid, output: encoder.output }));
+  } catch (err) {
+    // Shutdown still stops it; only a crash would leave it running.
+    console.error(`[transcode] could not record encoder ${encoder.pid}:`, err);
+  }
+}
+
+function forgetEncoder(key: string, child: ChildProcess | undefined): void {
+  const encoder = encoders.get(key);
+  if (encoder === undefined || encoder.child !== child) return;
+  encoders.delete(key);
+  removeQuietly(encoder.record);
+}
+
+// ---- Conversions ----
+
 /** Where the conversion of a file stands. Costs one existence test and one map lookup. */
 export function transcodeStatus(libraryId: number, fileId: number): TranscodeStatus {
   if (existsSync(cachedTranscodePath(libraryId, fileId))) return READY();
@@ -162,6 +289,9 @@ export function startTranscode(libraryId: number, fileId: number): TranscodeStat
   const source = lookupSource(libraryId, fileId);
   if (!isFileOnDisk(source.path)) throw new AppError('Source file missing');
   mkdirSync(dirname(target), { recursive: true });
+  const record = `${target}${RECORD_SUFFIX}`;
+  // An encoder a crashed worker left on this file would write on beside the new one.
+  if (existsSync(record)) stopRecordedEncoder(record);
   removeLeftovers(target);
 
   const job: TranscodeJob = { state: 'running', progress: 0 };
@@ -174,10 +304,13 @@ export function startTranscode(libraryId: number, fileId: number): TranscodeStat
   };
 
   let pending = '';
-  let started = false;
+  let spawned: ChildProcess | undefined;
   const run = runProcess(ffmpegPath(), cachedTranscodeArgs(source.path, temp), {
     onSpawn(child) {
-      started = child.pid !== undefined;
+      if (child.pid !== undefined) {
+        spawned = child;
+        recordEncoder(key, { pid: child.pid, output: temp, child, record });
+      }
       child.stdout?.on('data', (piece: Buffer) => {
         // Only whole lines, so a time cut between two pieces never reads as a smaller one.
         const text = pending + piece.toString('utf8');
@@ -194,6 +327,7 @@ export function startTranscode(libraryId: number, fileId: number): TranscodeStat
   });
   void run.then(
     async ({ code }) => {
+      forgetEncoder(key, spawned);
       if (code !== 0) return fail();
       try {
         await rename(temp, target);
@@ -203,9 +337,12 @@ export function startTranscode(libraryId: number, fileId: number): TranscodeStat
         await fail();
       }
     },
-    () => fail(),
+    () => {
+      forgetEncoder(key, spawned);
+      return fail();
+    },
   );
-  if (!started) {
+  if (spawned === undefined) {
     job.state = 'error';
     return status('error', 0);
   }
