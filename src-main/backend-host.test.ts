@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   PING_INTERVAL_MS,
@@ -206,6 +207,22 @@ function start(options: BackendHostOptions & { resourcesPath?: string } = {}) {
   };
 }
 
+/** A real worker thread of `script` whose exit and terminate calls the test can see. */
+function watchedWorker(script: string) {
+  const seen = { exited: false, terminations: 0 };
+  const create = (): BackendWorker => {
+    const worker = new Worker(script);
+    worker.once('exit', () => (seen.exited = true));
+    const terminate = worker.terminate.bind(worker);
+    worker.terminate = () => {
+      seen.terminations++;
+      return terminate();
+    };
+    return worker;
+  };
+  return { seen, create };
+}
+
 async function until(cond: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
@@ -399,28 +416,34 @@ describe('backend host', () => {
   });
 
   it('shuts down gracefully once, and answers later calls at once', async () => {
-    const b = start();
+    const watched = watchedWorker(echoWorker);
+    const b = start({ createWorker: watched.create });
     await b.api('/echo');
     const stopping = shutdownBackend();
     expect(shutdownBackend()).toBe(stopping);
     await stopping; // "shutdown:done" ends it without the grace timer
+    // The thread has ended, so a restart would already have begun; no timer holds one back.
+    expect(watched.seen.exited).toBe(true);
+    b.clock.advance(SHUTDOWN_GRACE_MS + PING_INTERVAL_MS);
     expect(await b.api('/echo')).toEqual(RESTARTING);
-    await new Promise((r) => setTimeout(r, 50));
     expect([b.restarts(), b.errorBoxes.length]).toEqual([0, 0]);
   });
 
   it('terminates a worker that ignores "shutdown" after 2 s and answers its waiting callers', async () => {
-    const b = start({ workerPath: deafWorker });
+    const watched = watchedWorker(deafWorker);
+    const b = start({ createWorker: watched.create });
     await b.api('/echo');
     const waiting = b.api('/hang');
     let stopped = false;
     const stopping = shutdownBackend().then(() => (stopped = true));
-    await new Promise((r) => setTimeout(r, 50));
+    // The worker has had "shutdown" once it answers a call sent after it, and ignored it.
+    expect(await b.api('/echo')).toMatchObject({ method: 'GET' });
     b.clock.advance(SHUTDOWN_GRACE_MS - 1);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(stopped).toBe(false);
+    expect([watched.seen.terminations, stopped]).toEqual([0, false]);
     b.clock.advance(1);
+    expect(watched.seen.terminations).toBe(1);
     await stopping;
+    expect(watched.seen.exited).toBe(true);
     expect(await waiting).toEqual(RESTARTING);
     expect(b.restarts()).toBe(0);
   });

@@ -268,25 +268,38 @@ describe('JobManager lifecycle', () => {
   it('cancelJobsForLibrary resolves only once the threads have stopped', async () => {
     const t = setup();
     const scan = new FakeWorker(true);
+    const dupes = new FakeWorker(true);
     const other = new FakeWorker(true);
     const cancelPreview = vi.fn();
     const cancelOtherPreview = vi.fn();
     t.jm.startJob('scan', 'import', scan, undefined, 'L', 1);
+    t.jm.startJob('dupes', 'duplicates', dupes, undefined, 'L', 1);
     t.jm.startJob('other', 'import', other, undefined, 'M', 2);
     t.jm.trackManaged('prev', cancelPreview, 1);
     t.jm.trackManaged('prev2', cancelOtherPreview, 2);
 
-    let resolved = false;
-    const done = t.jm.cancelJobsForLibrary(1).then(() => (resolved = true));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(resolved).toBe(false);
-    expect(t.updates().map((s) => `${s.job_id} ${s.status}`)).toEqual(['scan cancelled']);
+    const events: string[] = [];
+    const done = t.jm.cancelJobsForLibrary(1).then(() => events.push('resolved'));
+    // Everything but the waiting happens at once.
+    expect(t.updates().map((s) => `${s.job_id} ${s.status}`)).toEqual([
+      'scan cancelled',
+      'dupes cancelled',
+    ]);
+    expect([scan.terminated, dupes.terminated]).toEqual([true, true]);
     expect(cancelPreview).toHaveBeenCalledTimes(1);
     expect(t.jm.isRunning('scan')).toBe(false);
 
+    // One thread stops; the fake's whole life is callbacks, so once the event loop has run
+    // every one queued so far, a promise that did not wait for the other would have settled.
+    scan.once('exit', () => events.push('scan exited'));
+    dupes.once('exit', () => events.push('dupes exited'));
     scan.releaseTermination();
+    await new Promise((r) => setImmediate(r));
+    expect(events).toEqual(['scan exited']);
+
+    dupes.releaseTermination();
     await done;
-    expect(resolved).toBe(true);
+    expect(events).toEqual(['scan exited', 'dupes exited', 'resolved']);
     expect([
       other.terminated,
       t.jm.isRunning('other'),
