@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeAllLibraryDbs,
@@ -104,6 +106,21 @@ async function until(test: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/** The scanner threads started from now on, as the job manager receives them. */
+function scannerThreads(): Worker[] {
+  const threads: Worker[] = [];
+  const startJob = jobs.startJob.bind(jobs);
+  vi.spyOn(jobs, 'startJob').mockImplementation((id, type, worker, ...rest) => {
+    threads.push(worker as Worker);
+    return startJob(id, type, worker, ...rest);
+  });
+  return threads;
+}
+
+/** Resolves once the thread has ended: every message it sent has been handled by then. */
+const exited = (thread: Worker): Promise<unknown> =>
+  thread.threadId === -1 ? Promise.resolve() : once(thread, 'exit');
+
 const ended = (jobId: string) => () =>
   snapshots.some((s) => s.job_id === jobId && s.status !== 'running');
 const kinds = () => snapshots.map((s) => `${s.job_type} ${s.status}`);
@@ -186,6 +203,7 @@ describe('add, scan and the work after a finished scan', () => {
   it.each(['error', 'cancel'])('starts nothing after a scan that ends in %s', async (how) => {
     const root = folder('lib', how === 'error' ? 'error' : 'write');
     catalogueWithVideo(root);
+    const threads = scannerThreads();
     const { job_id } = libraries.addLibrary(
       { path: root, generate_thumbnails: true },
       jobs,
@@ -194,7 +212,10 @@ describe('add, scan and the work after a finished scan', () => {
     if (how === 'cancel')
       expect(libraries.cancelJob(job_id, jobs)).toMatchObject({ success: true });
     await until(ended(job_id), 'the scan to end');
-    await new Promise((r) => setTimeout(r, 100));
+    // A chained job starts while the scan's last message is handled, so none can follow the
+    // thread's exit.
+    expect(threads).toHaveLength(1);
+    await exited(threads[0] as Worker);
     expect(kinds().filter((k) => !k.startsWith('import'))).toEqual([]);
     expect(registryRows()[0]).toMatchObject({ last_scan_at: null, total_files_count: 0 });
     expect(libraries.cancelJob(job_id, jobs)).toEqual({
@@ -474,18 +495,20 @@ describe('delete', () => {
       "INSERT INTO files (file_type, path, filename, size, deleted_at) VALUES ('image', 'a.jpg', 'a.jpg', 0, 5)",
     ).run();
     db.close();
+    const threads = scannerThreads();
     const { job_id } = libraries.addLibrary({ path: root }, jobs, scripts);
     const read = () =>
       getLibraryDb(1).prepare('SELECT size, deleted_at FROM files').get() as { size: number };
     await until(() => read().size > 3, 'the scan to write');
     const result = await libraries.deleteOne(1, jobs);
     expect(result.success).toBe(true);
+    // The writing thread has ended before the delete resolved: no batch of it can follow.
+    expect(threads.map((t) => t.threadId)).toEqual([-1]);
     expect(snapshots.filter((s) => s.job_id === job_id).at(-1)?.status).toBe('cancelled');
     expect(registryRows()[0]?.deleted_at).toEqual(expect.any(Number));
     const check = new Database(join(root, '.quivera', 'library.db'), { readonly: true });
-    const first = check.prepare('SELECT size FROM files').pluck().get();
-    await new Promise((r) => setTimeout(r, 60));
-    expect(check.prepare('SELECT size FROM files').pluck().get()).toBe(first);
+    const first = check.prepare('SELECT size, deleted_at FROM files').get();
+    expect(check.prepare('SELECT size, deleted_at FROM files').get()).toEqual(first);
     check.close();
     expect(() => libraries.scanLibrary(1, jobs, scripts)).toThrow('Library not found');
   });
