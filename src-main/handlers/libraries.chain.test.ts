@@ -103,6 +103,31 @@ const jobsOf = (libraryId: number) => backend.snapshots.filter((s) => s.library_
 const finished = (libraryId: number, type: string) => () =>
   jobsOf(libraryId).some((s) => s.job_type === type && s.status !== 'running');
 
+/**
+ * Resolves when the backend has handled every message sent before this call and runs no job of
+ * the library: a job chained onto a scan starts while the scan's last message is handled.
+ */
+async function settled(libraryId: number): Promise<void> {
+  const { jobs } = await backend.api<{ jobs: JobSnapshot[] }>('GET', '/jobs');
+  expect(jobs.filter((s) => s.library_id === libraryId)).toEqual([]);
+}
+
+/**
+ * Resolves once the library takes a file operation again (an empty move): a cancelled job's
+ * thread keeps it busy until the thread has ended.
+ */
+async function threadsEnded(libraryId: number): Promise<void> {
+  for (;;) {
+    try {
+      await backend.api('POST', '/files/move', { library_id: libraryId, file_ids: [] });
+      return;
+    } catch (err) {
+      if (!(err instanceof Error) || !err.message.includes('being scanned')) throw err;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
 function catalogue(root: string) {
   return new Database(join(root, '.quivera', 'library.db'), { readonly: true });
 }
@@ -228,7 +253,7 @@ describe('a library through the backend worker', () => {
     await backend.until(
       () => jobsOf(id).filter((s) => s.job_type === 'import' && s.status === 'done').length === 3,
     );
-    await new Promise((r) => setTimeout(r, 300));
+    await settled(id);
     expect(
       jobsOf(id)
         .slice(before)
@@ -268,7 +293,8 @@ describe('a library through the backend worker', () => {
       `/jobs/${encodeURIComponent(started.job_id)}/cancel`,
     );
     expect(cancelled.success).toBe(true);
-    await new Promise((r) => setTimeout(r, 500));
+    await threadsEnded(started.library_id);
+    await settled(started.library_id);
     expect(jobsOf(started.library_id).map((s) => `${s.job_type} ${s.status}`)).not.toContain(
       'import done',
     );
