@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'src-main/**/*.test.ts',
       'host/**/*.test.ts',
+      'scripts/**/*.test.ts',
       'page/**/*.test.ts',
       'page/**/*.test.tsx',
     ],

@@ -1,6 +1,6 @@
 // Bundles the host and the backend (one file per entry point, packages left to node_modules)
 // and builds the page with Vite into dist/static.
-import { build } from 'esbuild';
+import { build, stop as stopEsbuild } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +60,16 @@ async function buildPage() {
 }
 
 export async function buildAll() {
+  try {
+    return await buildEverything();
+  } finally {
+    // esbuild keeps a service process for later builds; `npm start` would carry it for the
+    // life of the app. A later build starts a new one.
+    await stopEsbuild();
+  }
+}
+
+async function buildEverything() {
   const present = ENTRIES.filter(([src]) => existsSync(join(root, src)));
   const page = buildPage();
   const results = await Promise.all(
