@@ -3,7 +3,7 @@
 // answer of a backend call the page makes from its first moment. Baseline: the same browser
 // started directly on the same document, with the same kind of fresh profile, in alternating
 // runs. The host's time is broken down by its log lines and by the moment its browser starts:
-// host start (runtime start, the re-run for the I/O thread pool, loading the host), up to the
+// host start (runtime start, loading the host, the instance lock), up to the
 // browser's launch, browser launch to the window ready for the page, page load, and the
 // backend worker's start.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -23,7 +23,7 @@ import puppeteer from 'puppeteer-core';
 import { findBrowser } from '../host/platform/browser';
 
 const root = process.cwd();
-const HOST = join(root, 'dist', 'host', 'main.js');
+const HOST = join(root, 'dist', 'host', 'launch.cjs');
 const RUNS = 5;
 const headless = !process.env.DISPLAY;
 const browserPath = findBrowser();
@@ -195,7 +195,7 @@ async function hostRun(): Promise<HostTimes> {
       answered: ready.answered! - started,
       early: ready.early!,
       phases: {
-        'host start (runtime, thread-pool re-run, host modules)': banner - started,
+        'host start (runtime, host modules, instance lock)': banner - started,
         'start banner to browser launch': browserLaunched - banner,
         'browser launch to window ready for the page': loading - browserLaunched,
         'page load (to the end of its load event)': ready.loaded - loading,

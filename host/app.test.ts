@@ -482,6 +482,18 @@ describe.skipIf(!existsSync(HOST) || process.platform !== 'linux')('host without
       /\[error\] Failed to open the main window: Quivera shows its window in Chromium/,
     );
   });
+
+  it('runs the host in the launched process itself, with no second runtime for the thread pool', async () => {
+    const dir = makeSandbox();
+    const dataDir = join(dir, 'data');
+    const { proc, exited } = spawnHost(dir, dataDir, {
+      QUIVERA_BROWSER: join(dir, 'no-such-browser'),
+    });
+    await exited;
+    expect(readFileSync(join(dataDir, 'logs', 'quivera.log'), 'utf8')).toMatch(
+      new RegExp(`\\[main\\] Process ID: ${proc.pid}\\n`),
+    );
+  });
 });
 
 describe.skipIf(!existsSync(HOST) || process.platform !== 'linux')('host without a display', () => {

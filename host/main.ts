@@ -1,6 +1,7 @@
 // The host's entry. The runtime's I/O thread pool is sized when it is first used, which
 // happens while the module loader reads this very file; so a start without a configured
 // size re-runs the entry once with UV_THREADPOOL_SIZE=16 and only forwards to that child.
+// The launcher (launch.ts) sets the size before that and spares the second runtime.
 import { spawn } from 'node:child_process';
 
 const THREAD_POOL_SIZE = '16';

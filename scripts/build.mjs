@@ -106,6 +106,22 @@ async function buildEverything() {
     mkdirSync(target, { recursive: true });
     cpSync(migrations, target, { recursive: true });
   }
+  // The host's launcher: a CommonJS entry, so that it can size the I/O thread pool before the
+  // runtime first uses it (loading an ES module as the entry already does).
+  const launcher = ['host/launch.ts', 'dist/host/launch.cjs'];
+  if (existsSync(join(root, launcher[0]))) {
+    await build({
+      entryPoints: [join(root, launcher[0])],
+      outfile: join(root, launcher[1]),
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      external: ['./main.js'],
+      logLevel: 'warning',
+    });
+    present.push(launcher);
+  }
   const pageOut = await page;
   return [...present.map(([, out]) => out), ...(pageOut ? [pageOut] : [])];
 }

@@ -7,9 +7,9 @@ import { setup } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 await setup('start');
-const host = join(root, 'dist', 'host', 'main.js');
+const host = join(root, 'dist', 'host', 'launch.cjs');
 if (!existsSync(host)) {
-  console.error('The window host has not been built yet: dist/host/main.js is missing.');
+  console.error('The window host has not been built yet: dist/host/launch.cjs is missing.');
   process.exit(1);
 }
 const child = spawn(process.execPath, [host, ...process.argv.slice(2)], { stdio: 'inherit' });

@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findBrowser } from '../platform/browser';
 
-export const HOST = join(import.meta.dirname, '..', '..', 'dist', 'host', 'main.js');
+/** The built host's launcher, as `npm start` runs it. */
+export const HOST = join(import.meta.dirname, '..', '..', 'dist', 'host', 'launch.cjs');
 export const APP_URL = 'http://app.quivera.localhost/';
 export const BROWSER = findBrowser();
 /** Whether the built host and a browser are at hand to run these tests. */
