@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PING_INTERVAL_MS,
   SHUTDOWN_GRACE_MS,
@@ -498,6 +498,41 @@ describe('backend host restarts', () => {
       // Given up: an exit of nothing and a quit that goes straight through.
       expect(b.beforeQuit()).toBe(false);
       await expect(b.mediaBase()).rejects.toThrow('The backend has stopped');
+    }
+  });
+
+  it.each([
+    ['crashes', (b: ReturnType<typeof start>, w: ScriptedWorker) => w.emit('exit', 1)],
+    [
+      'is terminated at shutdown',
+      (b: ReturnType<typeof start>) => {
+        void shutdownBackend();
+        b.clock.advance(SHUTDOWN_GRACE_MS);
+      },
+    ],
+  ])('stops the encoders still running when the worker %s', (_how, end) => {
+    const workers: ScriptedWorker[] = [];
+    const b = start({
+      createWorker: () => {
+        const w = new ScriptedWorker();
+        workers.push(w);
+        return w;
+      },
+    });
+    const kill = vi.spyOn(process, 'kill').mockImplementation(() => true);
+    try {
+      const w = workers[0]!;
+      w.emit('message', { t: 'encoder', pid: 4001, running: true });
+      w.emit('message', { t: 'encoder', pid: 4002, running: true });
+      w.emit('message', { t: 'encoder', pid: 4002, running: false });
+      w.emit('message', { t: 'encoder', pid: 'x', running: true });
+      expect(kill).not.toHaveBeenCalled();
+      end(b, w);
+      expect(kill.mock.calls.filter(([pid]) => pid === 4001 || pid === 4002)).toEqual([
+        [4001, 'SIGKILL'],
+      ]);
+    } finally {
+      kill.mockRestore();
     }
   });
 

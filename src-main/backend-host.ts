@@ -102,6 +102,8 @@ function mediaBaseDeferred(): MediaBase {
 interface Slot {
   worker: BackendWorker;
   mediaBase: MediaBase;
+  /** The worker's running encoders, by process id. */
+  encoders: Set<number>;
 }
 
 const SHELL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
@@ -187,7 +189,7 @@ export function setupBackend(
     // Callers from now on wait for this worker's report; earlier callers are passed on to it
     // when their worker dies (see onExit), so none waits on a dead worker.
     mediaBase = mediaBaseDeferred();
-    const slot: Slot = { worker: createWorker(), mediaBase };
+    const slot: Slot = { worker: createWorker(), mediaBase, encoders: new Set() };
     current = slot;
     lastPongAt = now();
     slot.worker.on('message', (message) => onMessage(slot, message));
@@ -229,6 +231,11 @@ export function setupBackend(
           toWindow((win) => win.setProgressBar(value));
         }
         return;
+      case 'encoder':
+        if (typeof m.pid !== 'number') return;
+        if (m.running === true) slot.encoders.add(m.pid);
+        else slot.encoders.delete(m.pid);
+        return;
       case 'shell':
         if (!isAllowedShellTarget(m.op, m.target)) {
           log.error(`[backend-host] refused shell request ${String(m.op)}:`, m.target);
@@ -247,7 +254,24 @@ export function setupBackend(
     }
   }
 
+  /**
+   * Stops the encoders a worker left running: they belong to the whole application and would
+   * write on with nobody to finish their files. One that has exited but was not reaped keeps
+   * its pid, so the signal never reaches another process.
+   */
+  function stopEncoders(slot: Slot): void {
+    for (const pid of slot.encoders) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    slot.encoders.clear();
+  }
+
   function onExit(slot: Slot, code: number): void {
+    stopEncoders(slot);
     if (slot !== current) return;
     current = null;
     rpc.failAll(crashedEnvelope());

@@ -1,5 +1,6 @@
 // The backend worker's side of the host protocol: the sink through which the job manager
-// reaches the window, and the shell requests of the file and library handlers.
+// reaches the window, the shell requests of the file and library handlers, and the encoders
+// the host must know of.
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import { getRegistryDb } from './db';
@@ -28,6 +29,15 @@ export function createWorkerUiSink(port: HostPort | null = parentPort): UiSink {
     send: (channel, payload) => post(port, { t: 'ui-event', channel, payload }),
     setProgressBar: (value) => post(port, { t: 'taskbar', value }),
   };
+}
+
+/** Tells the host that an encoder started or ended, so it can stop one this thread leaves. */
+export function reportEncoder(
+  pid: number,
+  running: boolean,
+  port: HostPort | null = parentPort,
+): void {
+  post(port, { t: 'encoder', pid, running });
 }
 
 function registryLiveRoots(): string[] {

@@ -24,6 +24,7 @@ import { runProcess } from '../lib/ffmpeg';
 import { resolveInside } from '../lib/inside-root';
 import { prep } from '../lib/prepared';
 import { libraryDataDir } from '../paths';
+import { reportEncoder } from '../worker-bridge';
 
 export interface VideoSource {
   /** Absolute path of the library file. */
@@ -251,6 +252,7 @@ export function stopCachedTranscodes(): void {
 
 function recordEncoder(key: string, encoder: RunningEncoder): void {
   encoders.set(key, encoder);
+  reportEncoder(encoder.pid, true);
   try {
     writeFileSync(encoder.record, JSON.stringify({ pid: encoder.pid, output: encoder.output }));
   } catch (err) {
@@ -263,6 +265,7 @@ function forgetEncoder(key: string, child: ChildProcess | undefined): void {
   const encoder = encoders.get(key);
   if (encoder === undefined || encoder.child !== child) return;
   encoders.delete(key);
+  reportEncoder(encoder.pid, false);
   removeQuietly(encoder.record);
 }
 

@@ -225,6 +225,16 @@ export interface ShellMessage {
   target: string;
 }
 
+/**
+ * Sent when a cached-transcode encoder starts (`running` true) and ends. An encoder belongs to
+ * the whole application, so the host stops one that outlives a crashed or terminated worker.
+ */
+export interface EncoderMessage {
+  t: 'encoder';
+  pid: number;
+  running: boolean;
+}
+
 export type HostToWorkerMessage = ApiCallMessage | PingMessage | ShutdownMessage;
 export type WorkerToHostMessage =
   | ApiResultMessage
@@ -233,7 +243,8 @@ export type WorkerToHostMessage =
   | MediaBaseMessage
   | UiEventMessage
   | TaskbarMessage
-  | ShellMessage;
+  | ShellMessage
+  | EncoderMessage;
 export type BackendMessage = HostToWorkerMessage | WorkerToHostMessage;
 
 // ---- Preview and grid-thumbnail job workers: start data and their extra messages ----
