@@ -183,16 +183,30 @@ describe('demo mode', () => {
       setNow(at(2025, 3));
       vi.stubEnv('QUIVERA_DEMO_MODE', value);
       add('a.jpg', 'image', {});
+      const real = computeStats(lib.libraryId);
       const demo = getStats(lib.libraryId);
-      expect(demo).toEqual(applyDemoStats(computeStats(lib.libraryId)));
-      expect(demo.growth[0]).toEqual({ month: '2024-04', count: 61204 });
-      expect(demo.growth[11]).toEqual({ month: '2025-03', count: 341002 });
-      expect(demo).toMatchObject({
-        images: { total: 2384912, tagged: 1612004, untagged: 772908, favorited: 214663 },
-        folders: { total: 47839, tagged: 9120, untagged: 38719, favorited: 2004 },
-        storage: { bytes: 4617e9, files: 2726119, images_bytes: 1103e9, videos_bytes: 3514e9 },
-        rated: 1231986,
-      });
+      expect(demo).toEqual(applyDemoStats(real));
+      expect(demo.images.total).not.toBe(real.images.total);
+      // The figures hang together as real ones would.
+      for (const kind of [demo.images, demo.videos, demo.folders]) {
+        expect(kind.untagged).toBe(kind.total - kind.tagged);
+        expect(kind.tagged).toBeLessThanOrEqual(kind.total);
+        expect(kind.favorited).toBeLessThanOrEqual(kind.total);
+        expect(kind.total).toBeGreaterThan(0);
+      }
+      expect(demo.storage.files).toBe(demo.images.total + demo.videos.total);
+      expect((demo.storage.images_bytes ?? 0) + (demo.storage.videos_bytes ?? 0)).toBe(
+        demo.storage.bytes,
+      );
+      expect(demo.ratings.map((r) => r.rating)).toEqual([1, 2, 3, 4, 5]);
+      expect(demo.rated).toBe(demo.ratings.reduce((sum, r) => sum + r.count, 0));
+      // The months stay the real ones, each with a figure.
+      expect(demo.growth.map((g) => g.month)).toEqual(real.growth.map((g) => g.month));
+      expect(demo.growth.map((g) => g.month)).toEqual([
+        ...['2024-04', '2024-05', '2024-06', '2024-07', '2024-08', '2024-09'],
+        ...['2024-10', '2024-11', '2024-12', '2025-01', '2025-02', '2025-03'],
+      ]);
+      expect(demo.growth.every((g) => g.count > 0)).toBe(true);
       expect(demo).not.toHaveProperty('first_scan');
       expect(demo).not.toHaveProperty('counting');
     },

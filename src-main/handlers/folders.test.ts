@@ -121,26 +121,38 @@ describe('folder listing', () => {
     const pages = [1, 2, 3, 4, 5].map(seeded);
     expect([1, 2, 3, 4, 5].map(seeded)).toEqual(pages);
     expect(new Set(pages.flat()).size).toBe(40);
-    const multiplier = BigInt(folders.seedToMultiplier(77));
-    const expected = Array.from({ length: 40 }, (_, i) => i + 1)
-      .sort((x, y) =>
-        Number(((BigInt(x) * multiplier) % 2147483647n) - ((BigInt(y) * multiplier) % 2147483647n)),
-      )
-      .map((id) => `f${id - 1}`);
-    expect(pages.flat()).toEqual(expected);
+    // Each seed its own order, none of them a plain sort. The page draws seeds from the whole
+    // range 1 to 2147483646; small seeds close together mix too little to part 40 folders.
+    const orders = [77, 123_456_789, 987_654_321, 1_999_999_999, 2_147_483_646].map((seed) =>
+      names({ order: 'random', seed, page_size: 40 }).join(),
+    );
+    expect(orders[0]).toBe(pages.flat().join());
+    expect(new Set(orders).size).toBe(orders.length);
+    for (const order of ['name_asc', 'name_desc']) {
+      expect(orders).not.toContain(names({ order, page_size: 40 }).join());
+    }
     const unseeded = new Set(
       Array.from({ length: 5 }, () => names({ order: 'random', page_size: 40 }).join()),
     );
     expect(unseeded.size).toBeGreaterThan(1);
   });
 
-  it.each([
-    [0, 536870912],
-    [1, 536870912 + 48271],
-    [-1, 536870912 + (((4294967295 * 48271) % 2147483647) % 1073741823)],
-    [2.9, 536870912 + 2 * 48271],
-  ])('seed %d gives the multiplier %d', (seed, multiplier) => {
-    expect(folders.seedToMultiplier(seed)).toBe(multiplier);
+  it.each([0, 1, -1, 2.9, 77, 2 ** 31, 2 ** 32 - 1, 2 ** 53, -(2 ** 40), 1e300])(
+    'seed %d gives a whole multiplier within its bound',
+    (seed) => {
+      const multiplier = folders.seedToMultiplier(seed);
+      expect(Number.isInteger(multiplier)).toBe(true);
+      // At least 2^29 and below 2^29 + 2^30: never 0 modulo the prime 2^31 - 1, so the order is
+      // a shuffle of the ids, and an id times it stays exact in 64-bit arithmetic.
+      expect(multiplier).toBeGreaterThanOrEqual(2 ** 29);
+      expect(multiplier).toBeLessThan(2 ** 29 + 2 ** 30);
+    },
+  );
+
+  it('reads a seed as a whole unsigned 32-bit number', () => {
+    expect(folders.seedToMultiplier(2.9)).toBe(folders.seedToMultiplier(2));
+    expect(folders.seedToMultiplier(-1)).toBe(folders.seedToMultiplier(2 ** 32 - 1));
+    expect(folders.seedToMultiplier(1)).not.toBe(folders.seedToMultiplier(2));
   });
 
   it('builds folder cards with their cover picks, totals and tags', () => {

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 /** Longest edge of preview stills and clips. */
 export const PREVIEW_MAX_EDGE = 720;
-/** Landscape and square frames get width min(720, iw), portrait ones height min(720, ih);
- * the other side keeps the aspect at an even size. Never enlarges. */
-export const DOWNSCALE_VF = "scale='if(gte(iw,ih),min(720,iw),-2)':'if(gte(iw,ih),-2,min(720,ih))'";
+/** Landscape and square frames get width min(PREVIEW_MAX_EDGE, iw), portrait ones height
+ * min(PREVIEW_MAX_EDGE, ih); the other side keeps the aspect at an even size. Never enlarges. */
+export const DOWNSCALE_VF = `scale='if(gte(iw,ih),min(${PREVIEW_MAX_EDGE},iw),-2)':'if(gte(iw,ih),-2,min(${PREVIEW_MAX_EDGE},ih))'`;
 /** Length of a preview clip, seconds. */
 export const SNIPPET_SECONDS = 3;
 export const MAX_PREVIEW_COUNT = 10;
