@@ -1,8 +1,10 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
+import { whichCommand } from './platform/browser';
 import { instanceSocketPath } from './platform/single-instance';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -32,6 +34,7 @@ afterAll(removeSandboxes);
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const document: any;
 declare const window: any;
+declare const createImageBitmap: any;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 declare const hostServices: PageHostServices;
 declare const apiBridge: PageApiBridge;
@@ -243,6 +246,29 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     expect(await menu()).toBeNull();
   });
 
+  it('serves every icon the document links to, each at its stated size', async () => {
+    const icons = await host.page.evaluate(async () => {
+      const links = [...document.querySelectorAll('link[rel="icon"]')];
+      return Promise.all(
+        links.map(async (link) => {
+          const res = await fetch(link.href);
+          const bitmap = await createImageBitmap(await res.blob());
+          return {
+            href: new URL(link.href).pathname,
+            sizes: link.getAttribute('sizes'),
+            status: res.status,
+            type: res.headers.get('content-type'),
+            size: `${bitmap.width}x${bitmap.height}`,
+          };
+        }),
+      );
+    });
+    expect(icons.map((i) => i.href)).toContain('/icon.png');
+    for (const icon of icons) {
+      expect(icon).toMatchObject({ status: 200, type: 'image/png', size: icon.sizes });
+    }
+  });
+
   it('refuses calls from subframes', async () => {
     await host.page.evaluate(() => {
       const frame = document.createElement('iframe');
@@ -332,6 +358,28 @@ interface WindowInfo {
   bounds: { left: number; top: number; width: number; height: number; windowState: string };
 }
 
+const xprop = whichCommand('xprop');
+
+/** The X11 icon of the browser window whose browser runs on this data folder's profile. */
+function windowIcon(dataDir: string): string | null {
+  const list = spawnSync(xprop!, ['-root', '_NET_CLIENT_LIST'], { encoding: 'utf8' }).stdout;
+  for (const id of list.match(/0x[0-9a-f]+/g) ?? []) {
+    const pid = /= (\d+)/.exec(
+      spawnSync(xprop!, ['-id', id, '_NET_WM_PID'], { encoding: 'utf8' }).stdout,
+    )?.[1];
+    let cmdline = '';
+    try {
+      cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!cmdline.includes(`--user-data-dir=${join(dataDir, 'web-profile')}`)) continue;
+    const icon = spawnSync(xprop!, ['-id', id, '_NET_WM_ICON'], { encoding: 'utf8' }).stdout;
+    return icon.includes('Icon (') ? icon : null;
+  }
+  return null;
+}
+
 describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () => {
   it('opens at 1400 x 1000 on its background colour, toggles maximised and saves a resize', async () => {
     const host = await launchHost({ headless: false });
@@ -342,6 +390,12 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () 
       // Nothing of the browser's own stands over the page: no warning bar about its flags
       // (shown when run as root), so the page fills the window.
       expect(await host.page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0);
+
+      // The window system has the app's icon for the window (from the document's icons).
+      if (xprop) {
+        const icon = await until('the window icon', () => windowIcon(host.dataDir));
+        expect(icon).toMatch(/Icon \(16 x 16\)/);
+      }
 
       const png = await host.page.screenshot();
       const { data, info: img } = await sharp(png).raw().toBuffer({ resolveWithObject: true });

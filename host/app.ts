@@ -189,6 +189,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       minSize: { width: MIN_WIDTH, height: MIN_HEIGHT },
       position: !demo && hasPosition ? { x: state.x!, y: state.y! } : undefined,
       pageRoot: dev ? undefined : staticRoot,
+      sharedRoot: join(appRoot, 'static'),
       appOrigin,
       platform: process.platform,
       handle: (channel, arg) => channels.invoke(channel, arg),

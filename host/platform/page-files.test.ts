@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { answerPageRequest, resolveUnderRoot } from './page-files';
+import { APP_ORIGIN, answerAppRequest, answerPageRequest, resolveUnderRoot } from './page-files';
 
 const base = mkdtempSync(join(tmpdir(), 'qv-pagefiles-'));
 const root = join(base, 'static');
@@ -66,4 +67,56 @@ describe('answerPageRequest', () => {
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.body.toString()).toBe(body);
   });
+});
+
+describe('answerAppRequest', () => {
+  const page = join(base, 'page-build');
+  const shared = join(base, 'shared');
+  mkdirSync(page);
+  mkdirSync(shared);
+  writeFileSync(join(page, 'index.html'), 'page');
+  writeFileSync(join(page, 'icon-16.png'), 'page icon');
+  writeFileSync(join(shared, 'icon-16.png'), 'shared icon 16');
+  writeFileSync(join(shared, 'icon.png'), 'shared icon');
+  writeFileSync(join(shared, 'notes.txt'), 'not an icon');
+  writeFileSync(join(shared, 'index.html'), 'stand-in page');
+
+  it.each([
+    ['/icon-16.png', 200, 'page icon'],
+    // A page build without the icons still gets them from the shared folder.
+    ['/icon.png', 200, 'shared icon'],
+    ['/icon.png?v=2', 200, 'shared icon'],
+    // Nothing else falls back there.
+    ['/notes.txt', 404, 'Not found'],
+    ['/', 200, 'page'],
+    ['/assets/icon.png', 404, 'Not found'],
+    ['/icon-32.png', 404, 'Not found'],
+  ])('answers %s with %i', (path, status, body) => {
+    const reply = answerAppRequest(page, shared, `${APP_ORIGIN}${path}`, 'GET');
+    expect([reply.status, reply.body.toString()]).toEqual([status, body]);
+  });
+});
+
+describe('the window icons', () => {
+  const repo = join(import.meta.dirname, '..', '..');
+
+  it.each([join('static', 'index.html'), join('page', 'index.html')])(
+    '%s links only committed icons, each at its stated size',
+    async (doc) => {
+      const html = readFileSync(join(repo, doc), 'utf8');
+      const links = [
+        ...html.matchAll(/<link rel="icon" type="image\/png" sizes="(\d+)x\1" href="\/([^"]+)"/g),
+      ];
+      expect(links.map((l) => l[2])).toContain('icon.png');
+      for (const [, size, name] of links) {
+        const meta = await sharp(join(repo, 'static', name!)).metadata();
+        expect([name, meta.format, meta.width, meta.height]).toEqual([
+          name,
+          'png',
+          Number(size),
+          Number(size),
+        ]);
+      }
+    },
+  );
 });

@@ -85,3 +85,27 @@ export function answerPageRequest(root: string, url: string, method: string): Pa
     body: method === 'HEAD' ? Buffer.alloc(0) : body,
   };
 }
+
+/** Files of static/ that every page document links to: the window icons. */
+const SHARED_FILE = /^\/icon(-\d+)?\.(png|svg)$/;
+
+/**
+ * Answers a request of the app origin from the page's folder; the window icons, when a page
+ * build lacks them, come from the shared static folder, so the window always has its icon.
+ */
+export function answerAppRequest(
+  pageRoot: string,
+  sharedRoot: string | undefined,
+  url: string,
+  method: string,
+): PageResponse {
+  const reply = answerPageRequest(pageRoot, url, method);
+  if (reply.status !== 404 || !sharedRoot) return reply;
+  let path = '';
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return reply;
+  }
+  return SHARED_FILE.test(path) ? answerPageRequest(sharedRoot, url, method) : reply;
+}

@@ -4,7 +4,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import type { Rect } from '../window-state';
 import { Bridge, type BridgeHandler } from './bridge';
-import { answerPageRequest } from './page-files';
+import { answerAppRequest } from './page-files';
 import { PipeTransport } from './pipe-transport';
 
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -19,6 +19,8 @@ export interface WindowOptions {
   position?: { x: number; y: number } | undefined;
   /** The folder whose files the app origin serves; none when a development server does. */
   pageRoot?: string | undefined;
+  /** Where the window icons come from when the page folder lacks them. */
+  sharedRoot?: string | undefined;
   /** The origin whose main frame may use the bridge. */
   appOrigin: string;
   platform: string;
@@ -91,13 +93,14 @@ async function guardRequests(
   opts: {
     origin: string;
     root: string | undefined;
+    sharedRoot: string | undefined;
     mainFrameId: string;
     refused: (url: string) => void;
   },
 ): Promise<void> {
   const { origin, root, mainFrameId } = opts;
   const answer = (e: PausedRequest): Promise<unknown> => {
-    const reply = answerPageRequest(root!, e.request.url, e.request.method);
+    const reply = answerAppRequest(root!, opts.sharedRoot, e.request.url, e.request.method);
     return session.send('Fetch.fulfillRequest', {
       requestId: e.requestId,
       responseCode: reply.status,
@@ -233,6 +236,7 @@ export class BrowserWindow extends EventEmitter {
       await guardRequests(session, {
         origin: options.appOrigin,
         root: options.pageRoot,
+        sharedRoot: options.sharedRoot,
         mainFrameId: frameTree.frame.id,
         refused: (url) => win.emit('navigation-refused', url),
       });
