@@ -23,7 +23,9 @@ function sourcesUnder(dir: string): string[] {
 /** The file a relative specifier names: as written, with ".ts", or its folder's index. */
 function resolveSpecifier(from: string, specifier: string): string | null {
   const base = join(dirname(from), specifier);
-  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
+  // `./main.js` names the module `main.ts` once built, as TypeScript resolves it.
+  const built = base.endsWith('.js') ? [`${base.slice(0, -3)}.ts`] : [];
+  for (const candidate of [base, ...built, `${base}.ts`, join(base, 'index.ts')]) {
     if (candidate.endsWith('.ts') && existsSync(candidate) && statSync(candidate).isFile()) {
       return candidate;
     }
