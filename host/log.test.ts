@@ -1,6 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -123,8 +131,17 @@ describe('LogFile', () => {
   });
 
   it('loses the line quietly when the folder is gone', () => {
+    const before = readdirSync(dir);
     const log = new LogFile(join(dir, 'missing'), fixedNow);
-    expect(() => log.write('main', 'lost')).not.toThrow();
+    log.write('main', 'lost');
+    // Nothing written anywhere, and no folder made for it.
+    expect(existsSync(join(dir, 'missing'))).toBe(false);
+    expect(readdirSync(dir)).toEqual(before);
+    mkdirSync(join(dir, 'missing'));
+    log.write('main', 'back');
+    expect(readFileSync(join(dir, 'missing', LOG_FILE), 'utf8')).toBe(
+      '[2025-01-31T18:04:09.123Z] [main] back\n',
+    );
   });
 });
 

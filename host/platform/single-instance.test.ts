@@ -20,6 +20,22 @@ async function until(probe: () => boolean): Promise<void> {
   expect(probe()).toBe(true);
 }
 
+/** Takes the lock, counting the focus requests that reach it. */
+async function take(): Promise<{ lock: InstanceLock; focused: () => number }> {
+  let count = 0;
+  const lock = await requestInstanceLock(dir, () => (count += 1));
+  expect(lock).not.toBeNull();
+  locks.push(lock!);
+  return { lock: lock!, focused: () => count };
+}
+
+/** The lock is held: a later launch gets none, and its focus request reaches the holder. */
+async function expectHeld(holder: { focused: () => number }): Promise<void> {
+  const before = holder.focused();
+  expect(await requestInstanceLock(dir, () => {})).toBeNull();
+  await until(() => holder.focused() === before + 1);
+}
+
 describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
   it('gives the lock to the first caller and a focus request to it from the second', async () => {
     let focused = 0;
@@ -38,9 +54,7 @@ describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
 
   it('takes over the socket file a crashed instance left behind', async () => {
     writeFileSync(instanceSocketPath(dir), '');
-    const lock = await requestInstanceLock(dir, () => {});
-    expect(lock).not.toBeNull();
-    locks.push(lock!);
+    await expectHeld(await take());
   });
 
   it('takes over a socket left by a killed instance', async () => {
@@ -53,9 +67,7 @@ describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     expect(existsSync(path)).toBe(true);
-    const lock = await requestInstanceLock(dir, () => {});
-    expect(lock).not.toBeNull();
-    locks.push(lock!);
+    await expectHeld(await take());
   });
 
   it('gives a stale socket to one of several launches that find it together', async () => {
@@ -79,9 +91,7 @@ describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
     });
     writeFileSync(`${instanceSocketPath(dir)}.lock`, gone.stdout.trim());
     writeFileSync(instanceSocketPath(dir), '');
-    const lock = await requestInstanceLock(dir, () => {});
-    expect(lock).not.toBeNull();
-    locks.push(lock!);
+    await expectHeld(await take());
   });
 
   it('leaves the socket alone on release once another instance holds it', async () => {
@@ -99,11 +109,11 @@ describe.skipIf(process.platform === 'win32')('requestInstanceLock', () => {
   });
 
   it('is free again once released', async () => {
-    const first = await requestInstanceLock(dir, () => {});
-    first!.release();
-    const second = await requestInstanceLock(dir, () => {});
-    expect(second).not.toBeNull();
-    locks.push(second!);
+    const first = await take();
+    first.lock.release();
+    const second = await take();
+    await expectHeld(second);
+    expect(first.focused()).toBe(0);
   });
 
   it('keeps long folder paths within the socket path limit', () => {
