@@ -223,31 +223,44 @@ export class BrowserWindow extends EventEmitter {
         browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 }),
         exited,
       ]);
-      const page = await target.asPage();
+      // The set-up's round trips go out together: the window shows the placeholder until
+      // the page is loaded after this returns, and one session runs its commands in order.
+      const pageReady = target.asPage();
+      pageReady.catch(() => {});
       const session = await target.createCDPSession();
-      const { frameTree } = (await session.send('Page.getFrameTree')) as {
-        frameTree: { frame: { id: string } };
-      };
-      const info = (await session.send('Browser.getWindowForTarget')) as WindowInfo;
-      const version = await browser.version();
-      const win = new BrowserWindow(browser, page, session, info.windowId, version, child);
+      const [{ frameTree }, info, version] = (await Promise.all([
+        session.send('Page.getFrameTree'),
+        session.send('Browser.getWindowForTarget'),
+        browser.version(),
+      ])) as [{ frameTree: { frame: { id: string } } }, WindowInfo, string];
+      const win = new BrowserWindow(
+        browser,
+        await pageReady,
+        session,
+        info.windowId,
+        version,
+        child,
+      );
       win.takeBounds(info.bounds);
       win.minSize = options.minSize ?? null;
-      await guardRequests(session, {
-        origin: options.appOrigin,
-        root: options.pageRoot,
-        sharedRoot: options.sharedRoot,
-        mainFrameId: frameTree.frame.id,
-        refused: (url) => win.emit('navigation-refused', url),
-      });
-      await allowLoopbackMedia(session, options.appOrigin);
-      win.bridge = await Bridge.install(session, {
-        appOrigin: options.appOrigin,
-        mainFrameId: frameTree.frame.id,
-        platform: options.platform,
-        handle: options.handle,
-        log: options.log,
-      });
+      const [, , bridge] = await Promise.all([
+        guardRequests(session, {
+          origin: options.appOrigin,
+          root: options.pageRoot,
+          sharedRoot: options.sharedRoot,
+          mainFrameId: frameTree.frame.id,
+          refused: (url) => win.emit('navigation-refused', url),
+        }),
+        allowLoopbackMedia(session, options.appOrigin),
+        Bridge.install(session, {
+          appOrigin: options.appOrigin,
+          mainFrameId: frameTree.frame.id,
+          platform: options.platform,
+          handle: options.handle,
+          log: options.log,
+        }),
+      ]);
+      win.bridge = bridge;
       win.wire(target, options.pollMs ?? 250);
       return win;
     } catch (err) {
