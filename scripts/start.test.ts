@@ -39,6 +39,8 @@ function standInTree(): string {
   utimesSync(lock, atime, mtime);
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
   mkdirSync(join(dir, 'host'));
+  // The real launcher, which starts the stand-in in its own process.
+  copyFileSync(join(repo, 'host', 'launch.ts'), join(dir, 'host', 'launch.ts'));
   writeFileSync(
     join(dir, 'host', 'main.ts'),
     `import { readFileSync, readdirSync } from 'node:fs';
