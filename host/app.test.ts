@@ -1,7 +1,17 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { whichCommand } from './platform/browser';
@@ -589,5 +599,40 @@ describe.skipIf(!existsSync(HOST) || process.platform !== 'linux')('host without
     const log = readFileSync(join(dataDir, 'logs', 'quivera.log'), 'utf8');
     expect(log.match(/Missing X server or display, as the browser says/g)).toHaveLength(1);
     expect(log).toContain('[error] Failed to open the main window: The browser exited');
+  });
+});
+
+describe.skipIf(!canRun)('host whose backend cannot be set up', () => {
+  it('shows the "Backend Error" box with the reason and exits non-zero', async () => {
+    const dir = makeSandbox();
+    // The built host in an application folder whose backend bundle is missing.
+    const app = join(dir, 'app');
+    const repo = join(import.meta.dirname, '..');
+    mkdirSync(join(app, 'dist', 'host'), { recursive: true });
+    for (const name of readdirSync(dirname(HOST))) {
+      copyFileSync(join(dirname(HOST), name), join(app, 'dist', 'host', name));
+    }
+    copyFileSync(join(repo, 'package.json'), join(app, 'package.json'));
+    symlinkSync(join(repo, 'node_modules'), join(app, 'node_modules'));
+    symlinkSync(join(repo, 'static'), join(app, 'static'));
+    const dataDir = join(dir, 'data');
+    const { exited } = spawnHost(
+      dir,
+      dataDir,
+      { QUIVERA_HEADLESS: '1' },
+      join(app, 'dist', 'host', basename(HOST)),
+    );
+    expect(await exited).toBe(1);
+    const missing = join(app, 'dist', 'main', 'api-worker.js');
+    const box = readFileSync(join(dir, 'zenity.txt'), 'utf8');
+    expect(box).toContain('--title=Backend Error');
+    expect(box).toContain(
+      `--text=Failed to initialise backend: The backend script is missing: ${missing}`,
+    );
+    const log = readFileSync(join(dataDir, 'logs', 'quivera.log'), 'utf8');
+    expect(log).toContain(
+      '[error] Failed to initialise backend: Error: The backend script is missing',
+    );
+    expect(log).not.toContain('Backend initialised');
   });
 });

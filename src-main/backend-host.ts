@@ -2,7 +2,9 @@
 // to it, hands out the media server's address, forwards the worker's UI events, taskbar values
 // and shell requests, watches it with a ping, restarts it when it dies and stops it before the
 // application quits. Runs on the host thread and knows the worker only by its script.
+import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { resolveBinary } from './lib/ffmpeg-path';
 import type { ErrorEnvelope, HostToWorkerMessage } from './lib/api-types';
@@ -139,6 +141,12 @@ export function setupBackend(
   const workerPath = options.workerPath ?? new URL('../main/api-worker.js', import.meta.url);
   const createWorker =
     options.createWorker ?? ((): BackendWorker => new Worker(workerPath) as BackendWorker);
+  // A missing bundle (an incomplete build or install) is a set-up failure with its reason,
+  // not a worker that crashes on every restart until the crash box.
+  if (!options.createWorker && !existsSync(workerPath)) {
+    const file = typeof workerPath === 'string' ? workerPath : fileURLToPath(workerPath);
+    throw new Error(`The backend script is missing: ${file}`);
+  }
 
   // Before the first worker starts: a worker's environment is a copy of ours at its start, and
   // the job workers it starts copy its own, so all of them find the same executables.

@@ -79,8 +79,14 @@ function hostEnv(dir: string, dataDir: string, extra: NodeJS.ProcessEnv): NodeJS
   return env;
 }
 
-export function spawnHost(dir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}) {
-  const proc = spawn(process.execPath, [HOST], {
+/** Starts the built host (or another build of it at `script`) in the sandbox `dir`. */
+export function spawnHost(
+  dir: string,
+  dataDir: string,
+  extra: NodeJS.ProcessEnv = {},
+  script: string = HOST,
+) {
+  const proc = spawn(process.execPath, [script], {
     env: hostEnv(dir, dataDir, extra),
     stdio: ['ignore', 'ignore', 'ignore'],
   });
