@@ -653,7 +653,7 @@ export function startMediaServer(opts: MediaServerOptions = {}): Promise<string>
   });
 }
 
-/** Closes the server and its open connections (tests and benchmarks). */
+/** Closes the server and its open connections; the worker's shutdown does so first. */
 export function stopMediaServer(): Promise<void> {
   const srv = server;
   server = null;

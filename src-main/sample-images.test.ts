@@ -3,11 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openLibraryDbAt } from './db';
-import {
-  computeSampleIdsOfType,
-  computeSampleImageIds,
-  computeSampleVideoIds,
-} from './sample-images';
+import { computeSampleIdsOfType, computeSampleImageIds } from './sample-images';
 
 let dir: string;
 let db: Db;
@@ -69,8 +65,8 @@ describe('computeSampleIdsOfType', () => {
 
   it('clamps the count to 1..40 and seeks forward from the pivot', () => {
     const videos = add('video', 60);
-    expect(computeSampleVideoIds(db, 0)).toHaveLength(1);
-    expect(computeSampleVideoIds(db, 100)).toHaveLength(40);
+    expect(computeSampleIdsOfType(db, 0, 'video')).toHaveLength(1);
+    expect(computeSampleIdsOfType(db, 100, 'video')).toHaveLength(40);
     expect(computeSampleIdsOfType(db, 2, 'video', () => 0)).toEqual([videos[0]]);
   });
 });

@@ -44,6 +44,3 @@ export function computeSampleIdsOfType(
 
 export const computeSampleImageIds = (db: Database, count = 12, random?: () => number) =>
   computeSampleIdsOfType(db, count, 'image', random);
-
-export const computeSampleVideoIds = (db: Database, count = 12, random?: () => number) =>
-  computeSampleIdsOfType(db, count, 'video', random);

@@ -10,6 +10,7 @@ import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
 import { AppError } from './lib/errors';
 import { route } from './route';
+import { startMediaServer } from './media-server';
 import { createWorkerShell } from './worker-entry';
 
 const jobs = new JobManager({ send() {}, setProgressBar() {} });
@@ -113,6 +114,17 @@ describe('worker shell', () => {
     expect(posted).toEqual([{ t: 'shutdown:done' }]);
     expect(exit).toHaveBeenCalledWith(0);
     expect(shell.shuttingDown).toBe(true);
+  });
+
+  it('closes the media server on shutdown', async () => {
+    const base = await startMediaServer();
+    const probe = () => fetch(`${base}/no-such-route/1/1`).then((r) => r.status);
+    expect(await probe()).toBe(404);
+    const exit = vi.fn();
+    const shell = createWorkerShell({ router: createRouter(jobs), post: () => {}, exit });
+    shell.shutdown();
+    expect(exit).toHaveBeenCalledWith(0);
+    await expect(probe()).rejects.toThrow();
   });
 });
 

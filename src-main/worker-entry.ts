@@ -13,7 +13,7 @@ import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
 import { AppError } from './lib/errors';
 import { setWorkerPaths } from './lib/worker-paths';
-import { announceMediaServer } from './media-server';
+import { announceMediaServer, stopMediaServer } from './media-server';
 import { createWorkerUiSink } from './worker-bridge';
 
 export { setWorkerPaths };
@@ -42,7 +42,13 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 
 export function createWorkerShell(options: WorkerShellOptions): WorkerShell {
   const { router, post } = options;
-  const closers = options.closers ?? [stopCachedTranscodes, closeAllLibraryDbs, closeRegistryDb];
+  // The media server first: no request may reopen a catalogue once they are being closed.
+  const closers = options.closers ?? [
+    () => void stopMediaServer(),
+    stopCachedTranscodes,
+    closeAllLibraryDbs,
+    closeRegistryDb,
+  ];
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const log = options.log ?? console.error;
   let shuttingDown = false;

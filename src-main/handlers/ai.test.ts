@@ -11,7 +11,7 @@ import {
   refusedBase,
 } from '../test-support/fake-model-server';
 import { setModelServer, setModelServerTimeout } from '../ollama';
-import { applyAiTags, resolveFilePath } from './ai';
+import { applyAiTags } from './ai';
 import { type RoutedLibrary, routedLibrary } from '../test-support/test-catalogue';
 
 let server: FakeModelServer;
@@ -149,12 +149,20 @@ describe('generation routes', () => {
   });
 });
 
-describe('resolveFilePath', () => {
-  it('joins the root and the stored path, and refuses a path that leaves the root', () => {
-    const id = lib.add('a/b.jpg');
-    expect(resolveFilePath(lib.libraryId, id)).toBe(join(root, 'a', 'b.jpg'));
+describe('the image a generation reads', () => {
+  it('lies at the stored path under the root; one that leaves the root is never read', async () => {
+    const id = addImage('a/b.jpg', Buffer.from([4, 5, 6]));
+    server.reply(200, JSON.stringify({ response: 'x' }));
+    await lib.call('POST', `/files/${id}/generate-ai-tags`);
+    expect(JSON.parse(String(server.requests.at(-1)?.raw))).toMatchObject({ images: ['BAUG'] });
+    // A real file stands there, so only the check keeps it from being sent.
+    writeFileSync(join(root, '..', 'elsewhere.jpg'), 'outside');
     const outside = lib.add('../elsewhere.jpg');
-    expect(() => resolveFilePath(lib.libraryId, outside)).toThrow('File not found');
+    const before = server.requests.length;
+    await expect(lib.call('POST', `/files/${outside}/generate-ai-tags`)).rejects.toThrow(
+      'File not found',
+    );
+    expect(server.requests.length).toBe(before);
   });
 });
 

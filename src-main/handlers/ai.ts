@@ -26,11 +26,6 @@ function liveItem(libraryId: number, fileId: number): { path: string; fileType: 
   return { path, fileType: row.file_type };
 }
 
-/** The absolute path of a live item of any type. */
-export function resolveFilePath(libraryId: number, fileId: number): string {
-  return liveItem(libraryId, fileId).path;
-}
-
 /** Only images go to the model: a video would be read whole into memory and sent for nothing. */
 function imagePath(libraryId: number, fileId: number): string {
   const item = liveItem(libraryId, fileId);

@@ -158,11 +158,6 @@ const ID_ORDER: [string, string] = ['f.id', 'f.id DESC'];
 const orderPair = (order: unknown): [string, string] =>
   (typeof order === 'string' && ORDERS.get(order)) || ID_ORDER;
 
-/** The ORDER BY keys of an `order` value, from a fixed table; id order for anything else. */
-export function orderClause(order: unknown): string {
-  return orderPair(order)[0];
-}
-
 /** Whether the seeded shuffle serves this listing: "random" with a seed and 1..10000 matches. */
 export function isSmallRandomSet(order: unknown, seed: number | undefined, total: number) {
   return (

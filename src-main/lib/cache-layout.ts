@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 /** Grid tiers, ascending. */
 export const GRID_TIERS_ASC = [400, 640, 1024, 1600] as const;
 export type GridTier = (typeof GRID_TIERS_ASC)[number];
-export const GRID_TIERS: ReadonlySet<number> = new Set(GRID_TIERS_ASC);
 /** Made for every grid request up to 1024 and pre-generated for whole libraries. */
 export const PERSISTENT_GRID_TIER: GridTier = 1024;
 

@@ -55,9 +55,6 @@ export class PreviewSlots {
 export const PREVIEW_GLOBAL_MAX = previewGlobalMax(cpus().length, totalmem());
 const sharedSlots = new PreviewSlots(PREVIEW_GLOBAL_MAX);
 
-export const previewTryStart = (): boolean => sharedSlots.tryStart();
-export const previewReleaseSlot = (reTick: boolean): void => sharedSlots.release(reTick);
-
 /** The part of a worker thread the pool uses. */
 export interface PreviewWorker {
   readonly threadId: number;
