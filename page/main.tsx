@@ -1,2 +1,47 @@
-// The page's entry. The boot loader in index.html shows until the application mounts.
+// The page's entry: binds the selected library into every request, shows the loading screen,
+// waits for the media base and then mounts the application.
+import { createRoot } from 'react-dom/client';
+import { currentApiLibraryId } from './api/client';
+import { apiBridge } from './api/bridge';
+import { resolveMediaBase } from './api/media-urls';
+import { App } from './app/App';
+import { LoadingScreen } from './app/LoadingScreen';
+import { TooltipProvider } from './app/mount-points';
+import { useAppStore, type AppState } from './store/index';
+import { readStoredTheme } from './store/slices/ui';
 import './styles/global.css';
+
+const libraryIdOf = (state: AppState) => state.selectedLibrary?.id ?? null;
+
+function bootRenderer(): void {
+  // The subscription runs synchronously with every store change, so a request sent right
+  // after selecting a library already carries it.
+  let bound = libraryIdOf(useAppStore.getState());
+  currentApiLibraryId.set(bound);
+  useAppStore.subscribe((state) => {
+    const id = libraryIdOf(state);
+    if (id === bound) return;
+    bound = id;
+    currentApiLibraryId.set(id);
+  });
+
+  const container = document.getElementById('root');
+  if (!container) return;
+  const root = createRoot(container);
+  root.render(
+    <TooltipProvider>
+      <LoadingScreen theme={readStoredTheme()} />
+    </TooltipProvider>,
+  );
+  void resolveMediaBase().then(() =>
+    root.render(
+      <TooltipProvider>
+        <App />
+      </TooltipProvider>,
+    ),
+  );
+  // A restarted backend's media server listens on a new port.
+  apiBridge()?.on?.('backend-restarted', () => void resolveMediaBase());
+}
+
+bootRenderer();

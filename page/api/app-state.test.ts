@@ -120,3 +120,61 @@ describe('saveStateSlice', () => {
     ]);
   });
 });
+
+describe('rehydrateStore', () => {
+  const stored = (entries: Record<string, string>) => {
+    invoke.mockImplementation((method, path) =>
+      Promise.resolve(method === 'GET' && path === '/app-state' ? entries : { ok: true }),
+    );
+  };
+
+  beforeEach(async () => {
+    const { useAppStore } = await import('../store/index');
+    const { defaultViewPrefs } = await import('../store/slices/view');
+    useAppStore.setState({ view: defaultViewPrefs(), selectedLibraryId: null });
+  });
+
+  it('lays the stored view over the defaults, the sizes one level deeper, and takes the library', async () => {
+    const { useAppStore } = await import('../store/index');
+    const before = useAppStore.getState().view;
+    stored({
+      view: JSON.stringify({ videoViewMode: 'list', resultSize: { images: 9 } }),
+      selectedLibrary: '4',
+      accent_color: '"#3b82f6"',
+    });
+    await AppStatePersistence.rehydrateStore();
+    const state = useAppStore.getState();
+    expect(state.view).toEqual({
+      ...before,
+      videoViewMode: 'list',
+      resultSize: { ...before.resultSize, images: 9 },
+    });
+    expect(state.selectedLibraryId).toBe(4);
+    expect(state.globalAccent).toBe('#8b5cf6');
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    [
+      'a deleted library and a view that is no record',
+      { selectedLibrary: 'null', view: 'plainword' },
+    ],
+  ])('changes nothing for %s', async (_, entries) => {
+    const { useAppStore } = await import('../store/index');
+    const before = useAppStore.getState();
+    stored(entries);
+    await AppStatePersistence.rehydrateStore();
+    expect(useAppStore.getState()).toBe(before);
+  });
+
+  it('keeps the defaults when the store cannot be read', async () => {
+    const { useAppStore } = await import('../store/index');
+    const before = useAppStore.getState();
+    invoke.mockResolvedValue({
+      __error: { message: 'The backend is restarting', code: 'BACKEND_CRASHED' },
+    });
+    await AppStatePersistence.rehydrateStore();
+    expect(useAppStore.getState()).toBe(before);
+    expect(errors.mock.calls[0]![0]).toBe('Failed to get all app state:');
+  });
+});

@@ -144,11 +144,15 @@ export async function launchPageBrowser(): Promise<PageBrowser> {
         plugins: [
           {
             name: 'quivera-test-probe',
-            transformIndexHtml: (html: string) =>
-              html.replace(
-                '</head>',
-                '<script type="module" src="/test-support/in-page/probe.ts"></script></head>',
-              ),
+            // Before the build reads the document's scripts, so the probe joins the bundle.
+            transformIndexHtml: {
+              order: 'pre',
+              handler: (html: string) =>
+                html.replace(
+                  '</head>',
+                  '<script type="module" src="/test-support/in-page/probe.ts"></script></head>',
+                ),
+            },
           },
         ],
       });

@@ -2,9 +2,11 @@
 // `globalThis.__quivera` (not enumerable), sharing their state with the running application.
 import * as appState from '../../api/app-state';
 import * as client from '../../api/client';
+import { toast } from 'sonner';
 import * as mediaUrls from '../../api/media-urls';
+import { useAppStore } from '../../store/index';
 
 Object.defineProperty(globalThis, '__quivera', {
-  value: Object.freeze({ ...client, ...appState, ...mediaUrls }),
+  value: Object.freeze({ ...client, ...appState, ...mediaUrls, useAppStore, toast }),
   enumerable: false,
 });

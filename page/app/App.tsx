@@ -1,0 +1,95 @@
+// The root layout of the running application: theme and accent variables on the app root,
+// the onboarding in place of sidebar and main area while it shows, the docked viewer's width,
+// the folder picker and the toasts.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useAppStore } from '../store/index';
+import { clampDockWidth, isViewerDocked } from '../store/slices/viewer-layout';
+import { accentCssVars } from '../theme/accents';
+import styles from './App.module.css';
+import { titleBarHeight } from './layout';
+import {
+  AppContent,
+  ErrorBoundary,
+  FolderPickerDialog,
+  LibraryMissingBanner,
+  Onboarding,
+  Sidebar,
+  TitleBar,
+} from './mount-points';
+import { Toasts } from './Toasts';
+
+export function App() {
+  const theme = useAppStore((s) => s.theme);
+  const accent = useAppStore((s) => s.currentLibrarySettings.accent || s.globalAccent);
+  const viewerPanelW = useAppStore((s) => s.viewerPanelW);
+  const docked = useAppStore(isViewerDocked);
+  const onboardingActive = useAppStore((s) => s.onboardingActive);
+  const librariesLoaded = useAppStore((s) => s.librariesLoaded);
+  const noLibraries = useAppStore((s) => s.libraries.length === 0);
+  const libraryId = useAppStore((s) => s.selectedLibrary?.id ?? null);
+  const anySelected = useAppStore((s) => Object.keys(s.selected).length > 0);
+
+  const [available, setAvailable] = useState(() => window.innerWidth);
+  const main = useRef<HTMLElement>(null);
+  const onboarding = onboardingActive || (librariesLoaded && noLibraries);
+  const dockWidth = clampDockWidth(viewerPanelW, available);
+  const accentVars = useMemo(() => accentCssVars(accent, theme), [accent, theme]);
+
+  useEffect(() => {
+    if (libraryId !== null) void useAppStore.getState().loadLibrarySettings(libraryId);
+  }, [libraryId]);
+
+  // Once shown for an empty library list, the wizard stays until it ends itself.
+  useEffect(() => {
+    if (librariesLoaded && noLibraries) useAppStore.getState().setOnboardingActive(true);
+  }, [librariesLoaded, noLibraries]);
+
+  // The width right of the sidebar, which bounds the docked viewer.
+  useLayoutEffect(() => {
+    const element = main.current;
+    if (onboarding || !element) return;
+    const measure = () => setAvailable(window.innerWidth - element.getBoundingClientRect().left);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [onboarding]);
+
+  const rootStyle = {
+    paddingTop: titleBarHeight,
+    '--tab-bar-height': `${titleBarHeight}px`,
+    '--qv-dock-w': `${dockWidth}px`,
+    ...accentVars,
+  } as CSSProperties;
+
+  return (
+    <div className={`quivera-app ${styles.app}`} data-theme={theme} style={rootStyle}>
+      <TitleBar />
+      {onboarding ? (
+        <ErrorBoundary>
+          <Onboarding />
+        </ErrorBoundary>
+      ) : (
+        <>
+          <Sidebar />
+          <main
+            ref={main}
+            className={styles.main}
+            style={{ marginRight: docked ? 'var(--qv-dock-w)' : 0 }}
+          >
+            <LibraryMissingBanner />
+            <ErrorBoundary>
+              <AppContent />
+            </ErrorBoundary>
+          </main>
+        </>
+      )}
+      <FolderPickerDialog />
+      <Toasts theme={theme} raised={anySelected} />
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+// Stand-ins for the parts of the frame that come with their own modules later (title bar and
+// tabs, sidebar, onboarding, route switch, dialogs, tooltips, error boundary). Each keeps its
+// place in the layout and draws as little as it can; replace each with the real component.
+import type { ReactNode } from 'react';
+import styles from './mount-points.module.css';
+
+/** Title bar with tabs and window buttons: holds the 40 px band above everything. */
+export function TitleBar() {
+  return <header className={styles.titleBar} data-mount="title-bar" />;
+}
+
+/** Sidebar: nothing yet, so the main area takes the whole row. */
+export function Sidebar() {
+  return null;
+}
+
+/** First-run wizard. */
+export function Onboarding() {
+  return <div className={styles.fill} data-mount="onboarding" />;
+}
+
+/** The route switch and the boot sequence. */
+export function AppContent() {
+  return null;
+}
+
+export function LibraryMissingBanner() {
+  return null;
+}
+
+export function FolderPickerDialog() {
+  return null;
+}
+
+export function TooltipProvider({ children }: { children: ReactNode }) {
+  return children;
+}
+
+export function ErrorBoundary({ children }: { children: ReactNode }) {
+  return children;
+}
