@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { closeAllLibraryDbs, closeRegistryDb, getLibraryDb, getRegistryDb } from '../src-main/db';
 import { getDuplicateGroups } from '../src-main/handlers/tools';
 import type { WorkerMessage, WorkerProgressMessage } from '../src-main/lib/api-types';
-import { READ_CONCURRENCY, runDupeWorker, sha256File } from '../src-main/tools/dupes';
+import { hashFile } from '../src-main/scanner/identity';
+import { READ_CONCURRENCY, runDupeWorker } from '../src-main/tools/dupes';
 import { libraryDataDir, libraryDbPath } from '../src-main/paths';
 
 const UNIQUE = 90_000;
@@ -113,7 +114,7 @@ async function main(): Promise<void> {
     const hashAll = async (list: string[]) => {
       for (let at = 0; at < list.length; at += READ_CONCURRENCY) {
         await Promise.all(
-          list.slice(at, at + READ_CONCURRENCY).map((p) => sha256File(join(root, p))),
+          list.slice(at, at + READ_CONCURRENCY).map((p) => hashFile(join(root, p))),
         );
       }
     };

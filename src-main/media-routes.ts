@@ -1,6 +1,6 @@
 // What the media server and its route modules share: a request as a route sees it, the route
-// itself, and where a live media row lies. Kept apart so the route modules need nothing of the
-// server but these types and the dependencies it hands in.
+// itself, where a live media row lies, and the plain-text reply of a failure. Kept apart so the
+// route modules need nothing of the server but these and the dependencies it hands in.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** One request as a route sees it: ids already read as numbers. */
@@ -20,4 +20,17 @@ export type MediaRoute = (r: MediaRequest) => Promise<void> | void;
 export interface FileLocation {
   root: string;
   relPath: string;
+}
+
+/**
+ * A plain-text reply. Once the headers are out the status can no longer change, so the
+ * connection is cut instead: a client must not take a broken stream for a whole one.
+ */
+export function plain(res: ServerResponse, status: number, body: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, { 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
 }

@@ -35,7 +35,7 @@ import {
   writeWebp,
 } from './lib/image';
 import { resolveInside } from './lib/inside-root';
-import type { FileLocation, MediaRoute } from './media-routes';
+import { type FileLocation, type MediaRoute, plain } from './media-routes';
 import { registerVideoRoutes } from './media-video';
 import { libraryDataDir } from './paths';
 
@@ -128,15 +128,6 @@ const originOf = (req: IncomingMessage): string | undefined => {
 };
 
 // ---- Replies ----
-
-function plain(res: ServerResponse, status: number, body: string): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  res.writeHead(status, { 'Content-Length': Buffer.byteLength(body) });
-  res.end(body);
-}
 
 export const notFound = (res: ServerResponse): void => plain(res, 404, 'Not Found');
 export const forbidden = (res: ServerResponse): void => plain(res, 403, 'Forbidden');

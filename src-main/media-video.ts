@@ -17,7 +17,7 @@ import {
 import { InFlight, writeDerived } from './lib/derived-file';
 import { runProcess } from './lib/ffmpeg';
 import { resolveInside } from './lib/inside-root';
-import type { FileLocation, MediaRoute } from './media-routes';
+import { type FileLocation, type MediaRoute, plain } from './media-routes';
 
 /** What these routes use of the server: its lookups, streaming and plain replies. */
 export interface VideoRouteDeps {
@@ -115,15 +115,6 @@ const fileSize = async (path: string): Promise<number | null> => {
   }
 };
 
-function failPlain(res: ServerResponse, status: number, body: string): void {
-  if (res.headersSent) {
-    res.end();
-    return;
-  }
-  res.writeHead(status, { 'Content-Length': Buffer.byteLength(body) });
-  res.end(body);
-}
-
 // ---- Live transcode ----
 
 /** `/video-transcode`: a fresh WebM encode of the whole file, streamed as it is made. */
@@ -163,14 +154,14 @@ export async function serveTranscode(
     });
   } catch (err) {
     console.error('[media-server] failed to spawn ffmpeg:', err);
-    return failPlain(res, 500, 'Transcode unavailable');
+    return plain(res, 500, 'Transcode unavailable');
   }
   child = started;
   if (started.pid === undefined) {
     // The process was never created; its error follows on the next tick.
     started.once('error', (err) => {
       console.error('[media-server] failed to spawn ffmpeg:', err);
-      failPlain(res, 500, 'Transcode unavailable');
+      plain(res, 500, 'Transcode unavailable');
     });
     return;
   }
@@ -182,12 +173,11 @@ export async function serveTranscode(
   });
   started.once('error', (err) => {
     console.error('[media-server] ffmpeg error:', err);
-    // Mid-stream, ending the reply while the pipe still writes would raise write-after-end on
-    // the response; cut the stream off instead.
+    // Mid-stream the reply is cut off (ending it while the pipe still writes would raise
+    // write-after-end on the response).
     started.stdout?.unpipe(res);
     kill();
-    if (res.headersSent) res.destroy();
-    else failPlain(res, 500, 'Transcode unavailable');
+    plain(res, 500, 'Transcode unavailable');
   });
 
   res.writeHead(200, { 'Content-Type': 'video/webm', 'Cache-Control': 'no-store' });

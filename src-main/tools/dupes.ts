@@ -5,12 +5,11 @@
 // later run reads only files added since, or that could not be read before.
 import type { Database } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { openLibraryDbFile } from '../db';
 import type { DupeWorkerData, WorkerMessage } from '../lib/api-types';
 import { resolveInside } from '../lib/inside-root';
-import { type FileIdentity, statIdentity } from '../scanner/identity';
+import { type FileIdentity, hashFile, statIdentity } from '../scanner/identity';
 
 /** Bytes fingerprinted at each end of a file. */
 export const HEAD_TAIL = 16384;
@@ -64,17 +63,6 @@ export async function partialFingerprint(path: string, size: number): Promise<bi
   } finally {
     await handle.close().catch(() => undefined);
   }
-}
-
-/** The SHA-256 digest of a file's whole content, streamed; null when it cannot be read. */
-export function sha256File(path: string): Promise<Buffer | null> {
-  return new Promise((resolve) => {
-    const hash = createHash('sha256');
-    const stream = createReadStream(path, { highWaterMark: 1 << 20 });
-    stream.on('data', (chunk) => hash.update(chunk));
-    stream.on('end', () => resolve(hash.digest()));
-    stream.on('error', () => resolve(null));
-  });
 }
 
 /**
@@ -227,7 +215,8 @@ export async function findDuplicates(
     'hashing',
     async (item) => {
       const path = onDisk(item);
-      return path === null ? null : sha256File(path);
+      // The scanner's own hash, so either may fill `content_sha256` for the other.
+      return path === null ? null : hashFile(path);
     },
     batchWriter<Buffer>(db, 'UPDATE files SET content_sha256 = ? WHERE id = ?'),
     post,
