@@ -39,9 +39,9 @@ const now = (): number => performance.timeOrigin + performance.now();
 /** The scanner worker's own start-up, with every log line sent to the bench with its time. */
 async function scanInThisThread(): Promise<void> {
   const startedAt = performance.now();
-  const { configureImageLibrary } = await import('../src-main/lib/image');
+  const { configureImageLibraryOnLoad } = await import('../src-main/lib/image');
   const { scanLibrary } = await import('../src-main/scanner/scan');
-  await configureImageLibrary({ threads: 1, cache: false }).catch(() => undefined);
+  configureImageLibraryOnLoad({ threads: 1, cache: false }, () => undefined);
   await scanLibrary(workerData as ScanWorkerData, {
     post: (m) => parentPort?.postMessage(m),
     writeLine: (text) => parentPort?.postMessage({ bench: 'line', at: now(), text }),

@@ -49,22 +49,52 @@ export const gridRecipe = (edge: number): WebpRecipe => ({ edge, quality: 80, ef
 /** Display conversions: better quality, default effort. */
 export const displayRecipe = (edge: number): WebpRecipe => ({ edge, quality: 85 });
 
+export interface ImageLibrarySettings {
+  threads?: number;
+  cache?: boolean;
+}
+
 let imageLibrary: Promise<SharpModule> | undefined;
+/** Settings for the first load, and who hears of its failure. */
+let onFirstLoad: { opts: ImageLibrarySettings; onError: (err: unknown) => void } | null = null;
+
+function applySettings(sharp: SharpModule, opts: ImageLibrarySettings): void {
+  if (opts.threads !== undefined) sharp.concurrency(opts.threads);
+  if (opts.cache === false) sharp.cache(false);
+}
 
 /**
  * Loads libvips on first use and keeps the outcome, a failure included: once it failed, every
  * libvips step fails for the life of the thread and callers fall back.
  */
 export function loadImageLibrary(): Promise<SharpModule> {
-  imageLibrary ??= import('sharp').then((m) => m.default);
+  if (!imageLibrary) {
+    const first = onFirstLoad;
+    imageLibrary = import('sharp').then((m) => {
+      if (first) applySettings(m.default, first.opts);
+      return m.default;
+    });
+    if (first) imageLibrary.catch(first.onError);
+  }
   return imageLibrary;
 }
 
 /** Job workers run libvips on one thread per image and without its operation cache. */
-export async function configureImageLibrary(opts: { threads?: number; cache?: boolean }) {
-  const sharp = await loadImageLibrary();
-  if (opts.threads !== undefined) sharp.concurrency(opts.threads);
-  if (opts.cache === false) sharp.cache(false);
+export async function configureImageLibrary(opts: ImageLibrarySettings) {
+  applySettings(await loadImageLibrary(), opts);
+}
+
+/**
+ * The same settings, in force from libvips' first load (at once when it is loaded already), so
+ * a thread that may never need an image does not load it up front. `onError` hears of a
+ * failed load.
+ */
+export function configureImageLibraryOnLoad(
+  opts: ImageLibrarySettings,
+  onError: (err: unknown) => void,
+): void {
+  if (imageLibrary) void configureImageLibrary(opts).catch(onError);
+  else onFirstLoad = { opts, onError };
 }
 
 /** Raw RGBA pixels, as the HEIC decoder gives them. */

@@ -97,9 +97,14 @@ export async function walkTree(
         if (entry.isFile() && setAsideItemId(name) !== null) setAside.push(rel);
         continue;
       }
+      // Most entries are plain files: their path is all the walk keeps of them.
+      if (entry.isFile()) {
+        files.push(rel);
+        continue;
+      }
       const abs = join(parent.abs, name);
       let isDir = entry.isDirectory();
-      let isFile = entry.isFile();
+      let isFile = false;
       let real = join(parent.real, name);
       if (entry.isSymbolicLink()) {
         try {
