@@ -19,6 +19,7 @@ import type {
 } from '../lib/api-types';
 import { toNumber } from '../lib/coerce';
 import { AppError } from '../lib/errors';
+import { type MarkStatements, checkMarkRequest, reuseOrAddMark } from '../lib/marks';
 import { prep } from '../lib/prepared';
 import { cutUtf16 } from '../lib/utf16';
 import { distinctIds, resolveFolderScope } from './tags';
@@ -29,8 +30,6 @@ export const DETAILS_MAX_ROWS = 24;
 export const LABEL_MAX = 60;
 export const VALUE_MAX = 400;
 export const ROLE_MAX = 60;
-/** Marks closer than this to an existing one of the same person reuse it. */
-export const MARK_REUSE_SEC = 1.0;
 
 interface PersonRow {
   id: number;
@@ -505,6 +504,12 @@ const MARK_SELECT = `SELECT m.id, m.file_id, m.person_id, m.at_sec, m.created_at
     p.name AS person_name, p.profile_file_id AS person_avatar_id
   FROM file_person_marks m JOIN people p ON p.id = m.person_id`;
 
+const MARK_SQL: MarkStatements = {
+  near: `${MARK_SELECT} WHERE m.file_id = ? AND m.person_id = ? AND abs(m.at_sec - ?) < ? LIMIT 1`,
+  insert:
+    'INSERT INTO file_person_marks (file_id, person_id, at_sec, created_at) VALUES (?, ?, ?, ?)',
+};
+
 /** The item's marks of live people, by time, then id. */
 export function listMarks(db: Database, fileId: number): PersonMark[] {
   return prep(
@@ -524,37 +529,30 @@ export function createMark(
   atSec: number | undefined,
   now: () => number = Date.now,
 ): PersonMark {
-  if (prep(db, 'SELECT 1 FROM files WHERE id = ?').get(fileId) === undefined) {
-    throw new AppError('File not found');
-  }
-  if (personId === undefined || !Number.isFinite(personId)) {
-    throw new AppError('person_id required');
-  }
-  if (atSec === undefined || !Number.isFinite(atSec) || atSec < 0) {
-    throw new AppError('Invalid timestamp');
-  }
+  const { subject: subjectId, atSec: at } = checkMarkRequest(db, fileId, atSec, () => {
+    if (personId === undefined || !Number.isFinite(personId)) {
+      throw new AppError('person_id required');
+    }
+    return personId;
+  });
   return db.transaction(() => {
-    const person = requireLive(db, personId);
-    ensureLink(db, fileId, personId);
-    const near = prep(
+    const person = requireLive(db, subjectId);
+    ensureLink(db, fileId, subjectId);
+    return reuseOrAddMark<PersonMark>(
       db,
-      `${MARK_SELECT} WHERE m.file_id = ? AND m.person_id = ? AND abs(m.at_sec - ?) < ? LIMIT 1`,
-    ).get(fileId, personId, atSec, MARK_REUSE_SEC) as PersonMark | undefined;
-    if (near) return near;
-    const createdAt = now();
-    const info = prep(
-      db,
-      'INSERT INTO file_person_marks (file_id, person_id, at_sec, created_at) VALUES (?, ?, ?, ?)',
-    ).run(fileId, personId, atSec, createdAt);
-    return {
-      id: Number(info.lastInsertRowid),
-      file_id: fileId,
-      person_id: personId,
-      at_sec: atSec,
-      created_at: createdAt,
-      person_name: person.name,
-      person_avatar_id: person.profile_file_id,
-    };
+      MARK_SQL,
+      { fileId, subjectId, atSec: at },
+      now,
+      (id, createdAt) => ({
+        id,
+        file_id: fileId,
+        person_id: subjectId,
+        at_sec: at,
+        created_at: createdAt,
+        person_name: person.name,
+        person_avatar_id: person.profile_file_id,
+      }),
+    );
   })();
 }
 

@@ -3,15 +3,18 @@
 import type { Database } from 'better-sqlite3';
 import type { TagMark } from '../lib/api-types';
 import { AppError } from '../lib/errors';
+import { type MarkStatements, checkMarkRequest, reuseOrAddMark } from '../lib/marks';
 import { prep } from '../lib/prepared';
 import { addFileTag } from './tags';
-
-/** Marks closer than this to an existing one of the same tag reuse it. */
-export const MARK_REUSE_SEC = 1.0;
 
 const MARK_SELECT = `SELECT m.id, m.file_id, m.tag_id, m.at_sec, m.created_at,
     t.name AS tag_name, t.color AS tag_color
   FROM file_tag_marks m JOIN tags t ON t.id = m.tag_id`;
+
+const MARK_SQL: MarkStatements = {
+  near: `${MARK_SELECT} WHERE m.file_id = ? AND m.tag_id = ? AND abs(m.at_sec - ?) < ? LIMIT 1`,
+  insert: 'INSERT INTO file_tag_marks (file_id, tag_id, at_sec, created_at) VALUES (?, ?, ?, ?)',
+};
 
 /** The file's marks of live tags, by time, then id. */
 export function list(db: Database, fileId: number): TagMark[] {
@@ -32,34 +35,27 @@ export function create(
   atSec: number | undefined,
   now: () => number = Date.now,
 ): TagMark {
-  if (prep(db, 'SELECT 1 FROM files WHERE id = ?').get(fileId) === undefined) {
-    throw new AppError('File not found');
-  }
-  if (typeof name !== 'string' || name.trim() === '') throw new AppError('Tag name required');
-  if (atSec === undefined || !Number.isFinite(atSec) || atSec < 0) {
-    throw new AppError('Invalid timestamp');
-  }
+  const { subject: tagName, atSec: at } = checkMarkRequest(db, fileId, atSec, () => {
+    if (typeof name !== 'string' || name.trim() === '') throw new AppError('Tag name required');
+    return name;
+  });
   return db.transaction(() => {
-    const tag = addFileTag(db, fileId, name);
-    const near = prep(
+    const tag = addFileTag(db, fileId, tagName);
+    return reuseOrAddMark<TagMark>(
       db,
-      `${MARK_SELECT} WHERE m.file_id = ? AND m.tag_id = ? AND abs(m.at_sec - ?) < ? LIMIT 1`,
-    ).get(fileId, tag.id, atSec, MARK_REUSE_SEC) as TagMark | undefined;
-    if (near) return near;
-    const createdAt = now();
-    const info = prep(
-      db,
-      'INSERT INTO file_tag_marks (file_id, tag_id, at_sec, created_at) VALUES (?, ?, ?, ?)',
-    ).run(fileId, tag.id, atSec, createdAt);
-    return {
-      id: Number(info.lastInsertRowid),
-      file_id: fileId,
-      tag_id: tag.id,
-      at_sec: atSec,
-      created_at: createdAt,
-      tag_name: tag.name,
-      tag_color: tag.color,
-    };
+      MARK_SQL,
+      { fileId, subjectId: tag.id, atSec: at },
+      now,
+      (id, createdAt) => ({
+        id,
+        file_id: fileId,
+        tag_id: tag.id,
+        at_sec: at,
+        created_at: createdAt,
+        tag_name: tag.name,
+        tag_color: tag.color,
+      }),
+    );
   })();
 }
 
