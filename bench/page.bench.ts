@@ -1,0 +1,86 @@
+// The page's first load: the JavaScript it fetches before it is mounted (gzip), and the time
+// from navigation start to the mounted application on the fake bridge. Baseline: a plain HTML
+// document of the same origin, answered the same way, timed to the moment its content is in
+// the document, in alternating runs with a fresh browser context each.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { APP_ORIGIN } from '../host/platform/page-files';
+import { BROWSER, launchPageBrowser, MOUNTED } from '../page/test-support/page-browser';
+
+const RUNS = 15;
+const root = join(process.cwd(), 'dist', 'static');
+if (!BROWSER || !existsSync(join(root, 'index.html'))) {
+  console.log('page: skipped (no browser found or the page is not built)');
+  process.exit(0);
+}
+
+const PLAIN = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Plain</title></head>
+<body><main id="plain">A plain page of the same origin.</main></body></html>`;
+
+/** Notes the moment (ms after navigation start) the selector first matches. Runs in the page. */
+const markWhen = (selector: string) => `(() => {
+  const seen = () => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return false;
+    globalThis.__qvReadyAt = performance.now();
+    return true;
+  };
+  new MutationObserver((_, observer) => { if (seen()) observer.disconnect(); })
+    .observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+const pb = await launchPageBrowser();
+try {
+  async function appRun(): Promise<{ ms: number; js: number }> {
+    const s = await pb.open({ root, wait: 'none' });
+    await s.page.addInitScript(markWhen(MOUNTED));
+    const scripts: Promise<number>[] = [];
+    s.page.on('response', (response) => {
+      if (/\.m?js$/.test(new URL(response.url()).pathname))
+        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+    });
+    await s.page.goto(`${APP_ORIGIN}/`, { waitUntil: 'load' });
+    await s.page.waitForSelector(MOUNTED, { state: 'attached' });
+    const ms = (await s.page.evaluate('globalThis.__qvReadyAt')) as number;
+    const js = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    await s.close();
+    return { ms, js };
+  }
+
+  async function plainRun(): Promise<number> {
+    const s = await pb.open({ root, wait: 'none' });
+    await s.page.route(`${APP_ORIGIN}/plain.html`, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: PLAIN,
+      }),
+    );
+    await s.page.addInitScript(markWhen('#plain'));
+    await s.page.goto(`${APP_ORIGIN}/plain.html`, { waitUntil: 'load' });
+    const ms = (await s.page.evaluate('globalThis.__qvReadyAt')) as number;
+    await s.close();
+    return ms;
+  }
+
+  await appRun(); // warm the browser's own start-up paths once
+  await plainRun();
+  const app: { ms: number; js: number }[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    plain.push(await plainRun());
+    app.push(await appRun());
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const mounted = median(app.map((r) => r.ms));
+  const baseline = median(plain);
+  const js = Math.max(...app.map((r) => r.js));
+  console.log(
+    `page (headless, medians of ${RUNS} alternating runs):\n` +
+      `  JavaScript on first load: ${(js / 1024).toFixed(1)} KB gzip; goal: at most 250 KB\n` +
+      `  mounted ${mounted.toFixed(1)} ms after navigation start, ${(mounted / baseline).toFixed(2)}x ` +
+      `the plain page (${baseline.toFixed(1)} ms to its content, same origin); goal: at most 2x`,
+  );
+} finally {
+  await pb.close();
+}
