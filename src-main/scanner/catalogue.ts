@@ -25,6 +25,20 @@ export interface LiveMediaRow {
   content_sha256: Buffer | null;
 }
 
+/** A `LiveMediaRow` as the driver returns it in raw mode: its values in column order. */
+type LiveMediaTuple = [
+  LiveMediaRow['id'],
+  LiveMediaRow['path'],
+  LiveMediaRow['file_type'],
+  LiveMediaRow['width'],
+  LiveMediaRow['video_codec'],
+  LiveMediaRow['size'],
+  LiveMediaRow['mtime'],
+  LiveMediaRow['fs_dev'],
+  LiveMediaRow['fs_ino'],
+  LiveMediaRow['content_sha256'],
+];
+
 export interface StatsRow {
   images_count: number;
   videos_count: number;
@@ -127,10 +141,14 @@ export function prepareCatalogue(db: Database) {
   const softDelete = db.prepare(
     'UPDATE files SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
   );
-  const liveMedia = db.prepare(
-    `SELECT id, path, file_type, width, video_codec, size, mtime, fs_dev, fs_ino, content_sha256
-     FROM files WHERE file_type IN ('image', 'video') AND deleted_at IS NULL`,
-  );
+  // Read as arrays and made into objects here: over a whole catalogue the driver's own row
+  // objects cost about three times as much.
+  const liveMedia = db
+    .prepare(
+      `SELECT id, path, file_type, width, video_codec, size, mtime, fs_dev, fs_ino, content_sha256
+       FROM files WHERE file_type IN ('image', 'video') AND deleted_at IS NULL`,
+    )
+    .raw();
   // A path's subtree in plain text order: path + '/' <= p < path + '0'.
   const liveMediaBeneath = db.prepare(
     `SELECT id, path, file_type, width, video_codec, size, mtime, fs_dev, fs_ino, content_sha256
@@ -223,7 +241,32 @@ export function prepareCatalogue(db: Database) {
     setDirParent: (id: number, dirId: number | null) => void setDirParent.run(dirId, id),
     setDirIdentity: (id: number, dev: number, ino: number) => void setDirIdentity.run(dev, ino, id),
     softDelete: (id: number, now: number) => softDelete.run(now, id).changes > 0,
-    liveMedia: () => liveMedia.all() as LiveMediaRow[],
+    liveMedia: () =>
+      (liveMedia.all() as LiveMediaTuple[]).map(
+        ([
+          id,
+          path,
+          file_type,
+          width,
+          video_codec,
+          size,
+          mtime,
+          fs_dev,
+          fs_ino,
+          content_sha256,
+        ]) => ({
+          id,
+          path,
+          file_type,
+          width,
+          video_codec,
+          size,
+          mtime,
+          fs_dev,
+          fs_ino,
+          content_sha256,
+        }),
+      ),
     /** The live media rows anywhere beneath a folder path. */
     liveMediaBeneath: (path: string) => liveMediaBeneath.all(path, path) as LiveMediaRow[],
     countLiveMedia: () => countLiveMedia.get() as number,
