@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { APP_ORIGIN } from '../host/platform/page-files';
 import { BROWSER, launchPageBrowser, MOUNTED } from '../page/test-support/page-browser';
 
@@ -31,7 +32,16 @@ const markWhen = (selector: string) => `(() => {
 
 const pb = await launchPageBrowser();
 try {
-  async function appRun(): Promise<{ ms: number; js: number }> {
+  /** Ms after navigation start, and the epoch time, of the moment the page was ready. */
+  const readyTimes = (page: Page) =>
+    page.evaluate(
+      '({ ms: globalThis.__qvReadyAt, at: performance.timeOrigin + globalThis.__qvReadyAt })',
+    ) as Promise<{
+      ms: number;
+      at: number;
+    }>;
+
+  async function appRun(): Promise<{ ms: number; js: number; total: number }> {
     const s = await pb.open({ root, wait: 'none' });
     await s.page.addInitScript(markWhen(MOUNTED));
     const scripts: Promise<number>[] = [];
@@ -39,15 +49,16 @@ try {
       if (/\.m?js$/.test(new URL(response.url()).pathname))
         scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
     });
+    const asked = Date.now();
     await s.page.goto(`${APP_ORIGIN}/`, { waitUntil: 'load' });
     await s.page.waitForSelector(MOUNTED, { state: 'attached' });
-    const ms = (await s.page.evaluate('globalThis.__qvReadyAt')) as number;
+    const { ms, at } = await readyTimes(s.page);
     const js = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await s.close();
-    return { ms, js };
+    return { ms, js, total: at - asked };
   }
 
-  async function plainRun(): Promise<number> {
+  async function plainRun(): Promise<{ ms: number; total: number }> {
     const s = await pb.open({ root, wait: 'none' });
     await s.page.route(`${APP_ORIGIN}/plain.html`, (route) =>
       route.fulfill({
@@ -57,29 +68,36 @@ try {
       }),
     );
     await s.page.addInitScript(markWhen('#plain'));
+    const asked = Date.now();
     await s.page.goto(`${APP_ORIGIN}/plain.html`, { waitUntil: 'load' });
-    const ms = (await s.page.evaluate('globalThis.__qvReadyAt')) as number;
+    const { ms, at } = await readyTimes(s.page);
     await s.close();
-    return ms;
+    return { ms, total: at - asked };
   }
 
   await appRun(); // warm the browser's own start-up paths once
   await plainRun();
-  const app: { ms: number; js: number }[] = [];
-  const plain: number[] = [];
+  const app: { ms: number; js: number; total: number }[] = [];
+  const plain: { ms: number; total: number }[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     plain.push(await plainRun());
     app.push(await appRun());
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const mounted = median(app.map((r) => r.ms));
-  const baseline = median(plain);
   const js = Math.max(...app.map((r) => r.js));
+  const line = (what: string, key: 'total' | 'ms') => {
+    const mounted = median(app.map((r) => r[key]));
+    const baseline = median(plain.map((r) => r[key]));
+    return (
+      `  ${what}: mounted in ${mounted.toFixed(1)} ms, ${(mounted / baseline).toFixed(2)}x the plain ` +
+      `page (${baseline.toFixed(1)} ms to its content)`
+    );
+  };
   console.log(
-    `page (headless, medians of ${RUNS} alternating runs):\n` +
+    `page (headless, medians of ${RUNS} alternating runs, fresh context each):\n` +
       `  JavaScript on first load: ${(js / 1024).toFixed(1)} KB gzip; goal: at most 250 KB\n` +
-      `  mounted ${mounted.toFixed(1)} ms after navigation start, ${(mounted / baseline).toFixed(2)}x ` +
-      `the plain page (${baseline.toFixed(1)} ms to its content, same origin); goal: at most 2x`,
+      `${line('from the navigation request', 'total')}; goal: at most 2x\n` +
+      `${line('from navigation start', 'ms')}`,
   );
 } finally {
   await pb.close();
