@@ -18,7 +18,7 @@ import { ffmpegPath } from '../lib/ffmpeg-path';
 import type { TranscodeState, TranscodeStatus } from '../lib/api-types';
 import { libraryTranscodedPathFor, libraryTranscodedRoot } from '../lib/cache-layout';
 import { tempPathFor } from '../lib/derived-file';
-import { isEncoderWriting } from '../lib/encoder-process';
+import { isEncoderWriting, waitForExit } from '../lib/encoder-process';
 import { AppError } from '../lib/errors';
 import { runProcess } from '../lib/ffmpeg';
 import { resolveInside } from '../lib/inside-root';
@@ -205,6 +205,7 @@ export function stopRecordedEncoder(record: string): void {
     if (isEncoderWriting(pid, output)) {
       try {
         process.kill(pid, 'SIGKILL');
+        waitForExit(pid);
         console.warn(`[transcode] stopped encoder ${pid} left running on ${basename(output)}`);
       } catch (err) {
         console.error(`[transcode] could not stop encoder ${pid}:`, err);

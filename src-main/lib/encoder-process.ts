@@ -51,3 +51,28 @@ export function isEncoderWriting(pid: number, output: string): boolean {
   }
   return /ffmpeg/i.test(command) && command.includes(output);
 }
+
+/** Longest wait for a stopped encoder to be gone. */
+const EXIT_WAIT_MS = 1000;
+
+/**
+ * Waits, blocking, until process `pid` has ended (or `EXIT_WAIT_MS` passed). A kill only queues
+ * the signal: a process busy in a system call on another core finishes that call first, so an
+ * encoder may still create its output just after being killed.
+ */
+export function waitForExit(pid: number, limitMs = EXIT_WAIT_MS): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    if (process.platform === 'linux') {
+      if (commandLineOf(pid) === null) return;
+    } else {
+      try {
+        process.kill(pid, 0);
+      } catch {
+        return;
+      }
+    }
+    Atomics.wait(pause, 0, 0, 5);
+  }
+}
