@@ -37,6 +37,66 @@ function onDisk(relPath: string, bytes: Buffer | string = 'x'): string {
   return abs;
 }
 
+describe('the records of one row', () => {
+  // The fields each reply carries, as the page reads them.
+  const RECORD = [
+    ...['id', 'file_type', 'path', 'filename', 'title', 'folder_id', 'library_id', 'width'],
+    ...['height', 'duration', 'playback_position', 'last_viewed_at', 'pinned_at', 'favorite'],
+    ...['rating', 'tags', 'symbols', 'description', 'full_path', 'custom_thumb_at', 'container'],
+    ...['video_codec', 'audio_codec', 'fps'],
+  ];
+  const RANDOM_LEAVES_OUT = ['title', 'last_viewed_at', 'pinned_at', 'description'];
+  const sorted = (keys: string[]) => [...keys].sort();
+
+  it('carry the same values in the listing, the file record and the random pick', async () => {
+    const id = lib.add('a/b.mp4', 'video', {
+      title: 'T',
+      width: 640,
+      height: 360,
+      duration: 12.5,
+      playback_position: 3,
+      last_viewed_at: 5,
+      pinned_at: 6,
+      favorite: 1,
+      rating: 4,
+      symbols: '["⭐"]',
+      description: 'D',
+      custom_thumb_at: 2,
+      container: 'mp4',
+      video_codec: 'h264',
+      audio_codec: 'aac',
+      fps: 25,
+    });
+    lib.tag('beach', id);
+    const listed = files.list(lib.libraryId, files.coerceFileListRequest({})).items[0]!;
+    const { file: detail } = await files.getOne(lib.libraryId, id);
+    const { file: picked } = files.randomVideo(lib.libraryId, () => 0);
+
+    expect(sorted(Object.keys(listed))).toEqual(sorted(RECORD));
+    expect(sorted(Object.keys(detail))).toEqual(
+      sorted([...RECORD, 'cover_id', 'banner_id', 'cover_video_id', 'metadata']),
+    );
+    expect(sorted(Object.keys(picked))).toEqual(
+      sorted(RECORD.filter((k) => !RANDOM_LEAVES_OUT.includes(k))),
+    );
+    expect(listed).toMatchObject({
+      id,
+      folder_id: null,
+      library_id: lib.libraryId,
+      title: 'T',
+      symbols: ['⭐'],
+      full_path: join(lib.root, 'a', 'b.mp4'),
+      tags: [expect.objectContaining({ name: 'beach' })],
+      fps: 25,
+    });
+    const { cover_id: _c, banner_id: _b, cover_video_id: _v, metadata: _m, ...common } = detail;
+    expect(common).toEqual(listed);
+    expect(picked).toEqual(
+      Object.fromEntries(Object.entries(listed).filter(([k]) => !RANDOM_LEAVES_OUT.includes(k))),
+    );
+  });
+});
+
 describe('getOne', () => {
   const gray = (w = 40, h = 20) =>
     sharp({ create: { width: w, height: h, channels: 3, background: '#808080' } });

@@ -8,7 +8,6 @@ import trash from 'trash';
 import { type Db, getLibraryDb, getLibraryPath } from '../db';
 import type { JobManager } from '../jobs';
 import type {
-  CustomFilter,
   DeleteFilesResult,
   FileDetail,
   FileDto,
@@ -18,27 +17,24 @@ import type {
   RandomFile,
   RelatedItem,
 } from '../lib/api-types';
-import { asBool, asNum, asNumArr, asObjArr, asStr, asStrArr, toNumber } from '../lib/coerce';
+import { asBool, asNum, asStr, asStrArr, toNumber } from '../lib/coerce';
 import { AppError } from '../lib/errors';
 import { resolveInside } from '../lib/inside-root';
 import {
+  type CatalogueFilters,
   Conditions,
   type FileRow,
   buildPage,
   cachedCount,
-  fullPathOf,
+  fileRecord,
+  coerceCatalogueFilters,
   loadTagsFor,
-  normalizeCustomFilters,
   pagingOf,
   parseSymbols,
   prepCached,
-  pushCustomFilterClauses,
-  pushHasTagsClause,
-  pushPeopleFilterClauses,
+  pushCatalogueFilterClauses,
   pushSearchClauses,
   pushSubtreeClause,
-  pushSymbolClauses,
-  pushTagFilterClauses,
   readFileRows,
   rowsToDtos,
   searchFields,
@@ -60,7 +56,7 @@ export const SEEDED_SHUFFLE_MAX_ITEMS = 10000;
 export const DEFAULT_PAGE_SIZE = 25;
 
 /** `FileListRequest` after coercion; text fields marked "as sent" are compared, never trusted. */
-export interface FileListQuery {
+export interface FileListQuery extends CatalogueFilters {
   file_type?: unknown;
   file_types?: string[] | undefined;
   folder_scope_id?: number | undefined;
@@ -84,14 +80,6 @@ export interface FileListQuery {
   max_duration?: number | undefined;
   min_resolution?: number | undefined;
   max_resolution?: number | undefined;
-  tag_ids?: number[] | undefined;
-  tag_match?: unknown;
-  has_tags?: number | undefined;
-  person_ids?: number[] | undefined;
-  person_match?: unknown;
-  has_people?: number | undefined;
-  symbols?: string[] | undefined;
-  custom_filters?: CustomFilter[] | undefined;
 }
 
 /** Reads the data of GET /files with the request coercers. */
@@ -120,14 +108,7 @@ export function coerceFileListRequest(data: unknown): FileListQuery {
     max_duration: asNum(data, 'max_duration'),
     min_resolution: asNum(data, 'min_resolution'),
     max_resolution: asNum(data, 'max_resolution'),
-    tag_ids: asNumArr(data, 'tag_ids'),
-    tag_match: asStr(data, 'tag_match'),
-    has_tags: asNum(data, 'has_tags'),
-    person_ids: asNumArr(data, 'person_ids'),
-    person_match: asStr(data, 'person_match'),
-    has_people: asNum(data, 'has_people'),
-    symbols: asStrArr(data, 'symbols'),
-    custom_filters: normalizeCustomFilters(asObjArr(data, 'custom_filters')),
+    ...coerceCatalogueFilters(data),
   };
 }
 
@@ -191,7 +172,6 @@ function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
 
   if (q.favorite === 1) c.add('f.favorite = 1');
   if (q.viewed_only === true) c.add('f.last_viewed_at IS NOT NULL');
-  pushHasTagsClause(q.has_tags, 'f.id', c.add);
 
   const sized = 'f.width IS NOT NULL AND f.height IS NOT NULL';
   const pixels = 'f.width * f.height';
@@ -237,9 +217,6 @@ function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
   if (q.min_rating !== undefined && q.min_rating > 0) {
     c.add('f.rating IS NOT NULL AND f.rating >= ?', q.min_rating);
   }
-  pushSymbolClauses(q.symbols ?? [], 'f', c.add);
-  pushCustomFilterClauses(q.custom_filters ?? [], 'f.id', c.add);
-  pushPeopleFilterClauses(q, 'f.id', c.add);
 
   if (q.folder_scope_id !== undefined) {
     const scope = prepCached(
@@ -252,9 +229,8 @@ function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
     else pushSubtreeClause(scope, 'f', c.add);
   }
 
-  const tagIds = q.tag_ids ?? [];
-  pushTagFilterClauses(db, tagIds, q.tag_match, 'f.id', c.add);
-  return { where: c.sql(), params: c.params, hasTagFilter: tagIds.length > 0 };
+  pushCatalogueFilterClauses(db, q, 'f', c.add);
+  return { where: c.sql(), params: c.params, hasTagFilter: (q.tag_ids ?? []).length > 0 };
 }
 
 /** An id statement without LIMIT, the same in reverse order, and their bindings. */
@@ -481,33 +457,10 @@ export async function getOne(libraryId: number, id: number): Promise<{ file: Fil
   }
   return {
     file: {
-      id: row.id,
-      filename: row.filename,
-      title: row.title,
-      file_type: row.file_type,
-      path: row.path,
-      folder_id: row.dir_id,
-      library_id: libraryId,
-      favorite: row.favorite,
-      rating: row.rating,
-      width: row.width,
-      height: row.height,
-      duration: row.duration,
-      playback_position: row.playback_position,
-      last_viewed_at: row.last_viewed_at,
-      pinned_at: row.pinned_at,
-      tags,
-      symbols: parseSymbols(row.symbols),
-      description: row.description,
+      ...fileRecord(row, libraryId, root, tags),
       cover_id: row.cover_id,
       banner_id: row.banner_id,
       cover_video_id: null,
-      custom_thumb_at: row.custom_thumb_at,
-      container: row.container,
-      video_codec: row.video_codec,
-      audio_codec: row.audio_codec,
-      fps: row.fps,
-      full_path: fullPathOf(root, row.path),
       metadata,
     },
   };
@@ -1014,31 +967,16 @@ export function randomByTypes(
     range && probeId(db, chosen, range.lo + Math.floor(random() * (range.hi - range.lo + 1)));
   const row = id === undefined || id === null ? undefined : liveRow(db, id);
   if (!row) throw new AppError('No matching files found');
-  const root = getLibraryPath(libraryId);
-  return {
-    file: {
-      id: row.id,
-      filename: row.filename,
-      file_type: row.file_type as RandomFile['file_type'],
-      path: row.path,
-      folder_id: row.dir_id,
-      library_id: libraryId,
-      favorite: row.favorite,
-      rating: row.rating,
-      width: row.width,
-      height: row.height,
-      duration: row.duration,
-      playback_position: row.playback_position,
-      tags: loadTagsFor(db, [row.id], 'binary').get(row.id) ?? [],
-      symbols: parseSymbols(row.symbols),
-      custom_thumb_at: row.custom_thumb_at,
-      container: row.container,
-      video_codec: row.video_codec,
-      audio_codec: row.audio_codec,
-      fps: row.fps,
-      full_path: fullPathOf(root, row.path),
-    },
-  };
+  const tags = loadTagsFor(db, [row.id], 'binary').get(row.id) ?? [];
+  // The random pick replies the record without the fields of the user's own text and dates.
+  const {
+    title: _title,
+    last_viewed_at: _viewed,
+    pinned_at: _pinned,
+    description: _description,
+    ...file
+  } = fileRecord(row, libraryId, getLibraryPath(libraryId), tags);
+  return { file: { ...file, file_type: row.file_type as RandomFile['file_type'] } };
 }
 
 export const randomImage = (libraryId: number, random?: () => number) =>

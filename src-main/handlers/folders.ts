@@ -3,34 +3,30 @@
 // above it, and the user's choice of its cover and banner.
 import { type Db, getLibraryDb, getLibraryPath } from '../db';
 import type {
-  CustomFilter,
   FolderAncestor,
   FolderCoverResult,
   FolderListItem,
   FolderMedia,
   PageEnvelope,
 } from '../lib/api-types';
-import { asNum, asNumArr, asObjArr, asStr, asStrArr } from '../lib/coerce';
+import { asNum, asStr, asStrArr } from '../lib/coerce';
 import { coverRuleOrderSql, coverVideoPickSql } from '../lib/cover-pick';
 import { AppError } from '../lib/errors';
 import {
+  type CatalogueFilters,
   Conditions,
   cachedCount,
+  coerceCatalogueFilters,
   coverImageSeekSql,
   envelope,
   fullPathOf,
   loadTagsFor,
-  normalizeCustomFilters,
   pagingOf,
   parseSymbols,
   prepCached,
-  pushCustomFilterClauses,
-  pushHasTagsClause,
-  pushPeopleFilterClauses,
+  pushCatalogueFilterClauses,
   pushSearchClauses,
   pushSubtreeClause,
-  pushSymbolClauses,
-  pushTagFilterClauses,
   searchFields,
   searchWords,
   seedToUint32,
@@ -41,7 +37,7 @@ export const BANNER_SCAN_LIMIT = 2000;
 export const FOLDER_PAGE_SIZE = 10;
 
 /** `FolderListRequest` after coercion. */
-export interface FolderListQuery {
+export interface FolderListQuery extends CatalogueFilters {
   folder_id?: number | undefined;
   folder_scope_id?: number | undefined;
   level?: number | undefined;
@@ -54,14 +50,6 @@ export interface FolderListQuery {
   page?: number | undefined;
   letter?: unknown;
   seed?: number | undefined;
-  tag_ids?: number[] | undefined;
-  tag_match?: unknown;
-  has_tags?: number | undefined;
-  person_ids?: number[] | undefined;
-  person_match?: unknown;
-  has_people?: number | undefined;
-  symbols?: string[] | undefined;
-  custom_filters?: CustomFilter[] | undefined;
 }
 
 /** Reads the data of GET /folders with the request coercers. */
@@ -79,14 +67,7 @@ export function coerceFolderListRequest(data: unknown): FolderListQuery {
     page: asNum(data, 'page'),
     letter: asStr(data, 'letter'),
     seed: asNum(data, 'seed'),
-    tag_ids: asNumArr(data, 'tag_ids'),
-    tag_match: asStr(data, 'tag_match'),
-    has_tags: asNum(data, 'has_tags'),
-    person_ids: asNumArr(data, 'person_ids'),
-    person_match: asStr(data, 'person_match'),
-    has_people: asNum(data, 'has_people'),
-    symbols: asStrArr(data, 'symbols'),
-    custom_filters: normalizeCustomFilters(asObjArr(data, 'custom_filters')),
+    ...coerceCatalogueFilters(data),
   };
 }
 
@@ -139,11 +120,7 @@ function folderConditions(db: Db, q: FolderListQuery): Conditions {
     c.add('upper(f.filename) LIKE ?', `${q.letter.toUpperCase()}%`);
   }
   if (q.favorite !== undefined && q.favorite !== 0) c.add('f.favorite = 1');
-  pushHasTagsClause(q.has_tags, 'f.id', c.add);
-  pushTagFilterClauses(db, q.tag_ids ?? [], q.tag_match, 'f.id', c.add);
-  pushSymbolClauses(q.symbols ?? [], 'f', c.add);
-  pushCustomFilterClauses(q.custom_filters ?? [], 'f.id', c.add);
-  pushPeopleFilterClauses(q, 'f.id', c.add);
+  pushCatalogueFilterClauses(db, q, 'f', c.add);
   return c;
 }
 

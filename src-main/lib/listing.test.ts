@@ -1,10 +1,13 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempCatalogue } from '../test-support/test-catalogue';
+import * as files from '../handlers/files';
+import * as folders from '../handlers/folders';
 import { coverImagePickSql } from './cover-pick';
 import {
   Conditions,
   cachedCount,
+  coerceCatalogueFilters,
   coverImageSeekSql,
   mulberry32,
   normalizeCustomFilters,
@@ -51,6 +54,37 @@ describe('request fields', () => {
       { field_id: 5, bool: 1, option: ' A ' },
     ]);
     expect(normalizeCustomFilters(undefined)).toEqual([]);
+  });
+
+  it('reads the filters the file and folder listings share, and only those', () => {
+    const data = {
+      tag_ids: [1, '2', 'x'],
+      tag_match: 'all',
+      has_tags: '1',
+      person_ids: 3,
+      person_match: 'any',
+      has_people: 0,
+      symbols: ['⭐', 7],
+      custom_filters: [{ field_id: 4, min: 1 }],
+      order: 'name_asc',
+    };
+    const shared = coerceCatalogueFilters(data);
+    expect(Object.keys(shared).sort()).toEqual([
+      'custom_filters',
+      'has_people',
+      'has_tags',
+      'person_ids',
+      'person_match',
+      'symbols',
+      'tag_ids',
+      'tag_match',
+    ]);
+    // Each listing reads them exactly as the shared coercer does.
+    for (const coerce of [files.coerceFileListRequest, folders.coerceFolderListRequest]) {
+      const own = coerce(data) as Record<string, unknown>;
+      expect(Object.fromEntries(Object.keys(shared).map((k) => [k, own[k]]))).toEqual(shared);
+    }
+    expect(shared.custom_filters).toEqual([{ field_id: 4, min: 1 }]);
   });
 
   it('splits terms at white space and keeps only known search fields', () => {

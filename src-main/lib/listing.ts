@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { join } from 'node:path';
 import type { CustomFilter, FileDto, PageEnvelope, Tag } from './api-types';
-import { toNumber } from './coerce';
+import { asNum, asNumArr, asObjArr, asStr, asStrArr, toNumber } from './coerce';
 import { AppError } from './errors';
 import { prep } from './prepared';
 import { coverVideoPickSql } from './cover-pick';
@@ -327,6 +327,45 @@ export function pushCustomFilterClauses(
   }
 }
 
+/** The filters the file and the folder listings share: tags, people, symbols, custom fields. */
+export interface CatalogueFilters extends PeopleFilter {
+  tag_ids?: number[] | undefined;
+  tag_match?: unknown;
+  has_tags?: number | undefined;
+  person_ids?: number[] | undefined;
+  symbols?: string[] | undefined;
+  custom_filters?: CustomFilter[] | undefined;
+}
+
+/** Reads the shared filters of a listing request with the request coercers. */
+export function coerceCatalogueFilters(data: unknown): CatalogueFilters {
+  return {
+    tag_ids: asNumArr(data, 'tag_ids'),
+    tag_match: asStr(data, 'tag_match'),
+    has_tags: asNum(data, 'has_tags'),
+    person_ids: asNumArr(data, 'person_ids'),
+    person_match: asStr(data, 'person_match'),
+    has_people: asNum(data, 'has_people'),
+    symbols: asStrArr(data, 'symbols'),
+    custom_filters: normalizeCustomFilters(asObjArr(data, 'custom_filters')),
+  };
+}
+
+/** The conditions of the shared filters on the rows of `alias` (a `files` alias such as "f"). */
+export function pushCatalogueFilterClauses(
+  db: Database,
+  q: CatalogueFilters,
+  alias: string,
+  add: AddCondition,
+): void {
+  const row = `${alias}.id`;
+  pushHasTagsClause(q.has_tags, row, add);
+  pushTagFilterClauses(db, q.tag_ids ?? [], q.tag_match, row, add);
+  pushSymbolClauses(q.symbols ?? [], alias, add);
+  pushCustomFilterClauses(q.custom_filters ?? [], row, add);
+  pushPeopleFilterClauses(q, row, add);
+}
+
 /** The folder scope of `folderPath`: every row strictly beneath it, by byte-wise path range. */
 export function pushSubtreeClause(folderPath: string, alias: string, add: AddCondition): void {
   const a = checkRowRef(alias);
@@ -558,6 +597,44 @@ export function enrichDirItems(db: Database, ids: readonly number[]): Map<number
 export const fullPathOf = (root: string | null, path: string): string | null =>
   root === null ? null : join(root, path);
 
+/**
+ * The record of one `files` row as every route replies it: the listing's `FileDto` without the
+ * folder extras, which the file record and the random pick also build on.
+ */
+export function fileRecord(
+  row: FileRow,
+  libraryId: number,
+  libraryRoot: string | null,
+  tags: Tag[],
+): FileDto {
+  return {
+    id: row.id,
+    file_type: row.file_type,
+    path: row.path,
+    filename: row.filename,
+    title: row.title,
+    folder_id: row.dir_id,
+    library_id: libraryId,
+    width: row.width,
+    height: row.height,
+    duration: row.duration,
+    playback_position: row.playback_position,
+    last_viewed_at: row.last_viewed_at,
+    pinned_at: row.pinned_at,
+    favorite: row.favorite,
+    rating: row.rating,
+    tags,
+    symbols: parseSymbols(row.symbols),
+    description: row.description,
+    full_path: fullPathOf(libraryRoot, row.path),
+    custom_thumb_at: row.custom_thumb_at,
+    container: row.container,
+    video_codec: row.video_codec,
+    audio_codec: row.audio_codec,
+    fps: row.fps,
+  };
+}
+
 /** `FileDto` records of `rows`, with their tags and, for folders, the cover picks and totals. */
 export function rowsToDtos(
   db: Database,
@@ -572,32 +649,7 @@ export function rowsToDtos(
     rows.filter((r) => r.file_type === 'dir').map((r) => r.id),
   );
   return rows.map((row) => {
-    const dto: FileDto = {
-      id: row.id,
-      file_type: row.file_type,
-      path: row.path,
-      filename: row.filename,
-      title: row.title,
-      folder_id: row.dir_id,
-      library_id: libraryId,
-      width: row.width,
-      height: row.height,
-      duration: row.duration,
-      playback_position: row.playback_position,
-      last_viewed_at: row.last_viewed_at,
-      pinned_at: row.pinned_at,
-      favorite: row.favorite,
-      rating: row.rating,
-      tags: tags.get(row.id) ?? [],
-      symbols: parseSymbols(row.symbols),
-      description: row.description,
-      full_path: fullPathOf(libraryRoot, row.path),
-      custom_thumb_at: row.custom_thumb_at,
-      container: row.container,
-      video_codec: row.video_codec,
-      audio_codec: row.audio_codec,
-      fps: row.fps,
-    };
+    const dto = fileRecord(row, libraryId, libraryRoot, tags.get(row.id) ?? []);
     const extras = dirs.get(row.id);
     if (row.file_type === 'dir') {
       dto.cover_id = extras?.cover_id ?? null;

@@ -32,6 +32,10 @@ const SETTABLE = new Set([
   'total_videos',
   'total_subfolders',
   'container',
+  'video_codec',
+  'audio_codec',
+  'playback_position',
+  'custom_thumb_at',
   'fps',
 ]);
 
