@@ -17,7 +17,7 @@ import {
   getRegistryDb,
   openLibraryDbAt,
 } from '../src-main/db';
-import * as files from '../src-main/handlers/files';
+import * as files from '../src-main/handlers/files-list';
 import * as folders from '../src-main/handlers/folders';
 import { coverVideoPickSql } from '../src-main/lib/cover-pick';
 import { coverImageSeekSql } from '../src-main/lib/listing';

@@ -8,7 +8,9 @@ import * as appState from './handlers/app-state';
 import * as collections from './handlers/collections';
 import * as customFields from './handlers/custom-fields';
 import * as dashboard from './handlers/dashboard';
-import * as files from './handlers/files';
+import * as fileEdits from './handlers/files-edits';
+import * as fileList from './handlers/files-list';
+import * as fileRecords from './handlers/files-records';
 import * as folders from './handlers/folders';
 import * as fsUtils from './handlers/fs-utils';
 import * as libraries from './handlers/libraries';
@@ -196,35 +198,40 @@ export const ROUTES: readonly RouteEntry[] = [
 
   // Files: the listing and single catalogue rows
   route('GET', '/files', (_params, data) =>
-    files.list(reqLib(data), files.coerceFileListRequest(data)),
+    fileList.list(reqLib(data), fileList.coerceFileListRequest(data)),
   ),
   route('PUT', '/files/bulk', (_params, data) =>
-    files.updateMany(reqLib(data), asNumArr(data, 'ids') ?? [], data),
+    fileEdits.updateMany(reqLib(data), asNumArr(data, 'ids') ?? [], data),
   ),
-  route('GET', '/files/:id', ({ id }, data) => files.getOne(reqLib(data), pathId(id))),
-  route('PUT', '/files/:id', ({ id }, data) => files.update(reqLib(data), pathId(id), data)),
+  route('GET', '/files/:id', ({ id }, data) => fileRecords.getOne(reqLib(data), pathId(id))),
+  route('PUT', '/files/:id', ({ id }, data) => fileEdits.update(reqLib(data), pathId(id), data)),
   route('POST', '/files/:id/view', ({ id }, data) => {
-    files.trackView(reqLib(data), pathId(id));
+    fileEdits.trackView(reqLib(data), pathId(id));
     return OK;
   }),
   route('GET', '/files/:id/related', ({ id }, data) =>
-    files.related(reqLib(data), pathId(id), {
+    fileRecords.related(reqLib(data), pathId(id), {
       limit: asNum(data, 'limit'),
       exclude_ids: asNumArr(data, 'exclude_ids'),
     }),
   ),
   route('POST', '/files/:file_id/open_external', ({ file_id }, data) => {
-    files.openExternal(reqLib(data), pathId(file_id));
+    fileRecords.openExternal(reqLib(data), pathId(file_id));
     return OK;
   }),
   route('POST', '/files/:file_id/open_system_folder', ({ file_id }, data) => {
-    files.openSystemFolder(reqLib(data), pathId(file_id));
+    fileRecords.openSystemFolder(reqLib(data), pathId(file_id));
     return OK;
   }),
   route('POST', '/files/delete', (_params, data, jobs) =>
-    files.deleteFiles(reqLib(data), asStr(data, 'file_ids') ?? [], files.deleteFromDisk(data), {
-      jobs,
-    }),
+    fileEdits.deleteFiles(
+      reqLib(data),
+      asStr(data, 'file_ids') ?? [],
+      fileEdits.deleteFromDisk(data),
+      {
+        jobs,
+      },
+    ),
   ),
 
   // Moves: files and folders between folders on disk, and their undo
@@ -242,10 +249,10 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
 
   // Random picks
-  route('GET', '/random_image', (_params, data) => files.randomImage(reqLib(data))),
-  route('GET', '/random_video', (_params, data) => files.randomVideo(reqLib(data))),
+  route('GET', '/random_image', (_params, data) => fileRecords.randomImage(reqLib(data))),
+  route('GET', '/random_video', (_params, data) => fileRecords.randomVideo(reqLib(data))),
   route('GET', '/random_media', (_params, data) =>
-    files.randomMedia(reqLib(data), asStrArr(data, 'types') ?? []),
+    fileRecords.randomMedia(reqLib(data), asStrArr(data, 'types') ?? []),
   ),
 
   // Video derivatives: cached transcodes and custom video thumbnails

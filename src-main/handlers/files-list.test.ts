@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileDto, PageEnvelope } from '../lib/api-types';
-import * as files from './files';
+import * as files from './files-list';
 import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
 
 let lib: LibraryFixture;

@@ -18,7 +18,7 @@ import type { JobSnapshot } from '../lib/api-types';
 import { createRouter } from '../ipc-router';
 import { setWorkerPaths } from '../lib/worker-paths';
 import { libraryDataDir } from '../paths';
-import * as files from './files';
+import * as fileEdits from './files-edits';
 import * as libraries from './libraries';
 import * as move from './move';
 
@@ -571,7 +571,7 @@ describe('closing a catalogue while it is in use', () => {
       vi.spyOn(move.io, 'trash').mockImplementation(trash.trash);
       const operation =
         kind === 'files'
-          ? files.deleteFiles(1, ids, true, { jobs, trash: trash.trash })
+          ? fileEdits.deleteFiles(1, ids, true, { jobs, trash: trash.trash })
           : move.deleteFolder(1, dirId, jobs);
       await until(() => trash.reached === 1, 'the trash to be reached');
 
@@ -594,7 +594,7 @@ describe('closing a catalogue while it is in use', () => {
     await until(() => jobs.isLibraryBusy(1), 'the scan');
     const trash = gatedTrash();
     const deletion = libraries.deleteOne(1, jobs);
-    const removal = files.deleteFiles(1, ids, true, { jobs, trash: trash.trash });
+    const removal = fileEdits.deleteFiles(1, ids, true, { jobs, trash: trash.trash });
     await expect(deletion).rejects.toThrow(BUSY);
     trash.release();
     await expect(removal).resolves.toMatchObject({ removed: 3, failed: 0 });

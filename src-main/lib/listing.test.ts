@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempCatalogue } from '../test-support/test-catalogue';
-import * as files from '../handlers/files';
+import * as files from '../handlers/files-list';
 import * as folders from '../handlers/folders';
 import { coverImagePickSql } from './cover-pick';
 import {

@@ -1,0 +1,328 @@
+// The file listing (GET /files): its filters, orders, the seeded shuffle and rotation of the
+// "random" order, and paging.
+import { type Db, getLibraryDb, getLibraryPath } from '../db';
+import type { FileDto, PageEnvelope } from '../lib/api-types';
+import { asBool, asNum, asStr, asStrArr } from '../lib/coerce';
+import {
+  type CatalogueFilters,
+  Conditions,
+  type FileRow,
+  buildPage,
+  cachedCount,
+  coerceCatalogueFilters,
+  pagingOf,
+  prepCached,
+  pushCatalogueFilterClauses,
+  pushSearchClauses,
+  pushSubtreeClause,
+  readFileRows,
+  searchFields,
+  searchWords,
+  seedToUint32,
+  seededShuffle,
+  wholeNumber,
+} from '../lib/listing';
+import * as appState from './app-state';
+
+// ---- Listing ----
+
+/** Above this many matches the seeded "random" order rotates the hash order instead. */
+export const SEEDED_SHUFFLE_MAX_ITEMS = 10000;
+export const DEFAULT_PAGE_SIZE = 25;
+
+/** `FileListRequest` after coercion; text fields marked "as sent" are compared, never trusted. */
+export interface FileListQuery extends CatalogueFilters {
+  file_type?: unknown;
+  file_types?: string[] | undefined;
+  folder_scope_id?: number | undefined;
+  folder_id?: number | undefined;
+  root?: boolean | undefined;
+  term?: unknown;
+  search_fields?: string[] | undefined;
+  order?: unknown;
+  seed?: number | undefined;
+  page_size?: number | undefined;
+  page?: number | undefined;
+  skip_count?: boolean | undefined;
+  favorite?: number | undefined;
+  viewed_only?: boolean | undefined;
+  min_rating?: number | undefined;
+  orientation?: unknown;
+  resolution?: unknown;
+  min_pixels?: number | undefined;
+  max_pixels?: number | undefined;
+  min_duration?: number | undefined;
+  max_duration?: number | undefined;
+  min_resolution?: number | undefined;
+  max_resolution?: number | undefined;
+}
+
+/** Reads the data of GET /files with the request coercers. */
+export function coerceFileListRequest(data: unknown): FileListQuery {
+  return {
+    file_type: asStr(data, 'file_type'),
+    file_types: asStrArr(data, 'file_types'),
+    folder_scope_id: asNum(data, 'folder_scope_id'),
+    folder_id: asNum(data, 'folder_id'),
+    root: asBool(data, 'root'),
+    term: asStr(data, 'term'),
+    search_fields: asStrArr(data, 'search_fields'),
+    order: asStr(data, 'order'),
+    seed: asNum(data, 'seed'),
+    page_size: asNum(data, 'page_size'),
+    page: asNum(data, 'page'),
+    skip_count: asBool(data, 'skip_count'),
+    favorite: asNum(data, 'favorite'),
+    viewed_only: asBool(data, 'viewed_only'),
+    min_rating: asNum(data, 'min_rating'),
+    orientation: asStr(data, 'orientation'),
+    resolution: asStr(data, 'resolution'),
+    min_pixels: asNum(data, 'min_pixels'),
+    max_pixels: asNum(data, 'max_pixels'),
+    min_duration: asNum(data, 'min_duration'),
+    max_duration: asNum(data, 'max_duration'),
+    min_resolution: asNum(data, 'min_resolution'),
+    max_resolution: asNum(data, 'max_resolution'),
+    ...coerceCatalogueFilters(data),
+  };
+}
+
+const FILE_TYPES = new Set(['image', 'video', 'dir']);
+
+// The hash order of "random": ids are positive, so the 64-bit remainder is never negative.
+// The expression is written exactly as the listing indexes write it.
+const HASH_KEY = '((f.id * 1103515245) % 2147483647)';
+const NAME_ASC = 'f.filename COLLATE NOCASE ASC, f.id ASC';
+const NAME_DESC = 'f.filename COLLATE NOCASE DESC, f.id DESC';
+
+// Each order with its exact reverse: every order ends on the id, so rows never tie and a page
+// near the end can be read backwards from the last row.
+const ORDERS = new Map<string, [forward: string, reverse: string]>([
+  ['name_asc', [NAME_ASC, NAME_DESC]],
+  ['filename_asc', [NAME_ASC, NAME_DESC]],
+  ['name_desc', [NAME_DESC, NAME_ASC]],
+  ['filename_desc', [NAME_DESC, NAME_ASC]],
+  ['newest_first', ['f.created_at DESC, f.id DESC', 'f.created_at ASC, f.id ASC']],
+  ['oldest_first', ['f.created_at ASC, f.id ASC', 'f.created_at DESC, f.id DESC']],
+  // SQLite sorts NULL below every value, so descending orders put unset values last.
+  ['recently_viewed', ['f.last_viewed_at DESC, f.id DESC', 'f.last_viewed_at ASC, f.id ASC']],
+  ['longest', ['f.duration DESC, f.id DESC', 'f.duration ASC, f.id ASC']],
+  ['random', [`${HASH_KEY}, f.id`, `${HASH_KEY} DESC, f.id DESC`]],
+]);
+const ID_ORDER: [string, string] = ['f.id', 'f.id DESC'];
+
+const orderPair = (order: unknown): [string, string] =>
+  (typeof order === 'string' && ORDERS.get(order)) || ID_ORDER;
+
+/** Whether the seeded shuffle serves this listing: "random" with a seed and 1..10000 matches. */
+export function isSmallRandomSet(order: unknown, seed: number | undefined, total: number) {
+  return (
+    order === 'random' && seed !== undefined && total >= 1 && total <= SEEDED_SHUFFLE_MAX_ITEMS
+  );
+}
+
+interface BuiltQuery {
+  where: string;
+  params: unknown[];
+  hasTagFilter: boolean;
+}
+
+function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
+  const c = new Conditions();
+  c.add('f.deleted_at IS NULL');
+  // Written exactly as in the listing indexes' WHERE, so the planner can use them.
+  if (appState.excludeCoverImages()) c.add("f.filename NOT LIKE 'cover.%'");
+
+  const types = (q.file_types ?? []).filter((t) => FILE_TYPES.has(t));
+  if (types.length === 1) c.add('f.file_type = ?', types[0]);
+  else if (types.length > 1) c.add(`f.file_type IN (${types.map(() => '?').join(', ')})`, ...types);
+  else if (typeof q.file_type === 'string' && FILE_TYPES.has(q.file_type)) {
+    c.add('f.file_type = ?', q.file_type);
+  }
+
+  pushSearchClauses(searchWords(q.term), searchFields(q.search_fields), 'f', c.add);
+
+  if (q.root === true) c.add('f.dir_id IS NULL');
+  else if (q.folder_id !== undefined) c.add('f.dir_id = ?', q.folder_id);
+
+  if (q.favorite === 1) c.add('f.favorite = 1');
+  if (q.viewed_only === true) c.add('f.last_viewed_at IS NOT NULL');
+
+  const sized = 'f.width IS NOT NULL AND f.height IS NOT NULL';
+  const pixels = 'f.width * f.height';
+  switch (q.orientation) {
+    case 'portrait':
+      c.add(`${sized} AND f.height > f.width`);
+      break;
+    case 'landscape':
+      c.add(`${sized} AND f.width > f.height`);
+      break;
+    case 'square':
+      c.add(`${sized} AND f.width = f.height`);
+      break;
+    case 'unknown':
+      c.add('f.width IS NULL OR f.height IS NULL');
+      break;
+  }
+  switch (q.resolution) {
+    case 'low':
+      c.add(`${sized} AND ${pixels} < 2000000`);
+      break;
+    case 'medium':
+      c.add(`${sized} AND ${pixels} >= 2000000 AND ${pixels} < 8000000`);
+      break;
+    case 'high':
+      c.add(`${sized} AND ${pixels} >= 8000000 AND ${pixels} < 20000000`);
+      break;
+    case 'very_high':
+      c.add(`${sized} AND ${pixels} >= 20000000`);
+      break;
+  }
+  if (q.min_pixels !== undefined) c.add(`${sized} AND ${pixels} >= ?`, q.min_pixels);
+  if (q.max_pixels !== undefined) c.add(`${sized} AND ${pixels} <= ?`, q.max_pixels);
+  if (q.min_duration !== undefined) {
+    c.add('f.duration IS NOT NULL AND f.duration >= ?', q.min_duration);
+  }
+  if (q.max_duration !== undefined) {
+    c.add('f.duration IS NOT NULL AND f.duration <= ?', q.max_duration);
+  }
+  const shorter = 'MIN(f.width, f.height)';
+  if (q.min_resolution !== undefined) c.add(`${sized} AND ${shorter} >= ?`, q.min_resolution);
+  if (q.max_resolution !== undefined) c.add(`${sized} AND ${shorter} <= ?`, q.max_resolution);
+  if (q.min_rating !== undefined && q.min_rating > 0) {
+    c.add('f.rating IS NOT NULL AND f.rating >= ?', q.min_rating);
+  }
+
+  if (q.folder_scope_id !== undefined) {
+    const scope = prepCached(
+      db,
+      "SELECT path FROM files WHERE id = ? AND file_type = 'dir' AND deleted_at IS NULL",
+    )
+      .pluck()
+      .get(q.folder_scope_id) as string | undefined;
+    if (scope === undefined) c.add('0');
+    else pushSubtreeClause(scope, 'f', c.add);
+  }
+
+  pushCatalogueFilterClauses(db, q, 'f', c.add);
+  return { where: c.sql(), params: c.params, hasTagFilter: (q.tag_ids ?? []).length > 0 };
+}
+
+/** An id statement without LIMIT, the same in reverse order, and their bindings. */
+export interface BoundSql {
+  sql: string;
+  reverseSql?: string;
+  params: unknown[];
+}
+
+function pageIds(db: Db, sql: string, params: unknown[], limit: number, offset: number): number[] {
+  return prepCached(db, `${sql} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, limit, offset) as number[];
+}
+
+/**
+ * Up to `limit` ids from position `offset` of a statement yielding `total` rows. A window
+ * nearer the end is read backwards from the last row, so no page walks more than half of an
+ * index.
+ */
+function windowIds(db: Db, stmt: BoundSql, limit: number, offset: number, total: number) {
+  const n = Math.min(limit, total - offset);
+  if (n <= 0) return [];
+  const fromEnd = total - offset - n;
+  if (stmt.reverseSql === undefined || fromEnd >= offset) {
+    return pageIds(db, stmt.sql, stmt.params, n, offset);
+  }
+  return pageIds(db, stmt.reverseSql, stmt.params, n, fromEnd).reverse();
+}
+
+/**
+ * One page of rows of the id statement `stmt` at `offset`. With the seeded "random" order over
+ * more than a page of rows, the pages walk the hash order from position seed mod total and
+ * wrap around after its last row.
+ */
+export function fetchPage(
+  db: Db,
+  stmt: BoundSql,
+  pageSize: number,
+  offset: number,
+  total: number,
+  order: unknown,
+  seed: number | undefined,
+): FileRow[] {
+  if (order !== 'random' || seed === undefined || total <= pageSize) {
+    return readFileRows(db, windowIds(db, stmt, pageSize, offset, total));
+  }
+  const r = seedToUint32(seed) % total;
+  const start = (offset + r) % total;
+  const count = Math.min(pageSize, total - offset);
+  const ids = windowIds(db, stmt, count, start, total);
+  if (ids.length < count && start + count > total) {
+    ids.push(...windowIds(db, stmt, count - ids.length, 0, total));
+  }
+  return readFileRows(db, ids);
+}
+
+/** One page of the seeded shuffle of every id the statement yields (at most 10000). */
+export function fetchShuffledPage(
+  db: Db,
+  stmt: BoundSql,
+  seed: number,
+  pageSize: number,
+  offset: number,
+): FileRow[] {
+  const ids = prepCached(db, stmt.sql)
+    .pluck()
+    .all(...stmt.params) as number[];
+  const shuffled = seededShuffle(ids, seedToUint32(seed));
+  return readFileRows(db, shuffled.slice(offset, offset + pageSize));
+}
+
+/** GET /files: one page of the live rows that pass every filter, in the requested order. */
+export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto> {
+  const db = getLibraryDb(libraryId);
+  const root = getLibraryPath(libraryId);
+  const { pageSize, page: requested } = pagingOf(q, DEFAULT_PAGE_SIZE);
+  const built = buildFileConditions(db, q);
+  const [forward, reverse] = orderPair(q.order);
+  const select = `SELECT f.id FROM files f WHERE ${built.where} ORDER BY`;
+  const ordered: BoundSql = {
+    sql: `${select} ${forward}`,
+    reverseSql: `${select} ${reverse}`,
+    params: built.params,
+  };
+
+  if (q.skip_count === true && !built.hasTagFilter) {
+    const offset = wholeNumber((requested - 1) * pageSize, 'page');
+    // The plain order whatever the seed: without a total there is nothing to rotate by.
+    const ids = pageIds(db, ordered.sql, ordered.params, pageSize + 1, offset);
+    const more = ids.length > pageSize;
+    const rows = readFileRows(db, ids.slice(0, pageSize));
+    return buildPage(
+      db,
+      rows,
+      requested,
+      pageSize,
+      offset + rows.length,
+      more ? requested + 1 : requested,
+      libraryId,
+      root,
+    );
+  }
+
+  const total = cachedCount(db, `SELECT COUNT(*) FROM files f WHERE ${built.where}`, built.params);
+  const totalPages = total === 0 ? 0 : Math.max(1, Math.ceil(total / pageSize));
+  const page = Math.min(requested, Math.max(1, totalPages));
+  const offset = (page - 1) * pageSize;
+  let rows: FileRow[] = [];
+  if (isSmallRandomSet(q.order, q.seed, total)) {
+    const unordered = {
+      sql: `SELECT f.id FROM files f WHERE ${built.where}`,
+      params: built.params,
+    };
+    rows = fetchShuffledPage(db, unordered, q.seed as number, pageSize, offset);
+  } else if (total > 0) {
+    rows = fetchPage(db, ordered, pageSize, offset, total, q.order, q.seed);
+  }
+  return buildPage(db, rows, page, pageSize, total, totalPages, libraryId, root);
+}
