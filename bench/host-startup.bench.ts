@@ -1,12 +1,14 @@
 // How long after launch the page is ready: from starting the built host to the end of the
 // page's load event (the bridge is installed before the page's first script), and to the
 // answer of a backend call the page makes from its first moment. Baseline: the same browser
-// started directly on the same document, with the same kind of fresh profile, in alternating
-// runs. The host's time is broken down by its log lines and by the moment its browser starts:
+// started directly on the same document (served by a bare loopback server), with the same kind
+// of fresh profile, in alternating runs. The host's time is broken down by its log lines and by the moment its browser starts:
 // host start (runtime start, loading the host, the instance lock), up to the
 // browser's launch, browser launch to the window ready for the page, page load, and the
 // backend worker's start.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
   chmodSync,
   existsSync,
@@ -17,8 +19,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { extname, join, normalize } from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { findBrowser } from '../host/platform/browser';
 
@@ -212,7 +213,7 @@ async function baselineRun(): Promise<number> {
   try {
     const profile = join(dir, 'profile');
     mkdirSync(profile);
-    const page = pathToFileURL(join(root, 'static', 'index.html')).href;
+    const page = `${pageServer}/`;
     const args = [
       `--app=${page}`,
       `--user-data-dir=${profile}`,
@@ -229,7 +230,7 @@ async function baselineRun(): Promise<number> {
     const started = Date.now();
     const proc = spawn(browserPath!, args, { stdio: 'ignore' });
     try {
-      return (await readyAt(profile, 'file:', { close: true })).loaded - started;
+      return (await readyAt(profile, pageServer, { close: true })).loaded - started;
     } finally {
       await stop(proc);
     }
@@ -237,6 +238,33 @@ async function baselineRun(): Promise<number> {
     await removeDir(dir);
   }
 }
+
+// The page the host shows: the page build when there is one, else the plain document. The bare
+// browser gets it from a bare loopback server started beforehand (its absolute asset paths
+// need an origin), the host through its own request handling.
+const pageRoot = existsSync(join(root, 'dist', 'static', 'index.html'))
+  ? join(root, 'dist', 'static')
+  : join(root, 'static');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+const server = createServer((req, res) => {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  const file = join(pageRoot, normalize(path === '/' ? '/index.html' : path));
+  if (!file.startsWith(pageRoot) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+});
+await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+const pageServer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const host: HostTimes[] = [];
@@ -263,3 +291,4 @@ for (const name of Object.keys(host[0]!.phases)) {
     `  ${name.padEnd(58)} ${String(Math.round(median(host.map((h) => h.phases[name]!)))).padStart(5)} ms`,
   );
 }
+server.close();
