@@ -1,12 +1,10 @@
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeAllLibraryDbs, closeRegistryDb, getRegistryDb } from './db';
+import { getRegistryDb } from './db';
 import { buildErrorEnvelope, createRouter } from './ipc-router';
 import { JobManager } from './jobs';
 import { ROUTES } from './routes';
+import { tempAppData, type TempAppData } from './test-support/app-data';
 
 // Every row of the API in its required order. The built table must hold its rows in this
 // order (a subsequence), so a literal row can never fall behind a parameter row that would
@@ -149,27 +147,15 @@ describe('ROUTES', () => {
 });
 
 describe('rows given data of the wrong shape', () => {
-  let tmp: string;
-  const saved = { data: process.env.QUIVERA_DATA_DIR, registry: process.env.QUIVERA_REGISTRY_DB };
+  let appData: TempAppData;
   beforeAll(() => {
-    tmp = mkdtempSync(join(tmpdir(), 'qv-routes-'));
-    process.env.QUIVERA_DATA_DIR = tmp;
-    delete process.env.QUIVERA_REGISTRY_DB;
+    appData = tempAppData('qv-routes-');
     vi.spyOn(console, 'log').mockImplementation(() => {});
     getRegistryDb();
   });
   afterAll(() => {
-    closeAllLibraryDbs();
-    closeRegistryDb();
+    appData.close();
     vi.restoreAllMocks();
-    for (const [name, value] of [
-      ['QUIVERA_DATA_DIR', saved.data],
-      ['QUIVERA_REGISTRY_DB', saved.registry],
-    ] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-    rmSync(tmp, { recursive: true, force: true });
   });
 
   const BAD_DATA: unknown[] = [

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import {
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -10,14 +9,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllLibraryDbs, closeRegistryDb, type Db, getLibraryDb, getRegistryDb } from '../db';
+import { type Db, getLibraryDb, getRegistryDb } from '../db';
 import { createRouter } from '../ipc-router';
 import { JobManager } from '../jobs';
 import { libraryDataDir } from '../paths';
 import type { MovePolicy, MoveResult } from '../lib/api-types';
+import { tempAppData, type TempAppData } from '../test-support/app-data';
 import * as move from './move';
 import { io } from './move';
 
@@ -26,25 +25,19 @@ vi.mock('trash', () => ({
   default: () => Promise.reject(new Error('the real system trash was called from a test')),
 }));
 
+let appData: TempAppData;
 let tmp: string;
 let root: string;
 let trashDir: string;
 let lib: number;
 let db: Db;
 let jobs: JobManager;
-const saved = { data: process.env.QUIVERA_DATA_DIR, registry: process.env.QUIVERA_REGISTRY_DB };
 
-function addLibrary(path: string): number {
-  mkdirSync(path, { recursive: true });
-  return Number(
-    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(path).lastInsertRowid,
-  );
-}
+const addLibrary = (path: string) => appData.addLibrary(path);
 
 beforeEach(() => {
-  tmp = mkdtempSync(join(tmpdir(), 'qv-move-'));
-  process.env.QUIVERA_DATA_DIR = join(tmp, 'data');
-  delete process.env.QUIVERA_REGISTRY_DB;
+  appData = tempAppData('qv-move-');
+  tmp = appData.dir;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   root = join(tmp, 'lib');
@@ -61,16 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  closeAllLibraryDbs();
-  closeRegistryDb();
-  for (const [name, value] of [
-    ['QUIVERA_DATA_DIR', saved.data],
-    ['QUIVERA_REGISTRY_DB', saved.registry],
-  ] as const) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  rmSync(tmp, { recursive: true, force: true });
+  appData.close();
 });
 
 const abs = (path: string) => join(root, ...path.split('/'));

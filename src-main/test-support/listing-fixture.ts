@@ -1,12 +1,11 @@
 // Test fixture of the listing and file-record tests: a library registered in a temporary
 // app-data folder, with its root on disk, rows added by path with any of their columns, and the
 // real router with a job manager the test can hold busy.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Db, closeAllLibraryDbs, closeRegistryDb, getLibraryDb, getRegistryDb } from '../db';
+import { type Db, getLibraryDb, getRegistryDb } from '../db';
 import { createRouter } from '../ipc-router';
 import { JobManager } from '../jobs';
+import { tempAppData } from './app-data';
 
 export type FileType = 'image' | 'video' | 'dir';
 
@@ -54,15 +53,9 @@ export interface LibraryFixture {
 }
 
 export function libraryFixture(): LibraryFixture {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-listing-'));
-  const saved = { data: process.env.QUIVERA_DATA_DIR, registry: process.env.QUIVERA_REGISTRY_DB };
-  process.env.QUIVERA_DATA_DIR = join(dir, 'app-data');
-  delete process.env.QUIVERA_REGISTRY_DB;
-  const root = join(dir, 'library');
-  mkdirSync(root);
-  const libraryId = Number(
-    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root).lastInsertRowid,
-  );
+  const appData = tempAppData('qv-listing-');
+  const root = join(appData.dir, 'library');
+  const libraryId = appData.addLibrary(root);
   const db = getLibraryDb(libraryId);
   const jobs = new JobManager(
     { send() {}, setProgressBar() {} },
@@ -103,17 +96,6 @@ export function libraryFixture(): LibraryFixture {
         .prepare('INSERT OR REPLACE INTO app_state (key, value) VALUES (?, ?)')
         .run(key, JSON.stringify(value));
     },
-    close() {
-      closeAllLibraryDbs();
-      closeRegistryDb();
-      for (const [name, value] of [
-        ['QUIVERA_DATA_DIR', saved.data],
-        ['QUIVERA_REGISTRY_DB', saved.registry],
-      ] as const) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => appData.close(),
   };
 }

@@ -1,18 +1,12 @@
 // Test fixtures for the catalogue handlers: a migrated library database in a temporary folder,
 // with rows added by path, and the same behind the real router for tests of the route rows.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  type Db,
-  closeAllLibraryDbs,
-  closeRegistryDb,
-  getLibraryDb,
-  getRegistryDb,
-  openLibraryDbAt,
-} from '../db';
+import { type Db, getLibraryDb, openLibraryDbAt } from '../db';
 import { createRouter } from '../ipc-router';
 import { JobManager } from '../jobs';
+import { tempAppData } from './app-data';
 
 export type FileType = 'image' | 'video' | 'dir';
 
@@ -66,15 +60,8 @@ export interface RoutedLibrary extends Catalogue {
  * call carries its `library_id`. The environment is restored by `close`.
  */
 export function routedLibrary(): RoutedLibrary {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-routed-'));
-  const saved = { data: process.env.QUIVERA_DATA_DIR, registry: process.env.QUIVERA_REGISTRY_DB };
-  process.env.QUIVERA_DATA_DIR = join(dir, 'app-data');
-  delete process.env.QUIVERA_REGISTRY_DB;
-  const root = join(dir, 'library');
-  mkdirSync(root);
-  const libraryId = Number(
-    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root).lastInsertRowid,
-  );
+  const appData = tempAppData('qv-routed-');
+  const libraryId = appData.addLibrary(join(appData.dir, 'library'));
   const router = createRouter(new JobManager({ send() {}, setProgressBar() {} }), {
     warmLibrary: async () => {},
   });
@@ -83,17 +70,6 @@ export function routedLibrary(): RoutedLibrary {
     libraryId,
     call: (method, path, data = {}) =>
       router.dispatch(method, path, { library_id: libraryId, ...data }),
-    close() {
-      closeAllLibraryDbs();
-      closeRegistryDb();
-      for (const [name, value] of [
-        ['QUIVERA_DATA_DIR', saved.data],
-        ['QUIVERA_REGISTRY_DB', saved.registry],
-      ] as const) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => appData.close(),
   };
 }
