@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRegistryDb } from '../db';
@@ -26,14 +26,6 @@ const freezeTime = () => {
 };
 const row = (id: number) =>
   lib.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as Record<string, unknown>;
-
-/** Writes a file under the library root, creating its folders. */
-function onDisk(relPath: string, bytes: Buffer | string = 'x'): string {
-  const abs = join(lib.root, relPath);
-  mkdirSync(dirname(abs), { recursive: true });
-  writeFileSync(abs, bytes);
-  return abs;
-}
 
 describe('update', () => {
   const update = (id: number, data: Record<string, unknown>) =>
@@ -155,7 +147,7 @@ describe('deleteFiles', () => {
   });
 
   it('only leaves the catalogue without the disk flag, counting a repeated id as failed', async () => {
-    const abs = onDisk('a.jpg');
+    const abs = lib.onDisk('a.jpg');
     const id = lib.add('a.jpg', 'image', { size: 10 });
     const trash = vi.fn(async () => {});
     await expect(
@@ -167,7 +159,7 @@ describe('deleteFiles', () => {
   });
 
   it('sends each file to the trash in turn, counting the ones the trash refuses', async () => {
-    for (const p of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) onDisk(p);
+    for (const p of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) lib.onDisk(p);
     const ids = ['a.jpg', 'b.jpg', 'c.jpg'].map((p, i) =>
       lib.add(p, 'image', { size: 100 * (i + 1) }),
     );
@@ -207,7 +199,7 @@ describe('deleteFiles', () => {
       lib.add('top/a/y.mp4', 'video', { size: 7 }),
     ];
     const sibling = lib.add('top/a0.jpg');
-    onDisk('top/a/x.jpg');
+    lib.onDisk('top/a/x.jpg');
     const trash = vi.fn(async () => {});
     await expect(
       files.deleteFiles(lib.libraryId, [folder], true, { trash, jobs: lib.jobs }),
@@ -257,8 +249,8 @@ describe('deleteFiles', () => {
   });
 
   it('counts an item missing on disk as failed and leaves its row, as when the drive is away', async () => {
-    onDisk('here.jpg');
-    onDisk('top/a/x.jpg');
+    lib.onDisk('here.jpg');
+    lib.onDisk('top/a/x.jpg');
     const here = lib.add('here.jpg', 'image', { size: 3 });
     const gone = lib.add('gone.jpg', 'image', { size: 5 });
     const top = lib.add('top', 'dir');
@@ -312,7 +304,7 @@ describe('deleteFiles', () => {
   });
 
   it('fails without a library root and only excludes for a delete flag that is not true', async () => {
-    const abs = onDisk('a.jpg');
+    const abs = lib.onDisk('a.jpg');
     const id = lib.add('a.jpg');
     await expect(
       lib.call('POST', '/files/delete', { file_ids: [String(id)], delete_from_disk: 'true' }),

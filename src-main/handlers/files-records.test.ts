@@ -1,5 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRegistryDb } from '../db';
@@ -16,14 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
   lib.close();
 });
-
-/** Writes a file under the library root, creating its folders. */
-function onDisk(relPath: string, bytes: Buffer | string = 'x'): string {
-  const abs = join(lib.root, relPath);
-  mkdirSync(dirname(abs), { recursive: true });
-  writeFileSync(abs, bytes);
-  return abs;
-}
 
 describe('the records of one row', () => {
   // The fields each reply carries, as the page reads them.
@@ -112,7 +103,7 @@ describe('getOne', () => {
       })
       .jpeg()
       .toBuffer();
-    onDisk('a/photo.JPG', jpeg);
+    lib.onDisk('a/photo.JPG', jpeg);
     lib.add('a', 'dir');
     const id = lib.add('a/photo.JPG');
     lib.tag('b', id);
@@ -167,7 +158,7 @@ describe('getOne', () => {
     if (kind === 'jpeg') bytes = await gray(4, 2).jpeg().toBuffer();
     if (kind === 'png') bytes = await gray(4, 2).png().toBuffer();
     if (kind === 'broken') bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x00, 0x40, 0x45]);
-    if (bytes) onDisk(path, bytes);
+    if (bytes) lib.onDisk(path, bytes);
     const id = lib.add(path);
     const { file } = await files.getOne(lib.libraryId, id);
     expect(file.metadata).toEqual(expected === 'size' ? { file_size: bytes?.length } : null);

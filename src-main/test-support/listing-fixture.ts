@@ -1,7 +1,8 @@
 // Test fixture of the listing and file-record tests: a library registered in a temporary
 // app-data folder, with its root on disk, rows added by path with any of their columns, and the
 // real router with a job manager the test can hold busy.
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { type Db, getLibraryDb, getRegistryDb } from '../db';
 import { createRouter } from '../ipc-router';
 import { JobManager } from '../jobs';
@@ -46,6 +47,8 @@ export interface LibraryFixture {
   /** Adds a row; its parent is the live folder row of the parent path, when there is one. */
   add(path: string, fileType?: FileType, fields?: Record<string, unknown>): number;
   tag(name: string, ...fileIds: number[]): number;
+  /** Writes a file under the library root, creating its folders; returns its full path. */
+  onDisk(relPath: string, bytes?: Buffer | string): string;
   call(method: string, path: string, data?: Record<string, unknown>): Promise<unknown>;
   /** Sets an app-state key as the page stores it (JSON text). */
   setting(key: string, value: unknown): void;
@@ -88,6 +91,12 @@ export function libraryFixture(): LibraryFixture {
       const link = db.prepare('INSERT INTO file_tags (file_id, tag_id) VALUES (?, ?)');
       for (const fileId of fileIds) link.run(fileId, id);
       return id;
+    },
+    onDisk(relPath, bytes = 'x') {
+      const abs = join(root, relPath);
+      mkdirSync(dirname(abs), { recursive: true });
+      writeFileSync(abs, bytes);
+      return abs;
     },
     call: (method, path, data = {}) =>
       router.dispatch(method, path, { library_id: libraryId, ...data }),
