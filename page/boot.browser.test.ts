@@ -1,7 +1,8 @@
 // The page's start in the browser: theme before the first paint, the loading screen until the
 // media base is known, the library bound into every request, the media base after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deferred, FakeBridge } from './test-support/fake-bridge';
+import { deferred } from './test-support/deferred';
+import { FakeBridge } from './test-support/fake-bridge';
 import { startMediaServer } from './test-support/media-server';
 import {
   canRunPageTests,

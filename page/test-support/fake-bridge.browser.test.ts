@@ -1,6 +1,7 @@
 // The harness itself: the fake bridge must look to the page exactly as the host's does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deferred, envelopeError, FakeBridge } from './fake-bridge';
+import { deferred } from './deferred';
+import { envelopeError, FakeBridge } from './fake-bridge';
 import { canRunPageTests, launchPageBrowser, type PageBrowser } from './page-browser';
 
 // The page's global object, inside the callbacks that run in the page.

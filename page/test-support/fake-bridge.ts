@@ -53,17 +53,6 @@ interface Route {
   handler: RouteHandler;
 }
 
-/** A promise the test settles itself, for replies that arrive when the test says. */
-export function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** An error whose own fields (`code`, `library_id`) reach the envelope, as the router sends them. */
 export function envelopeError(message: string, fields: Record<string, unknown> = {}): Error {
   return Object.assign(new Error(message), fields);

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test-support/deferred';
 import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
 import { library } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
 
 vi.mock('../../api/client', () => import('../test-support/fake-client'));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function storeWithLibrary(id: number | null) {
   const store = createAppStore();

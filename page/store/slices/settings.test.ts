@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostServices } from '../../api/bridge';
 import { updateService } from '../../api/update-service';
+import { deferred } from '../../test-support/deferred';
 import { fakeBackend } from '../test-support/fake-client';
 import { installMemoryStorage } from '../test-support/storage';
 import { createAppStore } from '../index';
@@ -15,19 +16,9 @@ vi.mock('../../api/client', () => import('../test-support/fake-client'));
 
 const globals = globalThis as { hostServices?: Partial<HostServices> };
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A host with the in-app updater; its download settles when the test says so. */
 function inAppHost(check: { available: boolean; version: string; releaseNotes?: string | null }) {
-  const download = deferred();
+  const download = deferred<void>();
   const host = {
     getVersion: vi.fn(async () => '1.0.0'),
     getPlatform: vi.fn(async () => 'win32'),
