@@ -41,14 +41,33 @@ type Listener = (snapshot: JobSnapshot) => void;
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
+/** How many of one kind of work run per library; a library with none has no entry. */
+class PerLibraryCount {
+  private readonly counts = new Map<number, number>();
+
+  add(libraryId: number): void {
+    this.counts.set(libraryId, (this.counts.get(libraryId) ?? 0) + 1);
+  }
+
+  remove(libraryId: number): void {
+    const left = (this.counts.get(libraryId) ?? 1) - 1;
+    if (left > 0) this.counts.set(libraryId, left);
+    else this.counts.delete(libraryId);
+  }
+
+  has(libraryId: number): boolean {
+    return this.counts.has(libraryId);
+  }
+}
+
 export class JobManager {
   private readonly jobs = new Map<string, JobEntry>();
   private readonly managed = new Map<string, ManagedJobEntry>();
   private readonly lastSnapshots = new Map<string, JobSnapshot>();
-  private readonly fileOps = new Map<number, number>();
-  private readonly removals = new Map<number, number>();
-  /** Cancelled threads per library that have not ended yet. */
-  private readonly stopping = new Map<number, number>();
+  private readonly fileOps = new PerLibraryCount();
+  private readonly removals = new PerLibraryCount();
+  /** Cancelled threads that have not ended yet. */
+  private readonly stopping = new PerLibraryCount();
   private readonly now: () => number;
   private readonly log: NonNullable<JobManagerOptions['log']>;
 
@@ -182,7 +201,7 @@ export class JobManager {
    */
   isLibraryBusy(libraryId: number): boolean {
     if (this.isFileOpRunning(libraryId)) return true;
-    if ((this.stopping.get(libraryId) ?? 0) > 0) return true;
+    if (this.stopping.has(libraryId)) return true;
     for (const entry of this.jobs.values()) {
       if (entry.libraryId === libraryId && entry.status === 'running') return true;
     }
@@ -190,17 +209,15 @@ export class JobManager {
   }
 
   isFileOpRunning(libraryId: number): boolean {
-    return (this.fileOps.get(libraryId) ?? 0) > 0;
+    return this.fileOps.has(libraryId);
   }
 
   beginFileOp(libraryId: number): void {
-    this.fileOps.set(libraryId, (this.fileOps.get(libraryId) ?? 0) + 1);
+    this.fileOps.add(libraryId);
   }
 
   endFileOp(libraryId: number): void {
-    const left = (this.fileOps.get(libraryId) ?? 1) - 1;
-    if (left > 0) this.fileOps.set(libraryId, left);
-    else this.fileOps.delete(libraryId);
+    this.fileOps.remove(libraryId);
   }
 
   /**
@@ -208,18 +225,16 @@ export class JobManager {
    * makes the library busy, but the library's catalogue must stay open until it ends.
    */
   beginRemoval(libraryId: number): void {
-    this.removals.set(libraryId, (this.removals.get(libraryId) ?? 0) + 1);
+    this.removals.add(libraryId);
   }
 
   endRemoval(libraryId: number): void {
-    const left = (this.removals.get(libraryId) ?? 1) - 1;
-    if (left > 0) this.removals.set(libraryId, left);
-    else this.removals.delete(libraryId);
+    this.removals.remove(libraryId);
   }
 
   /** A file operation or a removal runs on the library: its catalogue must not be closed. */
   isCatalogueInUse(libraryId: number): boolean {
-    return this.isFileOpRunning(libraryId) || (this.removals.get(libraryId) ?? 0) > 0;
+    return this.fileOps.has(libraryId) || this.removals.has(libraryId);
   }
 
   /**
@@ -307,16 +322,12 @@ export class JobManager {
    */
   private stopThread(entry: JobEntry): Promise<unknown> {
     const { libraryId } = entry;
-    if (libraryId !== undefined)
-      this.stopping.set(libraryId, (this.stopping.get(libraryId) ?? 0) + 1);
+    if (libraryId !== undefined) this.stopping.add(libraryId);
     return entry.worker
       .terminate()
       .catch(() => undefined)
       .finally(() => {
-        if (libraryId === undefined) return;
-        const left = (this.stopping.get(libraryId) ?? 1) - 1;
-        if (left > 0) this.stopping.set(libraryId, left);
-        else this.stopping.delete(libraryId);
+        if (libraryId !== undefined) this.stopping.remove(libraryId);
       });
   }
 
