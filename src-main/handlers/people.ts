@@ -19,7 +19,7 @@ import type {
 } from '../lib/api-types';
 import { toNumber } from '../lib/coerce';
 import { AppError } from '../lib/errors';
-import { type MarkStatements, checkMarkRequest, reuseOrAddMark } from '../lib/marks';
+import { type MarkStatements, markTime, requireMarkFile, reuseOrAddMark } from '../lib/marks';
 import { prep } from '../lib/prepared';
 import { cutUtf16 } from '../lib/utf16';
 import { distinctIds, resolveFolderScope } from './tags';
@@ -529,24 +529,23 @@ export function createMark(
   atSec: number | undefined,
   now: () => number = Date.now,
 ): PersonMark {
-  const { subject: subjectId, atSec: at } = checkMarkRequest(db, fileId, atSec, () => {
-    if (personId === undefined || !Number.isFinite(personId)) {
-      throw new AppError('person_id required');
-    }
-    return personId;
-  });
+  requireMarkFile(db, fileId);
+  if (personId === undefined || !Number.isFinite(personId)) {
+    throw new AppError('person_id required');
+  }
+  const at = markTime(atSec);
   return db.transaction(() => {
-    const person = requireLive(db, subjectId);
-    ensureLink(db, fileId, subjectId);
+    const person = requireLive(db, personId);
+    ensureLink(db, fileId, personId);
     return reuseOrAddMark<PersonMark>(
       db,
       MARK_SQL,
-      { fileId, subjectId, atSec: at },
+      { fileId, subjectId: personId, atSec: at },
       now,
       (id, createdAt) => ({
         id,
         file_id: fileId,
-        person_id: subjectId,
+        person_id: personId,
         at_sec: at,
         created_at: createdAt,
         person_name: person.name,

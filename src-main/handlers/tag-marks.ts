@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { TagMark } from '../lib/api-types';
 import { AppError } from '../lib/errors';
-import { type MarkStatements, checkMarkRequest, reuseOrAddMark } from '../lib/marks';
+import { type MarkStatements, markTime, requireMarkFile, reuseOrAddMark } from '../lib/marks';
 import { prep } from '../lib/prepared';
 import { addFileTag } from './tags';
 
@@ -35,12 +35,11 @@ export function create(
   atSec: number | undefined,
   now: () => number = Date.now,
 ): TagMark {
-  const { subject: tagName, atSec: at } = checkMarkRequest(db, fileId, atSec, () => {
-    if (typeof name !== 'string' || name.trim() === '') throw new AppError('Tag name required');
-    return name;
-  });
+  requireMarkFile(db, fileId);
+  if (typeof name !== 'string' || name.trim() === '') throw new AppError('Tag name required');
+  const at = markTime(atSec);
   return db.transaction(() => {
-    const tag = addFileTag(db, fileId, tagName);
+    const tag = addFileTag(db, fileId, name);
     return reuseOrAddMark<TagMark>(
       db,
       MARK_SQL,

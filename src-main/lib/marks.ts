@@ -8,25 +8,22 @@ import { prep } from './prepared';
 /** Marks closer than this to an existing one of the same subject reuse it. */
 export const MARK_REUSE_SEC = 1.0;
 
-/**
- * Checks a mark request in the order its refusals are given: the file exists (live or not),
- * then the subject (`subject` reads it or refuses it, worded by each kind), then the time, a
- * finite number of seconds from 0 up.
- */
-export function checkMarkRequest<S>(
-  db: Database,
-  fileId: number,
-  atSec: number | undefined,
-  subject: () => S,
-): { subject: S; atSec: number } {
+/** A mark request's first check: its file exists (live or not). */
+export function requireMarkFile(db: Database, fileId: number): void {
   if (prep(db, 'SELECT 1 FROM files WHERE id = ?').get(fileId) === undefined) {
     throw new AppError('File not found');
   }
-  const read = subject();
+}
+
+/**
+ * A mark request's time, checked after its subject (each kind words that refusal itself): a
+ * finite number of seconds from 0 up.
+ */
+export function markTime(atSec: number | undefined): number {
   if (atSec === undefined || !Number.isFinite(atSec) || atSec < 0) {
     throw new AppError('Invalid timestamp');
   }
-  return { subject: read, atSec };
+  return atSec;
 }
 
 /** A kind's statements over (file id, subject id, time): the nearest and the new mark. */
