@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { Bridge } from '../../host/platform/bridge';
 import { APP_ORIGIN } from '../../host/platform/page-files';
 import { NOT_AVAILABLE } from '../../host/updater';
+import { makePattern } from '../../src-main/route';
 
 /** One request that reached the host, in arrival order. */
 export interface BridgeCall {
@@ -58,18 +59,11 @@ export function envelopeError(message: string, fields: Record<string, unknown> =
   return Object.assign(new Error(message), fields);
 }
 
+/** A route spec as the backend's route table matches it. */
 function compile(spec: string): Omit<Route, 'handler'> {
   const [method, path] = spec.split(' ') as [string, string];
-  const keys: string[] = [];
-  const source = path
-    .split('/')
-    .map((segment) => {
-      if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      keys.push(segment.slice(1));
-      return '([^/]+)';
-    })
-    .join('/');
-  return { method, pattern: new RegExp(`^${source}$`), keys };
+  const { pattern, paramNames } = makePattern(path);
+  return { method, pattern, keys: paramNames };
 }
 
 /** Run before the bridge script: drops the omitted parts as the script defines them. */
