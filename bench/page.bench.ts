@@ -42,7 +42,9 @@ try {
     }>;
 
   async function appRun(): Promise<{ ms: number; js: number; total: number }> {
-    const s = await pb.open({ root, wait: 'none' });
+    // A blank page, so every response seen below belongs to the one load being timed: reading
+    // the body of a response of a document the page has left fails.
+    const s = await pb.open({ root, navigate: false });
     await s.page.addInitScript(markWhen(MOUNTED));
     const scripts: Promise<number>[] = [];
     s.page.on('response', (response) => {
@@ -59,7 +61,7 @@ try {
   }
 
   async function plainRun(): Promise<{ ms: number; total: number }> {
-    const s = await pb.open({ root, wait: 'none' });
+    const s = await pb.open({ root, navigate: false });
     await s.page.route(`${APP_ORIGIN}/plain.html`, (route) =>
       route.fulfill({
         status: 200,

@@ -35,6 +35,11 @@ export interface OpenOptions {
   root?: string;
   /** What to wait for after navigating (default "mounted"). */
   wait?: 'mounted' | 'load' | 'none';
+  /**
+   * False leaves the page blank, for a caller that sets up its own routes, init scripts and
+   * listeners first and then navigates itself (one document load, nothing still in flight).
+   */
+  navigate?: boolean;
 }
 
 export interface PageSession {
@@ -126,6 +131,7 @@ export async function launchPageBrowser(): Promise<PageBrowser> {
       },
     };
     sessions.add(session);
+    if (options.navigate === false) return session;
     const wait = options.wait ?? 'mounted';
     await page.goto(APP_URL, { waitUntil: wait === 'none' ? 'commit' : 'load' });
     if (wait === 'mounted') await page.waitForSelector(MOUNTED, { state: 'attached' });
