@@ -3,7 +3,8 @@
 // one that differs at the start, one that differs only in the middle). Beside it, measured in
 // the same run, two baselines that find the same copies: the usual one, which groups the
 // catalogue's rows by size and takes the SHA-256 only of files whose size another shares; and
-// the SHA-256 of every file. Both read eight files at a time, as the search does.
+// the SHA-256 of every file. Both read eight files at a time, as the search does. The first run
+// (repeated on a catalogue cleared of stored values) and the size baseline take turns.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +15,18 @@ import { hashFile } from '../src-main/scanner/identity';
 import { READ_CONCURRENCY, runDupeWorker } from '../src-main/tools/dupes';
 import { libraryDataDir, libraryDbPath } from '../src-main/paths';
 
+// The host runs the backend, and so the search's thread, with a 16-thread I/O pool; the bench
+// does the same.
+process.env.UV_THREADPOOL_SIZE ??= '16';
+
 const UNIQUE = 90_000;
 const SETS = 2_500;
 /** The unique files are 1 KiB and up, each one byte longer than the one before. */
 const SMALL = 1024;
 const LARGE = 48 * 1024;
+
+/** Rounds of the first run and the size baseline, alternating which goes first. */
+const ROUNDS = 5;
 
 const seconds = (start: number) => (performance.now() - start) / 1000;
 
@@ -105,12 +113,6 @@ async function main(): Promise<void> {
       if (last?.type !== 'done') throw new Error(`the search failed: ${JSON.stringify(last)}`);
       return { s: seconds(start), fingerprinted: read('fingerprinting'), hashed: read('hashing') };
     };
-    const first = await run();
-    const again = await run();
-    const groupsStart = performance.now();
-    const groups = getDuplicateGroups(libraryId);
-    const groupsMs = (performance.now() - groupsStart).toFixed(1);
-
     const hashAll = async (list: string[]) => {
       for (let at = 0; at < list.length; at += READ_CONCURRENCY) {
         await Promise.all(
@@ -118,26 +120,50 @@ async function main(): Promise<void> {
         );
       }
     };
-    const bySizeStart = performance.now();
-    const rows = db
-      .prepare("SELECT path, size FROM files WHERE file_type = 'image' AND deleted_at IS NULL")
-      .all() as { path: string; size: number }[];
-    const sizes = new Map<number, string[]>();
-    for (const r of rows) {
-      const list = sizes.get(r.size);
-      if (list) list.push(r.path);
-      else sizes.set(r.size, [r.path]);
+    let colliding: string[] = [];
+    const bySizeRun = async () => {
+      const start = performance.now();
+      const rows = db
+        .prepare("SELECT path, size FROM files WHERE file_type = 'image' AND deleted_at IS NULL")
+        .all() as { path: string; size: number }[];
+      const sizes = new Map<number, string[]>();
+      for (const r of rows) {
+        const list = sizes.get(r.size);
+        if (list) list.push(r.path);
+        else sizes.set(r.size, [r.path]);
+      }
+      colliding = [...sizes.values()].filter((l) => l.length > 1).flat();
+      await hashAll(colliding);
+      return seconds(start);
+    };
+    // A first run again: nothing stored, as in a catalogue the search has never seen.
+    const forget = db.prepare('UPDATE files SET tiny_fp = NULL, content_sha256 = NULL');
+    const firsts: Awaited<ReturnType<typeof run>>[] = [];
+    const bySizes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      forget.run();
+      if (round % 2 === 0) {
+        firsts.push(await run());
+        bySizes.push(await bySizeRun());
+      } else {
+        bySizes.push(await bySizeRun());
+        firsts.push(await run());
+      }
     }
-    const colliding = [...sizes.values()].filter((l) => l.length > 1).flat();
-    await hashAll(colliding);
-    const bySize = seconds(bySizeStart);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const first = { ...firsts[0]!, s: median(firsts.map((f) => f.s)) };
+    const bySize = median(bySizes);
+    const again = await run();
+    const groupsStart = performance.now();
+    const groups = getDuplicateGroups(libraryId);
+    const groupsMs = (performance.now() - groupsStart).toFixed(1);
 
     const baselineStart = performance.now();
     await hashAll(paths);
     const baseline = seconds(baselineStart);
 
     console.log(
-      `duplicate search, first run: ${first.s.toFixed(2)} s ` +
+      `duplicate search, first run: ${first.s.toFixed(2)} s, median of ${ROUNDS} ` +
         `(${first.fingerprinted.toLocaleString('en')} fingerprinted, ` +
         `${first.hashed.toLocaleString('en')} hashed; ${groups.set_count.toLocaleString('en')} sets found)`,
     );
@@ -146,7 +172,8 @@ async function main(): Promise<void> {
     const ratio = (base: number) => `${(base / first.s).toFixed(2)}x`;
     console.log(
       `baseline, group by size, SHA-256 of the ${colliding.length.toLocaleString('en')} files ` +
-        `whose size collides: ${bySize.toFixed(2)} s; the first run is ${ratio(bySize)} as fast`,
+        `whose size collides: ${bySize.toFixed(2)} s, median of ${ROUNDS} alternating with the ` +
+        `first run; the first run is ${ratio(bySize)} as fast (goal: at least 1x)`,
     );
     console.log(
       `baseline, SHA-256 of all ${paths.length.toLocaleString('en')} files: ${baseline.toFixed(2)} s; ` +

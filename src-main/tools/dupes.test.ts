@@ -9,10 +9,13 @@ import { makeLibrary, writeJpeg } from '../test-support/scanner-helpers';
 import {
   type Candidate,
   HEAD_TAIL,
+  fingerprintCandidates,
   fp64,
+  hashCandidates,
   partialFingerprint,
   runDupeWorker,
   runPhase,
+  storedValueRows,
 } from './dupes';
 
 let base: string;
@@ -170,6 +173,64 @@ describe('runPhase', () => {
       (m) => posts.push(m),
     );
     expect(posts).toEqual([]);
+  });
+});
+
+describe('the candidate reads', () => {
+  // The plain definitions, one window over the pool per key, against which the reads are held.
+  const POOL = `file_type IN ('image', 'video') AND deleted_at IS NULL AND size IS NOT NULL
+    AND (@excludeCovers = 0 OR filename NOT LIKE 'cover.%')`;
+  const plain = {
+    fingerprint: `SELECT id, path, size FROM (
+        SELECT id, path, size, tiny_fp,
+          COUNT(*) OVER (PARTITION BY size, width, height, duration) AS partners
+        FROM files WHERE ${POOL})
+      WHERE partners > 1 AND tiny_fp IS NULL ORDER BY size, id`,
+    hash: `SELECT id, path, size FROM (
+        SELECT id, path, size, content_sha256,
+          COUNT(*) OVER (PARTITION BY size, tiny_fp) AS partners
+        FROM files WHERE ${POOL} AND tiny_fp IS NOT NULL)
+      WHERE partners > 1 AND content_sha256 IS NULL ORDER BY size, id`,
+    stored: `SELECT id, path, size, mtime FROM (
+        SELECT id, path, size, mtime, tiny_fp, content_sha256,
+          COUNT(*) OVER (PARTITION BY size, width, height, duration) AS partners,
+          COUNT(content_sha256) OVER (PARTITION BY content_sha256) AS copies
+        FROM files WHERE ${POOL})
+      WHERE (tiny_fp IS NOT NULL OR content_sha256 IS NOT NULL) AND (partners > 1 OR copies > 1)
+      ORDER BY size, id`,
+  };
+
+  it('give the rows of one window per key, NULL equal to NULL, over a mixed catalogue', () => {
+    // A fixed generator: few values per column, so keys collide often, NULLs among them.
+    let state = 7;
+    const pick = <T>(values: readonly T[]): T => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return values[state % values.length] as T;
+    };
+    for (let i = 0; i < 600; i++) {
+      addRow(`f${i}/${pick(['a.jpg', 'cover.jpg', 'COVER.Png', 'b.mp4'])}`, {
+        file_type: pick(['image', 'image', 'video', 'dir']),
+        deleted_at: pick([null, null, null, 1_700_000_000]),
+        size: pick([null, 1, 2, 2, 3]),
+        mtime: pick([null, 5]),
+        width: pick([null, 10, 11]),
+        height: pick([null, 10]),
+        duration: pick([null, 1.5, 2]),
+        tiny_fp: pick([null, null, 1n, -(2n ** 63n), 2n ** 62n + 1n]),
+        content_sha256: pick([null, null, null, Buffer.alloc(32, 1), Buffer.alloc(32, 2)]),
+      });
+    }
+    for (const excludeCovers of [true, false]) {
+      const want = (sql: string) =>
+        db.prepare(sql).all({ excludeCovers: excludeCovers ? 1 : 0 }) as unknown[];
+      expect(fingerprintCandidates(db, excludeCovers)).toEqual(want(plain.fingerprint));
+      expect(hashCandidates(db, excludeCovers)).toEqual(want(plain.hash));
+      expect(storedValueRows(db, excludeCovers)).toEqual(want(plain.stored));
+    }
+    // The catalogue holds each kind of row the reads must tell apart.
+    expect(fingerprintCandidates(db, true).length).toBeGreaterThan(10);
+    expect(hashCandidates(db, true).length).toBeGreaterThan(10);
+    expect(storedValueRows(db, true).length).toBeGreaterThan(10);
   });
 });
 

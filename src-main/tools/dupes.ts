@@ -5,7 +5,7 @@
 // later run reads only files added since, or that could not be read before.
 import type { Database } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
+import { close as fsClose, open as fsOpen, read as fsRead } from 'node:fs';
 import { openLibraryDbFile } from '../db';
 import type { DupeWorkerData, WorkerMessage } from '../lib/api-types';
 import { resolveInside } from '../lib/inside-root';
@@ -35,34 +35,51 @@ export function fp64(bytes: Buffer): bigint {
   return createHash('sha256').update(bytes).digest().readBigInt64BE(0);
 }
 
+// The callback forms of open, read and close: the promise API's file handles cost a good part
+// of a fingerprint's time when thousands of small files are read.
+const openForReading = (path: string) =>
+  new Promise<number>((resolve, reject) =>
+    fsOpen(path, 'r', (err, fd) => (err ? reject(err) : resolve(fd))),
+  );
+const readAt = (fd: number, into: Buffer, offset: number, length: number, position: number) =>
+  new Promise<void>((resolve, reject) =>
+    fsRead(fd, into, offset, length, position, (err) => (err ? reject(err) : resolve())),
+  );
+const closeFile = (fd: number) => new Promise<void>((resolve) => fsClose(fd, () => resolve()));
+
 /**
  * The fingerprint of a file of recorded `size`: of its whole content up to 32 KiB, else of its
  * first and last 16 KiB. Bytes a short file does not deliver stay zero; null when it cannot be
- * opened or read.
+ * opened or read. The two reads are in flight together.
  */
 export async function partialFingerprint(path: string, size: number): Promise<bigint | null> {
-  let handle;
+  let fd: number;
   try {
-    handle = await open(path, 'r');
+    fd = await openForReading(path);
   } catch {
     return null;
   }
+  let bytes: Buffer;
   try {
     if (size <= 2 * HEAD_TAIL) {
-      const whole = Buffer.alloc(size);
-      await handle.read(whole, 0, size, 0);
-      return fp64(whole);
+      bytes = Buffer.alloc(size);
+      await readAt(fd, bytes, 0, size, 0);
+    } else {
+      // The first 16 KiB, then the last 16 KiB, side by side in one zeroed buffer.
+      // Both reads settle before the descriptor is closed, even when one of them fails.
+      bytes = Buffer.alloc(2 * HEAD_TAIL);
+      const reads = await Promise.allSettled([
+        readAt(fd, bytes, 0, HEAD_TAIL, 0),
+        readAt(fd, bytes, HEAD_TAIL, HEAD_TAIL, size - HEAD_TAIL),
+      ]);
+      if (reads.some((r) => r.status === 'rejected')) return null;
     }
-    const head = Buffer.alloc(HEAD_TAIL);
-    const tail = Buffer.alloc(HEAD_TAIL);
-    await handle.read(head, 0, HEAD_TAIL, 0);
-    await handle.read(tail, 0, HEAD_TAIL, size - HEAD_TAIL);
-    return fp64(Buffer.concat([head, tail]));
   } catch {
     return null;
   } finally {
-    await handle.close().catch(() => undefined);
+    await closeFile(fd);
   }
+  return fp64(bytes);
 }
 
 /**
@@ -99,44 +116,68 @@ export async function runPhase<T>(
   if (buffer.length > 0) write(buffer);
 }
 
-// Live images and videos; with the cover filter on, "cover.*" files are no candidates and no
-// partners. LIKE ignores ASCII case, as the filter means it to.
-const POOL = `file_type IN ('image', 'video') AND deleted_at IS NULL AND size IS NOT NULL
-  AND (@excludeCovers = 0 OR filename NOT LIKE 'cover.%')`;
+// Live images and videos of table alias `t`; with the cover filter on, "cover.*" files are no
+// candidates and no partners. LIKE ignores ASCII case, as the filter means it to.
+const pool = (t: string) => `${t}.file_type IN ('image', 'video') AND ${t}.deleted_at IS NULL
+  AND ${t}.size IS NOT NULL AND (@excludeCovers = 0 OR ${t}.filename NOT LIKE 'cover.%')`;
 
-// A window partition treats NULL as equal to NULL, which the size-and-dimensions key needs.
+// The pool is most of the table, so every read here scans it (NOT INDEXED) rather than walk a
+// partial index with a table lookup per row. Keys held by more than one file are found by
+// grouping the keys alone, then the rows are joined to them: a window over the table sorted
+// whole rows, paths and all, and cost several times as much. GROUP BY treats NULL as equal to
+// NULL, which the size-and-dimensions key needs, and `IS` matches it so in the join.
+const SHARED_DIMENSIONS = `
+  SELECT size, width, height, duration FROM files AS g NOT INDEXED WHERE ${pool('g')}
+  GROUP BY size, width, height, duration HAVING COUNT(*) > 1`;
+const HAS_SHARED_DIMENSIONS = `f.size = k.size AND f.width IS k.width AND f.height IS k.height
+  AND f.duration IS k.duration`;
+
 const FINGERPRINT_CANDIDATES = `
-  SELECT id, path, size FROM (
-    SELECT id, path, size, tiny_fp,
-      COUNT(*) OVER (PARTITION BY size, width, height, duration) AS partners
-    FROM files WHERE ${POOL})
-  WHERE partners > 1 AND tiny_fp IS NULL
-  ORDER BY size, id`;
+  SELECT f.id, f.path, f.size
+  FROM (${SHARED_DIMENSIONS}) AS k JOIN files AS f NOT INDEXED ON ${HAS_SHARED_DIMENSIONS}
+  WHERE ${pool('f')} AND f.tiny_fp IS NULL
+  ORDER BY f.size, f.id`;
 
 // Files whose stored values this run would trust: those that share a size-and-dimensions key
 // or a content hash with another file.
 const STORED_VALUES = `
-  SELECT id, path, size, mtime FROM (
-    SELECT id, path, size, mtime, tiny_fp, content_sha256,
-      COUNT(*) OVER (PARTITION BY size, width, height, duration) AS partners,
-      COUNT(content_sha256) OVER (PARTITION BY content_sha256) AS copies
-    FROM files WHERE ${POOL})
-  WHERE (tiny_fp IS NOT NULL OR content_sha256 IS NOT NULL) AND (partners > 1 OR copies > 1)
-  ORDER BY size, id`;
+  WITH shared AS MATERIALIZED (${SHARED_DIMENSIONS}),
+    copies AS MATERIALIZED (
+      SELECT content_sha256 FROM files AS g NOT INDEXED
+      WHERE ${pool('g')} AND g.content_sha256 IS NOT NULL
+      GROUP BY content_sha256 HAVING COUNT(*) > 1)
+  SELECT f.id, f.path, f.size, f.mtime FROM files AS f NOT INDEXED
+  WHERE ${pool('f')} AND (f.tiny_fp IS NOT NULL OR f.content_sha256 IS NOT NULL)
+    AND (EXISTS (SELECT 1 FROM shared AS k WHERE ${HAS_SHARED_DIMENSIONS})
+      OR f.content_sha256 IN copies)
+  ORDER BY f.size, f.id`;
 
 const HASH_CANDIDATES = `
-  SELECT id, path, size FROM (
-    SELECT id, path, size, content_sha256,
-      COUNT(*) OVER (PARTITION BY size, tiny_fp) AS partners
-    FROM files WHERE ${POOL} AND tiny_fp IS NOT NULL)
-  WHERE partners > 1 AND content_sha256 IS NULL
-  ORDER BY size, id`;
+  SELECT f.id, f.path, f.size
+  FROM (
+    SELECT size, tiny_fp FROM files AS g NOT INDEXED WHERE ${pool('g')} AND g.tiny_fp IS NOT NULL
+    GROUP BY size, tiny_fp HAVING COUNT(*) > 1) AS k
+  JOIN files AS f NOT INDEXED ON f.size = k.size AND f.tiny_fp = k.tiny_fp
+  WHERE ${pool('f')} AND f.content_sha256 IS NULL
+  ORDER BY f.size, f.id`;
 
 function candidates<T = Candidate>(db: Database, sql: string, excludeCovers: boolean): T[] {
   return db.prepare(sql).all({ excludeCovers: excludeCovers ? 1 : 0 }) as T[];
 }
 
-interface StoredRow extends Candidate {
+/** Files to fingerprint, by ascending size, then id. */
+export const fingerprintCandidates = (db: Database, excludeCovers: boolean): Candidate[] =>
+  candidates(db, FINGERPRINT_CANDIDATES, excludeCovers);
+
+/** Files to hash whole, by ascending size, then id. */
+export const hashCandidates = (db: Database, excludeCovers: boolean): Candidate[] =>
+  candidates(db, HASH_CANDIDATES, excludeCovers);
+
+/** Files with stored values that this run would trust, by ascending size, then id. */
+export const storedValueRows = (db: Database, excludeCovers: boolean): StoredRow[] =>
+  candidates<StoredRow>(db, STORED_VALUES, excludeCovers);
+
+export interface StoredRow extends Candidate {
   mtime: number | null;
 }
 
@@ -147,7 +188,7 @@ interface StoredRow extends Candidate {
  * the trash as a copy of its original. A status call per file; no content is read.
  */
 async function dropStaleValues(db: Database, data: DupeWorkerData): Promise<void> {
-  const rows = candidates<StoredRow>(db, STORED_VALUES, data.excludeCovers);
+  const rows = storedValueRows(db, data.excludeCovers);
   const byId = new Map(rows.map((r) => [r.id, r]));
   await runPhase<FileIdentity>(
     rows,
@@ -199,7 +240,7 @@ export async function findDuplicates(
   const onDisk = (item: Candidate) => resolveInside(data.libraryPath, item.path);
 
   await runPhase<bigint>(
-    candidates(db, FINGERPRINT_CANDIDATES, data.excludeCovers),
+    fingerprintCandidates(db, data.excludeCovers),
     'fingerprinting',
     async (item) => {
       const path = onDisk(item);
@@ -209,7 +250,7 @@ export async function findDuplicates(
     post,
   );
 
-  const toHash = candidates(db, HASH_CANDIDATES, data.excludeCovers);
+  const toHash = hashCandidates(db, data.excludeCovers);
   await runPhase<Buffer>(
     toHash,
     'hashing',
