@@ -153,12 +153,17 @@ describe('runPostScanSummaries', () => {
 
   it('reports media whose folder link is missing or dangling', async () => {
     const gone = add('old', { type: 'dir', deleted: true });
+    const live = add('live', { type: 'dir' });
     add('sub/no-link.jpg');
     add('old/dangling.jpg', { dir: gone });
+    const image = add('live/linked.jpg', { dir: live });
+    // A link to a row that is no folder points at a missing folder too.
+    add('live/to-an-image.mp4', { type: 'video', dir: image });
+    add('old/removed.jpg', { dir: gone, deleted: true });
     add('top.jpg');
     const { lines } = await run('');
     expect(lines).toContain(
-      '[diag] folder-link check: 1 media in a subfolder have no dir_id, 1 point at a missing folder',
+      '[diag] folder-link check: 1 media in a subfolder have no dir_id, 2 point at a missing folder',
     );
   });
 

@@ -137,16 +137,20 @@ export function writeFolderTotals(db: Database): void {
   })();
 }
 
-/** Step 5: reports media rows whose folder link is missing or dangling; changes nothing. */
+/**
+ * Step 5: reports media rows whose folder link is missing or dangling; changes nothing. The
+ * live folder ids are gathered once and looked up in memory, rather than one look-up in the
+ * table per media row.
+ */
 export function folderLinkCheck(db: Database): { unlinked: number; dangling: number } {
   const row = db
     .prepare(
       `SELECT
          COALESCE(SUM(f.dir_id IS NULL AND (instr(f.path, '/') > 0 OR instr(f.path, '\\') > 0)), 0)
            AS unlinked,
-         COALESCE(SUM(f.dir_id IS NOT NULL AND NOT EXISTS (
-           SELECT 1 FROM files d
-           WHERE d.id = f.dir_id AND d.file_type = 'dir' AND d.deleted_at IS NULL)), 0) AS dangling
+         COALESCE(SUM(f.dir_id IS NOT NULL AND f.dir_id NOT IN (
+           SELECT d.id FROM files d WHERE d.file_type = 'dir' AND d.deleted_at IS NULL)), 0)
+           AS dangling
        FROM files f WHERE f.file_type IN ('image', 'video') AND f.deleted_at IS NULL`,
     )
     .get() as { unlinked: number; dangling: number };
