@@ -136,6 +136,17 @@ export function prepareCatalogue(db: Database) {
        RETURNING id`,
     )
     .pluck();
+  // A live folder row that already has this name and parent only needs its sighting. The
+  // upsert would write name, parent and deletion mark again, unchanged, and that still rewrites
+  // the row's entries in every index over those columns.
+  const touchDir = db
+    .prepare(
+      `UPDATE files SET last_seen_at = @now
+       WHERE file_type = 'dir' AND path = @path AND filename = @filename AND dir_id IS @dirId
+         AND deleted_at IS NULL
+       RETURNING id`,
+    )
+    .pluck();
   const setDirParent = db.prepare('UPDATE files SET dir_id = ? WHERE id = ?');
   const setDirIdentity = db.prepare('UPDATE files SET fs_dev = ?, fs_ino = ? WHERE id = ?');
   const softDelete = db.prepare(
@@ -237,7 +248,8 @@ export function prepareCatalogue(db: Database) {
       })();
     },
     upsertDir: (path: string, filename: string, dirId: number | null, now: number) =>
-      upsertDir.get({ path, filename, dirId, now }) as number,
+      (touchDir.get({ path, filename, dirId, now }) as number | undefined) ??
+      (upsertDir.get({ path, filename, dirId, now }) as number),
     setDirParent: (id: number, dirId: number | null) => void setDirParent.run(dirId, id),
     setDirIdentity: (id: number, dev: number, ino: number) => void setDirIdentity.run(dev, ino, id),
     softDelete: (id: number, now: number) => softDelete.run(now, id).changes > 0,

@@ -159,6 +159,31 @@ describe('folder reconciliation', () => {
     return liveIds(lib.db());
   }
 
+  it.each([
+    ['unchanged', ''],
+    ['soft-deleted', 'deleted_at = 1'],
+    ['without its parent link', 'dir_id = NULL'],
+    ['under another name', "filename = 'old name'"],
+  ])(
+    'a rescan writes a walked folder row %s with its name, parent and sighting, live',
+    async (_, change) => {
+      const before = await tree();
+      const db = lib.db();
+      db.prepare('UPDATE files SET last_seen_at = 1 WHERE file_type = ?').run('dir');
+      if (change !== '') db.prepare(`UPDATE files SET ${change} WHERE path = 'trips/2019'`).run();
+      await lib.scan();
+      expect(rowAt(db, 'trips/2019')).toMatchObject({
+        id: before['trips/2019'],
+        filename: '2019',
+        dir_id: before.trips,
+        deleted_at: null,
+        last_seen_at: expect.any(Number),
+      });
+      expect(rowAt(db, 'trips/2019')?.last_seen_at).toBeGreaterThan(1);
+      expect(rowAt(db, 'trips')?.last_seen_at).toBeGreaterThan(1);
+    },
+  );
+
   it('a renamed folder keeps its row, its sub-folders and files follow, nothing is deleted', async () => {
     const before = await tree();
     renameSync(lib.at('trips'), lib.at('journeys'));
