@@ -25,6 +25,12 @@ export interface LiveMediaRow {
   content_sha256: Buffer | null;
 }
 
+/**
+ * What a live media row needs, judged from its stored values alone: 0 nothing (complete), 1 its
+ * dimensions (or a video's codec), 2 its identity (or, when the library hashes, its hash).
+ */
+export type MediaState = 0 | 1 | 2;
+
 /** A `LiveMediaRow` as the driver returns it in raw mode: its values in column order. */
 type LiveMediaTuple = [
   LiveMediaRow['id'],
@@ -152,12 +158,23 @@ export function prepareCatalogue(db: Database) {
   const softDelete = db.prepare(
     'UPDATE files SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
   );
-  // Read as arrays and made into objects here: over a whole catalogue the driver's own row
-  // objects cost about three times as much.
-  const liveMedia = db
+  // What the classification needs of every live media row, as arrays: its id, its path and its
+  // state (`MediaState`). Whole rows are read afterwards for the few that need work or have
+  // gone, so an unchanged rescan turns three values per row into JavaScript, not ten.
+  const liveMediaStates = db
+    .prepare(
+      `SELECT id, path,
+         CASE WHEN width IS NULL OR (file_type = 'video' AND video_codec IS NULL) THEN 1
+           WHEN mtime IS NULL OR fs_ino IS NULL OR (@hash AND content_sha256 IS NULL) THEN 2
+           ELSE 0 END
+       FROM files WHERE file_type IN ('image', 'video') AND deleted_at IS NULL`,
+    )
+    .raw();
+  // Read as arrays and made into objects here: the driver's own row objects cost more.
+  const mediaByIds = db
     .prepare(
       `SELECT id, path, file_type, width, video_codec, size, mtime, fs_dev, fs_ino, content_sha256
-       FROM files WHERE file_type IN ('image', 'video') AND deleted_at IS NULL`,
+       FROM files WHERE id IN (SELECT value FROM json_each(?))`,
     )
     .raw();
   // A path's subtree in plain text order: path + '/' <= p < path + '0'.
@@ -253,9 +270,26 @@ export function prepareCatalogue(db: Database) {
     setDirParent: (id: number, dirId: number | null) => void setDirParent.run(dirId, id),
     setDirIdentity: (id: number, dev: number, ino: number) => void setDirIdentity.run(dev, ino, id),
     softDelete: (id: number, now: number) => softDelete.run(now, id).changes > 0,
-    liveMedia: () =>
-      (liveMedia.all() as LiveMediaTuple[]).map(
-        ([
+    /** Every live image and video row as (id, path, state); see `MediaState`. */
+    liveMediaStates: (useContentHash: boolean) =>
+      liveMediaStates.all({ hash: useContentHash ? 1 : 0 }) as [number, string, MediaState][],
+    /** The rows with these ids, deleted or not, by id. */
+    mediaByIds(ids: readonly number[]): Map<number, LiveMediaRow> {
+      const rows = new Map<number, LiveMediaRow>();
+      if (ids.length === 0) return rows;
+      for (const [
+        id,
+        path,
+        file_type,
+        width,
+        video_codec,
+        size,
+        mtime,
+        fs_dev,
+        fs_ino,
+        content_sha256,
+      ] of mediaByIds.all(JSON.stringify(ids)) as LiveMediaTuple[]) {
+        rows.set(id, {
           id,
           path,
           file_type,
@@ -266,19 +300,10 @@ export function prepareCatalogue(db: Database) {
           fs_dev,
           fs_ino,
           content_sha256,
-        ]) => ({
-          id,
-          path,
-          file_type,
-          width,
-          video_codec,
-          size,
-          mtime,
-          fs_dev,
-          fs_ino,
-          content_sha256,
-        }),
-      ),
+        });
+      }
+      return rows;
+    },
     /** The live media rows anywhere beneath a folder path. */
     liveMediaBeneath: (path: string) => liveMediaBeneath.all(path, path) as LiveMediaRow[],
     countLiveMedia: () => countLiveMedia.get() as number,

@@ -169,38 +169,55 @@ export interface Classified {
 
 /** Sorts the walked media files against the live rows; unchanged and excluded count as done. */
 export function classifyFiles(s: ScanState, media: WalkedMedia[]): Classified {
-  const existing = new Map<string, LiveMediaRow>();
-  const walked = new Set(media.map((m) => m.path));
-  const missing: LiveMediaRow[] = [];
-  for (const row of s.cat.liveMedia()) {
-    if (walked.has(row.path)) existing.set(row.path, row);
-    else missing.push(row);
+  const { cat } = s;
+  // Each walked path's place in the listing (the walk gives each path once), and per place the
+  // id and state of its live row, id -1 where it has none.
+  const place = new Map<string, number>();
+  media.forEach((m, i) => place.set(m.path, i));
+  const rowIds = new Float64Array(media.length).fill(-1);
+  const states = new Uint8Array(media.length);
+  const missingIds: number[] = [];
+  const needed: number[] = [];
+  for (const [id, path, state] of cat.liveMediaStates(s.data.useContentHash)) {
+    const i = place.get(path);
+    if (i === undefined) {
+      missingIds.push(id);
+      needed.push(id);
+    } else {
+      rowIds[i] = id;
+      states[i] = state;
+      if (state !== 0) needed.push(id);
+    }
   }
-  const excluded = new Set(s.cat.excludedPaths());
-  const out: Classified = { needsDims: [], backfill: [], candidates: [], missing };
-  for (const m of media) {
-    const row = existing.get(m.path);
-    if (!row) {
+  // Whole rows only of what the steps below look at: rows that need work, and the missing.
+  const rows = cat.mediaByIds(needed);
+  const rowOf = (id: number) => rows.get(id) as LiveMediaRow;
+  const excluded = new Set(cat.excludedPaths());
+  const out: Classified = {
+    needsDims: [],
+    backfill: [],
+    candidates: [],
+    missing: missingIds.map(rowOf),
+  };
+  media.forEach((m, i) => {
+    const id = rowIds[i] as number;
+    if (id === -1) {
       if (excluded.has(m.path)) s.countDone();
       else out.candidates.push(m);
-    } else if (row.width === null || (row.file_type === 'video' && row.video_codec === null)) {
+    } else if (states[i] === 1) {
       out.needsDims.push({
         relPath: m.path,
-        type: row.file_type,
+        type: rowOf(id).file_type,
         isNew: false,
         identity: null,
         hash: null,
       });
-    } else if (
-      row.mtime === null ||
-      row.fs_ino === null ||
-      (s.data.useContentHash && row.content_sha256 === null)
-    ) {
-      out.backfill.push({ row, path: m.path });
+    } else if (states[i] === 2) {
+      out.backfill.push({ row: rowOf(id), path: m.path });
     } else {
       s.countDone();
     }
-  }
+  });
   return out;
 }
 
