@@ -1,0 +1,509 @@
+// Search kinds and result fetching: the criteria a tab keeps per search kind, how they become
+// the parameters of the file and folder listings, the keys that let a tab skip a request whose
+// answer it already holds, the filters a route's query carries, and the page fetch itself.
+import type { StoreApi } from 'zustand';
+import type { CustomFilter, LibraryRecord } from '../../src-main/lib/api-types';
+import { api } from '../api/client';
+import type { AppState } from './index';
+import type { TabState } from './slices/tabs';
+import type { CatalogItem } from './slices/ui';
+
+/** The four search kinds, always iterated in this order. */
+export type SearchKind = 'images' | 'videos' | 'folders' | 'everything';
+export const searchKindOrder: readonly SearchKind[] = ['images', 'videos', 'folders', 'everything'];
+
+export type FileTypeName = 'image' | 'video' | 'dir';
+
+/** The search criteria of one search kind in one tab, as the search toolbar edits them. */
+export interface KindSearch {
+  order: string;
+  /** Text of a number; the backend converts it. */
+  pageSize: string;
+  searchTerm: string;
+  tagIds: number[];
+  favoriteOnly: boolean;
+  tagState: 'any' | 'tagged' | 'untagged';
+  fileTypes?: FileTypeName[];
+  scopeFolderId?: number;
+  scopeFolderName?: string;
+  searchFields?: ('filename' | 'description' | 'notes')[];
+  tagMatch?: 'any' | 'all';
+  personIds?: number[];
+  personMatch?: 'any' | 'all';
+  minRating?: number;
+  symbols?: string[];
+  customFilters?: CustomFilter[];
+  orientation?: 'any' | 'portrait' | 'landscape';
+  resolution?: 'any';
+  minMegapixels?: number;
+  maxMegapixels?: number;
+  minDuration?: number;
+  maxDuration?: number;
+  minResolution?: number;
+  maxResolution?: number;
+  level?: number;
+  levelMode?: 'only' | 'upto';
+}
+
+/** The cached results of one search kind in one tab. */
+export interface KindResults {
+  items: CatalogItem[];
+  /** The last page fetched. */
+  page: number;
+  hasNext: boolean;
+  totalPages: number;
+  totalItems?: number;
+  /** Raised whenever the list is replaced rather than extended; grids scroll to the top on it. */
+  epoch: number;
+  /** `listParamsKey` of the held items. */
+  paramsKey?: string;
+  /** `listQueryKey` of the last applied reply. */
+  lastQueryKey?: string;
+  /** The random-order seed, only while the order is "random". */
+  seed?: number;
+  scrollTop?: number;
+}
+
+export type SearchMap = Record<SearchKind, KindSearch>;
+export type ResultsMap = Record<SearchKind, KindResults>;
+
+export type ListEndpoint = '/files' | '/folders';
+
+interface KindEntry {
+  endpoint: ListEndpoint;
+  /** File types the kind always lists; null lets the search choose them. */
+  fixedTypes: FileTypeName[] | null;
+  defaults: () => KindSearch;
+}
+
+const baseDefaults = (): KindSearch => ({
+  order: 'random',
+  pageSize: '50',
+  searchTerm: '',
+  tagIds: [],
+  favoriteOnly: false,
+  tagState: 'any',
+});
+
+export const searchKinds: Readonly<Record<SearchKind, KindEntry>> = {
+  images: {
+    endpoint: '/files',
+    fixedTypes: ['image'],
+    defaults: () => ({ ...baseDefaults(), orientation: 'any', resolution: 'any' }),
+  },
+  videos: { endpoint: '/files', fixedTypes: ['video'], defaults: baseDefaults },
+  folders: {
+    endpoint: '/folders',
+    fixedTypes: ['dir'],
+    defaults: () => ({ ...baseDefaults(), level: 0, levelMode: 'only' }),
+  },
+  everything: {
+    endpoint: '/files',
+    fixedTypes: null,
+    defaults: () => ({ ...baseDefaults(), fileTypes: ['image', 'video', 'dir'] }),
+  },
+};
+
+/** The section route of each kind. */
+export const kindRoutes: Readonly<Record<SearchKind, string>> = {
+  images: '/images',
+  videos: '/videos',
+  folders: '/folders',
+  everything: '/everything',
+};
+
+/** The kind whose section route is exactly `path`, else null. */
+export function kindOfRoute(path: string): SearchKind | null {
+  return searchKindOrder.find((kind) => kindRoutes[kind] === path) ?? null;
+}
+
+/** Prefix → the root route and title a library change resets a deeper route to. */
+export const sectionRoots: readonly { prefix: string; route: string; title: string }[] = [
+  { prefix: '/folders/', route: '/folders', title: 'Folders' },
+  { prefix: '/browse/', route: '/browse', title: 'Browse' },
+  { prefix: '/collections/', route: '/collections', title: 'Collections' },
+  { prefix: '/people/', route: '/people', title: 'People' },
+  { prefix: '/images/', route: '/images', title: 'Images' },
+  { prefix: '/videos/', route: '/videos', title: 'Videos' },
+];
+
+/** A new copy of every kind's default search. */
+export function defaultSearches(): SearchMap {
+  return Object.fromEntries(
+    searchKindOrder.map((kind) => [kind, searchKinds[kind].defaults()]),
+  ) as SearchMap;
+}
+
+export function freshKindResults(): KindResults {
+  return { items: [], page: 1, hasNext: false, totalPages: 0, epoch: 0 };
+}
+
+export function freshResultsMap(): ResultsMap {
+  return Object.fromEntries(
+    searchKindOrder.map((kind) => [kind, freshKindResults()]),
+  ) as ResultsMap;
+}
+
+/** The search a tab holds for `kind`; a tab built without one (bad input) gets the default. */
+export function searchOf(tab: TabState, kind: SearchKind): KindSearch {
+  return tab.search?.[kind] ?? searchKinds[kind].defaults();
+}
+
+export function resultsOf(tab: TabState, kind: SearchKind): KindResults {
+  return tab.results?.[kind] ?? freshKindResults();
+}
+
+const isSet = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
+const nonEmpty = <T>(list: T[] | null | undefined): list is T[] =>
+  Array.isArray(list) && list.length > 0;
+
+/** The predicates by field id, each reduced to the field id and its set conditions in a fixed order. */
+function customFiltersParam(filters: CustomFilter[]): CustomFilter[] {
+  return [...filters]
+    .sort((a, b) => a.field_id - b.field_id)
+    .map((filter) => {
+      const entry: CustomFilter = { field_id: filter.field_id };
+      if (isSet(filter.min)) entry.min = filter.min;
+      if (isSet(filter.max)) entry.max = filter.max;
+      if (isSet(filter.text)) entry.text = filter.text;
+      if (isSet(filter.bool)) entry.bool = filter.bool;
+      if (isSet(filter.option)) entry.option = filter.option;
+      return entry;
+    });
+}
+
+/** The listing parameters of one page of `kind` for `search`. */
+export function buildListQueryParams(
+  kind: SearchKind,
+  search: KindSearch,
+  page: number,
+): Record<string, unknown> {
+  const entry = searchKinds[kind];
+  const params: Record<string, unknown> = {
+    order: search.order,
+    page_size: search.pageSize,
+    page,
+  };
+  if (entry.endpoint === '/files') {
+    const types = entry.fixedTypes ?? search.fileTypes ?? [];
+    if (types.length === 1) params.file_type = types[0];
+    else if (types.length > 1) params.file_types = types;
+  }
+  if (isSet(search.scopeFolderId)) params.folder_scope_id = search.scopeFolderId;
+  // The term goes out as typed: the backend decides what spaces mean.
+  if (typeof search.searchTerm === 'string' && search.searchTerm !== '') {
+    params.term = search.searchTerm;
+    if (nonEmpty(search.searchFields)) params.search_fields = search.searchFields;
+  }
+  if (nonEmpty(search.tagIds)) {
+    params.tag_ids = search.tagIds;
+    if (search.tagMatch === 'all' && search.tagIds.length > 1) params.tag_match = 'all';
+  }
+  if (search.favoriteOnly === true) params.favorite = 1;
+  if (search.tagState === 'tagged') params.has_tags = 1;
+  else if (search.tagState === 'untagged') params.has_tags = 0;
+  if (nonEmpty(search.personIds)) {
+    params.person_ids = search.personIds;
+    if (search.personMatch === 'all' && search.personIds.length > 1) params.person_match = 'all';
+  }
+  if (isSet(search.minRating) && search.minRating > 0) params.min_rating = search.minRating;
+  if (nonEmpty(search.symbols)) params.symbols = search.symbols;
+  if (nonEmpty(search.customFilters))
+    params.custom_filters = customFiltersParam(search.customFilters);
+  if (isSet(search.orientation) && search.orientation !== 'any')
+    params.orientation = search.orientation;
+  if (isSet(search.resolution) && search.resolution !== 'any')
+    params.resolution = search.resolution;
+  if (isSet(search.minMegapixels) && search.minMegapixels > 0)
+    params.min_pixels = Math.round(search.minMegapixels * 1_000_000);
+  if (isSet(search.maxMegapixels)) params.max_pixels = Math.round(search.maxMegapixels * 1_000_000);
+  if (isSet(search.minDuration) && search.minDuration > 0) params.min_duration = search.minDuration;
+  if (isSet(search.maxDuration)) params.max_duration = search.maxDuration;
+  if (isSet(search.minResolution)) params.min_resolution = search.minResolution;
+  if (isSet(search.maxResolution)) params.max_resolution = search.maxResolution;
+  if (entry.endpoint === '/folders' && isSet(search.level) && search.level > 0) {
+    params.level = search.level;
+    if (search.levelMode === 'upto') params.level_mode = 'upto';
+  }
+  return params;
+}
+
+/**
+ * The key of a result list: kind, library and the page-independent parameters as sorted
+ * "name:JSON" pairs. Library and seed stay outside the pairs, so no parameter can mimic them.
+ */
+export function listParamsKey(
+  kind: SearchKind,
+  libraryId: number | null | undefined,
+  search: KindSearch,
+): string {
+  const params = buildListQueryParams(kind, search, 1);
+  delete params.page;
+  const pairs = Object.keys(params)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((name) => `${name}:${JSON.stringify(params[name])}`);
+  return [kind, isSet(libraryId) ? String(libraryId) : 'no-lib', ...pairs].join('|');
+}
+
+/** The key of one requested page of a result list. */
+export function listQueryKey(
+  paramsKey: string,
+  seed: number | null | undefined,
+  page: number,
+): string {
+  return [paramsKey, isSet(seed) ? String(seed) : 'no-seed', String(page)].join('|');
+}
+
+/** The library a tab works on: its own, else the globally selected one. */
+export function resolveTabLibrary(
+  state: Pick<AppState, 'selectedLibrary' | 'libraries'>,
+  tab: TabState,
+): LibraryRecord | null {
+  if (!isSet(tab.selectedLibraryId)) return state.selectedLibrary ?? null;
+  return state.libraries.find((library) => library.id === tab.selectedLibraryId) ?? null;
+}
+
+/** Comma-separated numbers; parts that are no number are dropped. */
+function idList(text: string | null): number[] {
+  if (text === null) return [];
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map(Number)
+    .filter((value) => Number.isFinite(value));
+}
+
+const routeQueryKeys = ['tagIds', 'fromTagsPage', 'personIds', 'favorite', 'tagged', 'untagged'];
+
+const sameIds = (a: number[] | undefined, b: number[]): boolean => {
+  const left = [...(a ?? [])].sort((x, y) => x - y);
+  const right = [...b].sort((x, y) => x - y);
+  return left.length === right.length && left.every((value, i) => value === right[i]);
+};
+
+/**
+ * Lays the filters of a section route's query ("/images?tagged=1") over the kind's search and
+ * starts its results afresh; a route without such a query, or one equal to the criteria held,
+ * returns the tab itself.
+ */
+export function applyRouteQueryToSearch(tab: TabState, route: string): TabState {
+  const at = route.indexOf('?');
+  const kind = kindOfRoute(at < 0 ? route : route.slice(0, at));
+  if (kind === null || at < 0) return tab;
+  const query = new URLSearchParams(route.slice(at + 1));
+  if (![...routeQueryKeys, 'order'].some((key) => query.has(key))) return tab;
+
+  const tagsText = query.get('tagIds') ?? '';
+  const tagIds =
+    (query.get('fromTagsPage') ?? '') !== '' && tagsText !== '' ? idList(tagsText) : [];
+  const personIds = idList(query.get('personIds')).filter((id) => id !== 0);
+  const favoriteOnly = query.get('favorite') === '1';
+  const tagState: KindSearch['tagState'] =
+    query.get('tagged') === '1' ? 'tagged' : query.get('untagged') === '1' ? 'untagged' : 'any';
+  const order = query.get('order') || null;
+
+  const search = searchOf(tab, kind);
+  if (
+    sameIds(search.tagIds, tagIds) &&
+    sameIds(search.personIds, personIds) &&
+    search.favoriteOnly === favoriteOnly &&
+    (search.tagState ?? 'any') === tagState &&
+    (order === null || search.order === order)
+  )
+    return tab;
+
+  const next: KindSearch = { ...search, tagIds, favoriteOnly, tagState };
+  if (personIds.length > 0) next.personIds = personIds;
+  else delete next.personIds;
+  if (order !== null) next.order = order;
+  const results = { ...freshKindResults(), epoch: resultsOf(tab, kind).epoch + 1 };
+  return {
+    ...tab,
+    search: { ...tab.search, [kind]: next },
+    results: { ...tab.results, [kind]: results },
+  };
+}
+
+/**
+ * A library change takes a tab inside a section ("/folders/3/7") back to the section's root with
+ * a fresh history; other routes stay, only an open viewer closes.
+ */
+export function resetTabToSectionRoot(tab: TabState): TabState {
+  const path = tab.route.split('?', 1)[0] ?? '';
+  const root = sectionRoots.find((entry) => path.startsWith(entry.prefix));
+  if (root) {
+    return {
+      ...tab,
+      route: root.route,
+      title: root.title,
+      history: [root.route],
+      historyIndex: 0,
+      modalRoute: null,
+      backgroundRoute: null,
+    };
+  }
+  if (tab.modalRoute === null && tab.backgroundRoute === null) return tab;
+  return { ...tab, modalRoute: null, backgroundRoute: null };
+}
+
+/** Applies `change` to each kind's search; the same map when no kind changed. */
+function mapSearches(searches: SearchMap, change: (search: KindSearch) => KindSearch): SearchMap {
+  let next: SearchMap | null = null;
+  for (const kind of searchKindOrder) {
+    const search = searches[kind];
+    if (!search) continue;
+    const changed = change(search);
+    if (changed !== search) {
+      next ??= { ...searches };
+      next[kind] = changed;
+    }
+  }
+  return next ?? searches;
+}
+
+/** Drops the tag, custom-field and person filters, whose ids belong to one library. */
+export function dropIdFilters(searches: SearchMap): SearchMap {
+  return mapSearches(searches, (search) => {
+    if (!nonEmpty(search.tagIds) && !nonEmpty(search.customFilters) && !nonEmpty(search.personIds))
+      return search;
+    const next = { ...search, tagIds: [] };
+    delete next.customFilters;
+    delete next.personIds;
+    return next;
+  });
+}
+
+/** Drops the predicates on one custom field, which no longer exists. */
+export function dropCustomFieldFilter(searches: SearchMap, fieldId: number): SearchMap {
+  return mapSearches(searches, (search) => {
+    const filters = search.customFilters;
+    if (!filters?.some((filter) => filter.field_id === fieldId)) return search;
+    const kept = filters.filter((filter) => filter.field_id !== fieldId);
+    const next: KindSearch = { ...search, customFilters: kept };
+    if (kept.length === 0) delete next.customFilters;
+    return next;
+  });
+}
+
+/** Drops one person from the person filters. */
+export function dropPersonFilter(searches: SearchMap, personId: number): SearchMap {
+  return mapSearches(searches, (search) => {
+    const ids = search.personIds;
+    if (!ids?.includes(personId)) return search;
+    const kept = ids.filter((id) => id !== personId);
+    const next: KindSearch = { ...search, personIds: kept };
+    if (kept.length === 0) delete next.personIds;
+    return next;
+  });
+}
+
+/** "<tabId>:<kind>" → the random-order seed drawn for it; kept for the page's life. */
+export const tabSeeds = new Map<string, number>();
+
+/** A whole number from 1 to 2147483646. */
+function drawSeed(): number {
+  return 1 + Math.floor(Math.random() * 2147483646);
+}
+
+export type FetchPatch = Partial<KindSearch> & { page?: number };
+export interface FetchOptions {
+  /** Keep a held list whose parameters did not change, however many pages it holds. */
+  keepIfCurrent?: boolean;
+  /** Ask again even for a page held, with a new random seed. */
+  force?: boolean;
+}
+export type FetchResults = (
+  kind: SearchKind,
+  patch?: FetchPatch,
+  options?: FetchOptions,
+) => Promise<boolean>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/**
+ * The page fetch of the active tab, bound to one store. Each tab and kind counts its requests,
+ * so a reply overtaken by a newer request of the same tab and kind is dropped.
+ */
+export function createFetchResults(get: StoreApi<AppState>['getState']): FetchResults {
+  const latestRequest = new Map<string, number>();
+
+  return async function fetchResults(kind, patch = {}, options = {}) {
+    const state = get();
+    const tab = state.tabs[state.activeTabId];
+    if (!tab || !searchKinds[kind]) return false;
+    const tabId = tab.id;
+    const { page: patchPage, ...fields } = patch;
+    const search: KindSearch = { ...searchOf(tab, kind), ...fields };
+    const held = resultsOf(tab, kind);
+    // Without a page the list starts again at page 1: a refresh never shows a later page alone.
+    const page = typeof patchPage === 'number' && patchPage >= 1 ? Math.floor(patchPage) : 1;
+    const libraryId = resolveTabLibrary(state, tab)?.id ?? null;
+    const paramsKey = listParamsKey(kind, libraryId, search);
+
+    if (options.keepIfCurrent && !options.force) {
+      if (held.paramsKey === paramsKey && held.items.length > 0) return true;
+    }
+
+    const seedKey = `${tabId}:${kind}`;
+    let seed: number | undefined;
+    if (search.order === 'random') {
+      seed = held.seed;
+      if (seed === undefined || options.force) {
+        const remembered = tabSeeds.get(seedKey);
+        if (!options.force && remembered !== undefined) seed = remembered;
+        else {
+          seed = drawSeed();
+          tabSeeds.set(seedKey, seed);
+        }
+        // Written before the request, so a second fetch started meanwhile shares the seed.
+        get().patchTabKind(tabId, kind, { results: { seed } });
+      }
+    } else if (held.seed !== undefined) {
+      get().patchTabKind(tabId, kind, { results: { seed: undefined } });
+    }
+
+    const queryKey = listQueryKey(paramsKey, seed, page);
+    if (!options.force && held.lastQueryKey === queryKey && page === held.page) return false;
+
+    const params = buildListQueryParams(kind, search, page);
+    if (libraryId !== null) params.library_id = libraryId;
+    if (seed !== undefined) params.seed = seed;
+    const request = (latestRequest.get(seedKey) ?? 0) + 1;
+    latestRequest.set(seedKey, request);
+
+    try {
+      const { data } = await api.get(searchKinds[kind].endpoint, params);
+      if (!isRecord(data) || !Array.isArray(data.items))
+        throw new Error('The listing reply holds no items');
+      if (latestRequest.get(seedKey) !== request) return false;
+      const current = get().tabs[tabId];
+      if (!current) return false;
+      const prior = resultsOf(current, kind);
+      const append = page > 1;
+      get().patchTabKind(tabId, kind, {
+        search,
+        results: {
+          items: append
+            ? [...prior.items, ...(data.items as CatalogItem[])]
+            : (data.items as CatalogItem[]),
+          page: numberOr(data.page, page),
+          hasNext: data.has_next === true,
+          totalPages: numberOr(data.total_pages, 0),
+          totalItems: numberOr(data.total_items, 0),
+          lastQueryKey: queryKey,
+          paramsKey,
+          seed,
+          epoch: append ? prior.epoch : prior.epoch + 1,
+          scrollTop: prior.paramsKey === paramsKey ? prior.scrollTop : undefined,
+        },
+      });
+    } catch (error) {
+      console.error(`Failed to fetch ${kind}:`, error);
+    }
+    return false;
+  };
+}
