@@ -1,12 +1,282 @@
 import type { StateCreator } from 'zustand';
-import type { FileDto } from '../../../src-main/lib/api-types';
+import type { FileDto, Tag } from '../../../src-main/lib/api-types';
+import { api } from '../../api/client';
+import { toast } from '../../app/toast';
+import {
+  mapTabResults,
+  patchFileEverywhere,
+  removeFileEverywhere,
+  type CachedCopies,
+} from '../cached-copies';
 import type { AppState } from '../index';
+import type { CurrentFolderState } from './current-folder';
+import type { CatalogItem } from './ui';
+
+/** An edit of file fields; `playbackPosition` travels and is cached as `playback_position`. */
+export type FilePatch = Partial<FileDto> & { playbackPosition?: number; pinned?: number };
+
+/** A tag as a file's `tags` list holds it; one the page added may still lack its colour. */
+export type FileTag = Omit<Tag, 'color'> & { color?: string | null };
 
 export interface CurrentFileSlice {
   /** The file the viewer shows. */
   currentFile: FileDto | null;
+
+  setCurrentFile(file: FileDto | null): void;
+  updateCurrentFile(partial: Partial<FileDto>): void;
+  /** Loads the file into `currentFile`; a failure reaches the caller. */
+  fetchFileData(id: number): Promise<void>;
+  /** Edits one file in every cached copy at once; true when the backend took the edit. */
+  updateFile(id: number, patch: FilePatch): Promise<boolean>;
+  /** Merges `partial` into every cached copy of the file; no request. */
+  patchCachedFile(id: number, partial: Record<string, unknown>): void;
+  /** Sends the file to the trash or only out of the library; every outcome is toasted. */
+  deleteFile(file: CatalogItem, deleteFromDisk: boolean): Promise<void>;
+  /** Edits many files in the tab results, the current file and folder; true on success. */
+  bulkUpdateFiles(ids: readonly number[], patch: FilePatch): Promise<boolean>;
+  /** Adds ("add") or removes tags in the cached copies of the files; no request. */
+  patchFilesTags(ids: readonly number[], tags: FileTag | readonly FileTag[], mode: string): void;
 }
 
-export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileSlice> = () => ({
-  currentFile: null,
-});
+type Fields = Record<string, unknown>;
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+/** The request record of an edit: `playbackPosition` becomes `playback_position`. */
+export function toRequestPatch(patch: FilePatch): Fields {
+  const request: Fields = { ...patch };
+  if (hasOwn(request, 'playbackPosition')) {
+    request.playback_position = request.playbackPosition;
+    delete request.playbackPosition;
+  }
+  return request;
+}
+
+/** `item` with `fields` laid over it, or `item` itself when every field already holds its value. */
+function merge<T extends object>(item: T, fields: Fields): T {
+  const record = item as Fields;
+  for (const key of Object.keys(fields)) {
+    if (!hasOwn(record, key) || record[key] !== fields[key]) return { ...item, ...fields };
+  }
+  return item;
+}
+
+/**
+ * An optimistic edit that can be taken back alone. A copy still as this edit left it returns to
+ * the record it replaced; a copy replaced since (another edit, a new page) gets back only the
+ * edited keys that still hold this edit's values, so other edits and fresh pages stay.
+ */
+class RevertibleEdit {
+  /** The copies this edit made → the records they replaced. */
+  private readonly original = new WeakMap<object, object>();
+  /** Per file, its first copy's earlier values, for copies that replaced ours meanwhile. */
+  private readonly firstBefore = new Map<number, Fields>();
+
+  constructor(private readonly fields: Fields) {}
+
+  apply<T extends { id: number }>(item: T): T {
+    const next = merge(item, this.fields);
+    const earlier: Fields = {};
+    for (const key of Object.keys(this.fields)) {
+      if (hasOwn(item, key)) earlier[key] = (item as Fields)[key];
+    }
+    if (!this.firstBefore.has(item.id)) this.firstBefore.set(item.id, earlier);
+    if (next !== item) this.original.set(next, item);
+    return next;
+  }
+
+  revert<T extends { id: number }>(item: T): T {
+    // A copy untouched since this edit made it goes back to the very record it replaced.
+    const original = this.original.get(item);
+    if (original) return original as T;
+    const earlier = this.firstBefore.get(item.id);
+    if (!earlier) return item;
+    const record = item as Fields;
+    let next: Fields | null = null;
+    for (const [key, value] of Object.entries(this.fields)) {
+      if (record[key] !== value) continue; // changed by someone else since
+      if (hasOwn(earlier, key) && earlier[key] === value) continue;
+      next ??= { ...record };
+      if (hasOwn(earlier, key)) next[key] = earlier[key];
+      else delete next[key];
+    }
+    return (next as T | null) ?? item;
+  }
+}
+
+/** Writes the four copy fields only when one of them changed. */
+function changedCopies(state: AppState, next: CachedCopies): Partial<CachedCopies> | null {
+  return next.tabs !== state.tabs ||
+    next.dashboardCache !== state.dashboardCache ||
+    next.currentFile !== state.currentFile ||
+    next.currentFolder !== state.currentFolder
+    ? next
+    : null;
+}
+
+/** Maps the files of `ids` in a list, keeping the list when none changed. */
+function mapIds<T extends { id: number }>(
+  items: T[],
+  ids: ReadonlySet<number>,
+  update: (item: T) => T,
+): T[] {
+  let changed = false;
+  const next = items.map((item) => {
+    if (!ids.has(item.id)) return item;
+    const updated = update(item);
+    if (updated !== item) changed = true;
+    return updated;
+  });
+  return changed ? next : items;
+}
+
+/** The bulk edits' places: tab results, current file, tagger file and current folder. */
+function mapBulkPlaces(
+  state: AppState,
+  ids: ReadonlySet<number>,
+  update: <T extends { id: number }>(item: T) => T,
+  withTagger: boolean,
+): Partial<AppState> | null {
+  const tabs = mapTabResults(state.tabs, (items) => mapIds(items, ids, update));
+  const currentFile =
+    state.currentFile && ids.has(state.currentFile.id)
+      ? update(state.currentFile)
+      : state.currentFile;
+  const taggerFile =
+    withTagger && state.taggerFile && ids.has(state.taggerFile.id)
+      ? update(state.taggerFile)
+      : state.taggerFile;
+  const folder = state.currentFolder;
+  const images = mapIds(folder.images, ids, update);
+  const videos = mapIds(folder.videos, ids, update);
+  const subFolders = mapIds(folder.subFolders, ids, update);
+  const currentFolder: CurrentFolderState =
+    images !== folder.images || videos !== folder.videos || subFolders !== folder.subFolders
+      ? { ...folder, images, videos, subFolders }
+      : folder;
+  const patch: Partial<AppState> = {};
+  if (tabs !== state.tabs) patch.tabs = tabs;
+  if (currentFile !== state.currentFile) patch.currentFile = currentFile;
+  if (taggerFile !== state.taggerFile) patch.taggerFile = taggerFile;
+  if (currentFolder !== state.currentFolder) patch.currentFolder = currentFolder;
+  return Object.keys(patch).length > 0 ? patch : null;
+}
+
+/** `tags` with the records added (by id, once) or removed; the same list when nothing changed. */
+export function editTagList(
+  tags: readonly FileTag[] | undefined,
+  records: readonly FileTag[],
+  mode: string,
+): readonly FileTag[] | undefined {
+  const list = tags ?? [];
+  if (mode === 'add') {
+    const held = new Set(list.map((tag) => tag.id));
+    const added = records.filter((tag) => {
+      if (held.has(tag.id)) return false;
+      held.add(tag.id);
+      return true;
+    });
+    return added.length > 0 ? [...list, ...added] : tags;
+  }
+  const removed = new Set(records.map((tag) => tag.id));
+  return list.some((tag) => removed.has(tag.id))
+    ? list.filter((tag) => !removed.has(tag.id))
+    : tags;
+}
+
+const errorMessage = (error: unknown): string =>
+  (error instanceof Error && error.message) || 'unknown error';
+
+export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileSlice> = (
+  set,
+  get,
+) => {
+  const writeCopies = (next: CachedCopies) => {
+    const patch = changedCopies(get(), next);
+    if (patch) set(patch);
+  };
+
+  return {
+    currentFile: null,
+
+    setCurrentFile(file) {
+      if (get().currentFile !== file) set({ currentFile: file });
+    },
+
+    updateCurrentFile(partial) {
+      const current = get().currentFile;
+      if (!current) return;
+      const next = merge(current, partial as Fields);
+      if (next !== current) set({ currentFile: next });
+    },
+
+    async fetchFileData(id) {
+      const { data } = await api.get(`/files/${id}`);
+      set({ currentFile: ((data as { file?: FileDto } | null)?.file ?? null) as FileDto | null });
+    },
+
+    async updateFile(id, patch) {
+      const request = toRequestPatch(patch);
+      const edit = new RevertibleEdit(request);
+      writeCopies(patchFileEverywhere(get(), id, (item) => edit.apply(item)));
+      try {
+        await api.put(`/files/${id}`, request);
+        return true;
+      } catch (error) {
+        console.error('updateFile failed:', error);
+        writeCopies(patchFileEverywhere(get(), id, (item) => edit.revert(item)));
+        return false;
+      }
+    },
+
+    patchCachedFile(id, partial) {
+      writeCopies(patchFileEverywhere(get(), id, (item) => merge(item, partial)));
+    },
+
+    async deleteFile(file, deleteFromDisk) {
+      const data: Fields = { file_ids: [file.id], delete_from_disk: deleteFromDisk };
+      if (typeof file.library_id === 'number') data.library_id = file.library_id;
+      try {
+        const { data: reply } = await api.post('/files/delete', data);
+        const removed = Number((reply as { removed?: unknown } | null)?.removed) || 0;
+        if (removed > 0) {
+          writeCopies(removeFileEverywhere(get(), file.id));
+          toast.success(deleteFromDisk ? 'Moved to Recycle Bin' : 'Removed from library');
+        } else {
+          toast.error('Could not delete file');
+        }
+      } catch (error) {
+        toast.error(`Could not delete: ${errorMessage(error)}`);
+      }
+    },
+
+    async bulkUpdateFiles(ids, patch) {
+      const idSet = new Set(ids);
+      if (idSet.size === 0) return true;
+      const edit = new RevertibleEdit({ ...patch });
+      const applied = mapBulkPlaces(get(), idSet, (item) => edit.apply(item), false);
+      if (applied) set(applied);
+      try {
+        await api.put('/files/bulk', { ...patch, ids: [...idSet] });
+        return true;
+      } catch (error) {
+        console.error('bulkUpdateFiles failed:', error);
+        const reverted = mapBulkPlaces(get(), idSet, (item) => edit.revert(item), false);
+        if (reverted) set(reverted);
+        return false;
+      }
+    },
+
+    patchFilesTags(ids, tags, mode) {
+      const records: readonly FileTag[] = Array.isArray(tags) ? tags : [tags as FileTag];
+      if (ids.length === 0 || records.length === 0) return;
+      const update = <T extends { id: number }>(item: T): T => {
+        const current = (item as { tags?: readonly FileTag[] }).tags;
+        const next = editTagList(current, records, mode);
+        return next === current ? item : { ...item, tags: next };
+      };
+      const patch = mapBulkPlaces(get(), new Set(ids), update, true);
+      if (patch) set(patch);
+    },
+  };
+};
