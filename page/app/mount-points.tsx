@@ -4,6 +4,8 @@
 import type { ReactNode } from 'react';
 import styles from './mount-points.module.css';
 
+export { TooltipProvider } from '../components/Tooltip';
+
 /** Title bar with tabs and window buttons: holds the 40 px band above everything. */
 export function TitleBar() {
   return <header className={styles.titleBar} data-mount="title-bar" />;
@@ -30,10 +32,6 @@ export function LibraryMissingBanner() {
 
 export function FolderPickerDialog() {
   return null;
-}
-
-export function TooltipProvider({ children }: { children: ReactNode }) {
-  return children;
 }
 
 export function ErrorBoundary({ children }: { children: ReactNode }) {

@@ -5,8 +5,9 @@ import * as client from '../../api/client';
 import { toast } from 'sonner';
 import * as mediaUrls from '../../api/media-urls';
 import { useAppStore } from '../../store/index';
+import { kit } from './kit-fixtures';
 
 Object.defineProperty(globalThis, '__quivera', {
-  value: Object.freeze({ ...client, ...appState, ...mediaUrls, useAppStore, toast }),
+  value: Object.freeze({ ...client, ...appState, ...mediaUrls, useAppStore, toast, kit }),
   enumerable: false,
 });
