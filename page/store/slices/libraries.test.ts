@@ -29,6 +29,11 @@ const fullCaches = {
   selectMode: true,
   moveDialog: { items: [], step: 'pick', conflicts: [] },
   dragItems: [{ id: 5, file_type: 'image', filename: 'a.jpg' }],
+  people: [{ id: 3, name: 'Ann' }],
+  filePeopleByFile: { 5: [{ id: 3, name: 'Ann', roles_on_file: [] }] },
+  personMarksByFile: { 5: [] },
+  dupeStatus: 'results',
+  dupeJobId: 'j1',
 };
 
 let saves: [string, unknown][];
@@ -63,6 +68,15 @@ describe('setSelectedLibrary', () => {
       selectMode: false,
       moveDialog: null,
       dragItems: null,
+      people: [],
+      filePeopleByFile: {},
+      personMarksByFile: {},
+      dupeStatus: 'idle',
+      dupeJobId: null,
+      dupeGroups: [],
+      dupeSummary: { set_count: 0, redundant_count: 0, reclaimable_bytes: 0 },
+      dupeMarked: new Set(),
+      dupeKeepOverride: {},
     });
   });
 
@@ -120,6 +134,9 @@ describe('setSelectedLibrary', () => {
       selectMode: true,
       moveDialog: fullCaches.moveDialog,
       dragItems: fullCaches.dragItems,
+      people: fullCaches.people,
+      dupeStatus: 'results',
+      dupeJobId: 'j1',
       currentLibrarySettings: { accent: '#00ff00' },
     });
     expect(loadSettings).toHaveBeenCalledWith(1);

@@ -7,6 +7,7 @@ import { AppStatePersistence } from '../../api/app-state';
 import { api } from '../../api/client';
 import type { AppState } from '../index';
 import { dropIdFilters, resetTabToSectionRoot } from '../search';
+import { idleDupes } from './duplicates';
 import type { TabState } from './tabs';
 
 export const SELECTED_LIBRARY_KEY = 'selectedLibrary';
@@ -60,6 +61,12 @@ export function clearedOnLibraryChange(): Partial<AppState> {
     selectMode: false,
     moveDialog: null,
     dragItems: null,
+    // People, their links and marks are keyed by ids of the library's own catalogue.
+    people: [],
+    filePeopleByFile: {},
+    personMarksByFile: {},
+    // A finder showing or awaiting one library's duplicates must not act on another's.
+    ...idleDupes(),
   };
 }
 
