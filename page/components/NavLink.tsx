@@ -2,7 +2,6 @@
 // route in a background tab; a right click offers the same as a menu entry.
 import { useCallback, type ButtonHTMLAttributes, type MouseEvent, type ReactNode } from 'react';
 import { useAppStore } from '../store/index';
-import type { TabsSlice } from '../store/slices/tabs';
 import {
   ContextMenu,
   ContextMenuContent,
@@ -11,19 +10,10 @@ import {
 } from './ContextMenu';
 import { Tooltip, type TooltipSide } from './Tooltip';
 
-type TabActions = {
-  createTab(
-    route: string,
-    title: string,
-    id?: string,
-    options?: { activate?: boolean; videoAutoplay?: boolean },
-  ): string;
-  navigateTab(tabId: string, route: string, title?: string): void;
-};
-const tabs = () => useAppStore.getState() as unknown as TabsSlice & TabActions;
-
 function openInBackgroundTab(route: string, title: string): void {
-  tabs().createTab(route, title, undefined, { activate: false, videoAutoplay: false });
+  useAppStore
+    .getState()
+    .createTab(route, title, undefined, { activate: false, videoAutoplay: false });
 }
 
 export function useOpenInNewTab() {
@@ -82,7 +72,7 @@ export function NavLink({
     if (handleLinkClick(event, to, tabTitle)) return;
     onClick?.(event);
     if (event.defaultPrevented) return;
-    const state = tabs();
+    const state = useAppStore.getState();
     if (!state.activeTabId || !state.tabs[state.activeTabId]) return;
     event.preventDefault();
     state.navigateTab(state.activeTabId, to, tabTitle);

@@ -292,4 +292,79 @@ describe.skipIf(!canRunPageTests)('tooltips and menus', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+
+  it('navigates the active tab on a click and opens background tabs on Ctrl, middle and the menu', async () => {
+    const s = await pb.open({ root: probe });
+    await s.page.evaluate(() => {
+      const q = window.__quivera;
+      const { h, Fragment, NavLink, mountFixture } = q.kit;
+      const store = q.useAppStore.getState();
+      if (!store.activeTabId) store.createTab('/', 'Dashboard');
+      const link = (id: string, props: object, children: unknown) =>
+        h(NavLink, { id, key: id, ...props }, children);
+      window.__unmount = mountFixture(
+        h(
+          'div',
+          { style: { position: 'absolute', left: 100, top: 100, display: 'flex', gap: 10 } },
+          h(Fragment, null, [
+            link('images', { to: '/images' }, 'Images'),
+            link('videos', { to: '/videos', title: 'All videos' }, h('span', null, 'V')),
+            link('folders', { to: '/folders' }, h('span', null, 'F')),
+            link(
+              'viewer',
+              { to: '/browse', onClick: (e: { preventDefault(): void }) => e.preventDefault() },
+              'Browse',
+            ),
+            link('plain', { to: '/people', disableContextMenu: true }, 'People'),
+          ]),
+        ),
+      );
+    });
+    const tabs = () =>
+      s.page.evaluate(() => {
+        const { tabs, activeTabId } = window.__quivera.useAppStore.getState() as {
+          tabs: Record<
+            string,
+            { id: string; route: string; title: string; videoAutoplay: boolean }
+          >;
+          activeTabId: string;
+        };
+        return Object.values(tabs).map(
+          (t: { id: string; route: string; title: string; videoAutoplay: boolean }) => [
+            t.route,
+            t.title,
+            t.id === activeTabId,
+            t.videoAutoplay,
+          ],
+        );
+      });
+
+    await s.page.click('#images');
+    expect(await tabs()).toEqual([['/images', 'Images', true, false]]);
+    await s.page.click('#videos', { modifiers: ['Control'] });
+    await s.page.click('#folders', { button: 'middle' });
+    expect(await tabs()).toEqual([
+      ['/images', 'Images', true, false],
+      ['/videos', 'All videos', false, false],
+      ['/folders', '/folders', false, false],
+    ]);
+    // A caller that prevents the default keeps the tab where it is.
+    await s.page.click('#viewer');
+    expect((await tabs())[0]).toEqual(['/images', 'Images', true, false]);
+
+    await s.page.click('#images', { button: 'right' });
+    await s.page.getByRole('menuitem', { name: 'Open in New Tab' }).click();
+    expect((await tabs())[3]).toEqual(['/images', 'Images', false, false]);
+    await s.page.waitForSelector('[role="menu"]', { state: 'detached' });
+
+    // Without the menu a right click does nothing.
+    await s.page.click('#plain', { button: 'right' });
+    await s.page.waitForTimeout(200);
+    expect(await s.page.locator('[role="menu"]').count()).toBe(0);
+    await s.page.click('#plain');
+    expect((await tabs())[0]).toEqual(['/people', 'People', true, false]);
+    expect((await tabs()).length).toBe(4);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });
