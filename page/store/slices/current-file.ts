@@ -130,37 +130,56 @@ function mapIds<T extends { id: number }>(
   return changed ? next : items;
 }
 
-/** The bulk edits' places: tab results, current file, tagger file and current folder. */
-function mapBulkPlaces(
+/** Which cached places a walk over files reaches besides the current file and folder. */
+export interface FilePlaces {
+  /** Also the tags dialog's file. */
+  tagger: boolean;
+  /** Only the active tab's result lists instead of every tab's. */
+  activeTabOnly: boolean;
+}
+
+/**
+ * Passes the files of `ids` through `update` in the tab results, the current file, optionally
+ * the tagger file, and the current folder's lists; the changed fields only, or null.
+ */
+export function mapFilesInPlaces(
   state: AppState,
   ids: ReadonlySet<number>,
   update: <T extends { id: number }>(item: T) => T,
-  withTagger: boolean,
+  places: FilePlaces,
 ): Partial<AppState> | null {
-  const tabs = mapTabResults(state.tabs, (items) => mapIds(items, ids, update));
-  const currentFile =
-    state.currentFile && ids.has(state.currentFile.id)
-      ? update(state.currentFile)
-      : state.currentFile;
-  const taggerFile =
-    withTagger && state.taggerFile && ids.has(state.taggerFile.id)
-      ? update(state.taggerFile)
-      : state.taggerFile;
+  const patch: Partial<AppState> = {};
+  const mapList = (items: CatalogItem[]) => mapIds(items, ids, update);
+  if (places.activeTabOnly) {
+    const active = state.tabs[state.activeTabId];
+    if (active) {
+      const mapped = mapTabResults({ [active.id]: active }, mapList)[active.id]!;
+      if (mapped !== active) patch.tabs = { ...state.tabs, [state.activeTabId]: mapped };
+    }
+  } else {
+    const tabs = mapTabResults(state.tabs, mapList);
+    if (tabs !== state.tabs) patch.tabs = tabs;
+  }
+  if (state.currentFile && ids.has(state.currentFile.id)) {
+    const currentFile = update(state.currentFile);
+    if (currentFile !== state.currentFile) patch.currentFile = currentFile;
+  }
+  if (places.tagger && state.taggerFile && ids.has(state.taggerFile.id)) {
+    const taggerFile = update(state.taggerFile);
+    if (taggerFile !== state.taggerFile) patch.taggerFile = taggerFile;
+  }
   const folder = state.currentFolder;
   const images = mapIds(folder.images, ids, update);
   const videos = mapIds(folder.videos, ids, update);
   const subFolders = mapIds(folder.subFolders, ids, update);
-  const currentFolder: CurrentFolderState =
-    images !== folder.images || videos !== folder.videos || subFolders !== folder.subFolders
-      ? { ...folder, images, videos, subFolders }
-      : folder;
-  const patch: Partial<AppState> = {};
-  if (tabs !== state.tabs) patch.tabs = tabs;
-  if (currentFile !== state.currentFile) patch.currentFile = currentFile;
-  if (taggerFile !== state.taggerFile) patch.taggerFile = taggerFile;
-  if (currentFolder !== state.currentFolder) patch.currentFolder = currentFolder;
+  if (images !== folder.images || videos !== folder.videos || subFolders !== folder.subFolders) {
+    patch.currentFolder = { ...folder, images, videos, subFolders } satisfies CurrentFolderState;
+  }
   return Object.keys(patch).length > 0 ? patch : null;
 }
+
+const BULK_PLACES: FilePlaces = { tagger: false, activeTabOnly: false };
+const TAG_PLACES: FilePlaces = { tagger: true, activeTabOnly: false };
 
 /** `tags` with the records added (by id, once) or removed; the same list when nothing changed. */
 export function editTagList(
@@ -254,14 +273,14 @@ export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileS
       const idSet = new Set(ids);
       if (idSet.size === 0) return true;
       const edit = new RevertibleEdit({ ...patch });
-      const applied = mapBulkPlaces(get(), idSet, (item) => edit.apply(item), false);
+      const applied = mapFilesInPlaces(get(), idSet, (item) => edit.apply(item), BULK_PLACES);
       if (applied) set(applied);
       try {
         await api.put('/files/bulk', { ...patch, ids: [...idSet] });
         return true;
       } catch (error) {
         console.error('bulkUpdateFiles failed:', error);
-        const reverted = mapBulkPlaces(get(), idSet, (item) => edit.revert(item), false);
+        const reverted = mapFilesInPlaces(get(), idSet, (item) => edit.revert(item), BULK_PLACES);
         if (reverted) set(reverted);
         return false;
       }
@@ -275,7 +294,7 @@ export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileS
         const next = editTagList(current, records, mode);
         return next === current ? item : { ...item, tags: next };
       };
-      const patch = mapBulkPlaces(get(), new Set(ids), update, true);
+      const patch = mapFilesInPlaces(get(), new Set(ids), update, TAG_PLACES);
       if (patch) set(patch);
     },
   };
