@@ -1,5 +1,9 @@
+// The one folder the folder screen and Browse show: its images, videos and subfolders, each
+// paged on its own. Every request carries the generation it started in, so answers for a folder
+// the user has left, or for a state reset meanwhile, are dropped, failures included.
 import type { StateCreator } from 'zustand';
 import type { FileDto, FolderListItem } from '../../../src-main/lib/api-types';
+import { api } from '../../api/client';
 import type { AppState } from '../index';
 
 /** The one folder the folder screen and Browse show, its three lists paged separately. */
@@ -9,6 +13,7 @@ export interface CurrentFolderState {
   images: FileDto[];
   videos: FileDto[];
   subFolders: FolderListItem[];
+  /** The last image page loaded. */
   page: number;
   hasMore: boolean;
   loading: boolean;
@@ -18,6 +23,7 @@ export interface CurrentFolderState {
   folderTotal?: number;
   videoPage?: number;
   videosHasMore?: boolean;
+  /** Subfolders come page by page; set by the first paged request, cleared only by a reset. */
   foldersPaged?: boolean;
   foldersPage?: number;
   foldersHasMore?: boolean;
@@ -38,10 +44,319 @@ export function emptyCurrentFolder(folderId: string | null = null): CurrentFolde
   };
 }
 
-export interface CurrentFolderSlice {
-  currentFolder: CurrentFolderState;
+export interface FolderPageArgs {
+  images?: FileDto[];
+  videos?: FileDto[];
+  subFolders?: FolderListItem[];
+  hasMore: boolean;
+  page: number;
+  imageTotal?: number;
+  videoTotal?: number;
+  folderTotal?: number;
 }
 
-export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFolderSlice> = () => ({
-  currentFolder: emptyCurrentFolder(),
-});
+export interface CurrentFolderSlice {
+  currentFolder: CurrentFolderState;
+  setCurrentFolderId(id: string | null): void;
+  restoreCurrentFolder(saved: Partial<CurrentFolderState> & { folderId: string | null }): void;
+  resetCurrentFolder(partial?: Partial<CurrentFolderState>): void;
+  appendCurrentFolderPage(args: FolderPageArgs): void;
+  fetchCurrentFolderPage(folderId: string, page: number): Promise<void>;
+  fetchCurrentFolderVideoPage(folderId: string, page: number): Promise<void>;
+  fetchCurrentFolderSubFolders(folderId: string, page: number): Promise<void>;
+  reloadCurrentFolder(): Promise<void>;
+}
+
+const IMAGE_PAGE_SIZE = 25;
+const VIDEO_PAGE_SIZE = 30;
+/** The folder listing's largest page: unpaged subfolders are its first page. */
+const UNPAGED_FOLDERS_SIZE = 1000;
+const FOLDER_PAGE_SIZE = 60;
+
+// Module state, not store state: raised by every change of folder, restore and reset, and
+// never lowered, so a request of an earlier state can always tell it is stale.
+let generation = 0;
+const inFlight = new Set<string>();
+
+/** Tests only: starts the generation and the in-flight keys afresh. */
+export function resetCurrentFolderRequests(): void {
+  generation = 0;
+  inFlight.clear();
+}
+
+interface ListingPage<T> {
+  items: T[];
+  hasNext: boolean;
+  total: number | undefined;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function listingPage<T>(data: unknown): ListingPage<T> {
+  if (!isRecord(data) || !Array.isArray(data.items)) throw new Error('Failed to load');
+  return {
+    items: data.items as T[],
+    hasNext: data.has_next === true,
+    total: typeof data.total_items === 'number' ? data.total_items : undefined,
+  };
+}
+
+/** A folder key the listings can take: "root" or a whole number. */
+const validFolderId = (folderId: unknown): folderId is string =>
+  folderId === 'root' || (typeof folderId === 'string' && /^\d+$/.test(folderId));
+
+async function listFiles(
+  folderId: string,
+  fileType: 'image' | 'video',
+  page: number,
+  pageSize: number,
+): Promise<ListingPage<FileDto>> {
+  const scope = folderId === 'root' ? { root: true } : { folder_id: Number(folderId) };
+  const { data } = await api.get('/files', {
+    ...scope,
+    file_type: fileType,
+    page_size: pageSize,
+    page,
+    order: 'filename_asc',
+  });
+  return listingPage<FileDto>(data);
+}
+
+async function listFolders(
+  folderId: string,
+  page: number,
+  pageSize: number,
+): Promise<ListingPage<FolderListItem>> {
+  const scope = folderId === 'root' ? { level: 1 } : { folder_id: Number(folderId) };
+  const { data } = await api.get('/folders', {
+    ...scope,
+    page_size: pageSize,
+    page,
+    order: 'name_asc',
+  });
+  return listingPage<FolderListItem>(data);
+}
+
+/**
+ * Merges incoming items into a list by id: a replaced item keeps its place, a new one goes to
+ * the end, nothing is removed; the same list when nothing changed.
+ */
+export function mergeById<T extends { id: number }>(list: T[], incoming: T[] | undefined): T[] {
+  if (!incoming || incoming.length === 0) return list;
+  const byId = new Map(list.map((item) => [item.id, item]));
+  let changed = false;
+  for (const item of incoming) {
+    if (byId.get(item.id) === item) continue;
+    byId.set(item.id, item);
+    changed = true;
+  }
+  return changed ? [...byId.values()] : list;
+}
+
+/** The items whose id the list does not hold yet, appended. */
+function appendNew<T extends { id: number }>(list: T[], incoming: T[]): T[] {
+  const held = new Set(list.map((item) => item.id));
+  const added = incoming.filter((item) => !held.has(item.id) && held.add(item.id));
+  return added.length > 0 ? [...list, ...added] : list;
+}
+
+/** One loaded page merged into the folder's state (the folder itself is the caller's check). */
+function mergePage(folder: CurrentFolderState, args: FolderPageArgs): CurrentFolderState {
+  const next: CurrentFolderState = {
+    ...folder,
+    images: mergeById(folder.images, args.images),
+    videos: mergeById(folder.videos, args.videos),
+    subFolders: args.page === 1 && args.subFolders ? args.subFolders : folder.subFolders,
+    hasMore: args.hasMore,
+    loading: false,
+    error: null,
+  };
+  if (args.imageTotal !== undefined) next.imageTotal = args.imageTotal;
+  if (args.videoTotal !== undefined) next.videoTotal = args.videoTotal;
+  if (args.folderTotal !== undefined) next.folderTotal = args.folderTotal;
+  return next;
+}
+
+const failureMessage = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : 'Failed to load';
+
+export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFolderSlice> = (
+  set,
+  get,
+) => {
+  const folder = () => get().currentFolder;
+  const patchFolder = (patch: Partial<CurrentFolderState>): void =>
+    set({ currentFolder: { ...folder(), ...patch } });
+  const staleCheck = (folderId: string, started: number) => (): boolean =>
+    folder().folderId !== folderId || generation !== started;
+
+  /** Runs `load` once per key at a time; a call whose key is in flight returns at once. */
+  const once = async (key: string, load: () => Promise<void>): Promise<void> => {
+    if (inFlight.has(key)) return;
+    inFlight.add(key);
+    try {
+      await load();
+    } finally {
+      inFlight.delete(key);
+    }
+  };
+
+  const fetchCurrentFolderPage = (folderId: string, page: number): Promise<void> => {
+    if (!validFolderId(folderId)) return Promise.resolve();
+    const started = generation;
+    const stale = staleCheck(folderId, started);
+    return once(`${started}:${folderId}:${page}`, async () => {
+      const current = folder().folderId === folderId;
+      if (current) patchFolder({ loading: true, error: null });
+      const first = page === 1;
+      const paged = () => current && folder().foldersPaged === true;
+      try {
+        const [images, videos, folders] = await Promise.all([
+          listFiles(folderId, 'image', page, IMAGE_PAGE_SIZE),
+          first ? listFiles(folderId, 'video', 1, VIDEO_PAGE_SIZE) : null,
+          first && !paged() ? listFolders(folderId, 1, UNPAGED_FOLDERS_SIZE) : null,
+        ]);
+        if (stale()) return;
+        // Subfolders switched to paging while this page was on its way keep their pages.
+        const subFolders = folders && !paged() ? folders : null;
+        const merged = mergePage(folder(), {
+          images: images.items,
+          videos: videos?.items,
+          subFolders: subFolders?.items,
+          hasMore: images.hasNext,
+          page,
+          imageTotal: images.total,
+          videoTotal: videos?.total,
+          folderTotal: subFolders?.total,
+        });
+        merged.page = page;
+        if (first && videos) {
+          // A later video page already told whether more videos exist.
+          const loadedMore = (merged.videoPage ?? 1) > 1;
+          merged.videoPage = Math.max(1, merged.videoPage ?? 1);
+          if (!loadedMore) merged.videosHasMore = videos.hasNext;
+        }
+        set({ currentFolder: merged });
+      } catch (error) {
+        if (!stale()) patchFolder({ loading: false, error: failureMessage(error) });
+      }
+    });
+  };
+
+  const fetchCurrentFolderVideoPage = (folderId: string, page: number): Promise<void> => {
+    if (!validFolderId(folderId)) return Promise.resolve();
+    const started = generation;
+    const stale = staleCheck(folderId, started);
+    return once(`${started}:${folderId}:videos:${page}`, async () => {
+      if (folder().folderId === folderId) patchFolder({ loading: true });
+      try {
+        const videos = await listFiles(folderId, 'video', page, VIDEO_PAGE_SIZE);
+        if (stale()) return;
+        const current = folder();
+        patchFolder({
+          videos: appendNew(current.videos, videos.items),
+          videoPage: Math.max(page, current.videoPage ?? page),
+          videosHasMore: videos.hasNext,
+          loading: false,
+        });
+      } catch (error) {
+        if (!stale()) patchFolder({ loading: false, error: failureMessage(error) });
+      }
+    });
+  };
+
+  const fetchCurrentFolderSubFolders = (folderId: string, page: number): Promise<void> => {
+    if (!validFolderId(folderId)) return Promise.resolve();
+    const started = generation;
+    const stale = staleCheck(folderId, started);
+    return once(`${started}:${folderId}:folders:${page}`, async () => {
+      if (folder().folderId === folderId) patchFolder({ foldersPaged: true, foldersLoading: true });
+      try {
+        const folders = await listFolders(folderId, page, FOLDER_PAGE_SIZE);
+        if (stale()) return;
+        const base = page === 1 ? [] : folder().subFolders;
+        const patch: Partial<CurrentFolderState> = {
+          subFolders: appendNew(base, folders.items),
+          foldersPage: page,
+          foldersHasMore: folders.hasNext,
+          foldersLoading: false,
+        };
+        if (folders.total !== undefined) patch.folderTotal = folders.total;
+        patchFolder(patch);
+      } catch (error) {
+        if (!stale()) patchFolder({ foldersLoading: false, error: failureMessage(error) });
+      }
+    });
+  };
+
+  return {
+    currentFolder: emptyCurrentFolder(),
+
+    setCurrentFolderId(id) {
+      if (folder().folderId === id) return;
+      generation += 1;
+      set({ currentFolder: emptyCurrentFolder(id) });
+    },
+
+    restoreCurrentFolder(saved) {
+      generation += 1;
+      set({
+        currentFolder: {
+          ...emptyCurrentFolder(saved.folderId ?? null),
+          images: saved.images ?? [],
+          videos: saved.videos ?? [],
+          subFolders: saved.subFolders ?? [],
+          page: saved.page ?? 1,
+          hasMore: saved.hasMore ?? true,
+        },
+      });
+    },
+
+    resetCurrentFolder(partial = {}) {
+      generation += 1;
+      set({ currentFolder: { ...emptyCurrentFolder(folder().folderId), ...partial } });
+    },
+
+    appendCurrentFolderPage(args) {
+      set({ currentFolder: mergePage(folder(), args) });
+    },
+
+    fetchCurrentFolderPage,
+    fetchCurrentFolderVideoPage,
+    fetchCurrentFolderSubFolders,
+
+    async reloadCurrentFolder() {
+      const { folderId, page, foldersPaged, foldersPage, videoPage } = folder();
+      if (folderId === null) return;
+      const stale = staleCheck(folderId, generation);
+      for (let n = 1; n <= Math.max(1, page); n++) {
+        if (stale()) return;
+        await fetchCurrentFolderPage(folderId, n);
+      }
+      for (let n = 2; n <= (videoPage ?? 1); n++) {
+        if (stale()) return;
+        await fetchCurrentFolderVideoPage(folderId, n);
+      }
+      if (!foldersPaged || !validFolderId(folderId)) return;
+      try {
+        const collected: FolderListItem[] = [];
+        let last: ListingPage<FolderListItem> | null = null;
+        for (let n = 1; n <= Math.max(1, foldersPage ?? 1); n++) {
+          if (stale()) return;
+          last = await listFolders(folderId, n, FOLDER_PAGE_SIZE);
+          collected.push(...last.items);
+        }
+        if (stale() || !last) return;
+        const patch: Partial<CurrentFolderState> = {
+          subFolders: appendNew([], collected),
+          foldersHasMore: last.hasNext,
+        };
+        if (last.total !== undefined) patch.folderTotal = last.total;
+        patchFolder(patch);
+      } catch {
+        // The subfolders already shown stay.
+      }
+    },
+  };
+};
