@@ -5,15 +5,11 @@ import type { ReactNode } from 'react';
 import styles from './mount-points.module.css';
 
 export { TooltipProvider } from '../components/Tooltip';
+export { Sidebar } from '../shell/Sidebar';
 
 /** Title bar with tabs and window buttons: holds the 40 px band above everything. */
 export function TitleBar() {
   return <header className={styles.titleBar} data-mount="title-bar" />;
-}
-
-/** Sidebar: nothing yet, so the main area takes the whole row. */
-export function Sidebar() {
-  return null;
 }
 
 /** First-run wizard. */
