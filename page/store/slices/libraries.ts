@@ -127,10 +127,7 @@ export const createLibrariesSlice: StateCreator<AppState, [], [], LibrariesSlice
 
       if (found) {
         void get().loadLibrarySettings(found.id);
-        // The collections slice brings the pins' loader; until it is there, nothing to load.
-        const pins = (get() as { loadPinnedCollections?: () => Promise<void> })
-          .loadPinnedCollections;
-        void pins?.();
+        void get().loadPinnedCollections();
       }
     },
 
