@@ -251,6 +251,22 @@ describe('collections', () => {
     expect(saves).toEqual([['library_1_pinnedCollections', [1]]]);
   });
 
+  it.each([null, 'created', { name: 'no id' }])(
+    'keeps the list when a create or update is answered with %j',
+    async (reply) => {
+      fakeBackend.routes.set('POST /collections', () => reply);
+      fakeBackend.routes.set('PUT /collections/1', () => reply);
+      fakeBackend.routes.set('GET /collections', () => [collection(1), reply]);
+      const store = storeOn(1);
+      await store.getState().fetchCollections();
+      const listed = store.getState().collections;
+      expect(listed).toEqual([collection(1)]);
+      await store.getState().createCollection('x');
+      await store.getState().updateCollection(1, { name: 'y' });
+      expect(store.getState().collections).toBe(listed);
+    },
+  );
+
   it('lets a failure reach the caller and changes nothing', async () => {
     fakeBackend.failures.set('DELETE /collections/2', new Error('busy'));
     const store = storeOn(1);

@@ -3,6 +3,7 @@ import type { Collection, CollectionRequest } from '../../../src-main/lib/api-ty
 import { AppStatePersistence } from '../../api/app-state';
 import { api, currentApiLibraryId } from '../../api/client';
 import type { AppState } from '../index';
+import { isRecordWithId, recordsWithId } from '../reply-shape';
 
 export interface CollectionsSlice {
   /** The selected library's collections, newest first. */
@@ -63,7 +64,7 @@ export const createCollectionsSlice: StateCreator<AppState, [], [], CollectionsS
       // A list for a library the user has left since is not this library's.
       if (currentApiLibraryId.get() !== libraryId) return;
       set({
-        collections: Array.isArray(data) ? (data as Collection[]) : [],
+        collections: recordsWithId<Collection>(data),
         collectionsLoaded: true,
       });
     },
@@ -71,13 +72,14 @@ export const createCollectionsSlice: StateCreator<AppState, [], [], CollectionsS
     async createCollection(name, description = null) {
       const { data } = await api.post('/collections', { name, description });
       const created = data as Collection;
-      set({ collections: [created, ...get().collections] });
+      if (isRecordWithId(data)) set({ collections: [created, ...get().collections] });
       return created;
     },
 
     async updateCollection(id, patch) {
       const { data } = await api.put(`/collections/${id}`, patch);
       const stored = data as Collection;
+      if (!isRecordWithId(data)) return stored;
       set({ collections: get().collections.map((item) => (item.id === id ? stored : item)) });
       return stored;
     },

@@ -142,6 +142,22 @@ describe('custom field edits', () => {
   });
 });
 
+describe('replies of the wrong shape', () => {
+  it.each([null, 'ok', { name: 'no id' }])('leave the field list alone: %j', async (reply) => {
+    fakeBackend.routes.set('POST /custom-fields', () => reply);
+    fakeBackend.routes.set('PUT /custom-fields/4', () => reply);
+    fakeBackend.routes.set('GET /custom-fields', () => [field(4), reply]);
+    const store = createAppStore();
+    store.setState({ selectedLibrary: library(1) });
+    await store.getState().getCustomFields();
+    const fields = store.getState().customFields;
+    expect(fields).toEqual([field(4)]);
+    await store.getState().createCustomField({ name: 'x' });
+    await store.getState().updateCustomField(4, { name: 'x' });
+    expect(store.getState().customFields).toBe(fields);
+  });
+});
+
 describe('getCustomFields', () => {
   it('loads the fields of the selected library, silently keeping them on failure', async () => {
     const store = createAppStore();

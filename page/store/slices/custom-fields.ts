@@ -2,6 +2,7 @@ import type { StateCreator } from 'zustand';
 import type { CustomFieldDto, CustomFieldRequest } from '../../../src-main/lib/api-types';
 import { api } from '../../api/client';
 import type { AppState } from '../index';
+import { isRecordWithId, recordsWithId } from '../reply-shape';
 import { dropCustomFieldFilter } from '../search';
 import type { TabState } from './tabs';
 
@@ -31,7 +32,7 @@ export const createCustomFieldsSlice: StateCreator<AppState, [], [], CustomField
       const { data } = await api.get('/custom-fields');
       // A reply for a library the user has left since is not this library's list.
       if (Array.isArray(data) && get().selectedLibrary?.id === library.id) {
-        set({ customFields: data as CustomFieldDto[] });
+        set({ customFields: recordsWithId<CustomFieldDto>(data) });
       }
     } catch {
       // The field list keeps what it showed; the next load tries again.
@@ -41,6 +42,7 @@ export const createCustomFieldsSlice: StateCreator<AppState, [], [], CustomField
   async createCustomField(request) {
     const { data } = await api.post('/custom-fields', request);
     const created = data as CustomFieldDto;
+    if (!isRecordWithId(data)) return created;
     set({ customFields: [...get().customFields, created] });
     return created;
   },
@@ -48,6 +50,7 @@ export const createCustomFieldsSlice: StateCreator<AppState, [], [], CustomField
   async updateCustomField(id, request) {
     const { data } = await api.put(`/custom-fields/${id}`, request);
     const stored = data as CustomFieldDto;
+    if (!isRecordWithId(data)) return stored;
     set({ customFields: get().customFields.map((field) => (field.id === id ? stored : field)) });
     return stored;
   },

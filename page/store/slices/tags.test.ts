@@ -305,6 +305,22 @@ describe('tag management', () => {
     },
   );
 
+  it.each([null, 'ok', { id: 'x', name: 'sea' }])(
+    'keeps the list when a create or update is answered with %j',
+    async (reply) => {
+      fakeBackend.routes.set('POST /tags', () => reply);
+      fakeBackend.routes.set('PUT /tags/2', () => reply);
+      const store = createAppStore();
+      const tags = [{ id: 2, name: 'ocean', color: null }];
+      store.setState({ tags });
+      await store.getState().createTag('sea');
+      expect(store.getState().tags).toBe(tags);
+      await store.getState().updateTag(2, 'sea');
+      // The optimistic rename stands; the odd reply replaces nothing.
+      expect(store.getState().tags).toEqual([{ id: 2, name: 'sea', color: null }]);
+    },
+  );
+
   it('deletes a tag with its marks on every file', async () => {
     fakeBackend.routes.set('DELETE /tags/3', () => ({ message: 'Tag deleted successfully' }));
     const store = createAppStore();

@@ -113,7 +113,8 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
         const { data } = withStats
           ? await api.get('/tags', { with_stats: true })
           : await api.get('/tags');
-        if (Array.isArray(data)) storeForLibrary(library.id, { tags: data as StoreTag[] });
+        if (Array.isArray(data))
+          storeForLibrary(library.id, { tags: data.filter(isTag) as StoreTag[] });
       } catch {
         // The tag list keeps what it showed; the next load tries again.
       }
@@ -192,7 +193,7 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
       try {
         const { data } = await api.post('/tags', { name });
         const created = data as Tag;
-        set({ tags: sortTags([...get().tags, created]) });
+        if (isTag(data)) set({ tags: sortTags([...get().tags, created]) });
         toast.success('Tag created');
         return created;
       } catch (error) {
@@ -214,7 +215,9 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
       try {
         const { data } = await api.put(`/tags/${id}`, given ? { name, color } : { name });
         const stored = data as Tag;
-        set({ tags: sortTags(get().tags.map((tag) => (tag.id === id ? stored : tag))) });
+        if (isTag(data)) {
+          set({ tags: sortTags(get().tags.map((tag) => (tag.id === id ? stored : tag))) });
+        }
         toast.success('Tag updated');
         return stored;
       } catch (error) {
