@@ -8,6 +8,7 @@ import * as display from '../../components/display';
 import * as lazyTooltip from '../../components/lazy-tooltip';
 import { NavLink } from '../../components/NavLink';
 import { Tooltip } from '../../components/Tooltip';
+import { JobEventsListener } from '../../shell/JobEventsListener';
 
 /** Renders `tree` into a fresh element at the end of the app root; answers an unmount. */
 function mountFixture(tree: ReactNode, style?: Partial<CSSStyleDeclaration>): () => void {
@@ -29,6 +30,7 @@ export const kit = {
   mountFixture,
   Tooltip,
   NavLink,
+  JobEventsListener,
   ...contextMenu,
   ...display,
   ...lazyTooltip,
