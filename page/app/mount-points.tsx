@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import styles from './mount-points.module.css';
 
+export { FolderPickerDialog } from '../components/FolderPickerDialog';
 export { TooltipProvider } from '../components/Tooltip';
 export { Sidebar } from '../shell/Sidebar';
 
@@ -23,10 +24,6 @@ export function AppContent() {
 }
 
 export function LibraryMissingBanner() {
-  return null;
-}
-
-export function FolderPickerDialog() {
   return null;
 }
 

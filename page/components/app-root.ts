@@ -8,12 +8,17 @@ export function appRootElement(): HTMLElement | null {
 }
 
 /**
- * The app root for a portal, resolved after mount: during the first render of a subtree the
- * root it sits in is not in the document yet, and a portal given nothing lands in the body.
- * Undefined until resolved, or when there is no app root (the primitives then use the body).
+ * Where a portal goes: the app root, or the body when there is none. Resolved after mount,
+ * because during the first render of a subtree the root it sits in is not in the document
+ * yet and the look-up would fall back to the body; null until then.
  */
+export function usePortalTarget(): HTMLElement | null {
+  const [target, setTarget] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setTarget(appRootElement() ?? document.body), []);
+  return target;
+}
+
+/** The app root for a primitive's `container`; undefined (the body) until resolved. */
 export function useAppRootElement(): HTMLElement | undefined {
-  const [root, setRoot] = useState<HTMLElement | undefined>(undefined);
-  useLayoutEffect(() => setRoot(appRootElement() ?? undefined), []);
-  return root;
+  return usePortalTarget() ?? undefined;
 }

@@ -1,11 +1,14 @@
 // Built into the test probe page only: mounts small trees of the shared kit inside the app
 // root, so browser tests can drive tooltips, menus and dialogs without a screen that uses them.
-import { createElement, Fragment, type ReactNode } from 'react';
+import { createElement, Fragment, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import * as contextMenu from '../../components/ContextMenu';
 import * as display from '../../components/display';
+import { EmptyResults } from '../../components/EmptyResults';
 import * as lazyTooltip from '../../components/lazy-tooltip';
+import * as modalShell from '../../components/ModalShell';
 import { NavLink } from '../../components/NavLink';
 import { Tooltip } from '../../components/Tooltip';
 import { JobEventsListener } from '../../shell/JobEventsListener';
@@ -24,13 +27,55 @@ function mountFixture(tree: ReactNode, style?: Partial<CSSStyleDeclaration>): ()
   };
 }
 
+/** A custom dialog with a button that asks for confirmation over it. */
+function DialogFixture({ loading = false }: { loading?: boolean }) {
+  const [shell, setShell] = useState(true);
+  const [confirm, setConfirm] = useState(false);
+  const count = (name: string) => {
+    const w = window as unknown as Record<string, number>;
+    w[name] = (w[name] ?? 0) + 1;
+  };
+  return (
+    <>
+      <modalShell.ModalShell
+        open={shell}
+        onOpenChange={setShell}
+        title="Edit the collection"
+        footer={<modalShell.PrimaryButton>Save</modalShell.PrimaryButton>}
+      >
+        <input id="field" defaultValue="Holidays" />
+        <button id="ask" type="button" onClick={() => setConfirm(true)}>
+          Delete…
+        </button>
+      </modalShell.ModalShell>
+      <ConfirmDialog
+        open={confirm}
+        onOpenChange={(open) => {
+          count('__confirmCloses');
+          setConfirm(open);
+        }}
+        title="Delete “Holidays”?"
+        description="The collection goes; its files stay in the library."
+        confirmLabel={loading ? 'Deleting…' : 'Delete'}
+        destructive
+        loading={loading}
+        onConfirm={() => count('__confirmed')}
+      />
+    </>
+  );
+}
+
 export const kit = {
+  DialogFixture,
   h: createElement,
   Fragment,
   mountFixture,
   Tooltip,
   NavLink,
   JobEventsListener,
+  ConfirmDialog,
+  EmptyResults,
+  ...modalShell,
   ...contextMenu,
   ...display,
   ...lazyTooltip,
