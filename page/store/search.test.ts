@@ -288,6 +288,28 @@ describe('fetchResults', () => {
     expect(tab().search.images.searchTerm).toBe('dog');
   });
 
+  it('keeps an edit made while the request was on its way', async () => {
+    const replies = heldReplies();
+    const { s, tab } = storeWithTab();
+    s().setTabSearch('images', 'searchTerm', 'cat');
+    const pending = s().fetchResults('images');
+    s().setTabSearch('images', 'favoriteOnly', true);
+    const patched = s().fetchResults('images', { page: 1, order: 'newest_first' }, {});
+    replies[0]!.resolve(envelope([1]));
+    await pending;
+    // Overtaken by the second request: dropped, and the toggle stays.
+    expect(tab().search.images).toMatchObject({ searchTerm: 'cat', favoriteOnly: true });
+    s().setTabSearch('images', 'searchTerm', 'dog');
+    replies[1]!.resolve(envelope([2]));
+    await patched;
+    expect(tab().search.images).toMatchObject({
+      searchTerm: 'dog',
+      favoriteOnly: true,
+      order: 'newest_first',
+    });
+    expect(tab().results.images.items.map((i) => i.id)).toEqual([2]);
+  });
+
   it('appends page 2 in the same epoch; a new term replaces page 1 in a new one', async () => {
     pagedFiles();
     const { s, tab } = storeWithTab();

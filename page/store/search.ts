@@ -484,8 +484,11 @@ export function createFetchResults(get: StoreApi<AppState>['getState']): FetchRe
       if (!current) return false;
       const prior = resultsOf(current, kind);
       const append = page > 1;
+      // The patch enters the search as it stands now: an edit made while the request was on
+      // its way (a filter toggled, say) is kept for the fetch that edit starts.
+      const standing = searchOf(current, kind);
       get().patchTabKind(tabId, kind, {
-        search,
+        search: Object.keys(fields).length > 0 ? { ...standing, ...fields } : standing,
         results: {
           items: append
             ? [...prior.items, ...(data.items as CatalogItem[])]
