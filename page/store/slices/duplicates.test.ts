@@ -117,6 +117,16 @@ describe('loading and marking', () => {
     expect([...state.dupeMarked]).toEqual([2, 3, 4]);
   });
 
+  it('skips groups and files that are no records', async () => {
+    fakeBackend.routes.set('GET /tools/duplicates', () => ({
+      groups: [null, { ...group('A', 1, [1, 2]), files: [dupeFile(1), null, dupeFile(2)] }],
+    }));
+    const store = storeOn(1);
+    await store.getState().loadDupeGroups();
+    expect(store.getState().dupeGroups).toHaveLength(1);
+    expect([...store.getState().dupeMarked]).toEqual([2]);
+  });
+
   it('reads a reply without groups as no groups', async () => {
     fakeBackend.routes.set('GET /tools/duplicates', () => ({}));
     const store = storeOn(1);

@@ -75,7 +75,9 @@ export function allDuplicates(
   const ids = new Set<number>();
   for (const group of groups) {
     const keeper = groupKeeper(group, overrides);
-    for (const file of group.files ?? []) if (file.id !== keeper) ids.add(file.id);
+    const files = Array.isArray(group.files) ? group.files : [];
+    for (const file of files)
+      if (file?.id !== keeper && typeof file?.id === 'number') ids.add(file.id);
   }
   return ids;
 }
@@ -122,7 +124,9 @@ export const createDuplicatesSlice: StateCreator<AppState, [], [], DuplicatesSli
       });
       // Another library was picked meanwhile (which reset the finder): these groups are stale.
       if (get().selectedLibrary?.id !== libraryId) return;
-      const groups = Array.isArray(data?.groups) ? data.groups : [];
+      const groups = Array.isArray(data?.groups)
+        ? data.groups.filter((group) => typeof group === 'object' && group !== null)
+        : [];
       set({
         dupeStatus: 'results',
         dupeJobId: null,

@@ -320,6 +320,15 @@ describe('moveItems', () => {
     expect(readMoveRecents(1)).toEqual([]);
   });
 
+  it('reads a reply of the wrong shape as nothing moved, without throwing', async () => {
+    const store = movingStore();
+    const tabs = store.getState().tabs;
+    answerMove({ moved: [{ id: 1 }, null, 'x'], failed: 'none', skipped: '2' });
+    expect(await store.getState().moveItems(three(), 12)).toBe(true);
+    expect(store.getState().tabs).toBe(tabs);
+    expect(toasts.shown()).toEqual([]);
+  });
+
   it('sends nothing without a library or items', async () => {
     const store = movingStore();
     expect(await store.getState().moveItems([], 12)).toBe(false);

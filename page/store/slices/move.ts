@@ -2,6 +2,7 @@ import type { StateCreator } from 'zustand';
 import type {
   CreatedFolder,
   FolderTreeNode,
+  MoveFailure,
   MovePolicy,
   MoveRecord,
   MoveResult,
@@ -127,6 +128,27 @@ export function rememberMoveRecent(libraryId: number, dest: number | null): void
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** The move records of a reply that the page can apply and undo. */
+function moveRecordsOf(value: unknown): MoveRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is MoveRecord =>
+      isRecord(entry) &&
+      typeof entry.id === 'number' &&
+      typeof entry.from === 'string' &&
+      typeof entry.to === 'string',
+  );
+}
+
+function failuresOf(value: unknown): MoveFailure[] {
+  return Array.isArray(value)
+    ? value.filter(isRecord).map((entry) => entry as unknown as MoveFailure)
+    : [];
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -200,7 +222,7 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
       toast.error("Couldn't undo the move", { description: messageOf(error) });
       return;
     }
-    const failed = Array.isArray(reply?.failed) ? reply.failed : [];
+    const failed = failuresOf(reply?.failed);
     const failedIds = new Set(failed.map((failure) => failure.id));
     const restored = moved
       .filter((move) => !failedIds.has(move.id))
@@ -306,10 +328,10 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
         return true;
       }
 
-      set({ moveDialog: null });
+      if (get().moveDialog !== null) set({ moveDialog: null });
       rememberMoveRecent(libraryId, dest);
-      const moved = Array.isArray(reply?.moved) ? reply.moved : [];
-      const failed = Array.isArray(reply?.failed) ? reply.failed : [];
+      const moved = moveRecordsOf(reply?.moved);
+      const failed = failuresOf(reply?.failed);
       const skipped = typeof reply?.skipped === 'number' ? reply.skipped : 0;
       const replaced = typeof reply?.replaced === 'number' ? reply.replaced : 0;
       if (moved.length > 0) get().clearSelection();

@@ -164,7 +164,7 @@ describe('people of a file', () => {
   it('stores the file people with their roles renamed, and keeps them when a load fails', async () => {
     const store = storeOn();
     fakeBackend.routes.set('GET /files/9/people', () => ({
-      people: [filePerson(1, 'Ann', ['Lead']), filePerson(2, 'Bo')],
+      people: [filePerson(1, 'Ann', ['Lead']), null, filePerson(2, 'Bo')],
     }));
     const list = await store.getState().fetchFilePeople(9);
     expect(list).toEqual([

@@ -122,7 +122,9 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
     try {
       const { data } = await api.get<{ people?: unknown }>(`/files/${fileId}/people`);
       const list = Array.isArray(data?.people)
-        ? (data.people as FilePerson[]).map(toFilePersonEntry)
+        ? (data.people as unknown[])
+            .filter((entry): entry is FilePerson => typeof entry === 'object' && entry !== null)
+            .map(toFilePersonEntry)
         : [];
       set({ filePeopleByFile: { ...get().filePeopleByFile, [fileId]: list } });
       return list;
