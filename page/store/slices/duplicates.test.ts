@@ -275,6 +275,25 @@ describe('resolveDupes', () => {
     expect(store.getState().dupeResolving).toBe(false);
   });
 
+  it('selecting another library returns the finder to idle, and removals still go to the first', async () => {
+    const store = await loaded();
+    store.setState({ dupeResolving: true });
+    store.getState().setSelectedLibrary(2);
+    expect(store.getState()).toMatchObject({
+      dupeStatus: 'idle',
+      dupeGroups: [],
+      dupeResolving: true,
+    });
+    fakeBackend.routes.set('POST /tools/duplicates/resolve', () => ({ removed: 1, failed: 0 }));
+    await store.getState().resolveDupes();
+    expect(fakeBackend.callsTo('POST', '/tools/duplicates/resolve')).toEqual([]);
+    await store.getState().resolveDupes([3]);
+    expect(fakeBackend.callsTo('POST', '/tools/duplicates/resolve')[0]?.data).toEqual({
+      library_id: 1,
+      file_ids: [3],
+    });
+  });
+
   it('removes from the library the groups were loaded for after another one was selected', async () => {
     const store = await loaded();
     store.setState({ selectedLibrary: library(2) });
