@@ -13,7 +13,8 @@ const PAGE_NODE_SIDE = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-output/**'] },
+  // The decoder build's files are generated and minified; its build script sits beside them.
+  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'resources/libav/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

@@ -106,6 +106,14 @@ async function buildEverything() {
     mkdirSync(target, { recursive: true });
     cpSync(migrations, target, { recursive: true });
   }
+  // The page's software video decoder: the built backend looks for it in dist/resources/libav.
+  const libav = join(root, 'resources', 'libav');
+  if (existsSync(libav)) {
+    const target = join(root, 'dist/resources/libav');
+    rmSync(target, { recursive: true, force: true });
+    mkdirSync(target, { recursive: true });
+    cpSync(libav, target, { recursive: true });
+  }
   // The host's launcher: a CommonJS entry, so that it can size the I/O thread pool before the
   // runtime first uses it (loading an ES module as the entry already does).
   const launcher = ['host/launch.ts', 'dist/host/launch.cjs'];
