@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toast } from 'sonner';
 import * as mediaUrls from '../../api/media-urls';
+import { toaster } from '../../app/toast';
 import { useAppStore } from '../../store/index';
 import { useKindSearch, useTabSearch } from '../../store/use-search';
 import { kit } from './kit-fixtures';
@@ -17,6 +18,7 @@ Object.defineProperty(globalThis, '__quivera', {
     ...mediaUrls,
     useAppStore,
     toast,
+    toaster,
     kit,
     react: { createElement, createRoot },
     useKindSearch,
