@@ -12,6 +12,12 @@ export interface MediaServer {
   requests: string[];
   /** Serves this JSON at /wasm/manifest.json (404 while none is set). */
   setManifest(manifest: unknown): void;
+  /** Answers one path (without query) with these bytes, in place of a generated picture. */
+  serve(path: string, body: Buffer, contentType: string): void;
+  /** Answers one path (without query) with 404 from now on. */
+  refuse(path: string): void;
+  /** Drops every `serve` and `refuse`. */
+  resetFiles(): void;
   close(): Promise<void>;
 }
 
@@ -47,6 +53,7 @@ function picture(id: number, width: number, height: number): Promise<Buffer> {
 export async function startMediaServer(): Promise<MediaServer> {
   const requests: string[] = [];
   let manifest: string | null = null;
+  const files = new Map<string, { body: Buffer; type: string } | null>();
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
     requests.push(url);
@@ -56,6 +63,17 @@ export async function startMediaServer(): Promise<MediaServer> {
       res.setHeader('access-control-allow-origin', APP_ORIGIN);
     if (kind === 'wasm' && rest.join('/') === 'manifest.json' && manifest !== null) {
       res.writeHead(200, { 'content-type': 'application/json' }).end(manifest);
+      return;
+    }
+    const file = files.get(path);
+    if (file !== undefined) {
+      if (file === null) res.writeHead(404).end();
+      else res.writeHead(200, { 'content-type': file.type }).end(file.body);
+      return;
+    }
+    // Preview clips exist only where a test serves them.
+    if (kind === 'preview' && /\.webm$/.test(path)) {
+      res.writeHead(404).end();
       return;
     }
     const size = sizes[kind];
@@ -81,6 +99,15 @@ export async function startMediaServer(): Promise<MediaServer> {
     requests,
     setManifest(value) {
       manifest = JSON.stringify(value);
+    },
+    serve(path, body, type) {
+      files.set(path, { body, type });
+    },
+    refuse(path) {
+      files.set(path, null);
+    },
+    resetFiles() {
+      files.clear();
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 // Browser tests of the built page: the system Chromium through playwright-core, the page at
 // its app origin answered from the build as the host answers it, the fake bridge, and a stand-in
 // media server on the loopback interface.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -11,6 +11,8 @@ import { FakeBridge, type FakeBridgeOptions } from './fake-bridge';
 import { startMediaServer, type MediaServer } from './media-server';
 
 const repo = join(import.meta.dirname, '..', '..');
+/** Builds made for tests only, never shipped. */
+const TEST_OUTPUT = join(repo, '.test-output');
 /** The page as `npm run build` leaves it. */
 export const PAGE_BUILD = join(repo, 'dist', 'static');
 export const BROWSER = findBrowser();
@@ -31,6 +33,8 @@ export interface OpenOptions {
   /** Local storage that throws on every access. */
   storageThrows?: boolean;
   viewport?: { width: number; height: number };
+  /** The device pixel ratio (1 by default). */
+  deviceScaleFactor?: number;
   /** The page's folder (the probe build, say); the built page by default. */
   root?: string;
   /** What to wait for after navigating (default "mounted"). */
@@ -59,6 +63,11 @@ export interface PageBrowser {
   open(options?: OpenOptions): Promise<PageSession>;
   /** Builds the page with the test probe (`globalThis.__quivera`, see in-page/probe.ts). */
   probeBuild(): Promise<string>;
+  /**
+   * Builds the test harness (`globalThis.__harness`, see harness/main.tsx), which mounts single
+   * components and scenes without the application around them; open it with `{root}`.
+   */
+  harnessBuild(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -78,12 +87,16 @@ export async function launchPageBrowser(): Promise<PageBrowser> {
   const media = await startMediaServer();
   const sessions = new Set<PageSession>();
   let probe: Promise<string> | null = null;
+  let harness: Promise<string> | null = null;
   const temps: string[] = [];
 
   async function open(options: OpenOptions = {}): Promise<PageSession> {
     const root = options.root ?? PAGE_BUILD;
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 1280, height: 800 },
+      ...(options.deviceScaleFactor !== undefined && {
+        deviceScaleFactor: options.deviceScaleFactor,
+      }),
       storageState: {
         cookies: [],
         origins: options.localStorage
@@ -167,11 +180,30 @@ export async function launchPageBrowser(): Promise<PageBrowser> {
     return probe;
   }
 
+  async function harnessBuild(): Promise<string> {
+    harness ??= (async () => {
+      // Each test file builds its own copy: files run in parallel.
+      mkdirSync(TEST_OUTPUT, { recursive: true });
+      const out = mkdtempSync(join(TEST_OUTPUT, 'harness-'));
+      temps.push(out);
+      const { build } = await import('vite');
+      await build({
+        configFile: join(repo, 'page', 'vite.config.ts'),
+        root: join(repo, 'page', 'test-support', 'harness'),
+        logLevel: 'error',
+        build: { outDir: out, emptyOutDir: true, sourcemap: false },
+      });
+      return out;
+    })();
+    return harness;
+  }
+
   return {
     browser,
     media,
     open,
     probeBuild,
+    harnessBuild,
     async close() {
       for (const session of [...sessions]) await session.close();
       await browser.close().catch(() => {});
