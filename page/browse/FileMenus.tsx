@@ -1,0 +1,224 @@
+// The two menus of a file or folder card over one list of actions: the dropdown of its
+// "File actions" button and its right-click menu.
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { ChevronRight, MoreHorizontal } from 'lucide-react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { useAppRootElement } from '../components/app-root';
+import {
+  ContextMenu,
+  ContextMenuContent,
+  ContextMenuItem,
+  ContextMenuSeparator,
+  ContextMenuSub,
+  ContextMenuSubContent,
+  ContextMenuSubTrigger,
+  ContextMenuTrigger,
+  menuCollisionPadding,
+} from '../components/ContextMenu';
+import type { CatalogItem } from '../store/slices/ui';
+import { useFileActionItems, type FileActionItem, type FileActionOptions } from './file-actions';
+import styles from './FileMenus.module.css';
+
+/** The pointer may leave an open dropdown this long before it closes. */
+export const DROPDOWN_LEAVE_CLOSE_MS = 150;
+
+export interface FileMenuProps extends FileActionOptions {
+  file: CatalogItem;
+}
+
+interface MenuParts {
+  Item: ComponentType<{ className?: string; onSelect?: () => void; children: ReactNode }>;
+  Separator: ComponentType<{ className?: string }>;
+  Sub: ComponentType<{ children: ReactNode }>;
+  SubTrigger: ComponentType<{ className?: string; children: ReactNode }>;
+  SubContent: ComponentType<{ className?: string; children: ReactNode }>;
+}
+
+function Row({ entry }: { entry: Pick<FileActionItem, 'icon' | 'label' | 'hint'> }) {
+  return (
+    <>
+      {entry.icon ?? <span className={styles.iconGap} aria-hidden="true" />}
+      <span className={styles.label}>{entry.label}</span>
+      {entry.hint && <span className={styles.hint}>{entry.hint}</span>}
+    </>
+  );
+}
+
+function MenuItems({ items, parts }: { items: FileActionItem[]; parts: MenuParts }) {
+  const { Item, Separator, Sub, SubTrigger, SubContent } = parts;
+  const rows: ReactElement[] = [];
+  for (const entry of items) {
+    if (entry.separatorBefore)
+      rows.push(<Separator key={`${entry.key}-separator`} className={styles.separator} />);
+    if (entry.custom) {
+      rows.push(<div key={entry.key}>{entry.custom}</div>);
+    } else if (entry.submenu) {
+      rows.push(
+        <Sub key={entry.key}>
+          <SubTrigger className={styles.row}>
+            <Row entry={entry} />
+          </SubTrigger>
+          <SubContent className={styles.surface}>
+            {entry.submenu.map((sub) => (
+              <Item key={sub.key} className={styles.row} onSelect={sub.onSelect}>
+                <Row entry={sub} />
+              </Item>
+            ))}
+          </SubContent>
+        </Sub>,
+      );
+    } else {
+      rows.push(
+        <Item
+          key={entry.key}
+          className={entry.danger ? `${styles.row} ${styles.danger}` : styles.row}
+          onSelect={entry.onSelect}
+        >
+          <Row entry={entry} />
+        </Item>,
+      );
+    }
+  }
+  return rows;
+}
+
+function DropdownSubTrigger({ className, children }: { className?: string; children: ReactNode }) {
+  return (
+    <DropdownMenu.SubTrigger className={className}>
+      {children}
+      <ChevronRight size={14} className={styles.chevron} aria-hidden="true" />
+    </DropdownMenu.SubTrigger>
+  );
+}
+
+function DropdownSubContent({ className, children }: { className?: string; children: ReactNode }) {
+  return (
+    <DropdownMenu.Portal container={useAppRootElement()}>
+      <DropdownMenu.SubContent
+        className={className}
+        collisionPadding={menuCollisionPadding}
+        sideOffset={4}
+      >
+        {children}
+      </DropdownMenu.SubContent>
+    </DropdownMenu.Portal>
+  );
+}
+
+const dropdownParts: MenuParts = {
+  Item: DropdownMenu.Item,
+  Separator: DropdownMenu.Separator,
+  Sub: DropdownMenu.Sub,
+  SubTrigger: DropdownSubTrigger,
+  SubContent: DropdownSubContent,
+};
+
+const contextParts: MenuParts = {
+  Item: ContextMenuItem,
+  Separator: ContextMenuSeparator,
+  Sub: ContextMenuSub,
+  SubTrigger: ContextMenuSubTrigger,
+  SubContent: ContextMenuSubContent,
+};
+
+export function FileActionsDropdownItems({ file, ...options }: FileMenuProps) {
+  const { items } = useFileActionItems(file, options);
+  return <MenuItems items={items} parts={dropdownParts} />;
+}
+
+export function FileContextMenuItems({ file, ...options }: FileMenuProps) {
+  const { items } = useFileActionItems(file, options);
+  return <MenuItems items={items} parts={contextParts} />;
+}
+
+/** The right-click menu's content; its entries exist only while it is open. */
+export function FileContextMenuContent(props: FileMenuProps) {
+  return (
+    <ContextMenuContent className={styles.surface}>
+      <FileContextMenuItems {...props} />
+    </ContextMenuContent>
+  );
+}
+
+/** Gives its single child the item's right-click menu. */
+export function FileContextMenu({
+  children,
+  ...props
+}: FileMenuProps & { children: ReactElement }) {
+  return (
+    <ContextMenu>
+      <ContextMenuTrigger asChild>{children}</ContextMenuTrigger>
+      <FileContextMenuContent {...props} />
+    </ContextMenu>
+  );
+}
+
+export interface FileActionsButtonProps extends FileActionOptions {
+  file: CatalogItem;
+  onOpenChange?: (open: boolean) => void;
+  className?: string;
+}
+
+/** The "File actions" button and its dropdown, which closes shortly after the pointer leaves it. */
+export function FileActionsButton({
+  file,
+  onOpenChange,
+  className,
+  ...options
+}: FileActionsButtonProps) {
+  const [open, setOpen] = useState(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const report = useRef(onOpenChange);
+  report.current = onOpenChange;
+
+  const cancelLeave = () => {
+    if (leaveTimer.current !== null) clearTimeout(leaveTimer.current);
+    leaveTimer.current = null;
+  };
+  const change = (next: boolean) => {
+    cancelLeave();
+    setOpen(next);
+    report.current?.(next);
+  };
+  const leave = () => {
+    cancelLeave();
+    leaveTimer.current = setTimeout(() => change(false), DROPDOWN_LEAVE_CLOSE_MS);
+  };
+  useEffect(() => cancelLeave, []);
+
+  return (
+    <DropdownMenu.Root open={open} onOpenChange={change} modal={false}>
+      <DropdownMenu.Trigger asChild>
+        <button
+          type="button"
+          aria-label="File actions"
+          className={className ?? styles.trigger}
+          onClick={(event) => event.stopPropagation()}
+          onAuxClick={(event) => event.stopPropagation()}
+        >
+          <MoreHorizontal size={16} aria-hidden="true" />
+        </button>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal container={useAppRootElement()}>
+        <DropdownMenu.Content
+          className={styles.surface}
+          align="end"
+          sideOffset={6}
+          collisionPadding={menuCollisionPadding}
+          onPointerLeave={leave}
+          onPointerEnter={cancelLeave}
+          onClick={(event) => event.stopPropagation()}
+        >
+          <FileActionsDropdownItems file={file} {...options} />
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
