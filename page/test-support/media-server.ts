@@ -18,6 +18,11 @@ export interface MediaServer {
   refuse(path: string): void;
   /** Drops every `serve` and `refuse`. */
   resetFiles(): void;
+  /**
+   * Gives one file's /image its own sizes: `display` for the plain address and `full` for
+   * "?full=1" (a TIFF whose display conversion is smaller than its full size).
+   */
+  defineImage(id: number, spec: ImageSpec): void;
   close(): Promise<void>;
 }
 
@@ -31,6 +36,11 @@ const sizes: Record<string, (rest: string[]) => [number, number]> = {
   preview: () => [320, 180],
   'seek-thumb': () => [240, 135],
 };
+
+export interface ImageSpec {
+  display?: [number, number];
+  full?: [number, number];
+}
 
 const pictures = new Map<string, Promise<Buffer>>();
 
@@ -54,6 +64,7 @@ export async function startMediaServer(): Promise<MediaServer> {
   const requests: string[] = [];
   let manifest: string | null = null;
   const files = new Map<string, { body: Buffer; type: string } | null>();
+  const images = new Map<number, ImageSpec>();
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
     requests.push(url);
@@ -82,7 +93,9 @@ export async function startMediaServer(): Promise<MediaServer> {
       res.writeHead(404).end();
       return;
     }
-    const [width, height] = size(rest);
+    const spec = kind === 'image' ? images.get(id) : undefined;
+    const full = /[?&]full=1(&|$)/.test(url);
+    const [width, height] = (full ? spec?.full : spec?.display) ?? spec?.display ?? size(rest);
     if (!(width > 0 && height > 0)) {
       res.writeHead(404).end();
       return;
@@ -108,6 +121,9 @@ export async function startMediaServer(): Promise<MediaServer> {
     },
     resetFiles() {
       files.clear();
+    },
+    defineImage(id, spec) {
+      images.set(id, spec);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,0 +1,175 @@
+// Test-only entry: the viewer over the real store and bridge, in a small frame of its own that
+// lays out the docked panel as the root layout does. A background route shows a grid of the
+// tab's results ("/images"), a plain image screen ("/images/<id>") or one action bar in a
+// container of a given width ("/bar/<px>"). Tests drive it through `globalThis.__viewer`.
+import { Profiler, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import { currentApiLibraryId } from '../../api/client';
+import { imageUrl, resolveMediaBase } from '../../api/media-urls';
+import { Toasts } from '../../app/Toasts';
+import { TooltipProvider } from '../../components/Tooltip';
+import { useAppStore } from '../../store/index';
+import { library } from '../../store/test-support/fixtures';
+import { clampDockWidth, isViewerDocked } from '../../store/slices/viewer-layout';
+import '../../styles/global.css';
+import { accentCssVars } from '../../theme/accents';
+import { FileInfoDialog } from '../FileInfoDialog';
+import { ImageViewerRoute } from '../ImageViewer';
+import { VideoPage } from '../VideoPage';
+import { AutoHideViewerActionBar } from '../ViewerActionBar';
+import { ViewerModal } from '../ViewerModal';
+import { viewerItemOfRoute } from '../walk';
+
+const counts = { renders: 0, writes: 0 };
+
+function Grid({ tabId }: { tabId: string }) {
+  const tab = useAppStore((s) => s.tabs[tabId]);
+  const docked = useAppStore(isViewerDocked);
+  const items = tab?.results.images.items ?? [];
+  const open = viewerItemOfRoute(tab?.modalRoute);
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', padding: 16 }} data-grid="">
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))',
+          gap: 10,
+        }}
+      >
+        {items.map((item) => (
+          <button
+            key={item.id}
+            type="button"
+            data-card={item.id}
+            data-open-in-panel={docked && open?.id === item.id ? '' : undefined}
+            onClick={() =>
+              useAppStore.getState().openModal(tabId, `/images/${item.id}`, tab?.route ?? '/images')
+            }
+            style={{
+              height: 120,
+              border: docked && open?.id === item.id ? '2px solid #8b5cf6' : '1px solid #26262d',
+              borderRadius: 10,
+              background: `center / cover url(${imageUrl(item.id)})`,
+              color: '#fff',
+              cursor: 'pointer',
+            }}
+          >
+            {item.filename}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function BarBox({ width }: { width: number }) {
+  const file = useAppStore((s) => s.currentFile);
+  const [info, setInfo] = useState(false);
+  if (!file) return null;
+  return (
+    <div data-bar-box="" style={{ position: 'relative', width, height: 200, background: '#000' }}>
+      <AutoHideViewerActionBar
+        file={file}
+        onFavorite={() => {}}
+        onTags={() => {}}
+        onInfo={() => setInfo(true)}
+        onRating={() => {}}
+      />
+      <FileInfoDialog open={info} onOpenChange={setInfo} />
+    </div>
+  );
+}
+
+function Background({ tabId, route }: { tabId: string; route: string }) {
+  const bar = /^\/bar\/(\d+)/.exec(route);
+  if (bar) return <BarBox width={Number(bar[1])} />;
+  if (route.startsWith('/images/')) return <ImageViewerRoute />;
+  return <Grid tabId={tabId} />;
+}
+
+function Harness() {
+  const tab = useAppStore((s) => s.tabs[s.activeTabId]);
+  const docked = useAppStore(isViewerDocked);
+  const viewerPanelW = useAppStore((s) => s.viewerPanelW);
+  const infoOpen = useAppStore((s) => s.fileInfoOpen);
+  const infoFile = useAppStore((s) => s.fileInfoFile);
+  const main = useRef<HTMLElement>(null);
+  const [available, setAvailable] = useState(() => window.innerWidth);
+  const accent = useMemo(() => accentCssVars('#8b5cf6', 'dark'), []);
+  useLayoutEffect(() => {
+    const element = main.current!;
+    const measure = () => setAvailable(window.innerWidth - element.getBoundingClientRect().left);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  const modal = tab?.modalRoute && tab.backgroundRoute ? tab.modalRoute : null;
+  const style = {
+    position: 'fixed',
+    inset: 0,
+    display: 'flex',
+    paddingTop: 40,
+    '--tab-bar-height': '40px',
+    '--qv-dock-w': `${clampDockWidth(viewerPanelW, available)}px`,
+    ...accent,
+  } as CSSProperties;
+  return (
+    <div className="quivera-app" data-theme="dark" style={style}>
+      <header
+        style={{ position: 'fixed', top: 0, left: 0, right: 0, height: 40, background: '#111' }}
+      />
+      <aside style={{ width: 200, flex: 'none', background: '#101014' }} />
+      <main
+        ref={main}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          marginRight: docked ? 'var(--qv-dock-w)' : 0,
+          background: 'var(--qv-bg)',
+        }}
+      >
+        {tab && <Background tabId={tab.id} route={tab.backgroundRoute ?? tab.route} />}
+      </main>
+      {tab && modal && (
+        <ViewerModal
+          tabId={tab.id}
+          modalRoute={modal}
+          backgroundRoute={tab.backgroundRoute!}
+          onClose={() => useAppStore.getState().closeModal(tab.id)}
+        >
+          {modal.startsWith('/videos/') ? <VideoPage /> : <ImageViewerRoute />}
+        </ViewerModal>
+      )}
+      <FileInfoDialog
+        open={infoOpen}
+        onOpenChange={(open) => useAppStore.getState().setFileInfoOpen(open)}
+        file={infoFile}
+      />
+      <Toasts theme="dark" raised={false} />
+    </div>
+  );
+}
+
+async function start() {
+  await resolveMediaBase();
+  currentApiLibraryId.set(1);
+  useAppStore.setState({ selectedLibrary: library(1), libraries: [library(1)] });
+  useAppStore.subscribe(() => {
+    counts.writes += 1;
+  });
+  Object.defineProperty(globalThis, '__viewer', {
+    value: Object.freeze({ useAppStore, counts }),
+    enumerable: false,
+  });
+  createRoot(document.getElementById('root')!).render(
+    <Profiler id="viewer-harness" onRender={() => (counts.renders += 1)}>
+      <TooltipProvider>
+        <Harness />
+      </TooltipProvider>
+    </Profiler>,
+  );
+}
+
+void start();
