@@ -4,6 +4,7 @@ import { ExternalLink, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomFieldDto } from '../../src-main/lib/api-types';
 import { toast } from '../app/toast';
+import { useAppRootElement } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import {
@@ -193,15 +194,14 @@ export function CustomFieldValuesDialog({ isOpen, onClose, file }: CustomFieldVa
     }
   };
 
-  const container =
-    typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('.quivera-app');
+  const container = useAppRootElement();
   const some = applicable.length > 0;
 
   return (
     <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.backdrop} />
-        <Dialog.Content className={styles.panel}>
+        <Dialog.Content className={styles.panel} aria-modal="true">
           <header className={styles.header}>
             <div className={styles.heading}>
               <Dialog.Title className={styles.title}>Custom fields</Dialog.Title>

@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ImageMetadata } from '../../src-main/lib/api-types';
+import { useAppRootElement } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { fileInfoValues, MISSING, sizeText, type InfoRecord } from './file-info';
@@ -180,14 +181,13 @@ function FileInfoPanel({
   const [copied, copy] = useCopyMarker();
   const metadata = record.metadata ?? null;
   const copyProps = (key: CopyKey) => ({ copyKey: key, onCopy: copy, copied: copied === key });
-  const container =
-    typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('.quivera-app');
+  const container = useAppRootElement();
 
   return (
     <Dialog.Root open onOpenChange={onOpenChange}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.backdrop} />
-        <Dialog.Content className={styles.panel} aria-describedby={undefined}>
+        <Dialog.Content className={styles.panel} aria-modal="true" aria-describedby={undefined}>
           <header className={styles.header}>
             <span className={styles.headerIcon}>
               <Info size={16} />

@@ -22,6 +22,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { FileDto } from '../../src-main/lib/api-types';
 import { toast } from '../app/toast';
 import { NavLink } from '../components/NavLink';
+import { useAppRootElement } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { AddToCollectionDialog } from './AddToCollectionDialog';
@@ -120,8 +121,7 @@ export function ViewerActionBar({
   const favourite = Boolean(file.favorite);
   const rating = file.rating ?? 0;
   const tagCount = file.tags?.length ?? 0;
-  const container =
-    typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('.quivera-app');
+  const container = useAppRootElement();
 
   return (
     <div className={styles.bar} role="toolbar" aria-label="File actions" data-viewer-chrome="">

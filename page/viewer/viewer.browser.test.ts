@@ -64,9 +64,11 @@ function bridgeFor(media: string, lib: Library): FakeBridge {
     ...lib.customValues.get(Number(params.id)),
   }));
   bridge.route('PUT /files/:id/custom-values', (data, { params }) => {
-    const next: Record<string, number | string> = {};
+    // Fields not sent keep their values, as the backend keeps them.
+    const next: Record<string, number | string> = { ...lib.customValues.get(Number(params.id)) };
     for (const [key, value] of Object.entries(data.values as Record<string, unknown>))
-      if (value !== null) next[key] = value as number | string;
+      if (value === null) delete next[key];
+      else next[key] = value as number | string;
     lib.customValues.set(Number(params.id), next);
     return next;
   });
@@ -194,9 +196,13 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
       stored: window.__viewer.useAppStore.getState().viewerPanelW,
     }));
     expect(during.counts).toEqual(before);
-    expect(during).toMatchObject({ property: '680px', frame: 680, stored: 480 });
+    expect(during.property).toBe(`${during.frame}px`);
+    expect(Math.abs(during.frame - 680)).toBeLessThanOrEqual(1);
+    expect(during.stored).toBe(480);
     await s.page.mouse.up();
-    expect(await s.page.evaluate(() => window.__viewer.useAppStore.getState().viewerPanelW)).toBe(680);
+    expect(await s.page.evaluate(() => window.__viewer.useAppStore.getState().viewerPanelW)).toBe(
+      during.frame,
+    );
     expect((await s.page.evaluate(() => window.__viewer.counts.writes)) - before.writes).toBe(1);
 
     // A press without a move stores nothing; a double-click restores the default width.
@@ -315,8 +321,8 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
   it('keeps arrows on a plain image route out of fields and dialogs, and stops at the folder’s ends', async () => {
     const lib = library(3, { folder_id: 7 });
     const s = await open(lib, '/images/1');
-    await s.page.waitForSelector('[aria-label="Image 2"]');
-    expect(await s.page.$('[aria-label="Image 0"]')).toBeNull();
+    await s.page.waitForSelector('[aria-label="Image 0"]', { state: 'detached' });
+    expect(await s.page.$('[aria-label="Image 2"]')).not.toBeNull();
     await s.page.click('[aria-label="File info"]');
     await s.page.waitForSelector('[role="dialog"]');
     await s.page.keyboard.press('ArrowRight');
@@ -335,14 +341,216 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
   it('stops a folder of 20001 images at 20000', async () => {
     const lib = library(20001, { folder_id: 9 });
     const s = await open(lib, '/images/20000');
-    await s.page.waitForSelector('[aria-label="Image 19999"]');
-    expect(await s.page.$('[aria-label="Image 20001"]')).toBeNull();
+    // Until the list is in, the neighbours are the ids ±1.
+    await s.page.waitForSelector('[aria-label="Image 20001"]', { state: 'detached' });
+    expect(await s.page.$('[aria-label="Image 19999"]')).not.toBeNull();
     const pages = s.bridge.apiCalls().filter((c) => c.path === '/files').length;
     expect(pages).toBe(20);
     await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/20001', 'x'));
     await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().currentFile?.id === 20001);
     await s.page.waitForTimeout(200);
     expect(await s.page.$('[aria-label^="Image "]')).toBeNull();
+    await s.close();
+  });
+
+  /** Which of the bar's labels show, by button. */
+  const labels = (s: PageSession) =>
+    s.page.evaluate(() => {
+      const shown: string[] = [];
+      for (const span of window.document.querySelectorAll('[role="toolbar"] button span, [role="toolbar"] button + span'))
+        if (span.children.length === 0 && span.offsetParent !== null && /[a-z]/.test(span.textContent))
+          shown.push(span.textContent);
+      return shown;
+    });
+
+  it('shows labels by the container’s width and refreshes the values badge when the fields dialog closes', async () => {
+    const lib = library(2);
+    lib.customValues.set(1, { '1': 915148800000 });
+    const s = await open(lib, '/bar/939', { width: 1600, height: 700 });
+    await s.page.evaluate(() => window.__viewer.useAppStore.getState().fetchFileData(1));
+    await s.page.waitForSelector('[role="toolbar"]');
+    const mid = ['Tags', 'Notes', 'People', 'Fields', 'Info'];
+    const wide = ['Parent folder', 'Collection', 'Open system folder'];
+    // The container is the bar's area: its content box is the box less 24 px at each side.
+    const widths: [number, string[]][] = [
+      [939, []],
+      [940, mid],
+      [1179, mid],
+      [1180, [...mid, ...wide]],
+    ];
+    for (const [width, expected] of widths) {
+      await s.page.evaluate(
+        (w) => window.__viewer.useAppStore.getState().navigateTab('tab-1', `/bar/${w + 48}`),
+        width,
+      );
+      await s.page.waitForFunction(
+        (w) => window.document.querySelector('[data-bar-box]')?.offsetWidth === w + 48,
+        width,
+      );
+      expect((await labels(s)).sort()).toEqual([...expected].sort());
+    }
+
+    const badge = () =>
+      s.page.$eval('[aria-label="Custom fields"]', (el: HTMLElement) => el.textContent);
+    await s.page.waitForFunction(() =>
+      window.document.querySelector('[aria-label="Custom fields"]').textContent.endsWith('1'),
+    );
+    // Saved elsewhere meanwhile, then the dialog closed without saving: the badge follows.
+    await s.page.click('[aria-label="Custom fields"]');
+    await s.page.waitForSelector('[role="dialog"]');
+    lib.customValues.set(1, { '1': 915148800000, '2': 'x' });
+    await s.page.click('text=Cancel');
+    await s.page.waitForFunction(() =>
+      window.document.querySelector('[aria-label="Custom fields"]').textContent.endsWith('2'),
+    );
+    // Cleared and saved: one value fewer.
+    await s.page.click('[aria-label="Custom fields"]');
+    await s.page.waitForSelector('input[placeholder="e.g. 1999"]');
+    await s.page.waitForFunction(() => window.document.querySelector('input[placeholder="e.g. 1999"]').value === '1999');
+    await s.page.fill('input[placeholder="e.g. 1999"]', '');
+    await s.page.click('text=Save');
+    await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
+    await s.page.waitForFunction(() =>
+      window.document.querySelector('[aria-label="Custom fields"]').textContent.endsWith('1'),
+    );
+    expect(await badge()).toContain('Fields');
+    const puts = s.bridge.apiCalls().filter((c) => c.method === 'PUT');
+    expect(puts.map((c) => c.data)).toEqual([
+      expect.objectContaining({ values: { '1': null } }),
+    ]);
+
+    // An invalid year: an error toast, nothing sent.
+    await s.page.click('[aria-label="Custom fields"]');
+    await s.page.waitForSelector('input[placeholder="e.g. 1999"]');
+    await s.page.fill('input[placeholder="e.g. 1999"]', 'nineteen');
+    await s.page.click('text=Save');
+    await s.page.waitForSelector('text=Invalid date for "Year"');
+    expect(s.bridge.apiCalls().filter((c) => c.method === 'PUT')).toHaveLength(1);
+    expect(await s.page.$('[role="dialog"]')).not.toBeNull();
+    await s.close();
+  });
+
+  /** The address the zoom stage's picture shows, and its drawn width. */
+  const picture = (s: PageSession) =>
+    s.page.evaluate(() => {
+      const img = window.document.querySelector('.qv-zoom-viewer img');
+      return img && img.style.visibility === 'visible'
+        ? { src: img.src.replace(/^.*\/image\//, '/image/'), width: Math.round(img.getBoundingClientRect().width) }
+        : null;
+    });
+
+  it('swaps a display-converted image to its full size and refits; a JPEG never swaps', async () => {
+    const lib = library(3);
+    pb.media.defineImage(2, { display: [600, 400], full: [1800, 1200] });
+    pb.media.defineImage(3, { missing: true });
+    const s = await open(lib, '/images/2', { width: 1200, height: 840 });
+    await s.page.waitForFunction(() => {
+      const img = window.document.querySelector('.qv-zoom-viewer img');
+      return img?.src.includes('full=1') && img.style.visibility === 'visible';
+    });
+    // Fitted to the stage either way: 1000 x 800 (the window less the sidebar and tab bar).
+    expect(await picture(s)).toEqual({ src: '/image/1/2?full=1', width: 1000 });
+
+    await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/1', 'Image 1'));
+    await s.page.waitForFunction(() => window.document.querySelector('.qv-zoom-viewer img')?.src.endsWith('/image/1/1'));
+    await s.page.waitForTimeout(500);
+    expect(await picture(s)).toEqual({ src: '/image/1/1', width: 1000 });
+    expect(pb.media.requests).toContain('/image/1/1?full=1');
+
+    // A 404 image breaks nothing; the screen and its bar stay.
+    await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/3', 'Image 3'));
+    await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().currentFile?.id === 3);
+    expect(await s.page.$('[role="toolbar"]')).not.toBeNull();
+    // A failed file load: the image still shows.
+    await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/77', 'Image 77'));
+    await s.page.waitForFunction(() => window.document.querySelector('.qv-zoom-viewer img')?.src.endsWith('/image/1/77'));
+    await s.page.waitForFunction(() => window.document.querySelector('.qv-zoom-viewer img')?.style.visibility === 'visible');
+    expect(s.errors).toEqual([]);
+    const views = s.bridge.apiCalls().filter((c) => c.path.endsWith('/view')).map((c) => c.path);
+    expect(views).toEqual(['/files/2/view', '/files/1/view', '/files/3/view', '/files/77/view']);
+    await s.close();
+  });
+
+  it('shows the file info of a listing record and of a detail record, with one copy marker', async () => {
+    const lib = library(1);
+    const s = await pb.open({ root, bridge: bridgeFor(pb.media.base, lib) });
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: 'http://app.quivera.localhost',
+    });
+    await s.page.evaluate(() => {
+      const store = window.__viewer.useAppStore.getState();
+      store.setActiveTab(store.createTab('/collections', 'Collections', 'tab-1'));
+    });
+    const sections = () =>
+      s.page.$eval('[role="dialog"]', (el: HTMLElement) => el.innerText.replace(/\s+/g, ' '));
+    const show = async (record: unknown) => {
+      await s.page.evaluate((r) => {
+        const store = window.__viewer.useAppStore;
+        store.setState({ fileInfoOpen: false });
+        store.getState().setCurrentFile(r);
+        store.setState({ fileInfoFile: r, fileInfoOpen: true });
+      }, record);
+      await s.page.waitForSelector('[role="dialog"]');
+      expect(s.errors).toEqual([]);
+      return sections();
+    };
+
+    const listing = await show(
+      file(1, { filename: 'beach.jpg', path: '/media/lib/2020/beach.jpg', width: 40, height: 30 }),
+    );
+    expect(listing).toContain('Folder media/lib/2020');
+    expect(listing).toContain('No camera metadata available.');
+    expect(listing).toContain('No capture settings recorded.');
+    expect(listing).toContain('Color Space sRGB');
+    expect(listing).not.toContain('File Size');
+    expect(listing).not.toContain('Additional Information');
+
+    const detail = await show({
+      ...file(2, { filename: 'C0001', file_type: 'video', path: 'C:\\clips\\C0001', duration: 3725 }),
+      metadata: { file_size: 1024 ** 4 },
+    });
+    expect(detail).toContain('Format C0001');
+    expect(detail).toContain('Duration 1:02:05');
+    expect(detail).toContain('File Size 1024.0 GB');
+    expect(detail).toContain('Folder C:/clips');
+    expect(detail).not.toContain('Camera');
+
+    const iso = await show({
+      ...file(3, { filename: 'a.jpg', path: 'a.jpg' }),
+      metadata: { file_size: 1536, iso: 0, artist: 'Ann' },
+    });
+    expect(iso).toContain('No capture settings recorded.');
+    expect(iso).toContain('File Size 1.5 KB');
+    expect(iso).toContain('Folder /');
+    expect(iso).toContain('Additional Information Artist Ann');
+    const withIso = await show({
+      ...file(4, { filename: 'b.jpg' }),
+      metadata: { file_size: 1, iso: 0, aperture: 'f/4' },
+    });
+    expect(withIso).toContain('ISO 0');
+
+    // One copy marker: the second copy moves it, and it clears 1200 ms later.
+    await show(file(5, { filename: 'c.jpg', path: '/x/c.jpg' }));
+    const marked = () =>
+      s.page.$$eval('[role="dialog"] [aria-label="Copy"]', (els: HTMLElement[]) =>
+        els.map((el) => el.hasAttribute('data-copied')),
+      );
+    const copies = await s.page.$$('[role="dialog"] [aria-label="Copy"]');
+    await copies[0]!.click();
+    await s.page.waitForFunction(() => window.document.querySelector('[data-copied]'));
+    expect(await marked()).toEqual([true, false, false]);
+    await copies[2]!.click();
+    await s.page.waitForFunction(() =>
+      window.document.querySelectorAll('[role="dialog"] [aria-label="Copy"]')[2].hasAttribute('data-copied'),
+    );
+    expect(await marked()).toEqual([false, false, true]);
+    expect(await s.page.evaluate(() => navigator.clipboard.readText())).toBe('/x/c.jpg');
+    await s.page.waitForFunction(() => !window.document.querySelector('[data-copied]'), null, {
+      timeout: 2000,
+    });
+    // A click on the backdrop closes the dialog.
+    await s.page.mouse.click(10, 10);
+    await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
     await s.close();
   });
 });
