@@ -71,7 +71,15 @@ export function InfoField({
   );
 }
 
-function Section({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+function Section({
+  icon,
+  title,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+}) {
   return (
     <section className={styles.section} aria-label={title}>
       <h3 className={styles.sectionTitle}>
@@ -201,7 +209,12 @@ function FileInfoPanel({
           <div className={styles.body}>
             <Section icon={<FileText size={15} />} title="File Information">
               <div className={styles.grid}>
-                <InfoField label="Filename" value={values.filename} mono {...copyProps('filename')} />
+                <InfoField
+                  label="Filename"
+                  value={values.filename}
+                  mono
+                  {...copyProps('filename')}
+                />
                 <InfoField label="Folder" value={values.folder} mono {...copyProps('folder')} />
                 <InfoField
                   label="Full path"

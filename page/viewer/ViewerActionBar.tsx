@@ -168,7 +168,9 @@ export function ViewerActionBar({
                 sideOffset={8}
                 aria-label="Slide duration"
               >
-                <DropdownMenu.Label className={styles.menuHeading}>Slide duration</DropdownMenu.Label>
+                <DropdownMenu.Label className={styles.menuHeading}>
+                  Slide duration
+                </DropdownMenu.Label>
                 <DropdownMenu.RadioGroup
                   value={String(duration)}
                   onValueChange={(value) =>

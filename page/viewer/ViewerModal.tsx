@@ -2,7 +2,15 @@
 // right edge. Around the screen inside it keeps the top bar, previous and next through the list
 // the item came from, the slideshow timer, chrome that hides when the pointer rests, the keys
 // and the width drag of the docked panel.
-import { ArrowLeft, ChevronLeft, ChevronRight, Folder, Maximize2, PanelRight, X } from 'lucide-react';
+import {
+  ArrowLeft,
+  ChevronLeft,
+  ChevronRight,
+  Folder,
+  Maximize2,
+  PanelRight,
+  X,
+} from 'lucide-react';
 import {
   useCallback,
   useEffect,
@@ -179,10 +187,7 @@ export function ViewerModal({
   const shownId = item?.id;
   useEffect(() => {
     if (!slideshowPlaying || kind !== 'images' || !canCycle) return;
-    const timer = setTimeout(
-      () => void stepViewerItem(1),
-      Math.max(1, slideshowDuration) * 1000,
-    );
+    const timer = setTimeout(() => void stepViewerItem(1), Math.max(1, slideshowDuration) * 1000);
     return () => clearTimeout(timer);
   }, [shownId, slideshowPlaying, slideshowDuration, canCycle, kind, stepViewerItem]);
 
@@ -253,9 +258,7 @@ export function ViewerModal({
                   commit: (width) => useAppStore.getState().setViewerPanelW(width, true),
                 })
               }
-              onDoubleClick={() =>
-                useAppStore.getState().setViewerPanelW(defaultDockWidth, true)
-              }
+              onDoubleClick={() => useAppStore.getState().setViewerPanelW(defaultDockWidth, true)}
             >
               <span className={styles.grip} />
             </div>

@@ -4,8 +4,7 @@
 // the file info dialog.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileDto } from '../../src-main/lib/api-types';
-import { file } from '../store/test-support/fixtures';
-import { deferred, type Deferred } from '../test-support/deferred';
+import { deferred } from '../test-support/deferred';
 import { FakeBridge } from '../test-support/fake-bridge';
 import { buildHarness } from '../test-support/harness-build';
 import {
@@ -18,6 +17,9 @@ import {
 // The page's global object, inside the callbacks that run in the page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const window: any;
+/** An element inside the page, as the callbacks there see it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type El = any;
 
 const PAGE = 3;
 const FRAME = '[data-keep-selection]';
@@ -26,7 +28,7 @@ interface Library {
   images: FileDto[];
   videos: FileDto[];
   /** Results pages of images held back until released. */
-  hold?: Deferred<void>;
+  hold?: ReturnType<typeof deferred<void>>;
   customValues: Map<number, Record<string, number | string>>;
 }
 
@@ -58,7 +60,10 @@ function bridgeFor(media: string, lib: Library): FakeBridge {
     if (!found) throw new Error('File not found');
     return { file: found };
   });
-  bridge.route('PUT /files/:id', (data, { params }) => ({ ...byId.get(Number(params.id)), ...data }));
+  bridge.route('PUT /files/:id', (data, { params }) => ({
+    ...byId.get(Number(params.id)),
+    ...data,
+  }));
   bridge.route('POST /files/:id/view', () => ({ ok: true }));
   bridge.route('GET /files/:id/custom-values', (_, { params }) => ({
     ...lib.customValues.get(Number(params.id)),
@@ -92,6 +97,37 @@ function bridgeFor(media: string, lib: Library): FakeBridge {
   bridge.route('GET /collections', () => []);
   bridge.route('GET /files/:id/collections', () => []);
   return bridge;
+}
+
+/** A file record as the listings send it. */
+function file(id: number, extra: Partial<FileDto> = {}): FileDto {
+  return {
+    id,
+    file_type: 'image',
+    path: `a/${id}.jpg`,
+    filename: `${id}.jpg`,
+    title: null,
+    folder_id: null,
+    library_id: 1,
+    width: 1200,
+    height: 800,
+    duration: null,
+    playback_position: null,
+    last_viewed_at: null,
+    pinned_at: null,
+    favorite: 0,
+    rating: null,
+    tags: [],
+    symbols: null,
+    description: null,
+    full_path: null,
+    custom_thumb_at: null,
+    container: null,
+    video_codec: null,
+    audio_codec: null,
+    fps: null,
+    ...extra,
+  };
 }
 
 function library(count: number, extra: Partial<FileDto> = {}): Library {
@@ -145,24 +181,37 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
   it('opens full and docked from the grid; docked, tab navigation moves only the background', async () => {
     const s = await open(library(5));
     await openImage(s, 2);
-    expect(await s.page.$eval(FRAME, (el: HTMLElement) => el.hasAttribute('data-viewer-fullscreen'))).toBe(true);
-    expect(await tabState(s)).toMatchObject({ modalRoute: '/images/2', backgroundRoute: '/images' });
+    expect(await s.page.$eval(FRAME, (el: El) => el.hasAttribute('data-viewer-fullscreen'))).toBe(
+      true,
+    );
+    expect(await tabState(s)).toMatchObject({
+      modalRoute: '/images/2',
+      backgroundRoute: '/images',
+    });
 
     await s.page.click('[aria-label="Open photos in a side panel"]');
-    const frame = await s.page.$eval(FRAME, (el: HTMLElement) => ({
+    const frame = await s.page.$eval(FRAME, (el: El) => ({
       full: el.hasAttribute('data-viewer-fullscreen'),
       width: el.getBoundingClientRect().width,
-      pressed: document.querySelector('[aria-label="Open photos in a side panel"]')!.getAttribute('aria-pressed'),
-      marked: document.querySelector('[data-open-in-panel]')?.getAttribute('data-card'),
+      pressed: window.document
+        .querySelector('[aria-label="Open photos in a side panel"]')!
+        .getAttribute('aria-pressed'),
+      marked: window.document.querySelector('[data-open-in-panel]')?.getAttribute('data-card'),
     }));
     expect(frame).toEqual({ full: false, width: 480, pressed: 'true', marked: '2' });
 
     await s.page.evaluate(() =>
       window.__viewer.useAppStore.getState().navigateTab('tab-1', '/bar/600', 'Elsewhere'),
     );
-    expect(await tabState(s)).toMatchObject({ modalRoute: '/images/2', backgroundRoute: '/bar/600' });
+    expect(await tabState(s)).toMatchObject({
+      modalRoute: '/images/2',
+      backgroundRoute: '/bar/600',
+    });
     await s.page.evaluate(() => window.__viewer.useAppStore.getState().goBack('tab-1'));
-    expect(await tabState(s)).toMatchObject({ modalRoute: '/images/2', backgroundRoute: '/images' });
+    expect(await tabState(s)).toMatchObject({
+      modalRoute: '/images/2',
+      backgroundRoute: '/images',
+    });
 
     // Full again: the same navigation closes the viewer.
     await s.page.click('[aria-label="Open photos full screen"]');
@@ -177,7 +226,9 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
 
   it('drags the dock width without a store write or a render until mouse-up', async () => {
     const s = await open(library(4));
-    await s.page.evaluate(() => window.__viewer.useAppStore.getState().setViewerMode('images', 'dock'));
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().setViewerMode('images', 'dock'),
+    );
     await openImage(s, 1);
     const handle = await s.page.$('[role="separator"]');
     const box = (await handle!.boundingBox())!;
@@ -187,7 +238,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await s.page.mouse.down();
     for (let x = box.x; x >= box.x - 200; x -= 20) {
       await s.page.mouse.move(x, box.y + box.height / 2);
-      await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      await s.page.evaluate(() => new Promise((r) => window.requestAnimationFrame(() => r(null))));
     }
     const during = await s.page.evaluate(() => ({
       counts: { ...window.__viewer.counts },
@@ -212,7 +263,9 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await s.page.mouse.up();
     expect(await s.page.evaluate(() => window.__viewer.counts.writes)).toBe(writes);
     await s.page.dblclick('[role="separator"]');
-    expect(await s.page.evaluate(() => window.__viewer.useAppStore.getState().viewerPanelW)).toBe(480);
+    expect(await s.page.evaluate(() => window.__viewer.useAppStore.getState().viewerPanelW)).toBe(
+      480,
+    );
     await s.close();
   });
 
@@ -222,10 +275,14 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await openImage(s, 3);
     // Item 3 is the last of page 1: next loads page 2 and opens 4.
     await s.page.click('[aria-label="Next"]');
-    await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().tabs['tab-1'].modalRoute === '/images/4');
+    await s.page.waitForFunction(
+      () => window.__viewer.useAppStore.getState().tabs['tab-1'].modalRoute === '/images/4',
+    );
     expect(await tabState(s)).toMatchObject({ loaded: 5, backgroundRoute: '/images' });
     // Previous on the first opens the last loaded item; no earlier page is asked for.
-    await s.page.evaluate(() => window.__viewer.useAppStore.getState().openModal('tab-1', '/images/1', '/images'));
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().openModal('tab-1', '/images/1', '/images'),
+    );
     await s.page.click('[aria-label="Previous"]');
     expect(await tabState(s)).toMatchObject({ modalRoute: '/images/5' });
     // The last item without more pages wraps to the first.
@@ -242,7 +299,9 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await t.page.click('[aria-label="Next"]');
     expect(await tabState(t)).toMatchObject({ modalRoute: '/images/1', loaded: 3 });
     held.hold.resolve();
-    await t.page.waitForFunction(() => window.__viewer.useAppStore.getState().tabs['tab-1'].results.images.items.length === 5);
+    await t.page.waitForFunction(
+      () => window.__viewer.useAppStore.getState().tabs['tab-1'].results.images.items.length === 5,
+    );
     // The late page opens nothing over the item the viewer moved to.
     expect(await tabState(t)).toMatchObject({ modalRoute: '/images/1' });
     expect(t.errors).toEqual([]);
@@ -264,8 +323,12 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await openImage(s, 1);
     await s.page.click('[aria-label="Play slideshow"]');
     const start = Date.now();
-    await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().tabs['tab-1'].modalRoute === '/images/2');
-    await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().tabs['tab-1'].modalRoute === '/images/3');
+    await s.page.waitForFunction(
+      () => window.__viewer.useAppStore.getState().tabs['tab-1'].modalRoute === '/images/2',
+    );
+    await s.page.waitForFunction(
+      () => window.__viewer.useAppStore.getState().tabs['tab-1'].modalRoute === '/images/3',
+    );
     const elapsed = Date.now() - start;
     expect(elapsed).toBeGreaterThan(1500);
     expect(elapsed).toBeLessThan(4000);
@@ -288,7 +351,9 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await openImage(s, 2);
     await s.page.evaluate(() => window.__viewer.useAppStore.getState().setViewerNotesOpen(true));
     await s.page.keyboard.press('Escape');
-    expect(await s.page.evaluate(() => window.__viewer.useAppStore.getState().viewerNotesOpen)).toBe(false);
+    expect(
+      await s.page.evaluate(() => window.__viewer.useAppStore.getState().viewerNotesOpen),
+    ).toBe(false);
     expect(await tabState(s)).toMatchObject({ modalRoute: '/images/2' });
 
     // An arrow typed in a text field moves nothing.
@@ -330,11 +395,15 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await s.page.keyboard.press('Escape');
     await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
     await s.page.keyboard.press('ArrowRight');
-    await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().tabs['tab-1'].route === '/images/2');
+    await s.page.waitForFunction(
+      () => window.__viewer.useAppStore.getState().tabs['tab-1'].route === '/images/2',
+    );
     await s.page.keyboard.press('ArrowRight');
     await s.page.waitForSelector('[aria-label="Image 2"]');
     expect(await s.page.$('[aria-label="Image 4"]')).toBeNull();
-    expect(await s.page.evaluate(() => window.__viewer.useAppStore.getState().tabs['tab-1'].title)).toBe('Image 3');
+    expect(
+      await s.page.evaluate(() => window.__viewer.useAppStore.getState().tabs['tab-1'].title),
+    ).toBe('Image 3');
     await s.close();
   });
 
@@ -346,8 +415,12 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     expect(await s.page.$('[aria-label="Image 19999"]')).not.toBeNull();
     const pages = s.bridge.apiCalls().filter((c) => c.path === '/files').length;
     expect(pages).toBe(20);
-    await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/20001', 'x'));
-    await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().currentFile?.id === 20001);
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/20001', 'x'),
+    );
+    await s.page.waitForFunction(
+      () => window.__viewer.useAppStore.getState().currentFile?.id === 20001,
+    );
     await s.page.waitForTimeout(200);
     expect(await s.page.$('[aria-label^="Image "]')).toBeNull();
     await s.close();
@@ -357,8 +430,14 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
   const labels = (s: PageSession) =>
     s.page.evaluate(() => {
       const shown: string[] = [];
-      for (const span of window.document.querySelectorAll('[role="toolbar"] button span, [role="toolbar"] button + span'))
-        if (span.children.length === 0 && span.offsetParent !== null && /[a-z]/.test(span.textContent))
+      for (const span of window.document.querySelectorAll(
+        '[role="toolbar"] button span, [role="toolbar"] button + span',
+      ))
+        if (
+          span.children.length === 0 &&
+          span.offsetParent !== null &&
+          /[a-z]/.test(span.textContent)
+        )
           shown.push(span.textContent);
       return shown;
     });
@@ -390,8 +469,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
       expect((await labels(s)).sort()).toEqual([...expected].sort());
     }
 
-    const badge = () =>
-      s.page.$eval('[aria-label="Custom fields"]', (el: HTMLElement) => el.textContent);
+    const badge = () => s.page.$eval('[aria-label="Custom fields"]', (el: El) => el.textContent);
     await s.page.waitForFunction(() =>
       window.document.querySelector('[aria-label="Custom fields"]').textContent.endsWith('1'),
     );
@@ -406,7 +484,9 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     // Cleared and saved: one value fewer.
     await s.page.click('[aria-label="Custom fields"]');
     await s.page.waitForSelector('input[placeholder="e.g. 1999"]');
-    await s.page.waitForFunction(() => window.document.querySelector('input[placeholder="e.g. 1999"]').value === '1999');
+    await s.page.waitForFunction(
+      () => window.document.querySelector('input[placeholder="e.g. 1999"]').value === '1999',
+    );
     await s.page.fill('input[placeholder="e.g. 1999"]', '');
     await s.page.click('text=Save');
     await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
@@ -415,9 +495,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     );
     expect(await badge()).toContain('Fields');
     const puts = s.bridge.apiCalls().filter((c) => c.method === 'PUT');
-    expect(puts.map((c) => c.data)).toEqual([
-      expect.objectContaining({ values: { '1': null } }),
-    ]);
+    expect(puts.map((c) => c.data)).toEqual([expect.objectContaining({ values: { '1': null } })]);
 
     // An invalid year: an error toast, nothing sent.
     await s.page.click('[aria-label="Custom fields"]');
@@ -435,7 +513,10 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     s.page.evaluate(() => {
       const img = window.document.querySelector('.qv-zoom-viewer img');
       return img && img.style.visibility === 'visible'
-        ? { src: img.src.replace(/^.*\/image\//, '/image/'), width: Math.round(img.getBoundingClientRect().width) }
+        ? {
+            src: img.src.replace(/^.*\/image\//, '/image/'),
+            width: Math.round(img.getBoundingClientRect().width),
+          }
         : null;
     });
 
@@ -451,22 +532,39 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     // Fitted to the stage either way: 1000 x 800 (the window less the sidebar and tab bar).
     expect(await picture(s)).toEqual({ src: '/image/1/2?full=1', width: 1000 });
 
-    await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/1', 'Image 1'));
-    await s.page.waitForFunction(() => window.document.querySelector('.qv-zoom-viewer img')?.src.endsWith('/image/1/1'));
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/1', 'Image 1'),
+    );
+    await s.page.waitForFunction(() =>
+      window.document.querySelector('.qv-zoom-viewer img')?.src.endsWith('/image/1/1'),
+    );
     await s.page.waitForTimeout(500);
     expect(await picture(s)).toEqual({ src: '/image/1/1', width: 1000 });
     expect(pb.media.requests).toContain('/image/1/1?full=1');
 
     // A 404 image breaks nothing; the screen and its bar stay.
-    await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/3', 'Image 3'));
-    await s.page.waitForFunction(() => window.__viewer.useAppStore.getState().currentFile?.id === 3);
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/3', 'Image 3'),
+    );
+    await s.page.waitForFunction(
+      () => window.__viewer.useAppStore.getState().currentFile?.id === 3,
+    );
     expect(await s.page.$('[role="toolbar"]')).not.toBeNull();
     // A failed file load: the image still shows.
-    await s.page.evaluate(() => window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/77', 'Image 77'));
-    await s.page.waitForFunction(() => window.document.querySelector('.qv-zoom-viewer img')?.src.endsWith('/image/1/77'));
-    await s.page.waitForFunction(() => window.document.querySelector('.qv-zoom-viewer img')?.style.visibility === 'visible');
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/77', 'Image 77'),
+    );
+    await s.page.waitForFunction(() =>
+      window.document.querySelector('.qv-zoom-viewer img')?.src.endsWith('/image/1/77'),
+    );
+    await s.page.waitForFunction(
+      () => window.document.querySelector('.qv-zoom-viewer img')?.style.visibility === 'visible',
+    );
     expect(s.errors).toEqual([]);
-    const views = s.bridge.apiCalls().filter((c) => c.path.endsWith('/view')).map((c) => c.path);
+    const views = s.bridge
+      .apiCalls()
+      .filter((c) => c.path.endsWith('/view'))
+      .map((c) => c.path);
     expect(views).toEqual(['/files/2/view', '/files/1/view', '/files/3/view', '/files/77/view']);
     await s.close();
   });
@@ -482,7 +580,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
       store.setActiveTab(store.createTab('/collections', 'Collections', 'tab-1'));
     });
     const sections = () =>
-      s.page.$eval('[role="dialog"]', (el: HTMLElement) => el.innerText.replace(/\s+/g, ' '));
+      s.page.$eval('[role="dialog"]', (el: El) => el.innerText.replace(/\s+/g, ' '));
     const show = async (record: unknown) => {
       await s.page.evaluate((r) => {
         const store = window.__viewer.useAppStore;
@@ -506,7 +604,12 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     expect(listing).not.toContain('Additional Information');
 
     const detail = await show({
-      ...file(2, { filename: 'C0001', file_type: 'video', path: 'C:\\clips\\C0001', duration: 3725 }),
+      ...file(2, {
+        filename: 'C0001',
+        file_type: 'video',
+        path: 'C:\\clips\\C0001',
+        duration: 3725,
+      }),
       metadata: { file_size: 1024 ** 4 },
     });
     expect(detail).toContain('Format C0001');
@@ -532,7 +635,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     // One copy marker: the second copy moves it, and it clears 1200 ms later.
     await show(file(5, { filename: 'c.jpg', path: '/x/c.jpg' }));
     const marked = () =>
-      s.page.$$eval('[role="dialog"] [aria-label="Copy"]', (els: HTMLElement[]) =>
+      s.page.$$eval('[role="dialog"] [aria-label="Copy"]', (els: El[]) =>
         els.map((el) => el.hasAttribute('data-copied')),
       );
     const copies = await s.page.$$('[role="dialog"] [aria-label="Copy"]');
@@ -541,10 +644,12 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     expect(await marked()).toEqual([true, false, false]);
     await copies[2]!.click();
     await s.page.waitForFunction(() =>
-      window.document.querySelectorAll('[role="dialog"] [aria-label="Copy"]')[2].hasAttribute('data-copied'),
+      window.document
+        .querySelectorAll('[role="dialog"] [aria-label="Copy"]')[2]
+        .hasAttribute('data-copied'),
     );
     expect(await marked()).toEqual([false, false, true]);
-    expect(await s.page.evaluate(() => navigator.clipboard.readText())).toBe('/x/c.jpg');
+    expect(await s.page.evaluate(() => window.navigator.clipboard.readText())).toBe('/x/c.jpg');
     await s.page.waitForFunction(() => !window.document.querySelector('[data-copied]'), null, {
       timeout: 2000,
     });
