@@ -523,7 +523,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
   it('swaps a display-converted image to its full size and refits; a JPEG never swaps', async () => {
     const lib = library(3);
     pb.media.defineImage(2, { display: [600, 400], full: [1800, 1200] });
-    pb.media.defineImage(3, { missing: true });
+    pb.media.refuse('/image/1/3');
     const s = await open(lib, '/images/2', { width: 1200, height: 840 });
     await s.page.waitForFunction(() => {
       const img = window.document.querySelector('.qv-zoom-viewer img');
