@@ -6,6 +6,7 @@ import styles from './mount-points.module.css';
 
 export { FolderPickerDialog } from '../components/FolderPickerDialog';
 export { TooltipProvider } from '../components/Tooltip';
+export { AppContent } from '../shell/AppContent';
 export { Sidebar } from '../shell/Sidebar';
 
 /** Title bar with tabs and window buttons: holds the 40 px band above everything. */
@@ -16,11 +17,6 @@ export function TitleBar() {
 /** First-run wizard. */
 export function Onboarding() {
   return <div className={styles.fill} data-mount="onboarding" />;
-}
-
-/** The route switch and the boot sequence. */
-export function AppContent() {
-  return null;
 }
 
 export function LibraryMissingBanner() {

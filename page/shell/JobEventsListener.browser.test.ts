@@ -1,4 +1,4 @@
-// The job-event listener alone in the page: snapshots from the host reload what each kind of
+// The job-event listener as the route switch mounts it: snapshots from the host reload what each kind of
 // job changed, and a backend restart re-reads the running jobs as the whole truth.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobSnapshot } from '../../src-main/lib/api-types';
@@ -92,6 +92,11 @@ describe.skipIf(!canRunPageTests)('job-event listener', () => {
         reclaimable_bytes: 0,
       }));
     const s = await pb.open({ bridge, root: probe });
+    // The start-up sequence loads the libraries too; its requests are over before the events.
+    await s.page.waitForFunction(() => {
+      const { firstLoad, loading } = window.__quivera.useAppStore.getState();
+      return !firstLoad && !loading;
+    });
     await s.page.evaluate(async () => {
       const store = window.__quivera.useAppStore;
       await store.getState().fetchLibraries();
@@ -109,8 +114,6 @@ describe.skipIf(!canRunPageTests)('job-event listener', () => {
           error: null,
         },
       });
-      const { h, JobEventsListener, mountFixture } = window.__quivera.kit;
-      window.__unmountJobs = mountFixture(h(JobEventsListener));
     });
     await s.page.waitForFunction(
       () => Object.keys(window.__quivera.useAppStore.getState().jobSnapshots).length === 2,
@@ -157,8 +160,11 @@ describe.skipIf(!canRunPageTests)('job-event listener', () => {
     );
     expect(await jobIds(s)).toEqual(['fresh']);
 
-    // Unmounted, it listens no more.
-    await s.page.evaluate(() => window.__unmountJobs());
+    // Unmounted, it listens no more: the route switch mounts what its overlay entry names.
+    await s.page.evaluate(() => {
+      window.__quivera.overlays.JobEventsListener = () => null;
+      window.__quivera.useAppStore.getState().createTab('/', 'Dashboard');
+    });
     expect(await requestsDuring(s, emit(snap('fresh', { status: 'done' })))).toEqual([]);
     expect(s.errors).toEqual([]);
     await s.close();

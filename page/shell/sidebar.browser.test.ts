@@ -3,6 +3,7 @@
 // wheel forwarding to the main area, the collapsed rail and the version in the footer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { APP_URL } from '../../host/platform/page-files';
 import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
@@ -51,16 +52,13 @@ describe.skipIf(!canRunPageTests)('the sidebar', () => {
   afterAll(() => pb?.close());
 
   async function openWithLibraries(options: Parameters<PageBrowser['open']>[0] = {}) {
-    const s = await pb.open({ root: probe, ...options });
+    const s = await pb.open({ root: probe, ...options, navigate: false });
+    s.bridge.route('GET /libraries', () => ({ libraries }));
     s.bridge.route('GET /statistics', () => ({ images: 1200, videos: 34, directories: 5 }));
     s.bridge.route('GET /files', () => ({ items: [], page: 1, has_next: false, total_pages: 1 }));
-    await store(
-      s.page,
-      `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard');
-       s.setState({ libraries: a, selectedLibrary: a[0], librariesLoaded: true });`,
-      libraries,
-    );
+    await s.page.goto(APP_URL);
     await s.page.getByText('1,234 files indexed').waitFor();
+    await store(s.page, `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard')`);
     return s;
   }
 

@@ -11,6 +11,12 @@ declare const window: any;
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Lets React render what the last store writes scheduled. */
+/** Waits for the page's start-up sequence to end, so its own store writes are over. */
+const startedUp = (page: Page) =>
+  page.waitForFunction(() => {
+    const { firstLoad, loading } = window.__quivera.useAppStore.getState();
+    return !firstLoad && !loading;
+  });
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 
 describe.skipIf(!canRunPageTests)('the store in the page', () => {
@@ -24,6 +30,7 @@ describe.skipIf(!canRunPageTests)('the store in the page', () => {
 
   it('makes version-4 tab ids and keeps the search hooks flat across unrelated writes', async () => {
     const s = await pb.open({ root: probe });
+    await startedUp(s.page);
     const ids = await s.page.evaluate(() => {
       const store = window.__quivera.useAppStore.getState();
       return Array.from({ length: 5 }, (_, i) => store.createTab('/images', `Tab ${i}`));
@@ -124,6 +131,7 @@ describe.skipIf(!canRunPageTests)('the store in the page', () => {
 
   it('shows the onboarding for an empty list and loads the settings of each selected library', async () => {
     const s = await pb.open({ root: probe });
+    await startedUp(s.page);
     s.bridge.route('GET /libraries', () => ({ libraries: [] }));
     await s.page.evaluate(() => window.__quivera.useAppStore.getState().fetchLibraries());
     await s.page.waitForSelector('[data-mount="onboarding"]');

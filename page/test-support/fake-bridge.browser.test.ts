@@ -88,7 +88,14 @@ describe.skipIf(!canRunPageTests)('fake bridge in the browser', () => {
       logs: { value: { canceled: true } },
       toggled: { value: true },
     });
-    expect(bridge.apiCalls().map((c) => c.path)).toEqual(['/files/4', '/files/0', '/nope']);
+    // The page's own start-up requests (app state, jobs, libraries) come in between.
+    const own = /^\/(app-state|jobs|libraries)(\/|$)/;
+    expect(
+      bridge
+        .apiCalls()
+        .map((c) => c.path)
+        .filter((path) => !own.test(path)),
+    ).toEqual(['/files/4', '/files/0', '/nope']);
     await s.close();
   });
 

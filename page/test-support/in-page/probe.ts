@@ -7,6 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { toast } from 'sonner';
 import * as mediaUrls from '../../api/media-urls';
 import { toaster } from '../../app/toast';
+import { overlays } from '../../shell/overlays';
+import { screens } from '../../shell/screens';
 import { useAppStore } from '../../store/index';
 import { useKindSearch, useTabSearch } from '../../store/use-search';
 import { kit } from './kit-fixtures';
@@ -23,6 +25,8 @@ Object.defineProperty(globalThis, '__quivera', {
     react: { createElement, createRoot },
     useKindSearch,
     useTabSearch,
+    screens,
+    overlays,
   }),
   enumerable: false,
 });

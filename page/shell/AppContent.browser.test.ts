@@ -1,0 +1,256 @@
+// The route switch in the built page: the screen and frame of a route, a screen per tab, the
+// screen kept under a viewer, the T and P keys, the file action dialogs and the start-up
+// sequence against the fake bridge.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { APP_URL } from '../../host/platform/page-files';
+import { deferred } from '../test-support/deferred';
+import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
+
+// The page's global object, inside the callbacks that run in the page.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+declare const window: any;
+
+/** Runs a function body on the page's store (`s` is the store, `q` the probe, `a` the argument). */
+async function run<A>(page: Page, body: string, arg?: A): Promise<unknown> {
+  return page.evaluate(
+    ({ body, arg }) =>
+      new Function('s', 'q', 'a', body)(window.__quivera.useAppStore, window.__quivera, arg),
+    { body, arg },
+  );
+}
+
+const image = { id: 9, file_type: 'image', filename: 'beach.jpg', title: null, library_id: 1 };
+const folder = { id: 3, file_type: 'dir', filename: 'Trips', path: 'photos/Trips', library_id: 1 };
+
+/** The mounted screen, its frame's inset and the route its pending card names. */
+const shown = (page: Page) =>
+  page.evaluate(() => {
+    const frame = window.document.querySelector('[data-screen]');
+    return [
+      frame?.dataset.screen,
+      window.getComputedStyle(frame).paddingLeft,
+      frame?.querySelector('code')?.textContent,
+    ];
+  });
+
+describe.skipIf(!canRunPageTests)('the route switch', () => {
+  let pb: PageBrowser;
+  let probe: string;
+  beforeAll(async () => {
+    pb = await launchPageBrowser();
+    probe = await pb.probeBuild();
+  });
+  afterAll(() => pb?.close());
+
+  async function openPage() {
+    const s = await pb.open({ root: probe, navigate: false });
+    s.bridge.route('GET /libraries', () => ({
+      libraries: [{ id: 1, path: '/media', name: 'Media' }],
+    }));
+    await s.page.goto(APP_URL);
+    await s.page.waitForFunction(() => window.__quivera.useAppStore.getState().librariesLoaded);
+    await run(s.page, `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard')`);
+    await s.page.locator('[data-screen="DashboardPage"]').waitFor();
+    return s;
+  }
+  /** Navigates the active tab and waits for the screen that names the route. */
+  const go = async (page: Page, route: string) => {
+    await run(page, `s.getState().navigateTab(s.getState().activeTabId, a)`, route);
+    await page.waitForFunction(
+      (r) => window.document.querySelector('[data-screen] code')?.textContent === r,
+      route,
+    );
+  };
+
+  it('mounts the screen of the route in its frame', async () => {
+    const s = await openPage();
+    const cases: [string, string, string][] = [
+      ['/libraries/new?edit=3', 'LibraryFormPage', '0px'],
+      ['/tags?q=sea', 'TagsPage', '20px'],
+      ['/browse', 'BrowsePage', '0px'],
+      ['/browse/42', 'BrowsePage', '0px'],
+      ['/browsex', 'DashboardPage', '20px'],
+      ['/images/12', 'ImageViewerRoute', '20px'],
+      ['/folders/3/4', 'FolderView', '0px'],
+      ['/no/such/screen?x=%%', 'DashboardPage', '20px'],
+      ['/', 'DashboardPage', '0px'],
+    ];
+    const got: unknown[] = [];
+    for (const [route] of cases) {
+      await go(s.page, route);
+      got.push(await shown(s.page));
+    }
+    expect(got).toEqual(cases.map(([route, screen, inset]) => [screen, inset, route]));
+    // No tab at all, or an active id of no tab: the dashboard.
+    await run(s.page, `s.setState({ activeTabId: 'no-such-tab' })`);
+    await s.page.locator('[data-screen] code', { hasText: /^\/$/ }).waitFor();
+    expect(await shown(s.page)).toEqual(['DashboardPage', '0px', '/']);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('remounts the screen for another tab and keeps it mounted under a viewer', async () => {
+    const s = await openPage();
+    await go(s.page, '/folders/3');
+    const mark = () =>
+      run(s.page, `window.document.querySelector('[data-screen]').firstChild.__mark = a`, 'first');
+    const marked = () =>
+      s.page.evaluate(
+        () => window.document.querySelector('[data-screen]').firstChild.__mark ?? null,
+      );
+    await mark();
+    await run(s.page, `s.getState().openModal(s.getState().activeTabId, '/images/9')`);
+    expect(await marked()).toBe('first');
+    expect(await shown(s.page)).toEqual(['FolderView', '0px', '/folders/3']);
+    // The viewer holds the screen of its route, and its close goes back to the folder.
+    expect(await s.page.locator('[data-keep-selection] code').textContent()).toBe('/images/9');
+    await s.page.locator('[data-keep-selection]').getByRole('button', { name: 'Close' }).click();
+    expect(await s.page.locator('[data-keep-selection]').count()).toBe(0);
+    expect(await marked()).toBe('first');
+
+    // A second tab on the same route gets a screen of its own.
+    const first = await run(s.page, `return s.getState().activeTabId`);
+    await run(s.page, `s.getState().createTab('/folders/3', 'Trips')`);
+    expect(await marked()).toBe(null);
+    await run(s.page, `s.getState().setActiveTab(a)`, first);
+    expect(await marked()).toBe(null);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('opens the tags and people dialogs with T and P for what the user looks at', async () => {
+    const s = await openPage();
+    const log = () =>
+      run(
+        s.page,
+        `const g = s.getState();
+        return [g.taggerOpen, g.taggerFile?.id ?? null, g.peoplePickerOpen, g.peoplePickerFile?.id ?? null]`,
+      );
+    // Nothing registered, no viewer: nothing happens.
+    await s.page.keyboard.press('p');
+    expect(await log()).toEqual([false, null, false, null]);
+
+    await run(s.page, `s.getState().setTaggerTarget(a)`, folder);
+    await s.page.keyboard.press('p');
+    expect(await log()).toEqual([false, null, true, 3]);
+    await s.page.keyboard.press('P');
+    expect(await log()).toEqual([false, null, false, null]);
+    await s.page.keyboard.press('Control+t');
+    expect(await log()).toEqual([false, null, false, null]);
+
+    // A viewer acts on its file, read when the key is pressed.
+    await run(
+      s.page,
+      `s.setState({ currentFile: a }); s.getState().openModal(s.getState().activeTabId, '/images/9')`,
+      image,
+    );
+    await s.page.keyboard.press('t');
+    expect(await log()).toEqual([true, 9, false, null]);
+    await s.page.keyboard.press('t');
+    expect(await log()).toEqual([false, 9, false, null]);
+    await s.page.keyboard.press('T');
+    expect(await log()).toEqual([true, 9, false, null]);
+    await s.page.keyboard.press('Escape');
+    expect(await log()).toEqual([false, 9, false, null]);
+
+    // In a text field, T types.
+    await s.page.evaluate(() => {
+      const input = window.document.createElement('input');
+      input.id = 'probe-input';
+      window.document.querySelector('main').append(input);
+      input.focus();
+    });
+    await s.page.keyboard.type('tp');
+    expect(await s.page.inputValue('#probe-input')).toBe('tp');
+    expect(await log()).toEqual([false, 9, false, null]);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('turns a file action into its dialog and keeps the last one mounted while it closes', async () => {
+    const s = await openPage();
+    await run(
+      s.page,
+      `window.__edit = [];
+       q.overlays.EditDetailsDialog = (p) => { window.__edit.push([p.open, p.file?.id]); return null; };`,
+    );
+    await run(s.page, `s.getState().openFileAction('edit', a)`, image);
+    await run(s.page, `s.getState().closeFileAction()`);
+    expect(await run(s.page, `return window.__edit.slice(-2)`)).toEqual([
+      [true, 9],
+      [false, 9],
+    ]);
+
+    const hold = deferred<unknown>();
+    s.bridge.route('POST /files/delete', () => hold.promise);
+    await run(s.page, `s.getState().openFileAction('delete', a)`, image);
+    const dialog = s.page.getByRole('alertdialog').or(s.page.getByRole('dialog'));
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('Delete "beach.jpg"?');
+    await dialog.getByRole('checkbox').click();
+    expect(await dialog.textContent()).toContain(
+      'The file will be moved to your system Recycle Bin. You can restore it from there.',
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await dialog.count()).toBe(0);
+
+    // A new delete action starts unticked.
+    await run(s.page, `s.getState().openFileAction('delete', a)`, image);
+    expect(await dialog.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    await dialog.getByRole('button', { name: 'Remove from library' }).click();
+    await dialog.getByRole('button', { name: 'Deleting…' }).waitFor();
+    // Closing during the deletion does nothing.
+    await s.page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(1);
+    hold.resolve({ removed: 1 });
+    await dialog.waitFor({ state: 'detached' });
+    expect(s.bridge.apiCalls().filter((c) => c.path === '/files/delete')).toEqual([
+      {
+        method: 'POST',
+        path: '/files/delete',
+        data: { file_ids: [9], delete_from_disk: false, library_id: 1 },
+      },
+    ]);
+    expect(await run(s.page, `return s.getState().fileAction`)).toBe(null);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('runs the start-up sequence once, and a failing step leaves the page usable', async () => {
+    const libraries = [{ id: 1, path: '/media/photos', name: 'Family' }];
+    const ok = await pb.open({ root: probe, navigate: false });
+    ok.bridge.route('GET /libraries', () => ({ libraries }));
+    ok.bridge.route('GET /statistics', () => ({ images: 2, videos: 1, directories: 0 }));
+    await ok.page.goto(APP_URL);
+    await ok.page.getByText('3 files indexed').waitFor();
+    expect(
+      await run(
+        ok.page,
+        `const g = s.getState(); return [g.firstLoad, g.loading, g.selectedLibrary?.id]`,
+      ),
+    ).toEqual([false, false, 1]);
+    expect(ok.bridge.apiCalls().filter((c) => c.path === '/libraries')).toHaveLength(1);
+    await ok.close();
+
+    const failing = await pb.open({ root: probe, navigate: false });
+    failing.bridge.route('GET /libraries', () => {
+      throw new Error('The backend is restarting');
+    });
+    await failing.page.goto(APP_URL);
+    await failing.page.waitForFunction(
+      () => window.__quivera.useAppStore.getState().firstLoad === false,
+    );
+    await failing.page.waitForFunction(() => !window.__quivera.useAppStore.getState().loading);
+    expect(
+      await run(
+        failing.page,
+        `const g = s.getState(); return [g.librariesLoaded, g.libraries.length]`,
+      ),
+    ).toEqual([false, 0]);
+    // No onboarding; the frame is there and the settings of no library were asked for.
+    expect(await failing.page.locator('aside').count()).toBe(1);
+    expect(failing.errors).toEqual([]);
+    await failing.close();
+  });
+});

@@ -1,0 +1,115 @@
+// The page-wide dialogs, the viewer modal and the invisible listeners that the route switch
+// keeps mounted, each under the name and props its callers rely on. One not built yet is a
+// small pending dialog (or nothing, when it has no open state of its own); its module
+// replaces the entry with the real component.
+import { Construction } from 'lucide-react';
+import type { ComponentType, ReactNode } from 'react';
+import { ModalShell } from '../components/ModalShell';
+import type { FileTag } from '../store/slices/current-file';
+import { JobEventsListener } from './JobEventsListener';
+import type { CatalogItem } from '../store/slices/ui';
+import styles from './PendingScreen.module.css';
+
+export interface OpenChangeDialogProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  file: CatalogItem | null;
+}
+
+export interface ClosingDialogProps {
+  isOpen: boolean;
+  onClose(): void;
+}
+
+export interface BulkTagApplied {
+  tags: FileTag[];
+  operation: string;
+  includedFolder: boolean;
+}
+
+export interface ViewerModalProps {
+  tabId: string;
+  modalRoute: string;
+  backgroundRoute: string;
+  onClose(): void;
+  children: ReactNode;
+}
+
+function PendingDialog({
+  title,
+  open,
+  onClose,
+}: {
+  title: string;
+  open: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <ModalShell
+      open={open}
+      onOpenChange={(next) => !next && onClose()}
+      title={title}
+      icon={<Construction size={16} />}
+      width={400}
+    >
+      <p className={styles.note} data-pending-dialog={title}>
+        This dialog is not available in this version yet.
+      </p>
+    </ModalShell>
+  );
+}
+
+function pendingOpenChange(title: string): ComponentType<OpenChangeDialogProps> {
+  return function Pending({ open, onOpenChange }: OpenChangeDialogProps) {
+    return <PendingDialog title={title} open={open} onClose={() => onOpenChange(false)} />;
+  };
+}
+
+function pendingClosing<P extends ClosingDialogProps>(title: string): ComponentType<P> {
+  return function Pending({ isOpen, onClose }: P) {
+    return <PendingDialog title={title} open={isOpen} onClose={onClose} />;
+  };
+}
+
+const nothing = (): null => null;
+
+/** The viewer modal's stand-in: the modal screen over the page, closed by its button. */
+function PendingViewerModal({ onClose, children }: ViewerModalProps) {
+  return (
+    <div className={styles.viewer} data-keep-selection="" data-viewer-fullscreen="">
+      <button type="button" className={styles.viewerClose} onClick={onClose} aria-label="Close">
+        ✕
+      </button>
+      {children}
+    </div>
+  );
+}
+
+export const overlays = {
+  ViewerModal: PendingViewerModal as ComponentType<ViewerModalProps>,
+  JobEventsListener: JobEventsListener as ComponentType,
+  SelectionActionBar: nothing as ComponentType,
+  MoveDialog: nothing as ComponentType,
+  FolderNotesDialog: nothing as ComponentType,
+  FileTagsDialog: pendingOpenChange('Tags'),
+  FilePeopleDialog: pendingOpenChange('People'),
+  FileInfoDialog: pendingOpenChange('File info'),
+  EditDetailsDialog: pendingOpenChange('Edit details'),
+  AddToCollectionDialog: pendingOpenChange('Add to collection'),
+  ManageSymbolsDialog: pendingClosing<
+    ClosingDialogProps & { file: CatalogItem; onUpdate(symbols: string[]): Promise<unknown> }
+  >('Symbols'),
+  CustomFieldValuesDialog: pendingClosing<ClosingDialogProps & { file: CatalogItem }>(
+    'Custom fields',
+  ),
+  BulkTagDialog: pendingClosing<
+    ClosingDialogProps & {
+      folderIds: number[];
+      folderName?: string;
+      onApplied?(applied: BulkTagApplied): void;
+    }
+  >('Tag folder contents'),
+  BulkPeopleDialog: pendingClosing<
+    ClosingDialogProps & { folderIds: number[]; folderName?: string }
+  >('People in folder contents'),
+};

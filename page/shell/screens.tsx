@@ -1,0 +1,30 @@
+// The screen component of each name in the route table. A screen that is not built yet shows
+// the pending card; its module replaces the entry with the real screen.
+import type { ComponentType } from 'react';
+import { pendingScreen } from './PendingScreen';
+import type { ScreenName } from './routes';
+
+export const screens: Record<ScreenName, ComponentType> = {
+  ImageViewerRoute: pendingScreen('Image viewer'),
+  VideoPage: pendingScreen('Video'),
+  FolderView: pendingScreen('Folder'),
+  BrowsePage: pendingScreen('Browse'),
+  CollectionDetailPage: pendingScreen('Collection'),
+  PersonDetailPage: pendingScreen('Person'),
+  DashboardPage: pendingScreen('Dashboard'),
+  ImagesPage: pendingScreen('Images'),
+  VideosPage: pendingScreen('Videos'),
+  FoldersPage: pendingScreen('Folders'),
+  EverythingPage: pendingScreen('Everything'),
+  RandomizerPage: pendingScreen('Randomizer'),
+  RandomImagePage: pendingScreen('Random image'),
+  RandomVideoPage: pendingScreen('Random video'),
+  LibrariesPage: pendingScreen('Libraries'),
+  LibraryFormPage: pendingScreen('Library'),
+  CollectionsPage: pendingScreen('Collections'),
+  TagsPage: pendingScreen('Tags'),
+  PeoplePage: pendingScreen('People'),
+  CustomFieldsPage: pendingScreen('Custom fields'),
+  SettingsPage: pendingScreen('Settings'),
+  ToolsPage: pendingScreen('Tools'),
+};
