@@ -124,7 +124,7 @@ export function ViewerActionBar({
   const container = useAppRootElement();
 
   return (
-    <div className={styles.bar} role="toolbar" aria-label="File actions" data-viewer-chrome="">
+    <div className={styles.bar} role="toolbar" aria-label="File actions">
       <NavLink
         to={file.folder_id !== null ? `/folders/${file.folder_id}` : '/folders/root'}
         title="Parent folder"

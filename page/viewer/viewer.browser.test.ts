@@ -658,4 +658,158 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
     await s.close();
   });
+
+  it('toggles one item’s collections, drops a late membership reply, creates on the spot, and adds several', async () => {
+    const lib = library(2);
+    const bridge = bridgeFor(pb.media.base, lib);
+    const collections = [
+      { id: 1, name: 'Alps', total: 3 },
+      { id: 2, name: 'Beach', total: 1 },
+    ];
+    const late = deferred<number[]>();
+    let asked = 0;
+    bridge.route('GET /collections', () => collections);
+    bridge.route('GET /files/:id/collections', () => (++asked === 1 ? late.promise : [1]));
+    bridge.route('POST /collections', (data) => ({ id: 9, name: data.name, total: 0 }));
+    bridge.route('POST /collections/:id/items', () => ({ ok: true }));
+    let failRemoval = true;
+    bridge.route('DELETE /collections/:id/items/:file', () => {
+      if (failRemoval) throw new Error('offline');
+      return { ok: true };
+    });
+    const s = await pb.open({ root, bridge });
+    await s.page.evaluate(async () => {
+      const store = window.__viewer.useAppStore.getState();
+      store.setActiveTab(store.createTab('/bar/900', 'Bar', 'tab-1'));
+      await store.fetchFileData(1);
+    });
+    const rows = () =>
+      s.page.$$eval('[role="dialog"] [aria-label="Collections"] button', (els: El[]) =>
+        els.map(
+          (el) =>
+            `${el.innerText.replace(/\s+/g, ' ')}${el.getAttribute('aria-pressed') === 'true' ? ' [x]' : ''}`,
+        ),
+      );
+    const dialog = '[role="dialog"][aria-label="Add to collection"]';
+
+    await s.page.click('[aria-label="Add to collection"]');
+    await s.page.waitForSelector(dialog);
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForSelector(dialog, { state: 'detached' });
+    await s.page.click('[aria-label="Add to collection"]');
+    await s.page.waitForFunction(() => window.document.querySelector('[aria-pressed="true"]'));
+    // The first opening's reply arrives late and is dropped.
+    late.resolve([2]);
+    await s.page.waitForTimeout(100);
+    expect(await s.page.textContent(dialog)).toContain('Choose collections to add this image to.');
+    expect(await rows()).toEqual(['Alps 3 items [x]', 'Beach 1 item']);
+
+    // A failed removal keeps the membership; a good one takes it away; the dialog stays.
+    await s.page.click(`${dialog} button:has-text("Alps")`);
+    await s.page.waitForSelector('text=Failed to update collection');
+    expect(await rows()).toEqual(['Alps 3 items [x]', 'Beach 1 item']);
+    failRemoval = false;
+    await s.page.click(`${dialog} button:has-text("Alps")`);
+    await s.page.waitForSelector('text=Removed from “Alps”');
+    await s.page.click(`${dialog} button:has-text("Beach")`);
+    await s.page.waitForSelector('text=Added to “Beach”');
+    expect(await rows()).toEqual(['Alps 3 items', 'Beach 1 item [x]']);
+
+    await s.page.fill(`${dialog} input[placeholder="Search collections…"]`, 'zzz');
+    expect(await s.page.textContent(dialog)).toContain('No collections match “zzz”.');
+    await s.page.click('[aria-label="Clear search"]');
+
+    await s.page.click('text=New collection');
+    await s.page.keyboard.type('Trip');
+    await s.page.keyboard.press('Enter');
+    await s.page.waitForSelector('text=Added to new collection “Trip”');
+    expect(await rows()).toEqual(['Trip 0 items [x]', 'Alps 3 items', 'Beach 1 item [x]']);
+    const posts = s.bridge
+      .apiCalls()
+      .filter((c) => c.method === 'POST' && c.path.startsWith('/collections/'))
+      .map((c) => `${c.path} ${JSON.stringify((c.data as { file_id?: number }).file_id)}`);
+    expect(posts).toEqual(['/collections/2/items 1', '/collections/9/items 1']);
+    await s.page.keyboard.press('Escape');
+
+    // Several items: no check marks; a choice adds them all and closes.
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().navigateTab('tab-1', '/collect/4,5', 'Collect'),
+    );
+    await s.page.waitForSelector(dialog);
+    expect(await s.page.textContent(dialog)).toContain(
+      'Choose a collection to add 2 selected items to.',
+    );
+    expect(await s.page.$$(`${dialog} [data-checked]`)).toEqual([]);
+    await s.page.click(`${dialog} button:has-text("Alps")`);
+    await s.page.waitForSelector('text=Added 2 items to “Alps”');
+    await s.page.waitForSelector(dialog, { state: 'detached' });
+    const bulk = s.bridge.apiCalls().filter((c) => c.path === '/collections/1/items');
+    expect(bulk.map((c) => (c.data as { file_ids?: number[] }).file_ids)).toEqual([[4, 5]]);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('hides the chrome after 2200 ms, keeps Escape for the selection when docked, and starts an asked-for slideshow', async () => {
+    const s = await open(library(40));
+    await s.page.evaluate(async () => {
+      const store = window.__viewer.useAppStore.getState();
+      for (let page = 2; page <= 14; page += 1) await store.fetchResults('images', { page });
+      window.__viewer.useAppStore.getState().setSlideshowAutostart(true);
+    });
+    await openImage(s, 1);
+    expect(await tabState(s)).toMatchObject({ playing: true });
+    expect(
+      await s.page.evaluate(() => window.__viewer.useAppStore.getState().slideshowAutostart),
+    ).toBe(false);
+    await s.page.click('[aria-label="Pause slideshow"]');
+    const topBarShown = () =>
+      s.page.$eval('[data-viewer-chrome]', (el: El) => window.getComputedStyle(el).opacity === '1');
+    await s.page.mouse.move(700, 500);
+    await s.page.waitForTimeout(1500);
+    expect(await topBarShown()).toBe(true);
+    await s.page.waitForFunction(
+      () =>
+        window.getComputedStyle(window.document.querySelector('[data-viewer-chrome]')).opacity ===
+        '0',
+      null,
+      { timeout: 3000 },
+    );
+    await s.page.mouse.move(710, 500);
+    await s.page.waitForFunction(
+      () =>
+        window.getComputedStyle(window.document.querySelector('[data-viewer-chrome]')).opacity ===
+        '1',
+    );
+    // Over the chrome it stays.
+    await s.page.hover('[aria-label="Close"]');
+    await s.page.waitForTimeout(2600);
+    expect(await topBarShown()).toBe(true);
+
+    // Docked with the selection on: Escape is the selection bar's, the viewer stays.
+    await s.page.click('[aria-label="Open photos in a side panel"]');
+    await s.page.evaluate(() => window.__viewer.useAppStore.setState({ selectMode: true }));
+    await s.page.keyboard.press('Escape');
+    expect(await tabState(s)).toMatchObject({ modalRoute: '/images/1' });
+    await s.page.evaluate(() => window.__viewer.useAppStore.setState({ selectMode: false }));
+
+    // Docked, the open item's card is scrolled into view in the grid.
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().openModal('tab-1', '/images/6', '/images'),
+    );
+    await s.page.evaluate(() =>
+      window.__viewer.useAppStore.getState().openModal('tab-1', '/images/38', '/images'),
+    );
+    await s.page.waitForFunction(() => {
+      const card = window.document.querySelector('[data-open-in-panel]');
+      const grid = window.document.querySelector('[data-grid]');
+      if (!card || !grid) return false;
+      const a = card.getBoundingClientRect();
+      const b = grid.getBoundingClientRect();
+      return a.top >= b.top && a.bottom <= b.bottom;
+    });
+    expect(await s.page.$eval('[data-grid]', (el: El) => el.scrollTop)).toBeGreaterThan(0);
+    await s.page.keyboard.press('Escape');
+    expect(await tabState(s)).toMatchObject({ modalRoute: null });
+    await s.close();
+  });
 });

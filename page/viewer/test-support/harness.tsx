@@ -1,7 +1,8 @@
 // Test-only entry: the viewer over the real store and bridge, in a small frame of its own that
 // lays out the docked panel as the root layout does. A background route shows a grid of the
 // tab's results ("/images"), a plain image screen ("/images/<id>") or one action bar in a
-// container of a given width ("/bar/<px>"). Tests drive it through `globalThis.__viewer`.
+// container of a given width ("/bar/<px>") or the collection dialog for several items
+// ("/collect/<id>,<id>"). Tests drive it through `globalThis.__viewer`.
 import { Profiler, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentApiLibraryId } from '../../api/client';
@@ -13,6 +14,7 @@ import { library } from '../../store/test-support/fixtures';
 import { clampDockWidth, isViewerDocked } from '../../store/slices/viewer-layout';
 import '../../styles/global.css';
 import { accentCssVars } from '../../theme/accents';
+import { AddToCollectionDialog } from '../AddToCollectionDialog';
 import { FileInfoDialog } from '../FileInfoDialog';
 import { ImageViewerRoute } from '../ImageViewer';
 import { VideoPage } from '../VideoPage';
@@ -80,9 +82,17 @@ function BarBox({ width }: { width: number }) {
   );
 }
 
+/** The collection dialog for several items, as the selection bar opens it. */
+function Collect({ ids }: { ids: number[] }) {
+  const [open, setOpen] = useState(true);
+  return <AddToCollectionDialog open={open} onOpenChange={setOpen} fileIds={ids} />;
+}
+
 function Background({ tabId, route }: { tabId: string; route: string }) {
   const bar = /^\/bar\/(\d+)/.exec(route);
   if (bar) return <BarBox width={Number(bar[1])} />;
+  const collect = /^\/collect\/([\d,]+)/.exec(route);
+  if (collect) return <Collect ids={collect[1]!.split(',').map(Number)} />;
   if (route.startsWith('/images/')) return <ImageViewerRoute />;
   return <Grid tabId={tabId} />;
 }
