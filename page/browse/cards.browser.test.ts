@@ -755,4 +755,107 @@ describe.skipIf(!canRunPageTests)('cards', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+  it('closes the dropdown 150 ms after the pointer leaves it, rates from the menu, saves and opens', async () => {
+    const s = await open();
+    s.bridge.route('PUT /files/:id', () => ({ message: 'updated' }));
+    s.bridge.route('POST /files/:id/open_external', (_, { params }) => {
+      if (params.id === '62') throw new Error('File not found');
+      return { ok: true };
+    });
+    await render(s, {
+      items: [
+        image(1, { rating: 2 }),
+        video(60, {
+          filename: 'old.avi',
+          container: 'avi',
+          video_codec: 'h264',
+          audio_codec: 'mp3',
+        }),
+        video(61, {
+          filename: 'old.avi',
+          container: 'avi',
+          video_codec: 'mpeg4',
+          audio_codec: 'mp3',
+        }),
+        video(62, { filename: 'x.avi', container: null, video_codec: null }),
+      ],
+    });
+    const menus = () => s.page.locator('[role="menu"]').count();
+    await cell(s, 1).hover();
+    await cell(s, 1).getByRole('button', { name: 'File actions' }).click();
+    const menu = s.page.locator('[role="menu"]');
+    const box = (await menu.boundingBox())!;
+    await s.page.mouse.move(box.x + 40, box.y + 20);
+    // Out and back within the delay: it stays.
+    await s.page.mouse.move(box.x - 60, box.y + 20);
+    await s.page.waitForTimeout(60);
+    await s.page.mouse.move(box.x + 40, box.y + 20);
+    await s.page.waitForTimeout(250);
+    expect(await menus()).toBe(1);
+
+    // Stars do not close the menu; choosing the current rating clears it.
+    await menu.getByRole('button', { name: '3 stars' }).click();
+    expect(await menu.getByRole('button', { name: '3 stars' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await menu.getByRole('button', { name: '3 stars' }).click();
+    expect(await menu.getByRole('button', { name: '1 star' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    expect(await menus()).toBe(1);
+
+    await s.page.mouse.move(box.x - 60, box.y + 20);
+    await s.page.waitForTimeout(300);
+    expect(await menus()).toBe(0);
+
+    await cell(s, 1).hover();
+    await cell(s, 1).getByRole('button', { name: 'Save' }).click();
+    await s.page.waitForTimeout(100);
+    expect(await state(s)).toMatchObject({ modal: null });
+
+    // The docked viewer marks the card it shows.
+    await s.page.evaluate(() => {
+      const st = window.__harness.useAppStore.getState();
+      st.setViewerMode('images', 'dock');
+      st.openModal(st.activeTabId, '/images/1', '/images');
+    });
+    expect(await cell(s, 1).locator('[data-open-in-panel]').count()).toBe(1);
+    await s.page.evaluate(() => {
+      const st = window.__harness.useAppStore.getState();
+      st.closeModal(st.activeTabId);
+    });
+
+    // In the "legacy" mode only what the window cannot play goes to the system player.
+    await s.page.evaluate(() =>
+      window.__harness.useAppStore.setState({ videoExternalMode: 'legacy' }),
+    );
+    await cell(s, 61).click();
+    expect((await state(s)).modal).toBe('/videos/61');
+    await s.page.evaluate(() => {
+      const st = window.__harness.useAppStore.getState();
+      st.closeModal(st.activeTabId);
+    });
+    await cell(s, 60).click();
+    await cell(s, 62).click();
+    await s.page.waitForTimeout(200);
+    expect((await state(s)).modal).toBe(null);
+
+    expect(
+      s.bridge
+        .apiCalls()
+        .filter((c) => !c.path.startsWith('/app-state'))
+        .map(({ method, path, data }) => [method, path, data]),
+    ).toEqual([
+      ['PUT', '/files/1', { rating: 3, library_id: LIB }],
+      ['PUT', '/files/1', { rating: null, library_id: LIB }],
+      ['PUT', '/files/1', { favorite: 1, library_id: LIB }],
+      ['POST', '/files/60/open_external', { library_id: LIB }],
+      ['POST', '/files/62/open_external', { library_id: LIB }],
+    ]);
+    expect(
+      await s.page.evaluate(() => window.__harness.toasts.map((t: { title: string }) => t.title)),
+    ).toEqual(['Could not open in external player']);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });
