@@ -7,6 +7,7 @@ import styles from './mount-points.module.css';
 export { FolderPickerDialog } from '../components/FolderPickerDialog';
 export { TooltipProvider } from '../components/Tooltip';
 export { AppContent } from '../shell/AppContent';
+export { LibraryMissingBanner } from '../shell/LibraryMissingBanner';
 export { Sidebar } from '../shell/Sidebar';
 
 /** Title bar with tabs and window buttons: holds the 40 px band above everything. */
@@ -17,10 +18,6 @@ export function TitleBar() {
 /** First-run wizard. */
 export function Onboarding() {
   return <div className={styles.fill} data-mount="onboarding" />;
-}
-
-export function LibraryMissingBanner() {
-  return null;
 }
 
 export function ErrorBoundary({ children }: { children: ReactNode }) {
