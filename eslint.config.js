@@ -100,6 +100,15 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The decoder's worker and audio worklet ship as text and run in their own scopes.
+    files: ['page/decoder/decode-worker.js'],
+    languageOptions: { globals: { ...globals.worker } },
+  },
+  {
+    files: ['page/decoder/*.worklet.js'],
+    languageOptions: { globals: { ...globals.audioWorklet } },
+  },
+  {
     // The page reaches the backend only over the bridge; it shares the wire types alone.
     files: PAGE_CODE,
     ignores: PAGE_NODE_SIDE,

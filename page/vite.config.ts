@@ -54,6 +54,14 @@ export default defineConfig({
     sourcemap: true,
     reportCompressedSize: false,
     rolldownOptions: {
+      output: {
+        // The software decoder, loaded the first time a video needs it, is a chunk of its own
+        // under the name the player chooser knows it by.
+        chunkFileNames: (chunk) =>
+          /[\\/]page[\\/]decoder[\\/]index\.ts$/.test(chunk.facadeModuleId ?? '')
+            ? 'assets/wasm-video-player-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
       onLog(level, log, handler) {
         // The app-state module reaches the store at call time because the store's slices
         // import it; that import is meant to stay in the main chunk. Every other ineffective

@@ -1,6 +1,8 @@
 // A stand-in for the backend's loopback media server: generated pictures on the real URL
 // layout, a log of what the page asked for, and the same CORS rule (only /video and /wasm).
-import { createServer, type Server } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { APP_ORIGIN } from '../../host/platform/page-files';
@@ -10,7 +12,7 @@ export interface MediaServer {
   base: string;
   /** Path and query of every request, in order. */
   requests: string[];
-  /** Serves this JSON at /wasm/manifest.json (404 while none is set). */
+  /** Serves this JSON at /wasm/manifest.json (404 while none is set and no decoder folder is). */
   setManifest(manifest: unknown): void;
   /** Answers one path (without query) with these bytes, in place of a generated picture. */
   serve(path: string, body: Buffer, contentType: string): void;
@@ -23,6 +25,12 @@ export interface MediaServer {
    * "?full=1" (a TIFF whose display conversion is smaller than its full size).
    */
   defineImage(id: number, spec: ImageSpec): void;
+  /** Serves this text, as it is, at /wasm/manifest.json; null forgets it. */
+  setManifestText(text: string | null): void;
+  /** Serves the files of this folder under /wasm/ (the decoder build); null stops. */
+  serveDecoder(dir: string | null): void;
+  /** Serves this file, byte ranges honoured, as the video of every library with this id. */
+  setVideo(id: number, path: string | null): void;
   close(): Promise<void>;
 }
 
@@ -60,18 +68,64 @@ function picture(id: number, width: number, height: number): Promise<Buffer> {
   return made;
 }
 
+const WASM_TYPES: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.mjs': 'text/javascript',
+  '.js': 'text/javascript',
+};
+
+/** A file with one byte range honoured, as the real media server answers: 206, or 416 past the end. */
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, type: string): void {
+  const size = statSync(file).size;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  res.setHeader('accept-ranges', 'bytes');
+  res.setHeader('content-type', type);
+  if (!range) {
+    res.writeHead(200, { 'content-length': size });
+    createReadStream(file).pipe(res);
+    return;
+  }
+  let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
+  let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
+  start = Math.max(0, start);
+  end = Math.min(end, size - 1);
+  if (start >= size || start > end) {
+    res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+    return;
+  }
+  res.writeHead(206, {
+    'content-range': `bytes ${start}-${end}/${size}`,
+    'content-length': end - start + 1,
+  });
+  createReadStream(file, { start, end }).pipe(res);
+}
+
 export async function startMediaServer(): Promise<MediaServer> {
   const requests: string[] = [];
   let manifest: string | null = null;
   const files = new Map<string, { body: Buffer; type: string } | null>();
   const images = new Map<number, ImageSpec>();
+  let decoderDir: string | null = null;
+  const videos = new Map<number, string>();
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
     requests.push(url);
     const path = url.split('?')[0]!;
     const [kind = '', ...rest] = path.slice(1).split('/');
-    if (kind === 'video' || kind === 'wasm')
+    if (kind === 'video' || kind === 'wasm') {
       res.setHeader('access-control-allow-origin', APP_ORIGIN);
+      res.setHeader('access-control-allow-methods', 'GET, HEAD, OPTIONS');
+      res.setHeader('access-control-allow-headers', 'Range');
+      res.setHeader(
+        'access-control-expose-headers',
+        'Content-Range, Content-Length, Accept-Ranges',
+      );
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+    }
     if (kind === 'wasm' && rest.join('/') === 'manifest.json' && manifest !== null) {
       res.writeHead(200, { 'content-type': 'application/json' }).end(manifest);
       return;
@@ -80,6 +134,20 @@ export async function startMediaServer(): Promise<MediaServer> {
     if (file !== undefined) {
       if (file === null) res.writeHead(404).end();
       else res.writeHead(200, { 'content-type': file.type }).end(file.body);
+      return;
+    }
+    if (kind === 'wasm' && decoderDir !== null) {
+      const name = rest.join('/');
+      const onDisk = join(decoderDir, name);
+      if (/^[A-Za-z0-9][A-Za-z0-9._-]*\.(?:wasm|json|mjs|js)$/.test(name) && existsSync(onDisk))
+        sendFile(req, res, onDisk, WASM_TYPES[name.slice(name.lastIndexOf('.'))]!);
+      else res.writeHead(404).end();
+      return;
+    }
+    if (kind === 'video') {
+      const onDisk = videos.get(Number(rest[1]));
+      if (rest.length === 2 && onDisk) sendFile(req, res, onDisk, 'video/octet-stream');
+      else res.writeHead(404).end();
       return;
     }
     // Preview clips exist only where a test serves them.
@@ -124,6 +192,16 @@ export async function startMediaServer(): Promise<MediaServer> {
     },
     defineImage(id, spec) {
       images.set(id, spec);
+    },
+    setManifestText(text) {
+      manifest = text;
+    },
+    serveDecoder(dir) {
+      decoderDir = dir;
+    },
+    setVideo(id, path) {
+      if (path === null) videos.delete(id);
+      else videos.set(id, path);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -9,6 +9,7 @@ import * as mediaUrls from '../../api/media-urls';
 import { toaster } from '../../app/toast';
 import { overlays } from '../../shell/overlays';
 import { screens } from '../../shell/screens';
+import * as decoderHarness from './decoder-harness';
 import { useAppStore } from '../../store/index';
 import { useKindSearch, useTabSearch } from '../../store/use-search';
 import { kit } from './kit-fixtures';
@@ -27,6 +28,7 @@ Object.defineProperty(globalThis, '__quivera', {
     useTabSearch,
     screens,
     overlays,
+    decoderHarness,
   }),
   enumerable: false,
 });

@@ -1,0 +1,425 @@
+// The in-page decoder in headless Chromium: the real decoder build served under /wasm, videos
+// written by the project's ffmpeg served under /video with byte ranges, and the player driven as
+// the chooser drives it. Every decoded frame made in the worker is counted against those closed.
+import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BROWSER,
+  launchPageBrowser,
+  type PageBrowser,
+  type PageSession,
+} from '../test-support/page-browser';
+
+const DECODER_DIR = join(import.meta.dirname, '..', '..', 'resources', 'libav');
+const manifest = JSON.parse(readFileSync(join(DECODER_DIR, 'manifest.json'), 'utf8')) as Record<
+  string,
+  string
+>;
+
+function ffmpeg(args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      ffmpegInstaller.path,
+      ['-hide_banner', '-loglevel', 'error', '-y', ...args],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg: ${err}`))));
+  });
+}
+
+const video = (size: string, rate: number, seconds: number) => [
+  ...['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=${rate}:duration=${seconds}`],
+];
+const tone = (seconds: number, rate = 44100) => [
+  ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:duration=${seconds}`],
+];
+/** A keyframe every second, or each seek would decode from the start. */
+const keyed = (rate: number, pixFmt = 'yuv420p') => ['-pix_fmt', pixFmt, '-g', String(rate)];
+
+/** The fixtures: id on the media server, file name, and the ffmpeg arguments. */
+const FIXTURES: { id: number; name: string; args: string[] }[] = [
+  {
+    id: 1,
+    name: 'mpeg4-mp3.avi',
+    args: [
+      ...video('160x120', 25, 3),
+      ...tone(3),
+      ...keyed(25),
+      '-c:v',
+      'mpeg4',
+      '-c:a',
+      'libmp3lame',
+    ],
+  },
+  {
+    id: 2,
+    name: 'wmv2-wmav2.wmv',
+    args: [
+      ...video('160x120', 25, 3),
+      ...tone(3),
+      ...keyed(25),
+      '-c:v',
+      'wmv2',
+      '-c:a',
+      'wmav2',
+      '-f',
+      'asf',
+    ],
+  },
+  {
+    id: 3,
+    name: 'mpeg2-mp2.mpg',
+    args: [
+      ...video('160x120', 25, 3),
+      ...tone(3),
+      ...keyed(25),
+      '-c:v',
+      'mpeg2video',
+      '-c:a',
+      'mp2',
+      '-f',
+      'vob',
+    ],
+  },
+  {
+    id: 4,
+    name: 'flv1-mp3.flv',
+    args: [
+      ...video('160x120', 25, 3),
+      ...tone(3),
+      ...keyed(25),
+      '-c:v',
+      'flv',
+      '-c:a',
+      'libmp3lame',
+    ],
+  },
+  {
+    id: 5,
+    name: 'vp9-opus.webm',
+    args: [
+      ...video('160x120', 25, 3),
+      ...tone(3, 48000),
+      ...keyed(25),
+      ...['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus'],
+    ],
+  },
+  {
+    id: 6,
+    name: 'cinepak-u8.avi',
+    args: [
+      ...video('160x120', 10, 3),
+      ...tone(3, 22050),
+      ...keyed(10),
+      '-c:v',
+      'cinepak',
+      '-c:a',
+      'pcm_u8',
+    ],
+  },
+  {
+    id: 7,
+    name: 'odd-422.avi',
+    args: [...video('321x241', 10, 2), ...keyed(10, 'yuv422p'), '-c:v', 'rawvideo'],
+  },
+  { id: 8, name: 'silent.avi', args: [...video('160x120', 25, 2), ...keyed(25), '-c:v', 'mpeg4'] },
+  {
+    id: 9,
+    name: 'short-audio.avi',
+    args: [
+      ...video('160x120', 25, 4),
+      ...tone(2),
+      ...keyed(25),
+      '-c:v',
+      'mpeg4',
+      '-c:a',
+      'libmp3lame',
+    ],
+  },
+  {
+    id: 10,
+    name: 'mpeg2-mp2.ts',
+    args: [
+      ...video('160x120', 25, 3),
+      ...tone(3),
+      ...keyed(25),
+      '-c:v',
+      'mpeg2video',
+      '-c:a',
+      'mp2',
+    ],
+  },
+  {
+    id: 11,
+    name: 'long-1fps.avi',
+    args: [...video('64x48', 1, 2400), ...keyed(1), '-c:v', 'mpeg4', '-q:v', '31'],
+  },
+  { id: 12, name: 'tone.wav', args: [...tone(1)] },
+  {
+    id: 13,
+    name: 'qtrle.mov',
+    args: [...video('64x48', 10, 1), ...keyed(10, 'rgb24'), '-c:v', 'qtrle'],
+  },
+  {
+    id: 14,
+    name: 'seek.avi',
+    args: [
+      ...video('160x120', 25, 6),
+      ...tone(6),
+      ...keyed(25),
+      '-c:v',
+      'mpeg4',
+      '-c:a',
+      'libmp3lame',
+    ],
+  },
+];
+const TRUNCATED = 20;
+const EMPTY = 21;
+
+// The harness of the probe page (test-support/in-page/decoder-harness.ts), seen from Node.
+interface PlayerState {
+  debug: { lastError: { code: string; message: string } | null; audio: string; queue: number };
+  time: number;
+  duration: number;
+  paused: boolean;
+  ended: boolean;
+  width: number;
+  height: number;
+  events: { e: string; t: number; at: number; arg?: unknown }[];
+  draws: number;
+  lastDraw: { w: number; h: number; dw: number; dh: number; ts: number } | null;
+  firstDrawMs: number | null;
+  drawTimes: number[];
+}
+interface Harness {
+  openPlayer(options: Record<string, unknown>): Promise<number>;
+  playerState(id: number): PlayerState;
+  playerCall(id: number, method: string, ...args: unknown[]): Promise<unknown>;
+  disposePlayer(id: number): void;
+  decodeFlat(options: Record<string, unknown>): Promise<{
+    readyMs: number;
+    firstFrameMs: number;
+    frames: number;
+    msPerFrame: number;
+  }>;
+  frameCounts: { made: number; closed: number };
+}
+declare const __quivera: { decoderHarness: Harness };
+
+describe.skipIf(!BROWSER)('the in-page decoder', () => {
+  let pb: PageBrowser;
+  let session: PageSession;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qv-decoder-'));
+    await Promise.all(FIXTURES.map((f) => ffmpeg([...f.args, join(dir, f.name)])));
+    writeFileSync(
+      join(dir, 'truncated.avi'),
+      readFileSync(join(dir, 'mpeg4-mp3.avi')).subarray(0, 48),
+    );
+    writeFileSync(join(dir, 'empty.avi'), Buffer.alloc(0));
+    pb = await launchPageBrowser();
+    for (const f of FIXTURES) pb.media.setVideo(f.id, join(dir, f.name));
+    pb.media.setVideo(TRUNCATED, join(dir, 'truncated.avi'));
+    pb.media.setVideo(EMPTY, join(dir, 'empty.avi'));
+    pb.media.serveDecoder(DECODER_DIR);
+    session = await pb.open({ root: await pb.probeBuild() });
+  }, 180_000);
+
+  afterAll(async () => {
+    await pb?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const urlOf = (id: number) => `${pb.media.base}/video/1/${id}`;
+  const nameOf = (id: number) => FIXTURES.find((f) => f.id === id)?.name ?? 'clip.avi';
+
+  async function open(id: number, extra: Record<string, unknown> = {}): Promise<number> {
+    return session.page.evaluate((o) => __quivera.decoderHarness.openPlayer(o), {
+      url: urlOf(id),
+      wasmBase: `${pb.media.base}/wasm`,
+      manifest,
+      filename: nameOf(id),
+      ...extra,
+    });
+  }
+
+  const state = (id: number) =>
+    session.page.evaluate((i) => __quivera.decoderHarness.playerState(i), id);
+  const call = (id: number, method: string, ...args: unknown[]) =>
+    session.page.evaluate(([i, m, a]) => __quivera.decoderHarness.playerCall(i, m, ...a), [
+      id,
+      method,
+      args,
+    ] as const);
+  const dispose = (id: number) =>
+    session.page.evaluate((i) => __quivera.decoderHarness.disposePlayer(i), id);
+  const counts = () => session.page.evaluate(() => ({ ...__quivera.decoderHarness.frameCounts }));
+
+  async function until<T>(what: string, probe: () => Promise<T | null | false>, ms = 20_000) {
+    const end = Date.now() + ms;
+    for (;;) {
+      const value = await probe();
+      if (value) return value;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  const eventsOf = async (id: number) => (await state(id)).events.map((e) => e.e);
+
+  it('plays every kind of legacy file to its end, once', async () => {
+    const kinds = [1, 2, 3, 4, 5, 6];
+    const ids = [];
+    for (const kind of kinds) ids.push(await open(kind, { autoplay: true }));
+    for (const [i, id] of ids.entries()) {
+      const s = await until(`the end of ${nameOf(kinds[i]!)}`, async () => {
+        const s = await state(id);
+        if (s.debug.lastError)
+          throw new Error(`${nameOf(kinds[i]!)}: ${s.debug.lastError.message}`);
+        return s.ended ? s : null;
+      });
+      expect(s.debug.audio, nameOf(kinds[i]!)).not.toBe('none');
+      expect(s.draws, nameOf(kinds[i]!)).toBeGreaterThan(10);
+      expect(s.events.filter((e) => e.e === 'ended')).toHaveLength(1);
+      expect(s.duration).toBeGreaterThan(2.5);
+      expect(s.lastDraw).toMatchObject({ w: 160, h: 120 });
+    }
+    for (const id of ids) await dispose(id);
+  }, 60_000);
+
+  it('ends on the wall clock without sound, once when the audio is shorter, and sizes odd frames even', async () => {
+    const silent = await open(8, { autoplay: true });
+    const short = await open(9, { autoplay: true });
+    const odd = await open(7, { autoplay: true });
+    const ended = (id: number) =>
+      until(`the end of ${id}`, async () => {
+        const s = await state(id);
+        return s.ended ? s : null;
+      });
+    const s8 = await ended(silent);
+    expect(s8.debug.audio).toBe('none');
+    expect(s8.draws).toBeGreaterThan(20);
+    const s9 = await ended(short);
+    expect(s9.debug.audio).not.toBe('none');
+    // Frames after the end of the sound still fell due: the last one drawn is near 4 s.
+    expect(Math.max(...s9.drawTimes)).toBeGreaterThan(3.8);
+    expect(s9.events.filter((e) => e.e === 'ended')).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await state(short)).events.filter((e) => e.e === 'ended')).toHaveLength(1);
+    const s7 = await ended(odd);
+    expect(s7.lastDraw).toMatchObject({ w: 320, h: 240 });
+    expect([s7.width, s7.height]).toEqual([321, 241]);
+    for (const id of [silent, short, odd]) await dispose(id);
+  }, 60_000);
+
+  it('starts transport and program streams at 0 and ends them at their duration', async () => {
+    for (const id of [10, 3]) {
+      const player = await open(id, { autoplay: true });
+      const s = await until(`the end of ${nameOf(id)}`, async () => {
+        const s = await state(player);
+        return s.ended ? s : null;
+      });
+      expect(Math.min(...s.drawTimes), nameOf(id)).toBeLessThan(0.1);
+      expect(Math.max(...s.drawTimes), nameOf(id)).toBeGreaterThan(s.duration - 0.2);
+      expect(Math.max(...s.drawTimes), nameOf(id)).toBeLessThanOrEqual(s.duration);
+      expect(s.duration, nameOf(id)).toBeGreaterThan(2.8);
+      expect(s.duration, nameOf(id)).toBeLessThan(3.3);
+      await dispose(player);
+    }
+    // 2400 s in microseconds does not fit the 32-bit low half of the container duration.
+    const long = await open(11);
+    await until('the long clip to open', async () => (await eventsOf(long)).includes('ready'));
+    expect((await state(long)).duration).toBeCloseTo(2400, 0);
+    await dispose(long);
+  }, 60_000);
+
+  it('seeks: one frame while paused, one "seeked" for quick seeks, no clock jump back', async () => {
+    const player = await open(14);
+    await until('ready', async () => (await eventsOf(player)).includes('ready'));
+    expect((await state(player)).draws).toBe(0);
+
+    // Between two frames at 25 per second: the one after (2.52 s) is shown.
+    await call(player, 'currentTime', 2.5);
+    expect(await call(player, 'currentTime')).toBe(2.5);
+    await until('seeked', async () => (await eventsOf(player)).includes('seeked'));
+    await new Promise((r) => setTimeout(r, 400));
+    let s = await state(player);
+    expect(s.draws).toBe(1);
+    expect(s.lastDraw!.ts / 1e6).toBeCloseTo(2.52, 3);
+    expect(s.paused).toBe(true);
+    expect(s.time).toBeCloseTo(2.52, 3);
+
+    const before = s.events.filter((e) => e.e === 'seeked').length;
+    for (const t of [1, 2, 3.2]) await call(player, 'currentTime', t);
+    await until('the last seek', async () => {
+      const s = await state(player);
+      return s.events.filter((e) => e.e === 'seeked').length > before;
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    s = await state(player);
+    expect(s.events.filter((e) => e.e === 'seeked').length).toBe(before + 1);
+    expect(s.lastDraw!.ts / 1e6).toBeCloseTo(3.2, 2);
+
+    await call(player, 'play');
+    await new Promise((r) => setTimeout(r, 300));
+    await call(player, 'currentTime', 4);
+    await until(
+      'the forward seek',
+      async () => !(await state(player)).events.at(-1)?.e.startsWith('seek'),
+    );
+    const times: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      times.push((await state(player)).time);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(times[0]).toBeGreaterThanOrEqual(3.99);
+    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThanOrEqual(times[i - 1]!);
+    expect(times.at(-1)!).toBeGreaterThan(times[0]! + 0.3);
+
+    for (const t of [0.5, 5, 1.5]) {
+      await call(player, 'currentTime', t);
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    await dispose(player);
+    await new Promise((r) => setTimeout(r, 2500));
+    const c = await counts();
+    expect(c.made).toBeGreaterThan(20);
+    expect(c.closed).toBe(c.made);
+  }, 60_000);
+
+  it('falls back on bad input with the reason logged, leaking no frame', async () => {
+    const cases: [string, number, Record<string, unknown>][] = [
+      ['demux', TRUNCATED, { filename: 'truncated.avi' }],
+      ['io', EMPTY, { filename: 'empty.avi' }],
+      ['no-video-stream', 12, {}],
+      ['unsupported-codec', 13, {}],
+      ['wasm-load', 1, { manifest: { ...manifest, wasm: 'missing.wasm', hash: undefined } }],
+      ['wasm-load', 1, { manifest: { ...manifest, wrapper: 'manifest.json' } }],
+    ];
+    const start = await counts();
+    for (const [code, id, extra] of cases) {
+      const player = await open(id, { autoplay: true, ...extra });
+      const s = await until(`the ${code} fallback`, async () => {
+        const s = await state(player);
+        return s.debug.lastError ? s : null;
+      });
+      expect(s.debug.lastError!.code).toBe(code);
+      expect(s.draws).toBe(0);
+      expect(session.console.some((l) => l.includes(`[wasm-player worker] ${code}:`))).toBe(true);
+      await dispose(player);
+    }
+    expect(await counts()).toEqual(start);
+  }, 60_000);
+});
