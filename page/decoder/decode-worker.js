@@ -215,8 +215,16 @@ function waitForMessage(seen) {
   });
 }
 
+// Gives way to the messages waiting for this worker. A posted message is a task of its own
+// like a zero-delay timer, but is not clamped to 4 ms once timers nest, as they do in the loop.
+const yieldChannel = new MessageChannel();
+const yielded = [];
+yieldChannel.port1.onmessage = () => yielded.shift()?.();
 function yieldToTasks() {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    yielded.push(resolve);
+    yieldChannel.port2.postMessage(0);
+  });
 }
 
 function closeFrame(frame) {

@@ -213,3 +213,21 @@ export async function decodeFlat(options: {
     });
   });
 }
+
+/** Loads and instantiates the decoder build on the page's thread, as the worker does: ms. */
+export async function loadDecoderOnly(wasmBase: string, manifest: LibavManifest): Promise<number> {
+  const started = performance.now();
+  const suffix = manifest.hash ? `?v=${encodeURIComponent(String(manifest.hash))}` : '';
+  const url = (name: string) => `${wasmBase}/${name}${suffix}`;
+  const [wrapper, glue] = (await Promise.all([
+    import(/* @vite-ignore */ url(manifest.wrapper)),
+    import(/* @vite-ignore */ url(manifest.glue)),
+  ])) as [{ default: { LibAV(o: unknown): Promise<unknown> } }, { default: unknown }];
+  await wrapper.default.LibAV({
+    noworker: true,
+    nothreads: true,
+    factory: glue.default,
+    wasmurl: url(manifest.wasm),
+  });
+  return performance.now() - started;
+}
