@@ -71,7 +71,6 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
       ['/browse', 'BrowsePage', '0px'],
       ['/browse/42', 'BrowsePage', '0px'],
       ['/browsex', 'DashboardPage', '20px'],
-      ['/images/12', 'ImageViewerRoute', '20px'],
       ['/folders/3/4', 'FolderView', '0px'],
       ['/no/such/screen?x=%%', 'DashboardPage', '20px'],
       ['/', 'DashboardPage', '0px'],
@@ -82,6 +81,10 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
       got.push(await shown(s.page));
     }
     expect(got).toEqual(cases.map(([route, screen, inset]) => [screen, inset, route]));
+    // A built screen names no route: the image screen sits in the padded frame.
+    await run(s.page, `s.getState().navigateTab(s.getState().activeTabId, '/images/12')`);
+    await s.page.locator('[data-screen="ImageViewerRoute"]').waitFor();
+    expect(await shown(s.page)).toEqual(['ImageViewerRoute', '20px', undefined]);
     // No tab at all, or an active id of no tab: the dashboard.
     await run(s.page, `s.setState({ activeTabId: 'no-such-tab' })`);
     await s.page.locator('[data-screen] code', { hasText: /^\/$/ }).waitFor();
@@ -103,8 +106,8 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await run(s.page, `s.getState().openModal(s.getState().activeTabId, '/images/9')`);
     expect(await marked()).toBe('first');
     expect(await shown(s.page)).toEqual(['FolderView', '0px', '/folders/3']);
-    // The viewer holds the screen of its route, and its close goes back to the folder.
-    expect(await s.page.locator('[data-keep-selection] code').textContent()).toBe('/images/9');
+    // The viewer holds the image screen of its route, and its close goes back to the folder.
+    expect(await s.page.locator('[data-keep-selection] [data-viewer-host]').count()).toBe(1);
     await s.page.locator('[data-keep-selection]').getByRole('button', { name: 'Close' }).click();
     expect(await s.page.locator('[data-keep-selection]').count()).toBe(0);
     expect(await marked()).toBe('first');

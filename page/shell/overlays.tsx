@@ -8,6 +8,10 @@ import { ModalShell } from '../components/ModalShell';
 import type { FileTag } from '../store/slices/current-file';
 import { JobEventsListener } from './JobEventsListener';
 import type { CatalogItem } from '../store/slices/ui';
+import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
+import { CustomFieldValuesDialog } from '../viewer/CustomFieldValuesDialog';
+import { FileInfoDialog } from '../viewer/FileInfoDialog';
+import { ViewerModal } from '../viewer/ViewerModal';
 import styles from './PendingScreen.module.css';
 
 export interface OpenChangeDialogProps {
@@ -73,35 +77,23 @@ function pendingClosing<P extends ClosingDialogProps>(title: string): ComponentT
 
 const nothing = (): null => null;
 
-/** The viewer modal's stand-in: the modal screen over the page, closed by its button. */
-function PendingViewerModal({ onClose, children }: ViewerModalProps) {
-  return (
-    <div className={styles.viewer} data-keep-selection="" data-viewer-fullscreen="">
-      <button type="button" className={styles.viewerClose} onClick={onClose} aria-label="Close">
-        ✕
-      </button>
-      {children}
-    </div>
-  );
-}
-
 export const overlays = {
-  ViewerModal: PendingViewerModal as ComponentType<ViewerModalProps>,
+  ViewerModal: ViewerModal as ComponentType<ViewerModalProps>,
   JobEventsListener: JobEventsListener as ComponentType,
   SelectionActionBar: nothing as ComponentType,
   MoveDialog: nothing as ComponentType,
   FolderNotesDialog: nothing as ComponentType,
   FileTagsDialog: pendingOpenChange('Tags'),
   FilePeopleDialog: pendingOpenChange('People'),
-  FileInfoDialog: pendingOpenChange('File info'),
+  FileInfoDialog: FileInfoDialog as ComponentType<OpenChangeDialogProps>,
   EditDetailsDialog: pendingOpenChange('Edit details'),
-  AddToCollectionDialog: pendingOpenChange('Add to collection'),
+  AddToCollectionDialog: AddToCollectionDialog as ComponentType<OpenChangeDialogProps>,
   ManageSymbolsDialog: pendingClosing<
     ClosingDialogProps & { file: CatalogItem; onUpdate(symbols: string[]): Promise<unknown> }
   >('Symbols'),
-  CustomFieldValuesDialog: pendingClosing<ClosingDialogProps & { file: CatalogItem }>(
-    'Custom fields',
-  ),
+  CustomFieldValuesDialog: CustomFieldValuesDialog as ComponentType<
+    ClosingDialogProps & { file: CatalogItem }
+  >,
   BulkTagDialog: pendingClosing<
     ClosingDialogProps & {
       folderIds: number[];

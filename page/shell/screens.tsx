@@ -3,10 +3,12 @@
 import type { ComponentType } from 'react';
 import { pendingScreen } from './PendingScreen';
 import type { ScreenName } from './routes';
+import { ImageViewerRoute } from '../viewer/ImageViewer';
+import { VideoPage } from '../viewer/VideoPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
-  ImageViewerRoute: pendingScreen('Image viewer'),
-  VideoPage: pendingScreen('Video'),
+  ImageViewerRoute,
+  VideoPage,
   FolderView: pendingScreen('Folder'),
   BrowsePage: pendingScreen('Browse'),
   CollectionDetailPage: pendingScreen('Collection'),

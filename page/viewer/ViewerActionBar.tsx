@@ -126,7 +126,7 @@ export function ViewerActionBar({
   return (
     <div className={styles.bar} role="toolbar" aria-label="File actions">
       <NavLink
-        to={file.folder_id !== null ? `/folders/${file.folder_id}` : '/folders/root'}
+        to={typeof file.folder_id === 'number' ? `/folders/${file.folder_id}` : '/folders/root'}
         title="Parent folder"
         tooltip="Parent folder"
         aria-label="Parent folder"

@@ -86,7 +86,7 @@ function TopBarTrail() {
   if (!file) return null;
   return (
     <div className={styles.trail}>
-      {file.folder_id !== null && (
+      {typeof file.folder_id === 'number' && (
         <NavLink
           to={`/folders/${file.folder_id}`}
           title="Go to folder"
