@@ -8,16 +8,12 @@ export { FolderPickerDialog } from '../components/FolderPickerDialog';
 export { TooltipProvider } from '../components/Tooltip';
 export { AppContent } from '../shell/AppContent';
 export { LibraryMissingBanner } from '../shell/LibraryMissingBanner';
+export { Onboarding } from '../onboarding/Onboarding';
 export { Sidebar } from '../shell/Sidebar';
 
 /** Title bar with tabs and window buttons: holds the 40 px band above everything. */
 export function TitleBar() {
   return <header className={styles.titleBar} data-mount="title-bar" />;
-}
-
-/** First-run wizard. */
-export function Onboarding() {
-  return <div className={styles.fill} data-mount="onboarding" />;
 }
 
 export function ErrorBoundary({ children }: { children: ReactNode }) {
