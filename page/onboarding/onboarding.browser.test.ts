@@ -42,13 +42,9 @@ describe.skipIf(!canRunPageTests)('the onboarding wizard', () => {
   /** The page with an empty library list, once the wizard shows. */
   async function openEmpty(): Promise<PageSession> {
     const s = await pb.open({ root: probe });
-    // The start-up sequence loads the libraries; should it not have run, load them here.
-    await store(
-      s.page,
-      `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard');
-       if (!s.getState().librariesLoaded) return s.getState().fetchLibraries();`,
-    );
+    // The start-up sequence finds no library.
     await s.page.getByRole('heading', { name: 'Welcome to Quivera' }).waitFor();
+    await store(s.page, `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard');`);
     return s;
   }
 
@@ -343,6 +339,8 @@ describe.skipIf(!canRunPageTests)('the onboarding wizard', () => {
          return [st.selectedLibrary?.id, st.onboardingActive, tab.route, tab.title]`,
       ),
     ).toEqual([3, false, '/', 'Dashboard']);
+    // The page's job listener reads the running jobs at mount: the scan shows in the sidebar.
+    await p.locator('[data-job-id="j1"]').waitFor();
     expect(s.errors).toEqual([]);
     await s.close();
   });

@@ -134,7 +134,7 @@ describe.skipIf(!canRunPageTests)('the store in the page', () => {
     await startedUp(s.page);
     s.bridge.route('GET /libraries', () => ({ libraries: [] }));
     await s.page.evaluate(() => window.__quivera.useAppStore.getState().fetchLibraries());
-    await s.page.waitForSelector('[data-mount="onboarding"]');
+    await s.page.waitForSelector('[data-step="welcome"]');
 
     const settingsReads = () =>
       s.bridge.calls
