@@ -11,7 +11,9 @@ import * as lazyTooltip from '../../components/lazy-tooltip';
 import * as modalShell from '../../components/ModalShell';
 import { NavLink } from '../../components/NavLink';
 import { Tooltip } from '../../components/Tooltip';
+import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { JobEventsListener } from '../../shell/JobEventsListener';
+import { closeTabFromStrip } from '../../shell/TabBar';
 
 /** Renders `tree` into a fresh element at the end of the app root; answers an unmount. */
 function mountFixture(tree: ReactNode, style?: Partial<CSSStyleDeclaration>): () => void {
@@ -25,6 +27,11 @@ function mountFixture(tree: ReactNode, style?: Partial<CSSStyleDeclaration>): ()
     root.unmount();
     host.remove();
   };
+}
+
+/** A screen that fails while drawing. */
+function FailingScreen({ message }: { message: string }): ReactNode {
+  throw new Error(message);
 }
 
 /** A custom dialog with a button that asks for confirmation over it. */
@@ -67,6 +74,9 @@ function DialogFixture({ loading = false }: { loading?: boolean }) {
 
 export const kit = {
   DialogFixture,
+  ErrorBoundary,
+  FailingScreen,
+  closeTabFromStrip,
   h: createElement,
   Fragment,
   mountFixture,
