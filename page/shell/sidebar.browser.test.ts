@@ -273,7 +273,10 @@ describe.skipIf(!canRunPageTests)('the sidebar', () => {
         main: window.document.getElementById('scroller').scrollTop,
         nav: window.document.querySelector('nav[aria-label="Main"]').scrollTop,
       }));
-    const brand = (await s.page.getByText('Quivera', { exact: true }).boundingBox())!;
+    const brand = (await s.page
+      .locator('aside')
+      .getByText('Quivera', { exact: true })
+      .boundingBox())!;
     await s.page.mouse.move(brand.x + 5, brand.y + 5);
     await s.page.mouse.wheel(0, 120);
     await s.page.waitForTimeout(100);
