@@ -25,6 +25,11 @@ describe.skipIf(!canRunPageTests)('tooltips and menus', () => {
 
   /** Mounts buttons with lazy hints at the given positions (left, top in px). */
   async function lazyButtons(s: PageSession, buttons: [string, number, number, string?][]) {
+    // Once the start-up has settled: a scroll anywhere closes a lazy hint.
+    await s.page.waitForFunction(() => {
+      const state = window.__quivera.useAppStore.getState();
+      return !state.firstLoad && !state.loading;
+    });
     await s.page.evaluate((list) => {
       const { h, Fragment, Tooltip, mountFixture } = window.__quivera.kit;
       window.__unmount = mountFixture(
