@@ -858,4 +858,31 @@ describe.skipIf(!canRunPageTests)('cards', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+  it('follows the hover settings: no preview without autoplay, and a folder tilt that eases back', async () => {
+    const s = await open();
+    pb.media.serve(`/preview/${LIB}/65/snippet-01.webm`, redClip, 'video/webm');
+    await s.page.evaluate(() =>
+      window.__harness.useAppStore.setState({ videoHoverAutoplay: false }),
+    );
+    await render(s, { items: [video(65), folder(66)] });
+    await cell(s, 65).hover();
+    await s.page.waitForTimeout(600);
+    const picture = cell(s, 65).locator('[data-snippets]');
+    expect(await picture.locator('video').count()).toBe(0);
+    expect(await picture.locator('[data-faded]').count()).toBe(0);
+    expect(await picture.locator('[data-shown]').count()).toBe(1);
+    expect(pb.media.requests.some((r) => r.includes('/65/snippet-'))).toBe(false);
+
+    const card = cell(s, 66).locator(':scope > div').first();
+    await cell(s, 66).hover({ position: { x: 40, y: 60 } });
+    await s.page.mouse.move(60, 80, { steps: 4 });
+    await expect.poll(() => card.getAttribute('data-tilt-active')).toBe('1');
+    await s.page.evaluate(() => window.__harness.useAppStore.setState({ selectMode: true }));
+    await expect.poll(() => card.getAttribute('data-tilt-active'), { timeout: 3000 }).toBe(null);
+    expect(
+      await card.evaluate((el: { style: { transform: string } }) => el.style.transform),
+    ).toContain('rotateX(0deg) rotateY(0deg) translateY(0px) scale(1)');
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });
