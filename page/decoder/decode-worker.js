@@ -510,8 +510,10 @@ async function streamDuration(libav, stream) {
 }
 
 function wantAudio() {
+  // Without a sink no audio is queued, so wanting it would read the whole file ahead.
   return (
     !!S.media.adec &&
+    !!S.audioPort &&
     (S.seekTarget >= 0 || (S.playing && S.audioBufferedSec + S.audioSentSec < AUDIO_LEAD_SEC))
   );
 }
