@@ -75,7 +75,8 @@ export function ImageViewerCanvas({ id }: { id: string }) {
     const fullUrl = fullImageUrl(numericId);
     let live = true;
     const probe = new Image();
-    probe.onload = () => {
+    let pending: HTMLImageElement | null = null;
+    const compare = () => {
       if (!live) return;
       const shown = source.current;
       const same =
@@ -85,11 +86,23 @@ export function ImageViewerCanvas({ id }: { id: string }) {
         shown.naturalHeight === probe.naturalHeight;
       if (!same) setFull({ id: numericId, url: fullUrl });
     };
+    probe.onload = () => {
+      const shown = source.current;
+      // The full-size answer can beat the display one; compare once both are in, so an
+      // image whose two addresses give the same picture keeps its display address.
+      if (shown && !shown.complete && shown.src === imageUrl(numericId)) {
+        pending = shown;
+        shown.addEventListener('load', compare, { once: true });
+        shown.addEventListener('error', compare, { once: true });
+      } else compare();
+    };
     probe.src = fullUrl;
     return () => {
       live = false;
       probe.onload = null;
       probe.src = '';
+      pending?.removeEventListener('load', compare);
+      pending?.removeEventListener('error', compare);
     };
   }, [numericId]);
 

@@ -812,4 +812,58 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     expect(await tabState(s)).toMatchObject({ modalRoute: null });
     await s.close();
   });
+
+  it('drops a values reply that arrives after its dialog closed, and refuses a bad number', async () => {
+    const lib = library(1);
+    const bridge = bridgeFor(pb.media.base, lib);
+    const late = deferred<unknown>();
+    let asked = 0;
+    bridge.route('GET /files/:id/custom-values', () => {
+      asked += 1;
+      // The bar's count comes first; then the dialog's first load is held back.
+      if (asked === 2) return late.promise;
+      return asked === 1 ? {} : { '2': 7 };
+    });
+    bridge.route('GET /custom-fields', () => [
+      {
+        id: 2,
+        name: 'Score',
+        type: 'number',
+        applies_to: ['image'],
+        config: { min: 0, max: 10, step: 1, unit: 'pts' },
+        position: 0,
+        value_count: 0,
+        value_min: null,
+        value_max: null,
+      },
+    ]);
+    const s = await pb.open({ root, bridge });
+    await s.page.evaluate(async () => {
+      const store = window.__viewer.useAppStore.getState();
+      store.setActiveTab(store.createTab('/bar/900', 'Bar', 'tab-1'));
+      await store.fetchFileData(1);
+    });
+    const field = 'input[placeholder="0–10"]';
+    await s.page.click('[aria-label="Custom fields"]');
+    await s.page.waitForSelector(field);
+    await s.page.click('text=Cancel');
+    await s.page.click('[aria-label="Custom fields"]');
+    await s.page.waitForFunction((f) => window.document.querySelector(f)?.value === '7', field);
+    late.resolve({ '2': 1 });
+    await s.page.waitForTimeout(150);
+    expect(await s.page.inputValue(field)).toBe('7');
+    expect(await s.page.textContent('[role="dialog"]')).toContain('Score (pts)');
+
+    await s.page.fill(field, '12abc');
+    await s.page.click('text=Save');
+    await s.page.waitForSelector('text=Invalid number for "Score"');
+    // A number outside min..max is saved as typed.
+    await s.page.fill(field, '250');
+    await s.page.click('text=Save');
+    await s.page.waitForSelector('text=Custom fields saved');
+    const puts = s.bridge.apiCalls().filter((c) => c.method === 'PUT');
+    expect(puts.map((c) => (c.data as { values: unknown }).values)).toEqual([{ '2': 250 }]);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });
