@@ -885,4 +885,22 @@ describe.skipIf(!canRunPageTests)('cards', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+  it('keeps the dropdown open while the pointer is in its submenu', async () => {
+    const s = await open();
+    await render(s, {
+      items: [image(4)],
+      currentFolderId: 10,
+      folderData: { cover_id: null, banner_id: null, folder_id: 5 },
+    });
+    await cell(s, 4).hover();
+    await cell(s, 4).getByRole('button', { name: 'File actions' }).click();
+    await s.page.getByRole('menuitem', { name: 'Folder cover & banner' }).hover();
+    const item = s.page.getByRole('menuitem', { name: 'Set as parent folder banner' });
+    await item.waitFor();
+    const box = (await item.boundingBox())!;
+    await s.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+    await s.page.waitForTimeout(400);
+    expect(await s.page.locator('[role="menu"]').count()).toBe(2);
+    await s.close();
+  });
 });
