@@ -162,6 +162,26 @@ describe.skipIf(!canRunPageTests)('the onboarding wizard', () => {
     );
     expect(await card.evaluate((el) => el.querySelector('[data-gloss]') !== null)).toBe(true);
 
+    // Under reduced motion the same move neither tilts nor glosses.
+    await p.mouse.move(box.x - 40, box.y - 40);
+    await p.waitForFunction(
+      () => !window.document.querySelector('[data-shape]').hasAttribute('data-tilt-active'),
+    );
+    const atRest = await card.evaluate((el) => el.style.transform);
+    await p.emulateMedia({ reducedMotion: 'reduce' });
+    await p.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.2);
+    await p.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.6);
+    await p.waitForTimeout(150);
+    expect(
+      await card.evaluate((el) => ({
+        tilt: el.hasAttribute('data-tilt-active'),
+        transform: el.style.transform,
+        gloss: window.getComputedStyle(el.querySelector('[data-gloss]')).opacity,
+      })),
+    ).toEqual({ tilt: false, transform: atRest, gloss: '0' });
+    await p.emulateMedia({ reducedMotion: 'no-preference' });
+    await p.mouse.move(box.x - 40, box.y - 40);
+
     // The favourite is the preview's own and starts unset each time the step is built.
     await p.getByRole('button', { name: 'Favorite' }).click();
     expect(await p.getByRole('button', { name: 'Unfavorite' }).count()).toBe(1);
@@ -184,7 +204,10 @@ describe.skipIf(!canRunPageTests)('the onboarding wizard', () => {
       if (listFails) throw new Error('database is locked');
       return { libraries };
     });
-    bridge.route('POST /fs/validate', (d: { path: string }) => ({ ok: d.path.startsWith('/x/') }));
+    bridge.route('POST /fs/validate', (d: { path: string }) => {
+      if (d.path.startsWith('/boom')) throw new Error('The backend is restarting');
+      return { ok: d.path.startsWith('/x/') };
+    });
     let refuse = true;
     const reply = deferred<unknown>();
     bridge.route('POST /add_library', () => {
@@ -229,6 +252,11 @@ describe.skipIf(!canRunPageTests)('the onboarding wizard', () => {
     await folder.fill('/nope/Holiday');
     await primary.click();
     await p.getByText(NOT_FOUND).waitFor();
+    expect(await primary.isEnabled()).toBe(true);
+    // A validation request that fails: its message, and still no add.
+    await folder.fill('/boom/Holiday');
+    await primary.click();
+    await p.getByText('The backend is restarting').waitFor();
     expect(await primary.isEnabled()).toBe(true);
     expect(bridge.apiCalls().filter((c) => c.path === '/add_library')).toEqual([]);
 
