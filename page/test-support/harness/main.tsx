@@ -12,6 +12,8 @@ import { fileActionListStats } from '../../browse/file-actions';
 import { useAppStore } from '../../store/index';
 import { accentCssVars } from '../../theme/accents';
 import '../../styles/global.css';
+import { gridStats } from '../../browse/grid-stats';
+import { columnRangeReports } from './grid-scenes';
 import { scenes, type SceneName } from './scenes';
 
 /** Every toast shown, oldest first; they still reach the notifier. */
@@ -61,6 +63,8 @@ Object.defineProperty(globalThis, '__harness', {
     useAppStore,
     toasts,
     fileActionListStats,
+    gridStats,
+    columnRangeReports,
     ...mediaUrls,
   }),
 });

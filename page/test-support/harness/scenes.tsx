@@ -7,6 +7,13 @@ import type { FolderData } from '../../browse/file-actions';
 import { ImageCard } from '../../browse/ImageCard';
 import { VideoCard } from '../../browse/VideoCard';
 import type { CatalogItem } from '../../store/slices/ui';
+import {
+  FolderGridScene,
+  FolderSkeletonScene,
+  MasonryScene,
+  StaticBoxesScene,
+  VideoGridScene,
+} from './grid-scenes';
 
 export interface CardsSceneProps {
   items: CatalogItem[];
@@ -87,5 +94,13 @@ function Canvas({
   );
 }
 
-export const scenes = { cards: Cards, canvas: Canvas };
+export const scenes = {
+  cards: Cards,
+  canvas: Canvas,
+  masonry: MasonryScene,
+  videoGrid: VideoGridScene,
+  folderGrid: FolderGridScene,
+  folderSkeleton: FolderSkeletonScene,
+  staticBoxes: StaticBoxesScene,
+};
 export type SceneName = keyof typeof scenes;

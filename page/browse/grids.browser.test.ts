@@ -1,0 +1,266 @@
+// The windowed grids in the browser over generated results: what stays mounted while
+// scrolling, when they re-render, how a resize reflows, revealing an unmounted item, and the
+// one-column wall of 100,000 items.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  canRunPageTests,
+  launchPageBrowser,
+  type PageBrowser,
+  type PageSession,
+} from '../test-support/page-browser';
+
+// The page's global object, inside the callbacks that run in the page.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any;
+declare const document: any;
+declare const requestAnimationFrame: any;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+const library = { id: 1, path: '/lib', name: 'Photos', preview_count: 2, generate_snippets: 1 };
+
+describe.skipIf(!canRunPageTests)('windowed grids', () => {
+  let pb: PageBrowser;
+  let root: string;
+
+  beforeAll(async () => {
+    pb = await launchPageBrowser();
+    root = await pb.harnessBuild();
+  });
+  afterAll(async () => {
+    await pb?.close();
+  });
+
+  async function open(scene: string, props: Record<string, unknown>): Promise<PageSession> {
+    const s = await pb.open({ root, viewport: { width: 1280, height: 800 } });
+    await s.page.evaluate(
+      async ({ lib, scene, props }) => {
+        const store = window.__harness.useAppStore;
+        store.setState({ selectedLibrary: lib, libraries: [lib] });
+        store.getState().createTab('/images', 'Images');
+        await window.__harness.render(scene, props);
+      },
+      { lib: library, scene, props },
+    );
+    await frames(s, 3);
+    return s;
+  }
+
+  const frames = (s: PageSession, n = 2) =>
+    s.page.evaluate(
+      (count) =>
+        new Promise<void>((resolve) => {
+          const step = (left: number) =>
+            left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+          step(count);
+        }),
+      n,
+    );
+
+  const scrollTo = async (s: PageSession, top: number) => {
+    await s.page.evaluate((y) => {
+      document.querySelector('[data-scroller]')!.scrollTop = y;
+    }, top);
+    await frames(s, 2);
+  };
+
+  /** The mounted items: id, top and left in the grid, width. */
+  const mounted = (s: PageSession) =>
+    s.page.evaluate(() =>
+      [...document.querySelectorAll('.qv-virtual-item')].map((el) => ({
+        id: Number(el.dataset.itemId),
+        top: parseFloat(el.style.top),
+        left: parseFloat(el.style.left),
+        width: parseFloat(el.style.width),
+      })),
+    );
+
+  /** Renders of the masonry that no relayout caused: those of the scroll window. */
+  const windowRenders = (s: PageSession) =>
+    s.page.evaluate(
+      () =>
+        (window.__harness.gridStats.masonryRenders -
+          window.__harness.gridStats.masonryLayouts) as number,
+    );
+
+  it('keeps the mounted cards bounded and re-renders only at 200 px steps', async () => {
+    const s = await open('masonry', { count: 10_000, kinds: ['image', 'image', 'video', 'dir'] });
+    // The grid starts 20 px into the scroller and the view is 800 px high: the window moves
+    // when scrollTop - 20 crosses a multiple of 200.
+    const counts: number[] = [];
+    for (let y = 0; y <= 60_000; y += 3_000) {
+      await scrollTo(s, y);
+      counts.push((await mounted(s)).length);
+    }
+    expect(Math.min(...counts)).toBeGreaterThan(0);
+    expect(Math.max(...counts)).toBeLessThan(120);
+
+    await scrollTo(s, 30_221);
+    await frames(s, 4);
+    const before = await windowRenders(s);
+    for (let y = 30_231; y <= 30_419; y += 7) await scrollTo(s, y);
+    expect(await windowRenders(s)).toBe(before);
+    await scrollTo(s, 30_425);
+    expect(await windowRenders(s)).toBeGreaterThan(before);
+
+    // Every mounted card overlaps the window of 1000 px around the view.
+    const at = 40_000;
+    await scrollTo(s, at);
+    await frames(s, 4);
+    const items = await s.page.evaluate(() =>
+      [...document.querySelectorAll('.qv-virtual-item')].map((el) => ({
+        top: parseFloat(el.style.top),
+        bottom: parseFloat(el.style.top) + el.offsetHeight,
+      })),
+    );
+    const offset = at - 20;
+    for (const item of items) {
+      expect(item.bottom).toBeGreaterThanOrEqual(Math.floor((offset - 1000) / 200) * 200);
+      expect(item.top).toBeLessThanOrEqual(Math.ceil((offset + 800 + 1000) / 200) * 200);
+    }
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('reflows a resize inside one column key after 150 ms, across keys at once', async () => {
+    const s = await open('masonry', { count: 10_000, width: 1240 });
+    /** Sets the box's width, then notes each frame's card width until it changes. */
+    const resize = (w: number) =>
+      s.page.evaluate(
+        (px) =>
+          new Promise<{ from: number; to: number; ms: number }>((resolve) => {
+            const width = () => parseFloat(document.querySelector('.qv-virtual-item')!.style.width);
+            const from = width();
+            const started = performance.now();
+            document.querySelector('[data-grid-box]')!.style.width = `${px}px`;
+            const look = () => {
+              const to = width();
+              const ms = performance.now() - started;
+              if (to !== from || ms > 2000) resolve({ from, to, ms });
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        w,
+      );
+    const reports = () => s.page.evaluate(() => [...window.__harness.columnRangeReports]);
+    // W = 1200: range 2–5, four columns of (1200 - 42) / 4.
+    expect((await reports()).at(-1)).toEqual({ min: 2, max: 5 });
+    const held = (await reports()).length;
+
+    const stretch = await resize(1250);
+    expect(stretch.from).toBeCloseTo(289.5, 2);
+    expect(stretch.to).toBeCloseTo((1210 - 42) / 4, 2);
+    expect(stretch.ms).toBeGreaterThanOrEqual(150);
+    expect(stretch.ms).toBeLessThan(2000);
+    // The range stayed 2–5: no report.
+    expect(await reports()).toHaveLength(held);
+
+    // W = 900: range 1–3, three columns, in the frame that sees the new size.
+    const across = await resize(940);
+    expect(across.to).toBeCloseTo((900 - 28) / 3, 2);
+    expect(across.ms).toBeLessThan(150);
+    expect((await reports()).at(-1)).toEqual({ min: 1, max: 3 });
+    await s.close();
+  });
+
+  it("scrolls to the docked viewer's item even while it is not mounted", async () => {
+    const s = await open('masonry', { count: 10_000 });
+    expect((await mounted(s)).some((item) => item.id === 7_000)).toBe(false);
+    await s.page.evaluate(() => {
+      const state = window.__harness.useAppStore.getState();
+      state.setViewerMode('images', 'dock');
+      state.openModal(state.activeTabId, '/images/7000', '/images');
+    });
+    const seen = await s.page.waitForFunction(() => {
+      const el = document.querySelector('[data-item-id="7000"]');
+      const scroller = document.querySelector('[data-scroller]')!.getBoundingClientRect();
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return box.top >= scroller.top - 1 && box.bottom <= scroller.bottom + 1;
+    });
+    expect(await seen.jsonValue()).toBe(true);
+    await s.close();
+  });
+
+  it('windows the uniform grids and the folder placeholder', async () => {
+    const s = await open('videoGrid', { count: 10_000, width: 1240 });
+    const cards = () =>
+      s.page.evaluate(
+        () => document.querySelectorAll('[data-scroller] a, [data-scroller] [role="link"]').length,
+      );
+    const videoCounts: number[] = [];
+    for (const y of [0, 20_000, 200_000]) {
+      await scrollTo(s, y);
+      videoCounts.push(await cards());
+    }
+    // One measured card sets every row.
+    const rows = await s.page.evaluate(() => {
+      const grid = document.querySelector('[data-scroller] [style*="--qv-card-h"]')!;
+      const card = grid.firstElementChild;
+      return {
+        cardH: parseFloat(grid.style.getPropertyValue('--qv-card-h')),
+        offsetHeight: card.offsetHeight,
+      };
+    });
+    expect(rows.cardH).toBe(rows.offsetHeight - 2);
+    expect(Math.max(...videoCounts)).toBeLessThan(80);
+
+    await s.page.evaluate(() => window.__harness.render('folderSkeleton', { count: 10_000 }));
+    await frames(s, 3);
+    const skeleton = await s.page.evaluate(() => {
+      const el = document.querySelector('[data-folder-skeleton]')!;
+      return { height: el.offsetHeight, cards: el.firstElementChild!.childElementCount };
+    });
+    expect(skeleton.height).toBeGreaterThan(100_000);
+    expect(skeleton.cards).toBeLessThan(100);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  /** Keeps scrolling to the end (cards mounting there relayout it) and reads the last item. */
+  const lastOfWall = (s: PageSession, id: number) =>
+    s.page.evaluate(
+      (last) =>
+        new Promise<{ drawn: boolean; scrollHeight: number; gridLaidOut: number }>((resolve) => {
+          const scroller = document.querySelector('[data-scroller]')!;
+          const started = performance.now();
+          const look = () => {
+            const el = document.querySelector(`[data-item-id="${last}"]`);
+            const view = scroller.getBoundingClientRect();
+            const box = el?.getBoundingClientRect();
+            const drawn = Boolean(
+              box && box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
+            );
+            if (drawn || performance.now() - started > 3000) {
+              const grid = document.querySelector('.qv-virtual-item')?.parentElement;
+              resolve({
+                drawn,
+                scrollHeight: scroller.scrollHeight,
+                gridLaidOut: grid?.offsetHeight ?? 0,
+              });
+              return;
+            }
+            scroller.scrollTop = scroller.scrollHeight;
+            requestAnimationFrame(look);
+          };
+          look();
+        }),
+      id,
+    );
+
+  it('draws the last of 100,000 items at one column', async () => {
+    // Landscape pictures in one 400 px column: a wall of about 24,000,000 px.
+    const s = await open('masonry', { count: 100_000, width: 440, size: [1600, 900] });
+    const fits = await lastOfWall(s, 100_000);
+    expect(fits.gridLaidOut).toBeGreaterThan(20_000_000);
+    expect(fits.drawn).toBe(true);
+
+    // Mixed shapes make a wall taller than the height Chromium lays an element out at; the
+    // figures go to the log.
+    await s.page.evaluate(() => window.__harness.render('masonry', { count: 100_000, width: 440 }));
+    await frames(s, 3);
+    const tall = await lastOfWall(s, 100_000);
+    console.log('one column of 100,000 mixed shapes:', JSON.stringify(tall));
+    await s.close();
+  });
+});
