@@ -220,6 +220,27 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await s.close();
   });
 
+  it('catches a screen that throws while the sidebar goes on working', async () => {
+    const s = await openPage();
+    await run(s.page, `q.screens.TagsPage = () => { throw new Error('The tags screen broke'); }`);
+    await run(s.page, `s.getState().navigateTab(s.getState().activeTabId, '/tags', 'Tags')`);
+    await s.page.getByText('Something went wrong').waitFor();
+    expect(await s.page.locator('[data-screen]').count()).toBe(0);
+    // The sidebar still navigates; the failed area stays until the page is reloaded.
+    await s.page.locator('nav button', { hasText: 'Images' }).click();
+    expect(await run(s.page, `return s.getState().tabs[s.getState().activeTabId].route`)).toBe(
+      '/images',
+    );
+    expect(await s.page.locator('nav [aria-current="page"]').textContent()).toBe('Images');
+    await s.page.getByRole('button', { name: 'Toggle sidebar' }).click();
+    expect(await s.page.locator('aside').evaluate((el) => el.hasAttribute('data-collapsed'))).toBe(
+      true,
+    );
+    expect(await s.page.getByText('Something went wrong').count()).toBe(1);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('runs the start-up sequence once, and a failing step leaves the page usable', async () => {
     const libraries = [{ id: 1, path: '/media/photos', name: 'Family' }];
     const ok = await pb.open({ root: probe, navigate: false });
