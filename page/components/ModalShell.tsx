@@ -65,8 +65,11 @@ export function ModalShell({
     return () => window.removeEventListener('keydown', onKey, true);
   }, [open]);
 
+  // Keyboard focus moves into the dialog, unless a field in it already took it.
   useEffect(() => {
-    if (open && target) panel.current?.focus({ preventScroll: true });
+    const element = panel.current;
+    if (open && target && element && !element.contains(document.activeElement))
+      element.focus({ preventScroll: true });
   }, [open, target]);
 
   if (!open || !target) return null;

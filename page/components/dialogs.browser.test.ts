@@ -58,6 +58,8 @@ describe.skipIf(!canRunPageTests)('dialogs', () => {
       window.document.getElementById('field').addEventListener('keydown', note('field'));
     });
     expect(await dialogs(s)).toEqual([['Edit the collection', true]]);
+    // A field that takes focus as the dialog opens keeps it.
+    expect(await s.page.evaluate(() => window.document.activeElement.id)).toBe('field');
 
     await s.page.click('#ask');
     await s.page.waitForSelector('text=Delete “Holidays”?');

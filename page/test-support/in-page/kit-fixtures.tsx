@@ -50,7 +50,7 @@ function DialogFixture({ loading = false }: { loading?: boolean }) {
         title="Edit the collection"
         footer={<modalShell.PrimaryButton>Save</modalShell.PrimaryButton>}
       >
-        <input id="field" defaultValue="Holidays" />
+        <input id="field" defaultValue="Holidays" autoFocus />
         <button id="ask" type="button" onClick={() => setConfirm(true)}>
           Delete…
         </button>
