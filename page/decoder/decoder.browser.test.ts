@@ -206,6 +206,8 @@ interface Harness {
   playerState(id: number): PlayerState;
   playerCall(id: number, method: string, ...args: unknown[]): Promise<unknown>;
   disposePlayer(id: number): void;
+  renderView(props: Record<string, unknown>): Promise<void>;
+  removeView(): void;
   decodeFlat(options: Record<string, unknown>): Promise<{
     readyMs: number;
     firstFrameMs: number;
@@ -421,5 +423,35 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
       await dispose(player);
     }
     expect(await counts()).toEqual(start);
+  }, 60_000);
+
+  it('restores the stored position in the view, saves it on seeking and 0 at the end', async () => {
+    session.bridge
+      .route('GET /files/:id', () => ({ file: { id: 14, playback_position: 5.5 } }))
+      .route('PUT /files/:id', (data) => ({ file: { id: 14, ...data } }));
+    await session.page.evaluate(
+      (m) =>
+        __quivera.decoderHarness.renderView({
+          fileId: 14,
+          manifest: m,
+          filename: 'seek.avi',
+          autoplay: true,
+        }),
+      manifest,
+    );
+    const saves = () =>
+      session.bridge
+        .apiCalls()
+        .filter((c) => c.method === 'PUT' && c.path === '/files/14')
+        .map((c) => (c.data as { playback_position: number }).playback_position);
+    await until('the save at the end', async () => saves().includes(0));
+    // The seek's "timeupdate" (5 s past the last save), its "seeked" at the first frame
+    // shown, then 0 at the end; the end's own pause saves nothing.
+    const saved = saves();
+    expect(saved).toHaveLength(3);
+    expect(saved[0]).toBeCloseTo(5.5, 2);
+    expect(saved[1]).toBeCloseTo(5.52, 2);
+    expect(saved[2]).toBe(0);
+    await session.page.evaluate(() => __quivera.decoderHarness.removeView());
   }, 60_000);
 });

@@ -24,8 +24,12 @@ export function usePlaybackPositionTracking(
     let lastSaved = 0;
     const save = (t: number) => {
       lastSaved = t;
-      updateFile(fileId, { playbackPosition: t }).catch((error: unknown) =>
-        console.error('Failed to save playback position:', error),
+      // The store reports the cause of a refused save itself and answers false.
+      updateFile(fileId, { playbackPosition: t }).then(
+        (saved) => {
+          if (!saved) console.error('Failed to save playback position:', t);
+        },
+        (error: unknown) => console.error('Failed to save playback position:', error),
       );
     };
     player.ready(() => {

@@ -231,3 +231,33 @@ export async function loadDecoderOnly(wasmBase: string, manifest: LibavManifest)
   });
   return performance.now() - started;
 }
+
+/** Mounts the decoder's view for a file of library 1 in a fixed 640x360 box; gives the box. */
+export async function renderView(props: Record<string, unknown>): Promise<void> {
+  const [{ default: View }, { createElement }, { createRoot }, { currentApiLibraryId }] =
+    await Promise.all([
+      install(),
+      import('react'),
+      import('react-dom/client'),
+      import('../../api/client'),
+    ]);
+  currentApiLibraryId.set(1);
+  const box = document.createElement('div');
+  box.id = 'qv-view-box';
+  box.style.cssText = 'position:fixed;left:40px;top:40px;width:640px;height:360px;z-index:99999';
+  document.body.append(box);
+  const root = createRoot(box);
+  root.render(createElement(View, props as never));
+  unmountView = () => {
+    root.unmount();
+    box.remove();
+  };
+}
+
+let unmountView = () => {};
+
+/** Takes the view down again, disposing its player. */
+export function removeView(): void {
+  unmountView();
+  unmountView = () => {};
+}
