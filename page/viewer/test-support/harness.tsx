@@ -21,6 +21,9 @@ import { VideoPage } from '../VideoPage';
 import { AutoHideViewerActionBar } from '../ViewerActionBar';
 import { ViewerModal } from '../ViewerModal';
 import { viewerItemOfRoute } from '../walk';
+import { noteHtmlToText, sanitizeNoteHtml } from '../note-html';
+import { registerActivePlayer } from '../player-surface';
+import { FakePlayer } from './fake-player';
 
 const counts = { renders: 0, writes: 0 };
 
@@ -170,7 +173,14 @@ async function start() {
     counts.writes += 1;
   });
   Object.defineProperty(globalThis, '__viewer', {
-    value: Object.freeze({ useAppStore, counts }),
+    value: Object.freeze({
+      useAppStore,
+      counts,
+      sanitizeNoteHtml,
+      noteHtmlToText,
+      FakePlayer,
+      registerActivePlayer,
+    }),
     enumerable: false,
   });
   createRoot(document.getElementById('root')!).render(
