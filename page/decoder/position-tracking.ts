@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { api } from '../api/client';
 import { useAppStore } from '../store/index';
-import { getTabResumeTime } from './tab-resume';
+import { getTabResumeTime } from '../viewer/player-surface';
 import type { WasmVideoPlayer } from './wasm-video-player';
 
 const SAVE_STEP_SEC = 5;

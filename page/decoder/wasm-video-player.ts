@@ -2,6 +2,7 @@
 // clock (the audio sink's read head when there is sound, the wall clock otherwise), driven
 // through the same operations as the native player.
 import type { LibavManifest } from '../api/media-urls';
+import type { VideoPlayerSurface } from '../viewer/player-surface';
 import { createAudioSink, type AudioSink, type PlayedReport } from './audio-sink';
 import { spawnDecodeWorker } from './spawn-worker';
 
@@ -143,7 +144,7 @@ function closeFrame(frame: VideoFrame | null | undefined): void {
   }
 }
 
-export class WasmVideoPlayer {
+export class WasmVideoPlayer implements VideoPlayerSurface {
   readonly isWasm = true;
   private readonly root: HTMLElement;
   private readonly canvas: HTMLCanvasElement;

@@ -1,62 +1,11 @@
-// The in-page decoder's side of the player chooser: whether a video goes to the decoder, the
-// host's platform name asked once per page, and the decoder's chunk loaded on first use.
+// The in-page decoder's side of the player chooser (whose decision is in player-choice.ts): the
+// host's platform name asked once per page, the fallback's log line, and the decoder's chunk
+// loaded on first use.
 import type { ComponentType } from 'react';
 import { hostServices } from '../api/bridge';
-import { loadWasmManifest, type LibavManifest } from '../api/media-urls';
-import {
-  isLegacyVideoExtension,
-  videoPlaybackMode,
-  type PlaybackRecord,
-} from '../browse/playback-route';
 import type { WasmVideoPlayerViewProps } from '../decoder/WasmVideoPlayerView';
 
-/** What the chooser reads of the file information. */
-export type VideoFileInfo = Omit<PlaybackRecord, 'platform'> & {
-  id: number;
-  filename?: string | null;
-  fps?: number | null;
-  duration?: number | null;
-};
-
-export type PlayerChoice =
-  | { kind: 'pending' }
-  | { kind: 'native' }
-  | { kind: 'wasm'; manifest: LibavManifest; file: VideoFileInfo };
-
 export const DEFAULT_PLATFORM = 'linux';
-
-/**
- * Whether the decoder is wanted for this file, before its manifest is asked: switched on, not
- * fallen back for this video, and routed to it, or of unknown route with a legacy file name (no
- * name counts as legacy).
- */
-export function shouldUseWasmPlayer(input: {
-  file: VideoFileInfo;
-  platform: string;
-  wasmVideoPlayback: boolean;
-  fellBack: boolean;
-}): boolean {
-  if (!input.wasmVideoPlayback || input.fellBack) return false;
-  const route = videoPlaybackMode({ ...input.file, platform: input.platform });
-  if (route === 'wasm') return true;
-  return route === 'unknown' && isLegacyVideoExtension(input.file.filename ?? '');
-}
-
-/** The whole decision: native, or the decoder with a valid manifest. */
-export async function chooseVideoPlayer(
-  file: VideoFileInfo,
-  settings: { wasmVideoPlayback: boolean; fellBack: boolean },
-  deps: {
-    platform?: () => Promise<string>;
-    manifest?: () => Promise<LibavManifest | null>;
-  } = {},
-): Promise<PlayerChoice> {
-  if (!settings.wasmVideoPlayback || settings.fellBack) return { kind: 'native' };
-  const platform = await (deps.platform ?? getHostPlatform)();
-  if (!shouldUseWasmPlayer({ file, platform, ...settings })) return { kind: 'native' };
-  const manifest = await (deps.manifest ?? loadWasmManifest)();
-  return manifest ? { kind: 'wasm', manifest, file } : { kind: 'native' };
-}
 
 let platformRequest: Promise<string> | null = null;
 
