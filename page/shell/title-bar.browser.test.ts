@@ -1,9 +1,12 @@
 // The title bar in the browser: the product name or the tab strip, closing, reordering and
 // scrolling tabs, the window buttons on the fake window controls, and the error boundary.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../test-support/deferred';
 import { FakeBridge } from '../test-support/fake-bridge';
 import {
   canRunPageTests,
+  LOADING,
+  MOUNTED,
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
@@ -77,6 +80,20 @@ describe.skipIf(!canRunPageTests)('title bar', () => {
     await s.page.locator('[data-tab-id]', { hasText: 'Images' }).click();
     expect((await tabs(s))[1]).toEqual(['/images', 'Images', true]);
     expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('makes the first tab on the loading screen, and no second one when the application mounts', async () => {
+    const hold = deferred<string>();
+    const bridge = new FakeBridge().host('get-media-base', () => hold.promise);
+    const s = await pb.open({ root: probe, bridge, wait: 'none' });
+    await s.page.waitForSelector(LOADING);
+    await s.page.waitForFunction(() => window.__quivera?.useAppStore);
+    expect(await tabs(s)).toEqual([['/', 'Dashboard', true]]);
+    expect(await s.page.locator(`${LOADING} [data-title-bar]`).count()).toBe(1);
+    hold.resolve(pb.media.base);
+    await s.page.waitForSelector(MOUNTED);
+    expect(await tabs(s)).toEqual([['/', 'Dashboard', true]]);
     await s.close();
   });
 
