@@ -112,10 +112,12 @@ describe.skipIf(!canRunPageTests)('notes', () => {
       ({ sanitize, toText }) => {
         window.__ran = 0;
         return {
-          sanitized: sanitize.map(([, input]: [string, string | null]) =>
+          sanitized: sanitize.map(([, input]: [string, string | null, string]) =>
             window.__viewer.sanitizeNoteHtml(input),
           ),
-          text: toText.map(([input]: [string | null]) => window.__viewer.noteHtmlToText(input)),
+          text: toText.map(([input]: [string | null, string]) =>
+            window.__viewer.noteHtmlToText(input),
+          ),
         };
       },
       { sanitize: SANITIZE, toText: TO_TEXT },
