@@ -14,6 +14,7 @@ import {
   StaticBoxesScene,
   VideoGridScene,
 } from './grid-scenes';
+import { ToolbarScene } from './toolbar-scene';
 
 export interface CardsSceneProps {
   items: CatalogItem[];
@@ -102,5 +103,6 @@ export const scenes = {
   folderGrid: FolderGridScene,
   folderSkeleton: FolderSkeletonScene,
   staticBoxes: StaticBoxesScene,
+  toolbar: ToolbarScene,
 };
 export type SceneName = keyof typeof scenes;
