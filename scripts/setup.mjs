@@ -19,13 +19,28 @@ const BROWSERS = [
   'microsoft-edge',
 ];
 
-/** Debian packages each purpose needs, with the command that shows one is present. */
+const EMOJI_FONT_FILE = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+/**
+ * Whether a colour emoji font is installed. The font package has no command, so the font
+ * itself is looked for: through fontconfig when it is there, else at the package's file.
+ */
+function hasColourEmojiFont() {
+  if (existsSync(EMOJI_FONT_FILE)) return true;
+  if (!onPath('fc-list')) return false;
+  const r = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  return r.status === 0 && /Noto Color Emoji/i.test(r.stdout);
+}
+
+/** Debian packages each purpose needs, with what shows one is present. */
 function wantedPackages(purpose) {
   const want = [];
   if (!process.env.QUIVERA_BROWSER && !BROWSERS.some(onPath)) want.push(['chromium', 'chromium']);
   if (purpose === 'test') {
     if (!onPath('Xvfb')) want.push(['xvfb', 'Xvfb']);
     if (!onPath('openbox')) want.push(['openbox', 'openbox']);
+    // Without a colour emoji font the browser tests' emojis draw as empty boxes.
+    if (!hasColourEmojiFont()) want.push(['fonts-noto-color-emoji', EMOJI_FONT_FILE]);
   }
   return want;
 }
