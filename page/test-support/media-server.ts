@@ -29,8 +29,12 @@ export interface MediaServer {
   setManifestText(text: string | null): void;
   /** Serves the files of this folder under /wasm/ (the decoder build); null stops. */
   serveDecoder(dir: string | null): void;
-  /** Serves this file, byte ranges honoured, as the video of every library with this id. */
-  setVideo(id: number, path: string | null): void;
+  /**
+   * Serves this file as the video of every library with this id on one of the video routes:
+   * "video" (the file itself, the default) and "video-cached" (its conversion) with byte
+   * ranges, "video-transcode" (the live transcode) without; null forgets it.
+   */
+  setVideo(id: number, path: string | null, route?: VideoRoute): void;
   close(): Promise<void>;
 }
 
@@ -68,6 +72,9 @@ function picture(id: number, width: number, height: number): Promise<Buffer> {
   return made;
 }
 
+export type VideoRoute = 'video' | 'video-cached' | 'video-transcode';
+const VIDEO_ROUTES: ReadonlySet<string> = new Set(['video', 'video-cached', 'video-transcode']);
+
 const WASM_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.json': 'application/json',
@@ -76,13 +83,20 @@ const WASM_TYPES: Record<string, string> = {
 };
 
 /** A file with one byte range honoured, as the real media server answers: 206, or 416 past the end. */
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, type: string): void {
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  type: string,
+  ranges = true,
+): void {
   const size = statSync(file).size;
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-  res.setHeader('accept-ranges', 'bytes');
+  const range = ranges ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '') : null;
+  if (ranges) res.setHeader('accept-ranges', 'bytes');
   res.setHeader('content-type', type);
   if (!range) {
-    res.writeHead(200, { 'content-length': size });
+    // A live transcode has no length it could announce.
+    res.writeHead(200, ranges ? { 'content-length': size } : {});
     createReadStream(file).pipe(res);
     return;
   }
@@ -107,7 +121,7 @@ export async function startMediaServer(): Promise<MediaServer> {
   const files = new Map<string, { body: Buffer; type: string } | null>();
   const images = new Map<number, ImageSpec>();
   let decoderDir: string | null = null;
-  const videos = new Map<number, string>();
+  const videos = new Map<string, string>();
   const server: Server = createServer((req, res) => {
     const url = req.url ?? '/';
     requests.push(url);
@@ -144,9 +158,10 @@ export async function startMediaServer(): Promise<MediaServer> {
       else res.writeHead(404).end();
       return;
     }
-    if (kind === 'video') {
-      const onDisk = videos.get(Number(rest[1]));
-      if (rest.length === 2 && onDisk) sendFile(req, res, onDisk, 'video/octet-stream');
+    if (VIDEO_ROUTES.has(kind)) {
+      const onDisk = rest.length === 2 ? videos.get(`${kind}/${Number(rest[1])}`) : undefined;
+      const type = kind === 'video' ? 'video/octet-stream' : 'video/webm';
+      if (onDisk) sendFile(req, res, onDisk, type, kind !== 'video-transcode');
       else res.writeHead(404).end();
       return;
     }
@@ -199,9 +214,9 @@ export async function startMediaServer(): Promise<MediaServer> {
     serveDecoder(dir) {
       decoderDir = dir;
     },
-    setVideo(id, path) {
-      if (path === null) videos.delete(id);
-      else videos.set(id, path);
+    setVideo(id, path, route = 'video') {
+      if (path === null) videos.delete(`${route}/${id}`);
+      else videos.set(`${route}/${id}`, path);
     },
     close: () =>
       new Promise<void>((resolve) => {

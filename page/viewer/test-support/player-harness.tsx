@@ -1,0 +1,167 @@
+// Test-only entry: the video players, the chooser and the chrome controls over the real store
+// and bridge, each in a 16:9 stage inside a scrolling frame. Tests pick what to show through
+// `globalThis.__player.show(scene, props)` and read the last ready player from it.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { currentApiLibraryId } from '../../api/client';
+import { resolveMediaBase } from '../../api/media-urls';
+import { TooltipProvider } from '../../components/Tooltip';
+import { useAppStore } from '../../store/index';
+import { library } from '../../store/test-support/fixtures';
+import '../../styles/global.css';
+import { accentCssVars } from '../../theme/accents';
+import { DangerConfirmDialog } from '../DangerConfirmDialog';
+import { NativeVideoPlayer } from '../NativeVideoPlayer';
+import type { NativePlayerOptions } from '../native-engine';
+import * as surface from '../player-surface';
+import type { VideoPlayerSurface } from '../player-surface';
+import { VideoPage } from '../VideoPage';
+import { VideoPlayer } from '../VideoPlayer';
+import { VolumeControl } from '../VolumeControl';
+
+type Scene =
+  | { name: 'none' }
+  | { name: 'chooser'; videoId: string | number; autoplay: boolean }
+  | { name: 'native'; options: NativePlayerOptions; expectsVideo?: boolean }
+  | { name: 'page' }
+  | { name: 'danger'; title: string; description?: string };
+
+const state = {
+  player: null as VideoPlayerSurface | null,
+  readies: 0,
+  confirms: 0,
+  cancels: 0,
+};
+
+let setScene: (scene: Scene) => void = () => {};
+
+const onReady = (player: VideoPlayerSurface) => {
+  state.player = player;
+  state.readies += 1;
+  surface.registerActivePlayer(player);
+  player.one('dispose', () => {
+    if (state.player === player) state.player = null;
+  });
+  readyListeners.forEach((listener) => listener(player));
+};
+const readyListeners = new Set<(player: VideoPlayerSurface) => void>();
+
+function Stage({ children }: { children: ReactNode }) {
+  return (
+    <div
+      data-stage=""
+      style={{ position: 'relative', width: 800, height: 450, background: '#000', margin: 24 }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Chrome() {
+  const [player, setPlayer] = useState<VideoPlayerSurface | null>(state.player);
+  useEffect(() => {
+    readyListeners.add(setPlayer);
+    return () => {
+      readyListeners.delete(setPlayer);
+    };
+  }, []);
+  return (
+    <div
+      data-video-chrome=""
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 4,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '24px 12px 10px',
+        background: 'linear-gradient(0deg, rgba(0,0,0,.7), rgba(0,0,0,0))',
+      }}
+    >
+      <VolumeControl player={player} />
+      <input data-field="" placeholder="a note" style={{ marginLeft: 12, width: 160 }} />
+    </div>
+  );
+}
+
+function Harness() {
+  const [scene, set] = useState<Scene>({ name: 'none' });
+  setScene = set;
+  const style = {
+    position: 'fixed',
+    inset: 0,
+    overflowY: 'auto',
+    ...accentCssVars('#8b5cf6', 'dark'),
+  } as CSSProperties;
+  let content: ReactNode = null;
+  if (scene.name === 'chooser')
+    content = (
+      <Stage>
+        <VideoPlayer videoId={scene.videoId} autoplay={scene.autoplay} onReady={onReady} />
+        <Chrome />
+      </Stage>
+    );
+  else if (scene.name === 'native')
+    content = (
+      <Stage>
+        <NativeVideoPlayer
+          options={scene.options}
+          onReady={onReady}
+          expectsVideo={scene.expectsVideo}
+        />
+        <Chrome />
+      </Stage>
+    );
+  else if (scene.name === 'page')
+    content = (
+      <div style={{ position: 'relative', width: 960 }}>
+        <VideoPage />
+      </div>
+    );
+  else if (scene.name === 'danger')
+    content = (
+      <Stage>
+        <DangerConfirmDialog
+          open
+          title={scene.title}
+          description={scene.description}
+          onCancel={() => (state.cancels += 1)}
+          onConfirm={() => (state.confirms += 1)}
+        />
+      </Stage>
+    );
+  return (
+    <div className="quivera-app" data-theme="dark" style={style} data-scroll="">
+      {content}
+      <div style={{ height: 1200 }} />
+    </div>
+  );
+}
+
+async function start() {
+  await resolveMediaBase();
+  currentApiLibraryId.set(1);
+  useAppStore.setState({ selectedLibrary: library(1), libraries: [library(1)] });
+  Object.defineProperty(globalThis, '__player', {
+    enumerable: false,
+    value: Object.freeze({
+      useAppStore,
+      surface,
+      state,
+      show(scene: Scene) {
+        setScene(scene);
+        return new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      },
+    }),
+  });
+  createRoot(document.getElementById('root')!).render(
+    <TooltipProvider>
+      <Harness />
+    </TooltipProvider>,
+  );
+  document.documentElement.dataset.harnessReady = 'true';
+}
+
+void start();
