@@ -180,7 +180,11 @@ export function VolumeControl({ player, onActivity }: VolumeControlProps) {
   };
 
   const onSliderKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    const next = sliderKeyLevel(event.key, level);
+    // The shown level, read from the player itself: its "volumechange" may not have reached
+    // this control yet when keys come quickly.
+    const live =
+      player && !safe.disposed(player) ? (readMuted(player) ? 0 : readVolume(player)) : null;
+    const next = sliderKeyLevel(event.key, live ?? level);
     if (next === null) return;
     event.preventDefault();
     event.stopPropagation();

@@ -622,7 +622,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     await slider.press('ArrowDown');
     expect(await s.page.evaluate(() => window.__player.state.player.volume())).toBe(0.48);
     expect(await s.page.evaluate(() => window.__pageKeys)).toBe(0);
-    expect(await slider.getAttribute('aria-valuetext')).toBe('48%');
+    await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('48%');
     await s.page.screenshot({ path: '/tmp/qv-player-volume.png' });
 
     // A press outside closes the popover.
