@@ -66,7 +66,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
   it('mounts the screen of the route in its frame', async () => {
     const s = await openPage();
     const cases: [string, string, string][] = [
-      ['/libraries/new?edit=3', 'LibraryFormPage', '0px'],
+      ['/tools?edit=3', 'ToolsPage', '0px'],
       ['/tags?q=sea', 'TagsPage', '20px'],
       ['/browse', 'BrowsePage', '0px'],
       ['/browse/42', 'BrowsePage', '0px'],

@@ -5,6 +5,8 @@ import { pendingScreen } from './PendingScreen';
 import type { ScreenName } from './routes';
 import { ImageViewerRoute } from '../viewer/ImageViewer';
 import { VideoPage } from '../viewer/VideoPage';
+import { LibrariesPage } from '../screens/LibrariesPage';
+import { LibraryFormPage } from '../screens/LibraryFormPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -21,8 +23,8 @@ export const screens: Record<ScreenName, ComponentType> = {
   RandomizerPage: pendingScreen('Randomizer'),
   RandomImagePage: pendingScreen('Random image'),
   RandomVideoPage: pendingScreen('Random video'),
-  LibrariesPage: pendingScreen('Libraries'),
-  LibraryFormPage: pendingScreen('Library'),
+  LibrariesPage,
+  LibraryFormPage,
   CollectionsPage: pendingScreen('Collections'),
   TagsPage: pendingScreen('Tags'),
   PeoplePage: pendingScreen('People'),
