@@ -454,4 +454,34 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
     expect(saved[2]).toBe(0);
     await session.page.evaluate(() => __quivera.decoderHarness.removeView());
   }, 60_000);
+
+  it('plays silently on the wall clock when the audio pipeline cannot start', async () => {
+    await session.page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      g.__realWorkletNode = g.AudioWorkletNode;
+      g.AudioWorkletNode = function () {
+        throw new Error('no audio worklet here');
+      };
+    });
+    try {
+      const player = await open(1, { autoplay: true });
+      const s = await until('the silent end', async () => {
+        const s = await state(player);
+        return s.ended ? s : null;
+      });
+      expect(s.debug.audio).toBe('none');
+      expect(s.draws).toBeGreaterThan(40);
+      expect(
+        session.console.some((l) =>
+          l.includes('[wasm-player] audio pipeline unavailable, playing silently:'),
+        ),
+      ).toBe(true);
+      await dispose(player);
+    } finally {
+      await session.page.evaluate(() => {
+        const g = globalThis as unknown as Record<string, unknown>;
+        g.AudioWorkletNode = g.__realWorkletNode;
+      });
+    }
+  }, 60_000);
 });
