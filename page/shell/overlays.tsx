@@ -11,6 +11,7 @@ import type { CatalogItem } from '../store/slices/ui';
 import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
 import { CustomFieldValuesDialog } from '../viewer/CustomFieldValuesDialog';
 import { FileInfoDialog } from '../viewer/FileInfoDialog';
+import { FolderNotesDialog } from '../viewer/FolderNotesDialog';
 import { ViewerModal } from '../viewer/ViewerModal';
 import styles from './PendingScreen.module.css';
 
@@ -82,7 +83,7 @@ export const overlays = {
   JobEventsListener: JobEventsListener as ComponentType,
   SelectionActionBar: nothing as ComponentType,
   MoveDialog: nothing as ComponentType,
-  FolderNotesDialog: nothing as ComponentType,
+  FolderNotesDialog: FolderNotesDialog as ComponentType,
   FileTagsDialog: pendingOpenChange('Tags'),
   FilePeopleDialog: pendingOpenChange('People'),
   FileInfoDialog: FileInfoDialog as ComponentType<OpenChangeDialogProps>,

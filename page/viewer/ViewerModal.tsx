@@ -29,6 +29,7 @@ import { defaultDockWidth, type ViewerKind } from '../store/slices/viewer-layout
 import { startDockResize } from './dock-resize';
 import { viewerKeyBlocked } from './key-guard';
 import { ViewerModalContext, type ViewerModalContextValue } from './viewer-modal-context';
+import { ViewerNotesPanel } from './ViewerNotesPanel';
 import styles from './ViewerModal.module.css';
 import {
   canCycleOf,
@@ -314,6 +315,7 @@ export function ViewerModal({
             </button>
           </>
         )}
+        <ViewerNotesPanel />
       </div>
     </ViewerModalContext.Provider>
   );

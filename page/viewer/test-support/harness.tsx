@@ -2,7 +2,9 @@
 // lays out the docked panel as the root layout does. A background route shows a grid of the
 // tab's results ("/images"), a plain image screen ("/images/<id>") or one action bar in a
 // container of a given width ("/bar/<px>") or the collection dialog for several items
-// ("/collect/<id>,<id>"). Tests drive it through `globalThis.__viewer`.
+// ("/collect/<id>,<id>") or one notes thread ("/notes/<id>", "/notes/<id>/video"). The page-wide
+// dialogs and the T and P keys are mounted as the route switch mounts them. Tests drive it
+// through `globalThis.__viewer`.
 import { Profiler, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentApiLibraryId } from '../../api/client';
@@ -21,6 +23,8 @@ import { VideoPage } from '../VideoPage';
 import { AutoHideViewerActionBar } from '../ViewerActionBar';
 import { ViewerModal } from '../ViewerModal';
 import { viewerItemOfRoute } from '../walk';
+import { FolderNotesDialog } from '../FolderNotesDialog';
+import { NotesThread } from '../NotesThread';
 import { noteHtmlToText, sanitizeNoteHtml } from '../note-html';
 import { registerActivePlayer } from '../player-surface';
 import { FakePlayer } from './fake-player';
@@ -91,7 +95,27 @@ function Collect({ ids }: { ids: number[] }) {
   return <AddToCollectionDialog open={open} onOpenChange={setOpen} fileIds={ids} />;
 }
 
+/** One thread in a box as wide as the viewer's notes panel. */
+function NotesBox({ fileId, video }: { fileId: number; video: boolean }) {
+  return (
+    <div
+      data-notes-box=""
+      style={{ display: 'flex', width: 392, height: 620, margin: 20, background: '#121216' }}
+    >
+      <NotesThread
+        fileId={fileId}
+        dark
+        isVideo={video}
+        emptyTitle="No notes yet"
+        emptyBody="Jot a thought, a to-do or a reminder for this file. Only you will ever see it."
+      />
+    </div>
+  );
+}
+
 function Background({ tabId, route }: { tabId: string; route: string }) {
+  const notes = /^\/notes\/(\d+)(\/video)?/.exec(route);
+  if (notes) return <NotesBox fileId={Number(notes[1])} video={Boolean(notes[2])} />;
   const bar = /^\/bar\/(\d+)/.exec(route);
   if (bar) return <BarBox width={Number(bar[1])} />;
   const collect = /^\/collect\/([\d,]+)/.exec(route);
@@ -160,6 +184,7 @@ function Harness() {
         onOpenChange={(open) => useAppStore.getState().setFileInfoOpen(open)}
         file={infoFile}
       />
+      <FolderNotesDialog />
       <Toasts theme="dark" raised={false} />
     </div>
   );
