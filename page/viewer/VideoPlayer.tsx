@@ -4,7 +4,6 @@
 import { LoaderCircle } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FileDto } from '../../src-main/lib/api-types';
-import { hostServices } from '../api/bridge';
 import { api } from '../api/client';
 import { loadWasmManifest, videoUrl } from '../api/media-urls';
 import { hasVideoStream } from '../browse/playback-route';
@@ -20,6 +19,7 @@ import {
   type VideoFileInfo,
 } from './player-choice';
 import { attachTabResumePosition, type VideoPlayerSurface } from './player-surface';
+import { DEFAULT_PLATFORM, getHostPlatform } from './wasm-choice';
 import styles from './VideoPlayer.module.css';
 
 export interface VideoPlayerProps {
@@ -27,23 +27,6 @@ export interface VideoPlayerProps {
   videoId: string | number;
   autoplay: boolean;
   onReady(player: VideoPlayerSurface): void;
-}
-
-const DEFAULT_PLATFORM = 'linux';
-let platformRequest: Promise<string> | null = null;
-
-/** The host's OS platform name, asked once per page; "linux" when it cannot be had. */
-export function getHostPlatform(): Promise<string> {
-  platformRequest ??= (async () => {
-    try {
-      const get = hostServices()?.getPlatform;
-      const answer: unknown = get ? await get() : null;
-      return typeof answer === 'string' && answer !== '' ? answer : DEFAULT_PLATFORM;
-    } catch {
-      return DEFAULT_PLATFORM;
-    }
-  })();
-  return platformRequest;
 }
 
 const carriesCodec = (file: FileDto | null, id: number): file is FileDto =>
@@ -137,8 +120,7 @@ function VideoPlayerImpl({ videoId, autoplay, onReady }: VideoPlayerProps) {
 
   const shown = choice && choice.id === id ? choice.outcome : null;
   if (!shown || !info) return <Loading />;
-  // The in-page decoder's view joins here; until it is built every video plays natively.
-  void setFellBack;
+  // A decoder outcome plays natively until the decoder's view is mounted here.
   return (
     <NativeVideoPlayer options={options} onReady={handOut} expectsVideo={hasVideoStream(info)} />
   );
@@ -150,4 +132,18 @@ export const VideoPlayer = memo(VideoPlayerImpl);
 /** The watch page's player. */
 export const MemoizedVideoPlayer = memo(function MemoizedVideoPlayer(props: VideoPlayerProps) {
   return <VideoPlayer {...props} />;
+});
+
+type AutoplayingProps = Omit<VideoPlayerProps, 'autoplay'>;
+
+/** The random video screen's player; it always starts by itself. */
+export const RandomVideoPlayer = memo(function RandomVideoPlayer(props: AutoplayingProps) {
+  return <VideoPlayer {...props} autoplay />;
+});
+
+/** The randomizer's video stage player; it always starts by itself. */
+export const RandomVideoStagePlayer = memo(function RandomVideoStagePlayer(
+  props: AutoplayingProps,
+) {
+  return <VideoPlayer {...props} autoplay />;
 });
