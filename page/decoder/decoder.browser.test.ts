@@ -208,6 +208,7 @@ interface Harness {
   disposePlayer(id: number): void;
   renderView(props: Record<string, unknown>): Promise<void>;
   removeView(): void;
+  viewFallbacks: { code: string; message: string }[];
   decodeFlat(options: Record<string, unknown>): Promise<{
     readyMs: number;
     firstFrameMs: number;
@@ -484,4 +485,18 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
       });
     }
   }, 60_000);
+
+  it('hands a file it cannot open back to the chooser through the view', async () => {
+    await session.page.evaluate(
+      ([m, id]) =>
+        __quivera.decoderHarness.renderView({ fileId: id, manifest: m, filename: 'e.avi' }),
+      [manifest, EMPTY] as const,
+    );
+    const fallbacks = await until('the fallback', async () => {
+      const list = await session.page.evaluate(() => __quivera.decoderHarness.viewFallbacks);
+      return list.length > 0 ? list : null;
+    });
+    expect(fallbacks).toEqual([{ code: 'io', message: 'HTTP 416' }]);
+    await session.page.evaluate(() => __quivera.decoderHarness.removeView());
+  });
 });

@@ -247,7 +247,8 @@ export async function renderView(props: Record<string, unknown>): Promise<void> 
   box.style.cssText = 'position:fixed;left:40px;top:40px;width:640px;height:360px;z-index:99999';
   document.body.append(box);
   const root = createRoot(box);
-  root.render(createElement(View, props as never));
+  const onFallback = (code: string, message: string) => viewFallbacks.push({ code, message });
+  root.render(createElement(View, { onFallback, ...props } as never));
   unmountView = () => {
     root.unmount();
     box.remove();
@@ -255,6 +256,9 @@ export async function renderView(props: Record<string, unknown>): Promise<void> 
 }
 
 let unmountView = () => {};
+
+/** Every `onFallback` of the views mounted by `renderView`, in order. */
+export const viewFallbacks: { code: string; message: string }[] = [];
 
 /** Takes the view down again, disposing its player. */
 export function removeView(): void {
