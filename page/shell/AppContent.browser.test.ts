@@ -67,7 +67,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     const s = await openPage();
     const cases: [string, string, string][] = [
       ['/tools?edit=3', 'ToolsPage', '0px'],
-      ['/tags?q=sea', 'TagsPage', '20px'],
+      ['/random-image?q=sea', 'RandomImagePage', '20px'],
       ['/browse', 'BrowsePage', '0px'],
       ['/browse/42', 'BrowsePage', '0px'],
       ['/browsex', 'DashboardPage', '20px'],

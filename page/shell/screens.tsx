@@ -7,6 +7,7 @@ import { ImageViewerRoute } from '../viewer/ImageViewer';
 import { VideoPage } from '../viewer/VideoPage';
 import { LibrariesPage } from '../screens/LibrariesPage';
 import { LibraryFormPage } from '../screens/LibraryFormPage';
+import { TagsPage } from '../screens/TagsPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -26,7 +27,7 @@ export const screens: Record<ScreenName, ComponentType> = {
   LibrariesPage,
   LibraryFormPage,
   CollectionsPage: pendingScreen('Collections'),
-  TagsPage: pendingScreen('Tags'),
+  TagsPage,
   PeoplePage: pendingScreen('People'),
   CustomFieldsPage: pendingScreen('Custom fields'),
   SettingsPage: pendingScreen('Settings'),
