@@ -34,7 +34,12 @@ import { revealInContainer, useContainerWidth, useScrollWindow } from './grid-ho
 import { gridStats } from './grid-stats';
 import styles from './grids.module.css';
 import { ImageCard } from './ImageCard';
-import { masonryLayout, visibleMasonryItems } from './masonry';
+import {
+  masonryLayout,
+  remeasureMasonry,
+  visibleMasonryItems,
+  type MasonryLayout,
+} from './masonry';
 import { VideoCard } from './VideoCard';
 
 export type ItemProps = HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, unknown>;
@@ -169,23 +174,47 @@ export function MasonryGrid({
   const measured = useRef({ width: colWidth, heights: new Map<number, number>() });
   const [relayout, setRelayout] = useState(0);
 
+  // The estimates place the items; they change with the results, the width and the shape only.
+  const placement = useMemo(() => {
+    if (measured.current.width !== colWidth)
+      measured.current = { width: colWidth, heights: new Map() };
+    const n = results.length;
+    const estimates = new Float64Array(n);
+    const indexOf = new Map<number, number>();
+    const active = cols > 0 && colWidth > 0;
+    for (let i = 0; i < n; i++) {
+      indexOf.set(results[i]!.id, i);
+      if (active) estimates[i] = estimateCardHeight(results[i]!, colWidth, shape);
+    }
+    return { estimates, indexOf, cols: active ? cols : 0 };
+  }, [results, cols, colWidth, shape]);
+
+  // The lowest index whose measured height changed since the last layout.
+  const dirtyFrom = useRef(Number.POSITIVE_INFINITY);
+  const held = useRef<{ placement: typeof placement; layout: MasonryLayout } | null>(null);
   const layout = useMemo(() => {
     gridStats.masonryLayouts++;
     // Read so that a measurement's relayout recomputes; the heights themselves are in the ref.
     void relayout;
-    if (measured.current.width !== colWidth)
-      measured.current = { width: colWidth, heights: new Map() };
     const heights = measured.current.heights;
-    const n = results.length;
-    const estimates = new Float64Array(n);
-    if (cols > 0 && colWidth > 0)
-      for (let i = 0; i < n; i++) estimates[i] = estimateCardHeight(results[i]!, colWidth, shape);
-    return masonryLayout(estimates, cols > 0 && colWidth > 0 ? cols : 0, MASONRY_GAP, (i) =>
-      heights.get(results[i]!.id),
-    );
-  }, [results, cols, colWidth, shape, relayout]);
+    const height = (i: number) => heights.get(results[i]!.id);
+    const from = dirtyFrom.current;
+    dirtyFrom.current = Number.POSITIVE_INFINITY;
+    const next =
+      held.current?.placement === placement
+        ? Number.isFinite(from)
+          ? remeasureMasonry(held.current.layout, placement.estimates, MASONRY_GAP, height, from)
+          : held.current.layout
+        : masonryLayout(placement.estimates, placement.cols, MASONRY_GAP, height);
+    held.current = { placement, layout: next };
+    return next;
+  }, [placement, results, relayout]);
 
   // One observer for every mounted card; changed heights give one relayout per frame.
+  const indexRef = useRef(placement.indexOf);
+  useLayoutEffect(() => {
+    indexRef.current = placement.indexOf;
+  });
   const elements = useRef(new Map<number, Element>());
   const ids = useRef(new WeakMap<Element, number>());
   const frame = useRef(0);
@@ -204,6 +233,8 @@ export function MasonryGrid({
               if (Math.abs(h - (heights.get(id) ?? -1)) > 0.5) {
                 heights.set(id, h);
                 changed = true;
+                const index = indexRef.current.get(id);
+                if (index !== undefined) dirtyFrom.current = Math.min(dirtyFrom.current, index);
               }
             }
             if (changed && frame.current === 0)

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { masonryLayout, visibleMasonryItems, type MasonryLayout } from './masonry';
+import {
+  masonryLayout,
+  remeasureMasonry,
+  visibleMasonryItems,
+  type MasonryLayout,
+} from './masonry';
 
 const none = () => undefined;
 const plain = (layout: MasonryLayout) => ({
@@ -111,5 +116,30 @@ describe('visibleMasonryItems', () => {
       }
       expect(visibleMasonryItems(layout, start, end)).toEqual(scan);
     }
+  });
+});
+
+describe('remeasureMasonry', () => {
+  it('gives the full layout again, walking only from the first changed item', () => {
+    let seed = 3;
+    const rand = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32) * 400 + 40;
+    const estimates = Array.from({ length: 2_000 }, rand);
+    const before = new Map<number, number>([[5, 90]]);
+    const layout = masonryLayout(estimates, 4, 14, (i) => before.get(i));
+    for (const from of [0, 1, 777, 1_999]) {
+      const after = new Map(before);
+      after.set(from, 333);
+      after.set(from + 40, 12);
+      const full = masonryLayout(estimates, 4, 14, (i) => after.get(i));
+      const again = remeasureMasonry(layout, estimates, 14, (i) => after.get(i), from);
+      expect(plain(again)).toEqual(plain(full));
+    }
+    // The held layout is left as it was.
+    expect(plain(layout)).toEqual(plain(masonryLayout(estimates, 4, 14, (i) => before.get(i))));
+  });
+
+  it('leaves an empty layout empty', () => {
+    const empty = masonryLayout([1, 2], 0, 14, none);
+    expect(remeasureMasonry(empty, [1, 2], 14, () => 50, 0)).toBe(empty);
   });
 });

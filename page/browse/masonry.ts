@@ -83,3 +83,58 @@ export function visibleMasonryItems(layout: MasonryLayout, start: number, end: n
   }
   return out.sort((a, b) => a - b);
 }
+
+/**
+ * The layout again after measurements changed for items at `from` and later: the columns stay
+ * (they come from estimates only), so only the tops and heights from `from` on are walked
+ * again. Gives the same layout as `masonryLayout` with the new measurements.
+ */
+export function remeasureMasonry(
+  layout: MasonryLayout,
+  estimates: ArrayLike<number>,
+  gap: number,
+  measured: (index: number) => number | null | undefined,
+  from: number,
+): MasonryLayout {
+  const { columns, col } = layout;
+  const n = col.length;
+  const count = columns.length;
+  if (count === 0) return layout;
+  const step = usable(gap) ? gap : 0;
+  const start = Math.max(0, Math.min(n, Math.floor(from)));
+  const top = layout.top.slice();
+  const height = layout.height.slice();
+  const actSum = new Float64Array(count);
+  for (let c = 0; c < count; c++) {
+    // The column's last item above `start` gives its running sum there.
+    const list = columns[c]!;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (list[mid]! < start) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) {
+      const i = list[lo - 1]!;
+      actSum[c] = top[i]! + height[i]! + step;
+    }
+  }
+  for (let i = start; i < n; i++) {
+    const c = col[i]!;
+    const estimate = usable(estimates[i]) ? estimates[i]! : 0;
+    const own = measured(i);
+    const h = usable(own) ? own : estimate;
+    top[i] = actSum[c]!;
+    height[i] = h;
+    actSum[c]! += h + step;
+  }
+  let totalHeight = 0;
+  for (let c = 0; c < count; c++) {
+    const list = columns[c]!;
+    if (list.length === 0) continue;
+    const last = list[list.length - 1]!;
+    totalHeight = Math.max(totalHeight, top[last]! + height[last]! + step);
+  }
+  return { columns, col, top, height, totalHeight };
+}
