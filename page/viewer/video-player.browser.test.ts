@@ -696,4 +696,24 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     expect(await visible()).toBe(false);
     await s.close();
   });
+  it('plays the video in the viewer modal and registers it as the active player', async () => {
+    const { s } = await open();
+    await s.page.evaluate(() => {
+      const store = window.__player.useAppStore.getState();
+      store.setViewerMode('videos', 'full');
+      store.openModal('a', '/videos/10', '/videos');
+    });
+    await show(s, { name: 'viewer' });
+    await s.page.waitForFunction(() => {
+      const v = window.document.querySelector('[data-video-stage] video');
+      return v && !v.paused && v.currentTime > 0.5;
+    });
+    expect(
+      await s.page.evaluate(() => window.__player.surface.getActivePlayerTime()),
+    ).toBeGreaterThan(0.5);
+    await s.page.mouse.move(600, 400);
+    await s.page.screenshot({ path: '/tmp/qv-player-viewer.png' });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });

@@ -17,6 +17,7 @@ import * as surface from '../player-surface';
 import type { VideoPlayerSurface } from '../player-surface';
 import { VideoPage } from '../VideoPage';
 import { VideoPlayer } from '../VideoPlayer';
+import { ViewerModal } from '../ViewerModal';
 import { VolumeControl } from '../VolumeControl';
 
 type Scene =
@@ -24,6 +25,7 @@ type Scene =
   | { name: 'chooser'; videoId: string | number; autoplay: boolean }
   | { name: 'native'; options: NativePlayerOptions; expectsVideo?: boolean }
   | { name: 'page' }
+  | { name: 'viewer' }
   | { name: 'danger'; title: string; description?: string };
 
 const state = {
@@ -86,6 +88,22 @@ function Chrome() {
   );
 }
 
+/** The active tab's viewer over an empty background, as the route switch draws it. */
+function Viewer() {
+  const tab = useAppStore((s) => s.tabs[s.activeTabId]);
+  if (!tab?.modalRoute || !tab.backgroundRoute) return null;
+  return (
+    <ViewerModal
+      tabId={tab.id}
+      modalRoute={tab.modalRoute}
+      backgroundRoute={tab.backgroundRoute}
+      onClose={() => useAppStore.getState().closeModal(tab.id)}
+    >
+      <VideoPage />
+    </ViewerModal>
+  );
+}
+
 function Harness() {
   const [scene, set] = useState<Scene>({ name: 'none' });
   setScene = set;
@@ -120,6 +138,7 @@ function Harness() {
         <VideoPage />
       </div>
     );
+  else if (scene.name === 'viewer') content = <Viewer />;
   else if (scene.name === 'danger')
     content = (
       <Stage>
