@@ -8,6 +8,7 @@ import { VideoPage } from '../viewer/VideoPage';
 import { LibrariesPage } from '../screens/LibrariesPage';
 import { LibraryFormPage } from '../screens/LibraryFormPage';
 import { TagsPage } from '../screens/TagsPage';
+import { DashboardPage } from '../screens/DashboardPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -16,7 +17,7 @@ export const screens: Record<ScreenName, ComponentType> = {
   BrowsePage: pendingScreen('Browse'),
   CollectionDetailPage: pendingScreen('Collection'),
   PersonDetailPage: pendingScreen('Person'),
-  DashboardPage: pendingScreen('Dashboard'),
+  DashboardPage,
   ImagesPage: pendingScreen('Images'),
   VideosPage: pendingScreen('Videos'),
   FoldersPage: pendingScreen('Folders'),
