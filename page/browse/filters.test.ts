@@ -183,6 +183,8 @@ describe('range slider', () => {
     [0, 50, 40, 10, [10, 40]],
     [0, 50, -5, 80, [0, 50]],
     [10, 20, 12, 15, [12, 15]],
+    [0, 50, Number.NaN, Number.NaN, [0, 50]],
+    [0, 50, 20, Number.NaN, [20, 50]],
   ])('%s–%s given %s and %s', (min, max, low, high, expected) => {
     expect(normaliseRange(min, max, low, high)).toEqual(expected);
   });

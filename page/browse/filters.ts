@@ -197,8 +197,11 @@ export function normaliseRange(
   low: number,
   high: number,
 ): [number, number] {
-  const lo = Math.max(min, Math.min(low, high));
-  const hi = Math.min(max, Math.max(high, low));
+  // An unreadable end counts as open, so no thumb or span is ever placed at NaN.
+  const a = Number.isFinite(low) ? low : min;
+  const b = Number.isFinite(high) ? high : max;
+  const lo = Math.max(min, Math.min(a, b));
+  const hi = Math.min(max, Math.max(b, a));
   return [lo, hi];
 }
 

@@ -47,7 +47,7 @@ describe.skipIf(!canRunPageTests)('search toolbar', () => {
   });
 
   /** A harness page whose requests may reach only the app origin and the media base. */
-  async function open(searchType = 'images') {
+  async function open(searchType = 'images', props: Record<string, unknown> = {}) {
     const s = await pb.open({ root, navigate: false, viewport: { width: 1280, height: 900 } });
     const blocked: string[] = [];
     await s.context.route(
@@ -66,13 +66,13 @@ describe.skipIf(!canRunPageTests)('search toolbar', () => {
     await s.page.goto(APP_URL, { waitUntil: 'load' });
     await s.page.waitForSelector('html[data-harness-ready]', { state: 'attached' });
     await s.page.evaluate(
-      async ({ lib, searchType }) => {
+      async ({ lib, searchType, props }) => {
         const store = window.__harness.useAppStore;
         store.setState({ selectedLibrary: lib, libraries: [lib] });
         store.getState().createTab(`/${searchType}`, 'Tab');
-        await window.__harness.render('toolbar', { searchType });
+        await window.__harness.render('toolbar', { searchType, ...props });
       },
-      { lib: library, searchType },
+      { lib: library, searchType, props },
     );
     await s.page.waitForSelector('[data-search-toolbar]');
     return { s, blocked };
@@ -171,5 +171,46 @@ describe.skipIf(!canRunPageTests)('search toolbar', () => {
       () => document.querySelector('input[aria-label="Search"]').value === 'dunes',
     );
     await s.close();
+  });
+
+  it("steps the card size within the grid's range and hides it where it does not apply", async () => {
+    const { s } = await open('images', { count: 200 });
+    const size = s.page.getByRole('slider', { name: 'Size' });
+    await size.waitFor();
+    const larger = s.page.getByRole('button', { name: 'Larger' });
+    const smaller = s.page.getByRole('button', { name: 'Smaller' });
+    const stored = () =>
+      s.page.evaluate(() => window.__harness.useAppStore.getState().view.resultSize.images);
+    // 1,240 px of grid allow 2 to 5 columns; the stored 4 reads as 2 + 5 - 4.
+    expect(await size.getAttribute('min')).toBe('2');
+    expect(await size.getAttribute('max')).toBe('5');
+    expect(await size.inputValue()).toBe('3');
+    await larger.click();
+    await larger.click();
+    expect(await stored()).toBe(2);
+    expect(await larger.isDisabled()).toBe(true);
+    expect(
+      await s.page
+        .locator('.qv-virtual-item')
+        .first()
+        .evaluate((el) => el.style.width),
+    ).toBe(`${(1240 - 14) / 2}px`);
+    for (let i = 0; i < 3; i++) await smaller.click();
+    expect(await stored()).toBe(5);
+    expect(await smaller.isDisabled()).toBe(true);
+    // A stored size outside the range shows the nearest count and stays as stored.
+    await s.page.evaluate(() =>
+      window.__harness.useAppStore.getState().setResultSize('images', 12),
+    );
+    expect(await size.inputValue()).toBe('2');
+    expect(await stored()).toBe(12);
+    await s.close();
+
+    const videos = await open('videos', { count: 50 });
+    const videoSize = videos.s.page.getByRole('slider', { name: 'Size' });
+    await videoSize.waitFor();
+    await videos.s.page.getByRole('button', { name: 'List view' }).click();
+    expect(await videoSize.count()).toBe(0);
+    await videos.s.close();
   });
 });
