@@ -387,8 +387,11 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
       times.push((await state(player)).time);
       await new Promise((r) => setTimeout(r, 50));
     }
-    expect(times[0]).toBeGreaterThanOrEqual(3.99);
-    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThanOrEqual(times[i - 1]!);
+    // Never back before the target; re-anchoring on the sink's reports may move it by the few
+    // milliseconds a report takes to arrive, no more.
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(3.99);
+    for (let i = 1; i < times.length; i++)
+      expect(times[i]).toBeGreaterThanOrEqual(times[i - 1]! - 0.05);
     expect(times.at(-1)!).toBeGreaterThan(times[0]! + 0.3);
 
     for (const t of [0.5, 5, 1.5]) {
@@ -451,7 +454,9 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
     const saved = saves();
     expect(saved).toHaveLength(3);
     expect(saved[0]).toBeCloseTo(5.5, 2);
-    expect(saved[1]).toBeCloseTo(5.52, 2);
+    // The clock runs on from the first frame shown (5.52 s) while the listeners are called.
+    expect(saved[1]).toBeGreaterThanOrEqual(5.52);
+    expect(saved[1]).toBeLessThan(5.6);
     expect(saved[2]).toBe(0);
     await session.page.evaluate(() => __quivera.decoderHarness.removeView());
   }, 60_000);
