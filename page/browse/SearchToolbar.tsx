@@ -323,7 +323,6 @@ export function SearchToolbar({
           >
             <SlidersHorizontal size={14} />
             Filters
-            {state.panelCount > 0 && <span className={styles.count}>{state.panelCount}</span>}
           </button>
           {panelOpen && (
             <FilterPanel
@@ -348,7 +347,6 @@ export function SearchToolbar({
           >
             <Tag size={14} />
             Tags
-            {tagIds.length > 0 && <span className={styles.count}>{tagIds.length}</span>}
           </button>
           {tagsOpen && (
             <div className={styles.popover} data-popover="tags">
