@@ -461,6 +461,19 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
       return v && v.getAttribute('src')?.includes('/video-cached/1/15') && !v.paused;
     });
 
+    // A file record that cannot be read leaves the id alone: the chooser still plays the file.
+    b.files.delete(ID.webm);
+    await show(s, { name: 'chooser', videoId: ID.webm, autoplay: true });
+    await s.page.waitForFunction(() => {
+      const v = window.document.querySelector('video');
+      return v && v.getAttribute('src')?.endsWith('/video/1/10') && !v.paused;
+    });
+    await expect
+      .poll(() =>
+        s.console.some((l) => l.startsWith('warning: Failed to load initial playback position:')),
+      )
+      .toBe(true);
+
     // A status answer that arrives after its player went away changes nothing.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
