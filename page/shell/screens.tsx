@@ -9,6 +9,7 @@ import { LibrariesPage } from '../screens/LibrariesPage';
 import { LibraryFormPage } from '../screens/LibraryFormPage';
 import { TagsPage } from '../screens/TagsPage';
 import { DashboardPage } from '../screens/DashboardPage';
+import { PeoplePage } from '../screens/PeoplePage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -29,7 +30,7 @@ export const screens: Record<ScreenName, ComponentType> = {
   LibraryFormPage,
   CollectionsPage: pendingScreen('Collections'),
   TagsPage,
-  PeoplePage: pendingScreen('People'),
+  PeoplePage,
   CustomFieldsPage: pendingScreen('Custom fields'),
   SettingsPage: pendingScreen('Settings'),
   ToolsPage: pendingScreen('Tools'),
