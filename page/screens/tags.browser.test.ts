@@ -38,7 +38,10 @@ describe.skipIf(!canRunPageTests)('the tags page', () => {
     const first = deferred<unknown>();
     let replies: (() => unknown)[] = [() => first.promise];
     const s = await openApp(pb, probe, (b) => {
-      b.route('GET /tags', () => (replies.shift() ?? (() => tags))());
+      // Only the page's own stats list is scripted; other screens ask for popular tags.
+      b.route('GET /tags', (data: { with_stats?: boolean }) =>
+        data.with_stats ? (replies.shift() ?? (() => tags))() : [],
+      );
     });
     await go(s.page, '/tags', 'TagsPage');
     await s.page.getByTestId('tag-placeholder').first().waitFor();

@@ -56,6 +56,10 @@ export async function openApp(
      const show = q.toaster.show.bind(q.toaster);
      q.toaster.show = (spec) => { window.__toasts.push(spec); show(spec); };`,
   );
+  // Off the dashboard, whose own requests would mix with the screen's under test.
+  await go(s.page, '/tools', 'ToolsPage');
+  await sleep(200);
+  s.bridge.calls.splice(0);
   return s;
 }
 
