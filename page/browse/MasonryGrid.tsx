@@ -180,26 +180,43 @@ export function MasonryGrid({
       measured.current = { width: colWidth, heights: new Map() };
     const n = results.length;
     const estimates = new Float64Array(n);
+    // The measured heights by index as well (NaN for none): the relayout reads every item's.
+    const byIndex = new Float64Array(n).fill(Number.NaN);
     const indexOf = new Map<number, number>();
+    const heights = measured.current.heights;
     const active = cols > 0 && colWidth > 0;
     for (let i = 0; i < n; i++) {
-      indexOf.set(results[i]!.id, i);
+      const id = results[i]!.id;
+      indexOf.set(id, i);
       if (active) estimates[i] = estimateCardHeight(results[i]!, colWidth, shape);
+      const h = heights.get(id);
+      if (h !== undefined) byIndex[i] = h;
     }
-    return { estimates, indexOf, cols: active ? cols : 0 };
+    return { estimates, byIndex, indexOf, cols: active ? cols : 0 };
   }, [results, cols, colWidth, shape]);
 
-  // The lowest index whose measured height changed since the last layout.
-  const dirtyFrom = useRef(Number.POSITIVE_INFINITY);
+  // The items whose measured height changed since the last layout.
+  const changedIds = useRef(new Set<number>());
   const held = useRef<{ placement: typeof placement; layout: MasonryLayout } | null>(null);
   const layout = useMemo(() => {
     gridStats.masonryLayouts++;
     // Read so that a measurement's relayout recomputes; the heights themselves are in the ref.
     void relayout;
+    const byIndex = placement.byIndex;
+    const height = (i: number) => {
+      const h = byIndex[i]!;
+      return h === h ? h : undefined;
+    };
+    let from = Number.POSITIVE_INFINITY;
     const heights = measured.current.heights;
-    const height = (i: number) => heights.get(results[i]!.id);
-    const from = dirtyFrom.current;
-    dirtyFrom.current = Number.POSITIVE_INFINITY;
+    for (const id of changedIds.current) {
+      const index = placement.indexOf.get(id);
+      const h = heights.get(id);
+      if (index === undefined || h === undefined) continue;
+      byIndex[index] = h;
+      from = Math.min(from, index);
+    }
+    changedIds.current.clear();
     const next =
       held.current?.placement === placement
         ? Number.isFinite(from)
@@ -208,13 +225,9 @@ export function MasonryGrid({
         : masonryLayout(placement.estimates, placement.cols, MASONRY_GAP, height);
     held.current = { placement, layout: next };
     return next;
-  }, [placement, results, relayout]);
+  }, [placement, relayout]);
 
   // One observer for every mounted card; changed heights give one relayout per frame.
-  const indexRef = useRef(placement.indexOf);
-  useLayoutEffect(() => {
-    indexRef.current = placement.indexOf;
-  });
   const elements = useRef(new Map<number, Element>());
   const ids = useRef(new WeakMap<Element, number>());
   const frame = useRef(0);
@@ -233,8 +246,7 @@ export function MasonryGrid({
               if (Math.abs(h - (heights.get(id) ?? -1)) > 0.5) {
                 heights.set(id, h);
                 changed = true;
-                const index = indexRef.current.get(id);
-                if (index !== undefined) dirtyFrom.current = Math.min(dirtyFrom.current, index);
+                changedIds.current.add(id);
               }
             }
             if (changed && frame.current === 0)

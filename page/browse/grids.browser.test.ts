@@ -127,15 +127,17 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
     const resize = (w: number) =>
       s.page.evaluate(
         (px) =>
-          new Promise<{ from: number; to: number; ms: number }>((resolve) => {
+          new Promise<{ from: number; to: number; ms: number; frames: number }>((resolve) => {
             const width = () => parseFloat(document.querySelector('.qv-virtual-item')!.style.width);
             const from = width();
             const started = performance.now();
             document.querySelector('[data-grid-box]')!.style.width = `${px}px`;
+            let frames = 0;
             const look = () => {
+              frames += 1;
               const to = width();
               const ms = performance.now() - started;
-              if (to !== from || ms > 2000) resolve({ from, to, ms });
+              if (to !== from || ms > 2000) resolve({ from, to, ms, frames });
               else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
@@ -158,7 +160,9 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
     // W = 900: range 1–3, three columns, in the frame that sees the new size.
     const across = await resize(940);
     expect(across.to).toBeCloseTo((900 - 28) / 3, 2);
-    expect(across.ms).toBeLessThan(150);
+    // No timer is involved: the frame after the one that laid out the new width shows it, however
+    // slow the machine's frames are.
+    expect(across.frames).toBeLessThanOrEqual(2);
     expect((await reports()).at(-1)).toEqual({ min: 1, max: 3 });
     await s.close();
   });
