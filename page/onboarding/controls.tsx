@@ -1,31 +1,10 @@
 // The small controls the wizard's steps share: the switch, the step pill, the segmented choice,
 // the switch row, the grouping panel and the shape glyph.
 import type { CSSProperties, ReactNode } from 'react';
+import { ToggleSwitch } from '../components/ToggleSwitch';
 import styles from './controls.module.css';
 
-export function ToggleSwitch({
-  checked,
-  onChange,
-  label,
-}: {
-  checked: boolean;
-  onChange(next: boolean): void;
-  /** Accessible name when no visible label points at the switch. */
-  label?: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      className={styles.switch}
-      onClick={() => onChange(!checked)}
-    >
-      <span className={styles.knob} />
-    </button>
-  );
-}
+export { ToggleSwitch };
 
 export function StepPill({ label }: { label: string }) {
   return (

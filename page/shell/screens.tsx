@@ -10,6 +10,7 @@ import { LibraryFormPage } from '../screens/LibraryFormPage';
 import { TagsPage } from '../screens/TagsPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import { PeoplePage } from '../screens/PeoplePage';
+import { SettingsPage } from '../screens/SettingsPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -32,6 +33,6 @@ export const screens: Record<ScreenName, ComponentType> = {
   TagsPage,
   PeoplePage,
   CustomFieldsPage: pendingScreen('Custom fields'),
-  SettingsPage: pendingScreen('Settings'),
+  SettingsPage,
   ToolsPage: pendingScreen('Tools'),
 };
