@@ -137,6 +137,8 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await run(s.page, `s.getState().setTaggerTarget(a)`, folder);
     await s.page.keyboard.press('p');
     expect(await log()).toEqual([false, null, true, 3]);
+    // The dialog's search field takes the focus, and letters typed there stay in it.
+    await s.page.evaluate(() => window.document.activeElement?.blur());
     await s.page.keyboard.press('P');
     expect(await log()).toEqual([false, null, false, null]);
     await s.page.keyboard.press('Control+t');
@@ -150,6 +152,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     );
     await s.page.keyboard.press('t');
     expect(await log()).toEqual([true, 9, false, null]);
+    await s.page.evaluate(() => window.document.activeElement?.blur());
     await s.page.keyboard.press('t');
     expect(await log()).toEqual([false, 9, false, null]);
     await s.page.keyboard.press('T');

@@ -11,6 +11,8 @@ import type { CatalogItem } from '../store/slices/ui';
 import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
 import { CustomFieldValuesDialog } from '../viewer/CustomFieldValuesDialog';
 import { FileInfoDialog } from '../viewer/FileInfoDialog';
+import { FilePeopleDialog } from '../viewer/FilePeopleDialog';
+import { FileTagsDialog } from '../viewer/FileTagsDialog';
 import { FolderNotesDialog } from '../viewer/FolderNotesDialog';
 import { ViewerModal } from '../viewer/ViewerModal';
 import styles from './PendingScreen.module.css';
@@ -84,8 +86,8 @@ export const overlays = {
   SelectionActionBar: nothing as ComponentType,
   MoveDialog: nothing as ComponentType,
   FolderNotesDialog: FolderNotesDialog as ComponentType,
-  FileTagsDialog: pendingOpenChange('Tags'),
-  FilePeopleDialog: pendingOpenChange('People'),
+  FileTagsDialog: FileTagsDialog as ComponentType<OpenChangeDialogProps>,
+  FilePeopleDialog: FilePeopleDialog as ComponentType<OpenChangeDialogProps>,
   FileInfoDialog: FileInfoDialog as ComponentType<OpenChangeDialogProps>,
   EditDetailsDialog: pendingOpenChange('Edit details'),
   AddToCollectionDialog: AddToCollectionDialog as ComponentType<OpenChangeDialogProps>,

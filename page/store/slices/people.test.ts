@@ -77,6 +77,20 @@ describe('people list', () => {
     expect(store.getState().people).toEqual([]);
   });
 
+  it.each([
+    ['the roles of the reply', { roles: ['Actor', 'Director'] }, ['Actor', 'Director']],
+    ['none from a reply without roles', {}, []],
+    ['only the texts of the list', { roles: ['Actor', 3, null] }, ['Actor']],
+  ])('reads the library roles: %s', async (_, reply, roles) => {
+    fakeBackend.routes.set('GET /people/roles', () => reply);
+    expect(await storeOn().getState().fetchPeopleRoles()).toEqual(roles);
+  });
+
+  it('reads no roles when their request fails', async () => {
+    fakeBackend.failures.set('GET /people/roles', new Error('gone'));
+    expect(await storeOn().getState().fetchPeopleRoles()).toEqual([]);
+  });
+
   it('asks nothing without a library and keeps the list when a load fails', async () => {
     const store = storeOn(null);
     store.setState({ people: [person(1, 'Ann')] });

@@ -36,6 +36,8 @@ export interface PeopleSlice {
   addPersonToFile(fileId: number, person: PersonRef, role?: string): Promise<void>;
   removePersonFromFile(fileId: number, personId: number): Promise<void>;
   removePersonRoleFromFile(fileId: number, personId: number, role: string): Promise<void>;
+  /** The library's distinct roles; an empty list when the reply has none or the request fails. */
+  fetchPeopleRoles(): Promise<string[]>;
   setPeoplePickerOpen(open: boolean): void;
   openPeoplePickerForFile(file: CatalogItem): void;
 }
@@ -182,6 +184,17 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
       await get().fetchFilePeople(fileId);
     } catch {
       toast.error('Failed to remove role');
+    }
+  },
+
+  async fetchPeopleRoles() {
+    try {
+      const { data } = await api.get<{ roles?: unknown }>('/people/roles');
+      return Array.isArray(data?.roles)
+        ? data.roles.filter((role): role is string => typeof role === 'string')
+        : [];
+    } catch {
+      return [];
     }
   },
 

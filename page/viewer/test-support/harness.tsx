@@ -24,6 +24,9 @@ import { AutoHideViewerActionBar } from '../ViewerActionBar';
 import { ViewerModal } from '../ViewerModal';
 import { viewerItemOfRoute } from '../walk';
 import { FolderNotesDialog } from '../FolderNotesDialog';
+import { FilePeopleDialog } from '../FilePeopleDialog';
+import { FileTagsDialog } from '../FileTagsDialog';
+import { handleShortcutKey } from '../../shell/shortcut-keys';
 import { NotesThread } from '../NotesThread';
 import { noteHtmlToText, sanitizeNoteHtml } from '../note-html';
 import { registerActivePlayer } from '../player-surface';
@@ -130,9 +133,18 @@ function Harness() {
   const viewerPanelW = useAppStore((s) => s.viewerPanelW);
   const infoOpen = useAppStore((s) => s.fileInfoOpen);
   const infoFile = useAppStore((s) => s.fileInfoFile);
+  const taggerOpen = useAppStore((s) => s.taggerOpen);
+  const taggerFile = useAppStore((s) => s.taggerFile);
+  const peopleOpen = useAppStore((s) => s.peoplePickerOpen);
+  const peopleFile = useAppStore((s) => s.peoplePickerFile);
   const main = useRef<HTMLElement>(null);
   const [available, setAvailable] = useState(() => window.innerWidth);
   const accent = useMemo(() => accentCssVars('#8b5cf6', 'dark'), []);
+  useLayoutEffect(() => {
+    const onKey = (event: KeyboardEvent) => handleShortcutKey(useAppStore, event);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   useLayoutEffect(() => {
     const element = main.current!;
     const measure = () => setAvailable(window.innerWidth - element.getBoundingClientRect().left);
@@ -183,6 +195,16 @@ function Harness() {
         open={infoOpen}
         onOpenChange={(open) => useAppStore.getState().setFileInfoOpen(open)}
         file={infoFile}
+      />
+      <FileTagsDialog
+        open={taggerOpen}
+        onOpenChange={(open) => useAppStore.getState().setTaggerOpen(open)}
+        file={taggerFile}
+      />
+      <FilePeopleDialog
+        open={peopleOpen}
+        onOpenChange={(open) => useAppStore.getState().setPeoplePickerOpen(open)}
+        file={peopleFile}
       />
       <FolderNotesDialog />
       <Toasts theme="dark" raised={false} />
