@@ -164,6 +164,20 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
     // slow the machine's frames are.
     expect(across.frames).toBeLessThanOrEqual(2);
     expect((await reports()).at(-1)).toEqual({ min: 1, max: 3 });
+
+    // A stretch taken back before it settled leaves the width as it was.
+    const box = (px: number) =>
+      s.page.evaluate((w) => {
+        document.querySelector('[data-grid-box]').style.width = `${w}px`;
+      }, px);
+    await box(930);
+    await frames(s, 2);
+    await box(940);
+    await frames(s, 2);
+    await s.page.waitForTimeout(300);
+    await frames(s, 2);
+    const cards = await mounted(s);
+    expect(cards[0]!.width).toBeCloseTo((900 - 28) / 3, 2);
     await s.close();
   });
 
