@@ -11,6 +11,7 @@ import { TagsPage } from '../screens/TagsPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import { PeoplePage } from '../screens/PeoplePage';
 import { SettingsPage } from '../screens/SettingsPage';
+import { PersonDetailPage } from '../screens/PersonDetailPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -18,7 +19,7 @@ export const screens: Record<ScreenName, ComponentType> = {
   FolderView: pendingScreen('Folder'),
   BrowsePage: pendingScreen('Browse'),
   CollectionDetailPage: pendingScreen('Collection'),
-  PersonDetailPage: pendingScreen('Person'),
+  PersonDetailPage,
   DashboardPage,
   ImagesPage: pendingScreen('Images'),
   VideosPage: pendingScreen('Videos'),
