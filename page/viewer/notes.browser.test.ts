@@ -135,6 +135,7 @@ function notesBackend(media: string, stored: Note[] = []) {
     return { note };
   });
   bridge.route('DELETE /notes/:id', (_, { params }) => {
+    if (state.fail) throw new Error('The catalogue is busy');
     notes.splice(
       notes.findIndex((n) => n.id === Number(params.id)),
       1,
@@ -326,7 +327,7 @@ describe.skipIf(!canRunPageTests)('notes', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('pins to the registered player, jumps, keeps the pin on edit, and gives a failed add back', async () => {
+  it('pins to the registered player, jumps, keeps the pin on edit, and recovers from failed saves and deletes', async () => {
     const backend = notesBackend(pb.media.base);
     const s = await openThread(backend, '/notes/8/video');
 
@@ -394,6 +395,32 @@ describe.skipIf(!canRunPageTests)('notes', () => {
       editor,
     );
     expect(await s.page.$$('[data-note]')).toHaveLength(2);
+
+    // A failed edit gives the text back and stays in edit mode.
+    await s.page.$eval(editor, (el: El) => (el.innerHTML = ''));
+    await s.page.hover('[data-note="100"]');
+    await s.page.click('[data-note="100"] [aria-label="Edit note"]');
+    await s.page.keyboard.type('!');
+    await s.page.click('button:has-text("Save")');
+    await s.page.waitForFunction(
+      (sel) => window.document.querySelector(sel).textContent === 'unpinned!',
+      editor,
+    );
+    expect(await s.page.$('text=Editing note')).not.toBeNull();
+    expect(await s.page.textContent('[data-note="100"] .qv-note-body')).toBe('unpinned');
+
+    // Deleting the note being edited leaves edit mode and keeps the text; a failed delete
+    // puts the note back.
+    await s.page.hover('[data-note="100"]');
+    await s.page.click('[data-note="100"] [aria-label="Delete note"]');
+    await s.page.waitForSelector('text=Editing note', { state: 'detached' });
+    expect(await s.page.textContent(editor)).toBe('unpinned!');
+    await s.page.waitForSelector('[data-note="100"]');
+    backend.state.fail = false;
+    await s.page.hover('[data-note="100"]');
+    await s.page.click('[data-note="100"] [aria-label="Delete note"]');
+    await s.page.waitForSelector('[data-note="100"]', { state: 'detached' });
+    expect(backend.notes.map((n) => n.id)).toEqual([101]);
     expect(s.errors).toEqual([]);
   });
 
