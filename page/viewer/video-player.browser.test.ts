@@ -690,7 +690,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     );
     await show(s, { name: 'page' });
     await s.page.waitForFunction(() => window.document.querySelector('video')?.readyState >= 1);
-    const chrome = s.page.locator('[data-video-stage] > [data-video-chrome]');
+    const chrome = s.page.locator('[data-control-bar]');
     const visible = () =>
       chrome.evaluate((el: { className: string }) => /visible/.test(el.className));
     await s.page.mouse.move(300, 200);
