@@ -12,6 +12,7 @@ import { DashboardPage } from '../screens/DashboardPage';
 import { PeoplePage } from '../screens/PeoplePage';
 import { SettingsPage } from '../screens/SettingsPage';
 import { PersonDetailPage } from '../screens/PersonDetailPage';
+import { CustomFieldsPage } from '../screens/CustomFieldsPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -33,7 +34,7 @@ export const screens: Record<ScreenName, ComponentType> = {
   CollectionsPage: pendingScreen('Collections'),
   TagsPage,
   PeoplePage,
-  CustomFieldsPage: pendingScreen('Custom fields'),
+  CustomFieldsPage,
   SettingsPage,
   ToolsPage: pendingScreen('Tools'),
 };
