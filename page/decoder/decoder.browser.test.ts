@@ -329,12 +329,17 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
 
   it('starts transport and program streams at 0 and ends them at their duration', async () => {
     for (const id of [10, 3]) {
-      const player = await open(id, { autoplay: true });
+      // The first frame, shown by a paused seek to 0 (playing, a busy machine may drop it late).
+      const player = await open(id);
+      await until('ready', async () => (await eventsOf(player)).includes('ready'));
+      await call(player, 'currentTime', 0);
+      await until('the first frame', async () => (await state(player)).draws === 1);
+      expect((await state(player)).lastDraw!.ts / 1e6, nameOf(id)).toBeLessThan(0.05);
+      await call(player, 'play');
       const s = await until(`the end of ${nameOf(id)}`, async () => {
         const s = await state(player);
         return s.ended ? s : null;
       });
-      expect(Math.min(...s.drawTimes), nameOf(id)).toBeLessThan(0.1);
       expect(Math.max(...s.drawTimes), nameOf(id)).toBeGreaterThan(s.duration - 0.2);
       expect(Math.max(...s.drawTimes), nameOf(id)).toBeLessThanOrEqual(s.duration);
       expect(s.duration, nameOf(id)).toBeGreaterThan(2.8);
