@@ -13,6 +13,7 @@ import { PeoplePage } from '../screens/PeoplePage';
 import { SettingsPage } from '../screens/SettingsPage';
 import { PersonDetailPage } from '../screens/PersonDetailPage';
 import { CustomFieldsPage } from '../screens/CustomFieldsPage';
+import { ToolsPage } from '../screens/ToolsPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -36,5 +37,5 @@ export const screens: Record<ScreenName, ComponentType> = {
   PeoplePage,
   CustomFieldsPage,
   SettingsPage,
-  ToolsPage: pendingScreen('Tools'),
+  ToolsPage,
 };
