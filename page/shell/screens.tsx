@@ -9,6 +9,7 @@ import { LibrariesPage } from '../screens/LibrariesPage';
 import { LibraryFormPage } from '../screens/LibraryFormPage';
 import { TagsPage } from '../screens/TagsPage';
 import { DashboardPage } from '../screens/DashboardPage';
+import { RandomImagePage, RandomizerPage, RandomVideoPage } from '../screens/RandomizerScreens';
 import { PeoplePage } from '../screens/PeoplePage';
 import { SettingsPage } from '../screens/SettingsPage';
 import { PersonDetailPage } from '../screens/PersonDetailPage';
@@ -27,9 +28,9 @@ export const screens: Record<ScreenName, ComponentType> = {
   VideosPage: pendingScreen('Videos'),
   FoldersPage: pendingScreen('Folders'),
   EverythingPage: pendingScreen('Everything'),
-  RandomizerPage: pendingScreen('Randomizer'),
-  RandomImagePage: pendingScreen('Random image'),
-  RandomVideoPage: pendingScreen('Random video'),
+  RandomizerPage,
+  RandomImagePage,
+  RandomVideoPage,
   LibrariesPage,
   LibraryFormPage,
   CollectionsPage: pendingScreen('Collections'),
