@@ -216,6 +216,15 @@ describe.skipIf(!canRunPageTests)('the libraries page', () => {
       },
       [stored],
     );
+    // An id of no library: edit mode with the add-mode defaults.
+    await go(s.page, '/libraries/new?edit=99', 'LibraryFormPage');
+    await s.page.getByRole('heading', { name: 'Edit Library' }).waitFor();
+    expect(await s.page.getByLabel('Name', { exact: true }).inputValue()).toBe('');
+    expect(await s.page.getByLabel('Folder').inputValue()).toBe('');
+    expect(
+      await s.page.getByRole('button', { name: 'Save changes' }).getAttribute('aria-disabled'),
+    ).toBe('true');
+    await go(s.page, '/libraries', 'LibrariesPage');
     await go(s.page, '/libraries/new?edit=1', 'LibraryFormPage');
     const name = s.page.getByLabel('Name', { exact: true });
     await s.page.getByRole('heading', { name: 'Edit Library' }).waitFor();
