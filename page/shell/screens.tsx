@@ -15,6 +15,10 @@ import { SettingsPage } from '../screens/SettingsPage';
 import { PersonDetailPage } from '../screens/PersonDetailPage';
 import { CustomFieldsPage } from '../screens/CustomFieldsPage';
 import { ToolsPage } from '../screens/ToolsPage';
+import { EverythingPage } from '../browse/EverythingPage';
+import { FoldersPage } from '../browse/FoldersPage';
+import { ImagesPage } from '../browse/ImagesPage';
+import { VideosPage } from '../browse/VideosPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
@@ -24,10 +28,10 @@ export const screens: Record<ScreenName, ComponentType> = {
   CollectionDetailPage: pendingScreen('Collection'),
   PersonDetailPage,
   DashboardPage,
-  ImagesPage: pendingScreen('Images'),
-  VideosPage: pendingScreen('Videos'),
-  FoldersPage: pendingScreen('Folders'),
-  EverythingPage: pendingScreen('Everything'),
+  ImagesPage,
+  VideosPage,
+  FoldersPage,
+  EverythingPage,
   RandomizerPage,
   RandomImagePage,
   RandomVideoPage,

@@ -434,16 +434,12 @@ describe('fetchResults', () => {
     },
   );
 
-  it('reads missing numbers of a reply as the page asked and zero totals', async () => {
+  it('reads missing numbers of a reply as the page asked, zero pages and an unknown total', async () => {
     fakeBackend.routes.set('GET /files', () => ({ items: [file(1)] }));
     const { s, tab } = storeWithTab();
     await s().fetchResults('images', { page: 1 });
-    expect(tab().results.images).toMatchObject({
-      page: 1,
-      hasNext: false,
-      totalPages: 0,
-      totalItems: 0,
-    });
+    expect(tab().results.images).toMatchObject({ page: 1, hasNext: false, totalPages: 0 });
+    expect(tab().results.images.totalItems).toBeUndefined();
   });
 
   it('drops an older reply that arrives after a newer one of the same tab and kind', async () => {

@@ -496,7 +496,8 @@ export function createFetchResults(get: StoreApi<AppState>['getState']): FetchRe
           page: numberOr(data.page, page),
           hasNext: data.has_next === true,
           totalPages: numberOr(data.total_pages, 0),
-          totalItems: numberOr(data.total_items, 0),
+          // A reply without a total leaves it unknown, so the pages fall back to the counts.
+          totalItems: typeof data.total_items === 'number' ? data.total_items : undefined,
           lastQueryKey: queryKey,
           paramsKey,
           seed,

@@ -1,0 +1,212 @@
+// The screen of "/folders": one card per folder under the search toolbar. Coming back to
+// folder results the tab still holds lists them without a request and returns to where the
+// tab was scrolled.
+import { Folder } from 'lucide-react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { EmptyResults } from '../components/EmptyResults';
+import { useAppStore } from '../store/index';
+import { useKindSearch } from '../store/use-search';
+import type { ColumnRange } from './card-sizing';
+import { FolderCardGrid, FolderGridSkeleton } from './FolderCardGrid';
+import { InfiniteScrollFooter, useInfiniteScroll } from './infinite-scroll';
+import {
+  FOLDER_SKELETON_COUNT,
+  folderSortOptions,
+  foldersClearPatch,
+  foldersFiltered,
+  placeholderCount,
+} from './result-pages';
+import { ResultPageLayout, useTopOnNewEpoch } from './ResultPage';
+import { SearchToolbar } from './SearchToolbar';
+
+/** How long a restore may wait for the content to reach its height. */
+export const RESTORE_DEADLINE_MS = 3000;
+/** Frames of unchanged scroll height after which the content counts as settled. */
+export const RESTORE_STABLE_FRAMES = 5;
+
+export function FoldersPage() {
+  const { search, results, loading, fetch, update, setField, selectedLibrary } =
+    useKindSearch('folders');
+  const activeTabId = useAppStore((s) => s.activeTabId);
+  const libraryCount = useAppStore((s) => s.counts?.directories);
+  const [range, setRange] = useState<ColumnRange | null>(null);
+  const [initialLoading, setInitialLoading] = useState(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  // The tab this mount belongs to (the route switch remounts the screen per tab): the saved
+  // position goes there even when another tab is active by the time this one unmounts.
+  const [mountedTab] = useState(activeTabId);
+  const restoreTarget = useRef<number | null>(
+    results.items.length > 0 && typeof results.scrollTop === 'number' ? results.scrollTop : null,
+  );
+  const restoreInterrupted = useRef(false);
+  const lastScrollTop = useRef(restoreTarget.current ?? 0);
+
+  const libraryId = selectedLibrary?.id ?? null;
+  const tagKey = JSON.stringify(search.tagIds ?? []);
+  const { order, searchTerm, favoriteOnly, tagState, tagMatch, level, levelMode } = search;
+  useEffect(() => {
+    let current = true;
+    void fetch({ page: 1 }, { keepIfCurrent: true })
+      .then((kept) => {
+        if (!kept) restoreTarget.current = null;
+      })
+      .finally(() => {
+        if (current) startTransition(() => setInitialLoading(false));
+      });
+    return () => {
+      current = false;
+    };
+  }, [
+    fetch,
+    activeTabId,
+    libraryId,
+    order,
+    searchTerm,
+    favoriteOnly,
+    tagState,
+    tagKey,
+    tagMatch,
+    level,
+    levelMode,
+  ]);
+
+  // New results: the held position no longer means anything.
+  useTopOnNewEpoch(results.epoch, scrollRef, () => {
+    restoreTarget.current = null;
+  });
+
+  // Keep the latest position, and hand it to the tab when the page goes.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const onScroll = () => {
+      lastScrollTop.current = scroller.scrollTop;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      const state = useAppStore.getState();
+      const tab = state.tabs[mountedTab];
+      if (tab && tab.results.folders.scrollTop !== lastScrollTop.current)
+        state.patchTabKind(mountedTab, 'folders', {
+          results: { scrollTop: lastScrollTop.current },
+        });
+    };
+  }, [mountedTab]);
+
+  // Restore runs once per animation frame until the content holds still, the deadline passes,
+  // or the user takes over. A run begun before the first fetch settled keeps the target for
+  // the run that follows, which then sees the final content.
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || restoreTarget.current === null || restoreInterrupted.current) return;
+    const settledAtStart = !initialLoading;
+    const deadline = performance.now() + RESTORE_DEADLINE_MS;
+    let stable = 0;
+    let lastMax = -1;
+    let frame = 0;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      if (frame !== 0) cancelAnimationFrame(frame);
+      scroller.removeEventListener('wheel', interrupt);
+      scroller.removeEventListener('touchstart', interrupt);
+      window.removeEventListener('keydown', interrupt);
+    };
+    const interrupt = () => {
+      restoreInterrupted.current = true;
+      restoreTarget.current = null;
+      end();
+    };
+    const step = () => {
+      frame = 0;
+      const target = restoreTarget.current;
+      if (target === null || restoreInterrupted.current) return end();
+      const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      const want = Math.min(target, max);
+      if (Math.abs(scroller.scrollTop - want) >= 1) scroller.scrollTop = want;
+      stable = max > 0 && max === lastMax ? stable + 1 : 0;
+      lastMax = max;
+      const there = Math.abs(scroller.scrollTop - want) < 1;
+      if ((stable >= RESTORE_STABLE_FRAMES && there) || performance.now() >= deadline) {
+        if (settledAtStart) restoreTarget.current = null;
+        return end();
+      }
+      frame = requestAnimationFrame(step);
+    };
+    scroller.addEventListener('wheel', interrupt, { passive: true });
+    scroller.addEventListener('touchstart', interrupt, { passive: true });
+    window.addEventListener('keydown', interrupt);
+    frame = requestAnimationFrame(step);
+    return end;
+  }, [initialLoading]);
+
+  const busy = loading || initialLoading;
+  const items = results.items;
+  const loadMore = useCallback((page: number) => void fetch({ page }), [fetch]);
+  const sentinelRef = useInfiniteScroll({
+    loading: busy,
+    hasMore: results.hasNext,
+    page: results.page,
+    results: items,
+    onLoadMore: loadMore,
+  });
+  const refresh = useCallback(() => void fetch({ page: 1 }, { force: true }), [fetch]);
+
+  const clear = () => {
+    update(foldersClearPatch());
+    void fetch({ page: 1 });
+  };
+  const footer = (
+    <InfiniteScrollFooter
+      sentinelRef={sentinelRef}
+      loading={loading}
+      hasMore={results.hasNext}
+      endMessage=""
+    />
+  );
+
+  return (
+    <ResultPageLayout
+      kind="folders"
+      scrollRef={scrollRef}
+      busy={busy}
+      toolbar={
+        <SearchToolbar
+          searchType="folders"
+          placeholderNoun="folders"
+          placeholderCount={placeholderCount(results, libraryCount)}
+          sortOptions={folderSortOptions}
+          activeSort={search.order}
+          onSort={(id) => setField('order', id)}
+          viewMode="grid"
+          onViewMode={() => {}}
+          columnRange={range}
+        />
+      }
+    >
+      {busy ? (
+        <>
+          <div role="status" aria-label="Loading folders">
+            <FolderGridSkeleton count={items.length > 0 ? items.length : FOLDER_SKELETON_COUNT} />
+          </div>
+          {items.length > 0 && footer}
+        </>
+      ) : items.length === 0 ? (
+        <EmptyResults
+          Icon={Folder}
+          noun="folders"
+          filtered={foldersFiltered(search)}
+          onClearFilters={clear}
+        />
+      ) : (
+        <>
+          <FolderCardGrid results={items} onColumnRange={setRange} onUpdate={refresh} />
+          {footer}
+        </>
+      )}
+    </ResultPageLayout>
+  );
+}
