@@ -2,7 +2,7 @@
 // folder results the tab still holds lists them without a request and returns to where the
 // tab was scrolled.
 import { Folder } from 'lucide-react';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { EmptyResults } from '../components/EmptyResults';
 import { useAppStore } from '../store/index';
 import { useKindSearch } from '../store/use-search';
@@ -52,7 +52,7 @@ export function FoldersPage() {
         if (!kept) restoreTarget.current = null;
       })
       .finally(() => {
-        if (current) startTransition(() => setInitialLoading(false));
+        if (current) setInitialLoading(false);
       });
     return () => {
       current = false;

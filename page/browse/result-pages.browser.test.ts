@@ -1,0 +1,510 @@
+// The four result pages in the built page over the fake bridge: a generated library answered
+// page by page, infinite scroll, the loading and empty states with their clear actions, the
+// video rows, and the Folders page's return to its scroll position.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { APP_URL } from '../../host/platform/page-files';
+import { deferred } from '../test-support/deferred';
+import {
+  canRunPageTests,
+  launchPageBrowser,
+  type PageBrowser,
+  type PageSession,
+} from '../test-support/page-browser';
+
+// The page's global object, inside the callbacks that run in the page.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const window: any;
+declare const document: any;
+declare const requestAnimationFrame: any;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+type Kind = 'image' | 'video' | 'dir';
+type Item = Record<string, unknown> & { id: number; file_type: Kind; filename: string };
+
+/** A generated library: ids in kind blocks, sizes varied so the masonry is uneven. */
+function makeItems(images: number, videos: number, folders: number): Item[] {
+  const items: Item[] = [];
+  const add = (n: number, kind: Kind, extra: (i: number) => Record<string, unknown>) => {
+    for (let i = 0; i < n; i++) {
+      const id = items.length + 1;
+      items.push({
+        id,
+        file_type: kind,
+        filename: `${kind === 'dir' ? 'Folder' : kind === 'video' ? 'clip' : 'photo'}-${id}`,
+        title: null,
+        path: `lib/${kind}-${id}`,
+        library_id: 1,
+        favorite: 0,
+        rating: null,
+        tags: [],
+        symbols: null,
+        ...extra(i),
+      });
+    }
+  };
+  add(images, 'image', (i) => ({
+    width: [1200, 800, 1000][i % 3],
+    height: [800, 1200, 1000][i % 3],
+  }));
+  add(videos, 'video', (i) => ({
+    width: 1920,
+    height: 1080,
+    duration: 60 + i,
+    playback_position: null,
+    description: null,
+  }));
+  add(folders, 'dir', (i) => ({
+    width: null,
+    height: null,
+    cover_id: null,
+    cover_path: null,
+    total_images: i % 30,
+    total_videos: i % 4,
+    total_subfolders: i % 3,
+  }));
+  return items;
+}
+
+interface Library {
+  items: Item[];
+  /** Items per page; the page's own page size when not set. */
+  perPage?: number;
+  /** Replies held until the test settles them, by "<endpoint>:<page>". */
+  hold?: Map<string, Promise<unknown>>;
+  failing?: boolean;
+}
+
+/** Answers the file and folder listings from the library, filtered and ordered as asked. */
+function answerListings(session: PageSession, lib: Library) {
+  const list = (endpoint: string) => async (data: Record<string, unknown>) => {
+    if (lib.failing) throw new Error('The catalogue is locked');
+    const held = lib.hold?.get(`${endpoint}:${data.page}`);
+    if (held) await held;
+    const types =
+      endpoint === '/folders'
+        ? ['dir']
+        : typeof data.file_type === 'string'
+          ? [data.file_type]
+          : Array.isArray(data.file_types)
+            ? (data.file_types as string[])
+            : ['image', 'video', 'dir'];
+    let found = lib.items.filter((item) => types.includes(item.file_type));
+    if (typeof data.term === 'string')
+      found = found.filter((i) => i.filename.includes(data.term as string));
+    if (data.favorite === 1) found = found.filter((i) => i.favorite === 1);
+    if (Array.isArray(data.person_ids)) found = [];
+    if (data.order === 'newest_first') found = [...found].reverse();
+    if (data.order === 'random') {
+      const seed = Number(data.seed ?? 1);
+      found = [...found].sort((a, b) => ((a.id * seed) % 97) - ((b.id * seed) % 97) || a.id - b.id);
+    }
+    const size = lib.perPage ?? Number(data.page_size);
+    const page = Number(data.page);
+    const pages = Math.ceil(found.length / size);
+    return {
+      items: found.slice((page - 1) * size, page * size),
+      page,
+      has_next: page < pages,
+      total_pages: pages,
+      total_items: found.length,
+    };
+  };
+  session.bridge.route('GET /files', list('/files'));
+  session.bridge.route('GET /folders', list('/folders'));
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const run = (page: Page, body: string, arg?: unknown): Promise<any> =>
+  page.evaluate(
+    ({ body, arg }) => new Function('s', 'a', body)(window.__quivera.useAppStore, arg),
+    { body, arg },
+  );
+
+const frames = (page: Page, n = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+        step(count);
+      }),
+    n,
+  );
+
+const listings = (s: PageSession, endpoint = '/files') =>
+  s.bridge.apiCalls().filter((c) => c.method === 'GET' && c.path === endpoint);
+
+describe.skipIf(!canRunPageTests)('result pages', () => {
+  let pb: PageBrowser;
+  let probe: string;
+  beforeAll(async () => {
+    pb = await launchPageBrowser();
+    probe = await pb.probeBuild();
+  });
+  afterAll(() => pb?.close());
+
+  async function openAt(route: string, lib: Library, viewport = { width: 1280, height: 800 }) {
+    const s = await pb.open({ root: probe, navigate: false, viewport });
+    s.bridge.route('GET /libraries', () => ({
+      libraries: [{ id: 1, path: '/media', name: 'Media', preview_count: 3 }],
+    }));
+    s.bridge.route('GET /statistics', () => ({ images: 7, videos: 5, directories: 3 }));
+    answerListings(s, lib);
+    await s.page.goto(APP_URL);
+    await s.page.waitForFunction(() => window.__quivera.useAppStore.getState().librariesLoaded);
+    await run(
+      s.page,
+      `const st = s.getState(); if (!st.activeTabId) st.createTab(a, 'Page'); else st.navigateTab(st.activeTabId, a);`,
+      route,
+    );
+    return s;
+  }
+  const scroller = '[data-page-scroller]';
+
+  it('Images: pulls pages until the wall fills the margin, without loading lines for next pages', async () => {
+    const lib: Library = { items: makeItems(400, 0, 0), perPage: 6, hold: new Map() };
+    const s = await openAt('/images', lib);
+    await s.page.locator('.qv-virtual-item').first().waitFor();
+    // Short pages keep coming with no scrolling until the sentinel lies 800 px below the view.
+    await s.page.waitForFunction(() => {
+      const sentinel = document.querySelector('[data-scroll-sentinel]');
+      const view = document.querySelector('[data-page-scroller]').getBoundingClientRect();
+      return sentinel && sentinel.getBoundingClientRect().top - view.bottom > 800;
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    const pulled = listings(s).length;
+    expect(pulled).toBeGreaterThan(2);
+    const pages = listings(s).map((c) => (c.data as { page: number }).page);
+    expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(
+      await run(s.page, `return s.getState().tabs[s.getState().activeTabId].results.images.page`),
+    ).toBe(Math.max(...pages));
+
+    // A scroll to the bottom asks for the next page; while it is on its way no line shows.
+    const next = Math.max(...pages) + 1;
+    const gate = deferred();
+    lib.hold!.set(`/files:${next}`, gate.promise);
+    await s.page.evaluate(() => {
+      const el = document.querySelector('[data-page-scroller]');
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect
+      .poll(() => listings(s).some((c) => (c.data as { page: number }).page === next))
+      .toBe(true);
+    expect(await s.page.getByText('Loading more...').count()).toBe(0);
+    expect(await s.page.locator('[role="status"][aria-label="Loading images"]').count()).toBe(0);
+    expect(await run(s.page, `return s.getState().loading`)).toBe(false);
+    gate.resolve(null);
+    await expect
+      .poll(() =>
+        run(s.page, `return s.getState().tabs[s.getState().activeTabId].results.images.page`),
+      )
+      .toBeGreaterThanOrEqual(next);
+
+    // Newest → Random: the spinner, then page 1 in the new order, back at the top.
+    const toolbar = s.page.locator('[data-search-toolbar]');
+    await run(s.page, `s.getState().setTabSearch('images', 'order', 'newest_first')`);
+    await s.page.locator('.qv-virtual-item[data-item-id="400"]').waitFor();
+    const held = deferred();
+    lib.hold!.set('/files:1', held.promise);
+    await toolbar.getByRole('button', { name: 'Newest', exact: true }).click();
+    await s.page.locator('[data-popover="sort"]').getByRole('button', { name: 'Random' }).click();
+    await s.page.locator('[role="status"][aria-label="Loading images"]').waitFor();
+    expect(await s.page.locator('.qv-virtual-item').count()).toBe(0);
+    held.resolve(null);
+    lib.hold!.delete('/files:1');
+    await s.page.locator('.qv-virtual-item').first().waitFor();
+    const first = await run(
+      s.page,
+      `return s.getState().tabs[s.getState().activeTabId].results.images.items[0].id`,
+    );
+    expect(first).not.toBe(400);
+    expect(await s.page.locator(scroller).evaluate((el) => el.scrollTop)).toBe(0);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('Images: empty states, the filtered clear that empties the box, a failing listing, no total', async () => {
+    const lib: Library = { items: makeItems(30, 0, 0) };
+    const s = await openAt('/images', lib);
+    await s.page.locator('.qv-virtual-item').first().waitFor();
+    const box = s.page.getByRole('textbox', { name: 'Search' });
+    expect(await box.getAttribute('placeholder')).toBe('Search 30 images…');
+
+    // A person filter alone that finds nothing reads as an empty library, with nothing to clear.
+    await run(s.page, `s.getState().updateTabSearch('images', { personIds: [5] })`);
+    await run(s.page, `return s.getState().fetchResults('images', { page: 1 })`);
+    await s.page.getByText('No images yet').waitFor();
+    expect(await s.page.getByRole('button', { name: 'Clear filters' }).count()).toBe(0);
+
+    // A term that matches nothing: "Clear filters" empties the search box too.
+    await run(s.page, `s.getState().updateTabSearch('images', { personIds: undefined })`);
+    await box.fill('zebra');
+    await s.page.getByText('No images match your filters').waitFor();
+    const clear = s.page.locator('[data-result-page] button', { hasText: 'Clear filters' }).last();
+    await clear.click();
+    await s.page.locator('.qv-virtual-item').first().waitFor();
+    expect(await box.inputValue()).toBe('');
+    expect(
+      await run(
+        s.page,
+        `return s.getState().tabs[s.getState().activeTabId].search.images.searchTerm`,
+      ),
+    ).toBe('');
+
+    // A failing listing keeps the cached wall and clears the spinner.
+    lib.failing = true;
+    await s.page.getByRole('button', { name: 'Refresh search' }).click();
+    await expect
+      .poll(() => s.console.some((l) => l.includes('Failed to fetch images:')))
+      .toBe(true);
+    await s.page.locator('.qv-virtual-item').first().waitFor();
+    expect(await s.page.locator('[role="status"]').count()).toBe(0);
+
+    // A reply without a total: the placeholder falls back to the library's count.
+    lib.failing = false;
+    s.bridge.route('GET /files', () => ({
+      items: lib.items.slice(0, 5),
+      page: 1,
+      has_next: false,
+    }));
+    await s.page.getByRole('button', { name: 'Refresh search' }).click();
+    await expect.poll(() => box.getAttribute('placeholder')).toBe('Search 7 images…');
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('Videos: rows with watched part, stars and a portrait poster; the size control per view', async () => {
+    const items = makeItems(0, 12, 0);
+    Object.assign(items[0]!, {
+      playback_position: 59.5,
+      duration: 120,
+      rating: 3,
+      description: 'A long walk',
+    });
+    Object.assign(items[1]!, { width: 1080, height: 1920, rating: 0 });
+    Object.assign(items[2]!, { duration: null, width: null, height: null });
+    // The portrait video's first still is portrait too.
+    const portrait = await sharp({
+      create: { width: 180, height: 320, channels: 3, background: '#3a6' },
+    })
+      .jpeg()
+      .toBuffer();
+    pb.media.serve('/preview/1/2/thumb-01.jpg', portrait, 'image/jpeg');
+    const s = await openAt('/videos', { items });
+    await s.page.locator('[data-result-page="videos"] [data-search-toolbar]').waitFor();
+    await s.page.getByRole('button', { name: 'Grid view' }).waitFor();
+    // The grid reports its range: 1280 wide gives more than one choice, so the control shows.
+    await s.page
+      .getByRole('slider', { name: 'Size' })
+      .or(s.page.locator('input.qv-range'))
+      .first()
+      .waitFor();
+    await s.page.getByRole('button', { name: 'List view' }).click();
+    await s.page.locator('[data-video-row]').first().waitFor();
+    expect(await s.page.locator('input.qv-range').count()).toBe(0);
+    expect(await s.page.locator('[data-video-row]').count()).toBe(12);
+    const row = (id: number) => s.page.locator(`[data-video-row="${id}"]`);
+    expect(await row(1).locator('[data-watched]').textContent()).toBe('Watched:50%');
+    expect(await row(1).locator('[data-filled]').count()).toBe(3);
+    expect(await row(1).locator('[data-rating] svg').count()).toBe(5);
+    expect(await row(2).locator('[data-rating]').count()).toBe(0);
+    expect(await row(3).getByText('×').count()).toBe(0);
+    expect(await row(3).locator('[data-watched]').count()).toBe(0);
+    // The portrait poster fills the box's height at its own width.
+    await expect
+      .poll(() =>
+        row(2).evaluate((el) => {
+          const img = el.querySelector('img');
+          const box = img.parentElement.getBoundingClientRect();
+          const r = img.getBoundingClientRect();
+          return img.complete && r.width > 0
+            ? [Math.round(r.height) === Math.round(box.height), r.width < box.width / 2]
+            : null;
+        }),
+      )
+      .toEqual([true, true]);
+    await s.page.getByRole('button', { name: 'Grid view' }).click();
+    // Back in the grid the control shows at once, with the range last reported.
+    expect(await s.page.locator('input.qv-range').count()).toBe(1);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('Folders: returns to the held position without a request, stops on a wheel and at the deadline', async () => {
+    const lib: Library = { items: makeItems(0, 0, 300), perPage: 100 };
+    const s = await openAt('/folders', lib);
+    await s.page
+      .locator('[data-result-page="folders"] a, [data-result-page="folders"] [data-folder-id]')
+      .first()
+      .waitFor()
+      .catch(() => {});
+    await expect
+      .poll(() =>
+        run(
+          s.page,
+          `return s.getState().tabs[s.getState().activeTabId].results.folders.items.length`,
+        ),
+      )
+      .toBe(100);
+    await frames(s.page, 4);
+    const tabId = await run(s.page, `return s.getState().activeTabId`);
+    const scrollBy = (y: number) =>
+      s.page.evaluate((top) => {
+        document.querySelector('[data-page-scroller]').scrollTop = top;
+      }, y);
+    const top = () => s.page.locator(scroller).evaluate((el) => el.scrollTop);
+    await scrollBy(1500);
+    await frames(s.page, 2);
+    const pulled = listings(s, '/folders').length;
+    const away = async () => {
+      await run(s.page, `s.getState().navigateTab(a, '/tags')`, tabId);
+      await s.page.locator('[data-screen="TagsPage"]').waitFor();
+    };
+    const back = async () => {
+      await run(s.page, `s.getState().navigateTab(a, '/folders')`, tabId);
+      await s.page.locator(scroller).waitFor();
+    };
+    await away();
+    const saved = await run(s.page, `return s.getState().tabs[a].results.folders.scrollTop`, tabId);
+    expect(saved).toBe(1500);
+    await back();
+    await expect.poll(top).toBe(1500);
+    expect(listings(s, '/folders').length).toBe(pulled);
+
+    // A position past the end of a shorter list lands at the bottom.
+    await away();
+    await run(
+      s.page,
+      `s.getState().patchTabKind(a, 'folders', { results: { scrollTop: 99999 } })`,
+      tabId,
+    );
+    await back();
+    const bottom = () =>
+      s.page.locator(scroller).evaluate((el) => Math.round(el.scrollHeight - el.clientHeight));
+    await expect
+      .poll(async () => (await top()) === (await bottom()) && (await top()) > 0)
+      .toBe(true);
+
+    // Content that never settles: the restore goes on until the deadline, then lets go.
+    const unsettled = () =>
+      s.page.evaluate(() => {
+        const grow = () => {
+          const el = document.querySelector('[data-page-scroller] [aria-busy]');
+          if (!el) return requestAnimationFrame(grow);
+          let pad = document.getElementById('grow');
+          if (!pad) {
+            pad = document.createElement('div');
+            pad.id = 'grow';
+            el.appendChild(pad);
+          }
+          pad.style.height = `${(parseFloat(pad.style.height) || 0) + 3}px`;
+          window.__growing = requestAnimationFrame(grow);
+        };
+        window.__growing = requestAnimationFrame(grow);
+      });
+    await away();
+    await run(
+      s.page,
+      `s.getState().patchTabKind(a, 'folders', { results: { scrollTop: 1200 } })`,
+      tabId,
+    );
+    await unsettled();
+    await back();
+    await expect.poll(top).toBe(1200);
+    await s.page.locator('[data-folder-skeleton]').waitFor({ state: 'detached' });
+    const started = Date.now();
+    await new Promise((r) => setTimeout(r, 1000));
+    await scrollBy(0);
+    await frames(s.page, 3);
+    expect(await top()).toBe(1200);
+    await new Promise((r) => setTimeout(r, Math.max(0, 3200 - (Date.now() - started))));
+    await scrollBy(0);
+    await frames(s.page, 3);
+    expect(await top()).toBe(0);
+
+    // A wheel turn during the restore stops it for good.
+    await away();
+    await run(
+      s.page,
+      `s.getState().patchTabKind(a, 'folders', { results: { scrollTop: 1200 } })`,
+      tabId,
+    );
+    await back();
+    await expect.poll(top).toBe(1200);
+    await s.page.mouse.move(600, 500);
+    await s.page.mouse.wheel(0, -100);
+    await frames(s.page, 2);
+    await scrollBy(300);
+    await frames(s.page, 4);
+    expect(await top()).toBe(300);
+    await s.page.evaluate(() => window.cancelAnimationFrame(window.__growing));
+
+    // A sort change replaces the results and goes back to the top.
+    await scrollBy(900);
+    await run(s.page, `s.getState().setTabSearch('folders', 'order', 'name_asc')`);
+    await expect.poll(() => listings(s, '/folders').length).toBeGreaterThan(pulled);
+    await s.page
+      .locator('[role="status"][aria-label="Loading folders"]')
+      .waitFor({ state: 'detached' });
+    expect(await top()).toBe(0);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('Folders: the skeleton over 5,000 held folders mounts a bounded number of cards', async () => {
+    const lib: Library = { items: makeItems(0, 0, 5000), perPage: 5000, hold: new Map() };
+    const s = await openAt('/folders', lib);
+    await expect
+      .poll(() =>
+        run(
+          s.page,
+          `return s.getState().tabs[s.getState().activeTabId].results.folders.items.length`,
+        ),
+      )
+      .toBe(5000);
+    const gate = deferred();
+    lib.hold!.set('/folders:1', gate.promise);
+    await s.page.getByRole('button', { name: 'Refresh search' }).click();
+    await s.page.locator('[aria-label="Loading folders"] [data-folder-skeleton]').waitFor();
+    const skeleton = await s.page.locator('[data-folder-skeleton]').evaluate((el) => ({
+      cards: el.firstElementChild.children.length,
+      height: el.getBoundingClientRect().height,
+    }));
+    expect(skeleton.cards).toBeGreaterThan(0);
+    expect(skeleton.cards).toBeLessThan(80);
+    expect(skeleton.height).toBeGreaterThan(100_000);
+    gate.resolve(null);
+    await s.page.locator('[data-folder-skeleton]').waitFor({ state: 'detached' });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('Everything: types narrowed with no match read as filtered; the clear brings all three back', async () => {
+    const lib: Library = { items: makeItems(0, 0, 4) };
+    const s = await openAt('/everything', lib);
+    await s.page.locator('.qv-virtual-item').first().waitFor();
+    expect(await s.page.getByRole('textbox', { name: 'Search' }).getAttribute('placeholder')).toBe(
+      'Search 4 items…',
+    );
+    await run(
+      s.page,
+      `s.getState().updateTabSearch('everything', { fileTypes: ['image', 'video'] })`,
+    );
+    await s.page.getByText('No items match your filters').waitFor();
+    await s.page.locator('[data-result-page] button', { hasText: 'Clear filters' }).last().click();
+    await s.page.locator('.qv-virtual-item').first().waitFor();
+    expect(
+      await run(
+        s.page,
+        `return s.getState().tabs[s.getState().activeTabId].search.everything.fileTypes`,
+      ),
+    ).toEqual(['image', 'video', 'dir']);
+    const last = listings(s).at(-1)!.data as Record<string, unknown>;
+    expect(last.file_types).toEqual(['image', 'video', 'dir']);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+});
