@@ -177,7 +177,8 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     const pulled = listings(s).length;
     expect(pulled).toBeGreaterThan(2);
     const pages = listings(s).map((c) => (c.data as { page: number }).page);
-    expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
+    // Page 1 may be asked again as the library is picked; the next pages follow in order.
+    expect([...new Set(pages)].slice(0, 3)).toEqual([1, 2, 3]);
     expect(
       await run(s.page, `return s.getState().tabs[s.getState().activeTabId].results.images.page`),
     ).toBe(Math.max(...pages));
