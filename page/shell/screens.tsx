@@ -19,13 +19,15 @@ import { EverythingPage } from '../browse/EverythingPage';
 import { FoldersPage } from '../browse/FoldersPage';
 import { ImagesPage } from '../browse/ImagesPage';
 import { VideosPage } from '../browse/VideosPage';
+import { CollectionsPage } from '../screens/CollectionsPage';
+import { CollectionDetailPage } from '../screens/CollectionDetailPage';
 
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
   VideoPage,
   FolderView: pendingScreen('Folder'),
   BrowsePage: pendingScreen('Browse'),
-  CollectionDetailPage: pendingScreen('Collection'),
+  CollectionDetailPage,
   PersonDetailPage,
   DashboardPage,
   ImagesPage,
@@ -37,7 +39,7 @@ export const screens: Record<ScreenName, ComponentType> = {
   RandomVideoPage,
   LibrariesPage,
   LibraryFormPage,
-  CollectionsPage: pendingScreen('Collections'),
+  CollectionsPage,
   TagsPage,
   PeoplePage,
   CustomFieldsPage,

@@ -227,6 +227,13 @@ describe('collections', () => {
     expect(store.getState()).toMatchObject({ collections: [], collectionsLoaded: false });
   });
 
+  it('leaves a description not given out of a new collection', async () => {
+    fakeBackend.routes.set('POST /collections', () => collection(3, 'Plain'));
+    const store = storeOn(1);
+    await store.getState().createCollection('Plain');
+    expect(fakeBackend.callsTo('POST', '/collections')[0]!.data).toEqual({ name: 'Plain' });
+  });
+
   it('puts a new collection in front and replaces an updated one by the reply', async () => {
     fakeBackend.routes.set('POST /collections', () => collection(3, 'Trips'));
     fakeBackend.routes.set('PUT /collections/1', () => collection(1, 'Renamed'));

@@ -69,8 +69,10 @@ export const createCollectionsSlice: StateCreator<AppState, [], [], CollectionsS
       });
     },
 
-    async createCollection(name, description = null) {
-      const { data } = await api.post('/collections', { name, description });
+    async createCollection(name, description) {
+      // A description not given is left out, and the backend stores none.
+      const body = description === undefined ? { name } : { name, description };
+      const { data } = await api.post('/collections', body);
       const created = data as Collection;
       if (isRecordWithId(data)) set({ collections: [created, ...get().collections] });
       return created;

@@ -1,0 +1,93 @@
+// A collection's photo pile: up to five of its preview items scattered on a fixed stage.
+import { Folder, Play } from 'lucide-react';
+import { memo, useMemo } from 'react';
+import type { CollectionPreviewItem } from '../../src-main/lib/api-types';
+import { thumbUrl } from '../api/media-urls';
+import { formatDuration } from '../browse/card-rules';
+import { CanvasImage } from '../browse/CanvasImage';
+import { useAppStore } from '../store/index';
+import { folderCoverUrl } from './collection-tiles';
+import { layoutPhotoPile, PILE_STAGE, type PileCard } from './collections-list';
+import styles from './CollectionPhotoPile.module.css';
+import { RetryingVideoThumb } from './RetryingVideoThumb';
+
+/** The library's own folder card shape, else the global one, else portrait. */
+export function usePileFolderShape(): string {
+  return useAppStore(
+    (s) => s.currentLibrarySettings?.folderCardShape ?? s.globalFolderCardShape ?? 'portrait',
+  );
+}
+
+function CardContent({ card }: { card: PileCard }) {
+  const { item } = card;
+  if (card.isVideo) {
+    const duration = formatDuration(item.duration);
+    return (
+      <>
+        <RetryingVideoThumb fileId={item.id} iconSize={24} />
+        <span className={styles.veil} />
+        <span className={styles.play} aria-hidden="true">
+          <Play size={17} fill="currentColor" />
+        </span>
+        {duration ? <span className={`${styles.duration} qv-mono`}>{duration}</span> : null}
+      </>
+    );
+  }
+  if (card.isFolder) {
+    const cover = folderCoverUrl(item);
+    return (
+      <>
+        {cover ? (
+          <CanvasImage src={cover} alt="" maxDpr={2} className={styles.fill} />
+        ) : (
+          <span className={styles.folderIcon}>
+            <Folder size={32} aria-hidden="true" />
+          </span>
+        )}
+        <span className={styles.folderShade} />
+        <span className={styles.folderBadge} aria-hidden="true">
+          <Folder size={14} />
+        </span>
+      </>
+    );
+  }
+  return <CanvasImage src={thumbUrl(item.id)} alt="" maxDpr={2} className={styles.fill} />;
+}
+
+export const CollectionPhotoPile = memo(function CollectionPhotoPile({
+  collectionId,
+  preview,
+}: {
+  collectionId: number;
+  preview: readonly CollectionPreviewItem[];
+}) {
+  const shape = usePileFolderShape();
+  const cards = useMemo(
+    () => layoutPhotoPile(collectionId, preview, shape),
+    [collectionId, preview, shape],
+  );
+  return (
+    <div className={styles.slot}>
+      <div className={styles.stage} style={PILE_STAGE} data-pile={collectionId}>
+        <span className={styles.shadow} aria-hidden="true" />
+        {cards.map((card, i) => (
+          <div
+            key={`${card.item.id}-${i}`}
+            className={styles.card}
+            data-pile-card={card.item.file_type}
+            style={{
+              left: card.left,
+              top: card.top,
+              width: card.w,
+              height: card.h,
+              zIndex: card.z,
+              transform: `rotate(${card.rotate.toFixed(1)}deg)`,
+            }}
+          >
+            <CardContent card={card} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
