@@ -343,6 +343,11 @@ describe.skipIf(!canRunPageTests)('the duplicate finder', () => {
       .poll(() => toasts(page))
       .toEqual(['error: Could not start scan: A scan is already running for this library']);
     expect(await run(page, `return s.getState().dupeStatus`)).toBe('idle');
+
+    // No library: nothing to scan, and the scope says so.
+    await run(page, `s.setState({ selectedLibrary: null })`);
+    await page.getByText('Current library', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Scan library' }).isDisabled()).toBe(true);
     expect(s.errors).toEqual([]);
     await s.close();
   });
