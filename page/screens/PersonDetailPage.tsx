@@ -1,7 +1,6 @@
 // One person's page: picture, name, counts leading to the search sections, roles, bio and
 // details, then the person's folders in a two-row pager and their media in the masonry grid.
 import {
-  ArrowUp,
   ChevronLeft,
   ChevronRight,
   Folder,
@@ -30,6 +29,11 @@ import {
 } from '../browse/card-sizing';
 import { PersonAvatar } from '../browse/FilterControls';
 import { FolderCard } from '../browse/FolderCard';
+import {
+  InfiniteScrollFooter,
+  ScrollToTopButton,
+  useInfiniteScroll,
+} from '../browse/infinite-scroll';
 import { MasonryGrid } from '../browse/MasonryGrid';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
@@ -65,33 +69,6 @@ function mediaQuery(id: number, kind: KindTab, page: number) {
   };
 }
 
-/** Calls `onMore` when the sentinel comes within 800 px of the scrolling area's view. */
-function useMoreOnScroll(
-  scroller: React.RefObject<HTMLElement | null>,
-  sentinel: React.RefObject<HTMLElement | null>,
-  wanted: boolean,
-  onMore: () => void,
-  resultCount: number,
-) {
-  const more = useRef(onMore);
-  more.current = onMore;
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!wanted || !target || resultCount === 0) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) more.current();
-      },
-      { root: scroller.current, rootMargin: '800px 0px 800px 0px' },
-    );
-    const timer = setTimeout(() => observer.observe(target), 100);
-    return () => {
-      clearTimeout(timer);
-      observer.disconnect();
-    };
-  }, [scroller, sentinel, wanted, resultCount]);
-}
-
 export function PersonDetailPage() {
   const route = useAppStore((s) => {
     const tab = s.tabs[s.activeTabId];
@@ -120,7 +97,6 @@ export function PersonDetailPage() {
   const folderGen = useRef(0);
   const mediaGen = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
-  const sentinel = useRef<HTMLDivElement>(null);
   const folderGrid = useRef<HTMLDivElement>(null);
 
   const loadPerson = useCallback(() => {
@@ -198,13 +174,13 @@ export function PersonDetailPage() {
     loadMedia(1, gen);
   }, [loadMedia, libraryId]);
 
-  useMoreOnScroll(
-    scroller,
-    sentinel,
-    hasMore && !loading,
-    () => loadMedia(mediaPage + 1, mediaGen.current),
-    media.length,
-  );
+  const sentinel = useInfiniteScroll({
+    loading,
+    hasMore,
+    page: mediaPage,
+    results: media,
+    onLoadMore: (next) => loadMedia(next, mediaGen.current),
+  });
 
   const showFolders = (kind === 'all' || kind === 'folders') && folders.length > 0;
 
@@ -438,10 +414,13 @@ export function PersonDetailPage() {
                 )}
               </div>
               <MasonryGrid results={media} onColumnRange={setMediaRange} />
-              <div ref={sentinel} style={{ height: 1 }} />
-              <div className={styles.footer}>
-                {loading && hasMore ? 'Loading more…' : !loading && !hasMore ? 'No more media' : ''}
-              </div>
+              <InfiniteScrollFooter
+                sentinelRef={sentinel}
+                loading={loading}
+                hasMore={hasMore}
+                loadingMessage="Loading more…"
+                endMessage="No more media"
+              />
             </section>
           ) : !loading && person ? (
             <div className={styles.nothing}>
@@ -451,16 +430,7 @@ export function PersonDetailPage() {
               </p>
             </div>
           ) : null)}
-        <Tooltip content="Back to top">
-          <button
-            type="button"
-            className={styles.toTop}
-            aria-label="Back to top"
-            onClick={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}
-          >
-            <ArrowUp size={16} aria-hidden="true" />
-          </button>
-        </Tooltip>
+        <ScrollToTopButton scrollRef={scroller} />
       </div>
       {person && (
         <PersonEditorDialog

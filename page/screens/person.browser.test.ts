@@ -62,9 +62,10 @@ describe.skipIf(!canRunPageTests)('the person page', () => {
         page: 1,
         has_next: false,
       }));
-      b.route('GET /files', (data: { file_type?: string }) =>
-        data.file_type === 'video' ? { items: [image(3)], page: 1, has_next: false } : slow.promise,
-      );
+      b.route('GET /files', (data: { file_type?: string; page: number }) => {
+        if (data.file_type === 'video') return { items: [image(3)], page: 1, has_next: false };
+        return data.page === 1 ? slow.promise : { items: [image(4)], page: 2, has_next: false };
+      });
     });
     await run(s.page, `s.getState().setResultSize('folders', 4)`);
     await go(s.page, '/people/7', 'PersonDetailPage');
@@ -126,6 +127,18 @@ describe.skipIf(!canRunPageTests)('the person page', () => {
       page: 1,
       library_id: 1,
     });
+
+    // Back on "All": page 1 comes, and the short page pulls page 2 after it.
+    await s.page.getByRole('tab', { name: 'All' }).click();
+    await expect
+      .poll(() =>
+        s.bridge
+          .apiCalls()
+          .filter((c) => c.path === '/files')
+          .map((c) => (c.data as { page: number }).page),
+      )
+      .toEqual([1, 1, 1, 2]);
+    await s.page.getByText('No more media').waitFor();
 
     await chips.getByRole('button', { name: '3 videos' }).click();
     expect(await activeRoute(s.page)).toBe('/videos?personIds=7');
