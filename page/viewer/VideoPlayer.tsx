@@ -19,7 +19,13 @@ import {
   type VideoFileInfo,
 } from './player-choice';
 import { attachTabResumePosition, type VideoPlayerSurface } from './player-surface';
-import { DEFAULT_PLATFORM, getHostPlatform } from './wasm-choice';
+import {
+  DEFAULT_PLATFORM,
+  getHostPlatform,
+  loadWasmPlayerView,
+  reportWasmFallback,
+  type WasmPlayerViewComponent,
+} from './wasm-choice';
 import styles from './VideoPlayer.module.css';
 
 export interface VideoPlayerProps {
@@ -119,8 +125,52 @@ function VideoPlayerImpl({ videoId, autoplay, onReady }: VideoPlayerProps) {
   );
 
   const shown = choice && choice.id === id ? choice.outcome : null;
+  const wantsWasm = shown?.kind === 'wasm' && !fell;
+  const fallBack = useCallback(
+    (code: string, message: string) => {
+      reportWasmFallback(code, message);
+      setFellBack(id);
+    },
+    [id],
+  );
+  const [wasmView, setWasmView] = useState<{ View: WasmPlayerViewComponent } | null>(null);
+  useEffect(() => {
+    if (!wantsWasm || wasmView) return;
+    let live = true;
+    loadWasmPlayerView().then(
+      (View) => {
+        if (live) setWasmView({ View });
+      },
+      // A chunk that cannot be fetched counts as the decoder failing for this video.
+      (error: unknown) => {
+        if (live) fallBack('wasm-load', error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wantsWasm, wasmView, fallBack]);
+
   if (!shown || !info) return <Loading />;
-  // A decoder outcome plays natively until the decoder's view is mounted here.
+  if (shown.kind === 'wasm' && !fell) {
+    if (!wasmView) return <Loading />;
+    const { View } = wasmView;
+    const file = shown.file;
+    return (
+      <View
+        key={id}
+        fileId={id}
+        manifest={shown.manifest}
+        autoplay={autoplay}
+        fpsHint={file.fps ?? null}
+        durationHint={file.duration ?? null}
+        containerHint={file.container ?? null}
+        filename={file.filename ?? null}
+        onReady={handOut}
+        onFallback={fallBack}
+      />
+    );
+  }
   return (
     <NativeVideoPlayer options={options} onReady={handOut} expectsVideo={hasVideoStream(info)} />
   );
