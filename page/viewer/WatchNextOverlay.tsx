@@ -42,7 +42,7 @@ export function WatchNextOverlay({
   // The first card takes the focus, without scrolling anything.
   useEffect(() => {
     root.current
-      ?.querySelector<HTMLElement>('[data-watch-card] a, [data-watch-card] [tabindex]')
+      ?.querySelector<HTMLElement>('[data-watch-card] [tabindex]')
       ?.focus({ preventScroll: true });
   }, []);
 
@@ -70,12 +70,20 @@ export function WatchNextOverlay({
       if (target instanceof HTMLElement && target.tagName === 'BUTTON') return;
       event.preventDefault();
       event.stopImmediatePropagation();
+      // The first card holds the focus from the start, so Space always means Replay (its
+      // shortcut); Enter opens the card that has the focus.
+      if (space) {
+        latest.current.onReplay();
+        return;
+      }
       const card =
         target instanceof Element && own.contains(target)
-          ? target.closest<HTMLElement>('[data-watch-card]')
+          ? (target.closest<HTMLElement>('[role="button"]') ??
+            target
+              .closest<HTMLElement>('[data-watch-card]')
+              ?.querySelector<HTMLElement>('[role="button"]'))
           : null;
-      if (card) (card.querySelector<HTMLElement>('a') ?? card).click();
-      else if (space) latest.current.onReplay();
+      card?.click();
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);

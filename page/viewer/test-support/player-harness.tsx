@@ -19,6 +19,10 @@ import { VideoPage } from '../VideoPage';
 import { VideoPlayer } from '../VideoPlayer';
 import { ViewerModal } from '../ViewerModal';
 import { VolumeControl } from '../VolumeControl';
+import { VideoControlBar } from '../VideoControlBar';
+import { RandomImagePage, RandomizerPage, RandomVideoPage } from '../../screens/RandomizerScreens';
+import { Toasts } from '../../app/Toasts';
+import { FakePlayer } from './fake-player';
 
 type Scene =
   | { name: 'none' }
@@ -26,10 +30,16 @@ type Scene =
   | { name: 'native'; options: NativePlayerOptions; expectsVideo?: boolean }
   | { name: 'page' }
   | { name: 'viewer' }
-  | { name: 'danger'; title: string; description?: string };
+  | { name: 'danger'; title: string; description?: string }
+  | { name: 'bar'; fileId: number; length: number; width?: number }
+  | { name: 'randomizer' }
+  | { name: 'random-video' }
+  | { name: 'random-image' };
 
 const state = {
   player: null as VideoPlayerSurface | null,
+  /** The test double under the control bar of the "bar" scene. */
+  fake: null as FakePlayer | null,
   readies: 0,
   confirms: 0,
   cancels: 0,
@@ -88,6 +98,36 @@ function Chrome() {
   );
 }
 
+/** The control bar over a test double of the surface, on a stage of the given width. */
+function BarScene({
+  fileId,
+  length,
+  width = 1280,
+}: {
+  fileId: number;
+  length: number;
+  width?: number;
+}) {
+  const [player] = useState(() => {
+    const fake = new FakePlayer();
+    fake.length = length;
+    // The volume control looks inside the player's root, so this one is a real element.
+    const root = document.createElement('div');
+    fake.el = () => root;
+    state.fake = fake;
+    return fake;
+  });
+  return (
+    <div
+      data-video-stage=""
+      style={{ position: 'relative', width, height: 420, background: '#000', marginTop: 140 }}
+    >
+      <input data-field="" placeholder="a note" style={{ position: 'absolute', top: 8, left: 8 }} />
+      <VideoControlBar player={player} fileId={fileId} visible />
+    </div>
+  );
+}
+
 /** The active tab's viewer over an empty background, as the route switch draws it. */
 function Viewer() {
   const tab = useAppStore((s) => s.tabs[s.activeTabId]);
@@ -139,6 +179,18 @@ function Harness() {
       </div>
     );
   else if (scene.name === 'viewer') content = <Viewer />;
+  else if (scene.name === 'bar')
+    content = (
+      <BarScene
+        key={`${scene.fileId}-${scene.length}`}
+        fileId={scene.fileId}
+        length={scene.length}
+        width={scene.width}
+      />
+    );
+  else if (scene.name === 'randomizer') content = <RandomizerPage />;
+  else if (scene.name === 'random-video') content = <RandomVideoPage />;
+  else if (scene.name === 'random-image') content = <RandomImagePage />;
   else if (scene.name === 'danger')
     content = (
       <Stage>
@@ -155,6 +207,7 @@ function Harness() {
     <div className="quivera-app" data-theme="dark" style={style} data-scroll="">
       {content}
       <div style={{ height: 1200 }} />
+      <Toasts theme="dark" raised={false} />
     </div>
   );
 }
