@@ -329,6 +329,14 @@ describe.skipIf(!canRunPageTests)('the duplicate finder', () => {
       expect(call.file_ids.some((id) => library1Files.has(id))).toBe(false);
     }
 
+    // A search cancelled from its job card shows "No scan yet" again.
+    await page.getByRole('button', { name: 'Rescan' }).click();
+    await expect.poll(() => run(page, `return s.getState().dupeStatus`)).toBe('scanning');
+    bridge.emit('job-update', job({ status: 'cancelled', library_id: 2 }));
+    await page.getByText('No scan yet').waitFor();
+    bridge.emit('job-update', job({ status: 'done', library_id: 2 }));
+    await page.locator('[data-list-range]').waitFor();
+
     // A search the restarted backend no longer runs returns the finder to idle.
     await page.getByRole('button', { name: 'Rescan' }).click();
     await expect.poll(() => run(page, `return s.getState().dupeStatus`)).toBe('scanning');
