@@ -409,17 +409,23 @@ describe.skipIf(!canRun || !process.env.DISPLAY)('main window on a display', () 
 
       const png = await host.page.screenshot();
       const { data, info: img } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-      let background = 0;
+      let dark = 0;
       let total = 0;
-      // The lower half holds nothing but the background (the name sits in the middle).
-      for (let y = Math.floor(img.height * 0.6); y < img.height; y += 4) {
+      // The first-run wizard draws on the dark background: no white window shows through.
+      for (let y = 0; y < img.height; y += 4) {
         for (let x = 0; x < img.width; x += 4) {
           const i = (y * img.width + x) * img.channels;
           total += 1;
-          if (data[i] === 0x0c && data[i + 1] === 0x0c && data[i + 2] === 0x0f) background += 1;
+          if (data[i]! < 0x30 && data[i + 1]! < 0x30 && data[i + 2]! < 0x30) dark += 1;
         }
       }
-      expect(background / total).toBeGreaterThan(0.99);
+      expect(dark / total).toBeGreaterThan(0.8);
+      expect(
+        await host.page.evaluate(
+          () =>
+            window.getComputedStyle(window.document.querySelector('.quivera-app')).backgroundColor,
+        ),
+      ).toBe('rgb(12, 12, 15)');
 
       await host.page.evaluate(() => {
         window.maxEvents = [];

@@ -206,6 +206,8 @@ describe.skipIf(!canRunHost)('the application end to end (headless)', () => {
     const responses = new Map<string, HTTPResponse>();
     const onResponse = (r: HTTPResponse) => void responses.set(r.url(), r);
     page.on('response', onResponse);
+    // The screens may have shown these already; without the cache every load reaches the server.
+    await page.setCacheEnabled(false);
     const images = [
       `${base}/thumb/${lib}/${turned.id}`,
       `${base}/grid-thumb/${lib}/${turned.id}/400`,
