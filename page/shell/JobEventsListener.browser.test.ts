@@ -99,6 +99,11 @@ describe.skipIf(!canRunPageTests)('job-event listener', () => {
     });
     await s.page.evaluate(async () => {
       const store = window.__quivera.useAppStore;
+      // The listener alone: the tab shows a blank screen, so no screen's own reads mix in.
+      window.__quivera.screens.ToolsPage = () => null;
+      const { activeTabId, createTab, navigateTab } = store.getState();
+      if (activeTabId) navigateTab(activeTabId, '/tools');
+      else createTab('/tools', 'Tools');
       await store.getState().fetchLibraries();
       store.setState({
         folderTree: { libraryId: 1, nodes: [] },
@@ -163,7 +168,7 @@ describe.skipIf(!canRunPageTests)('job-event listener', () => {
     // Unmounted, it listens no more: the route switch mounts what its overlay entry names.
     await s.page.evaluate(() => {
       window.__quivera.overlays.JobEventsListener = () => null;
-      window.__quivera.useAppStore.getState().createTab('/', 'Dashboard');
+      window.__quivera.useAppStore.getState().createTab('/tools', 'Tools');
     });
     expect(await requestsDuring(s, emit(snap('fresh', { status: 'done' })))).toEqual([]);
     expect(s.errors).toEqual([]);

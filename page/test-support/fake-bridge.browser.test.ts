@@ -88,13 +88,14 @@ describe.skipIf(!canRunPageTests)('fake bridge in the browser', () => {
       logs: { value: { canceled: true } },
       toggled: { value: true },
     });
-    // The page's own start-up requests (app state, jobs, libraries) come in between.
-    const own = /^\/(app-state|jobs|libraries)(\/|$)/;
+    // The page's own start-up reads (app state, jobs, libraries, the dashboard's) come in
+    // between; the test's own calls arrive in their order.
+    const mine = /^\/(files\/\d+|nope)$/;
     expect(
       bridge
         .apiCalls()
         .map((c) => c.path)
-        .filter((path) => !own.test(path)),
+        .filter((path) => mine.test(path)),
     ).toEqual(['/files/4', '/files/0', '/nope']);
     await s.close();
   });
