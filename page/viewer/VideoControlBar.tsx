@@ -854,13 +854,15 @@ export function VideoControlBar({
                 </div>
               </Tooltip>
             ))}
-          <TimelineMarks
-            notes={notes}
-            tagMarks={tagMarks}
-            personMarks={personMarks}
-            duration={duration}
-            handlers={handlers}
-          />
+          <div className={styles.marks}>
+            <TimelineMarks
+              notes={notes}
+              tagMarks={tagMarks}
+              personMarks={personMarks}
+              duration={duration}
+              handlers={handlers}
+            />
+          </div>
         </div>
         <div className={styles.row}>
           <div className={styles.left}>
