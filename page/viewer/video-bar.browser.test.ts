@@ -191,6 +191,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     await s.page.waitForTimeout(300);
     expect(thumbs() - before).toBe(1);
     expect(await s.page.locator('[data-seek-preview]').textContent()).toBe('0:12');
+    await s.page.screenshot({ path: '/tmp/qv-bar-seek-preview.png' });
     await s.page.mouse.move(xAt(40), bar.y - 40);
     await s.page.waitForTimeout(150);
     await s.page.screenshot({ path: '/tmp/qv-bar-pins.png' });
