@@ -234,6 +234,79 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     await s.close();
   });
 
+  it('refreshes every 4 s while an import finds files and no recent item is listed', async () => {
+    const s = await pb.open({ root: probe, navigate: false });
+    await s.page.clock.install();
+    s.bridge.route('GET /libraries', () => ({
+      libraries: [{ id: 1, path: '/media', name: 'Media' }],
+    }));
+    const held: ReturnType<typeof deferred<void>>[] = [];
+    let holding = false;
+    s.bridge.route('GET /dashboard/stats', async () => {
+      if (holding) {
+        const wait = deferred<void>();
+        held.push(wait);
+        await wait.promise;
+      }
+      return stats();
+    });
+    s.bridge.route('GET /files', () => ({ items: [], page: 1, has_next: false }));
+    s.bridge.route('GET /tags', () => []);
+    s.bridge.route('GET /pinned-items', () => ({ folders: [] }));
+    s.bridge.route('GET /collections', () => []);
+    await s.page.goto(APP_URL);
+    await s.page.waitForFunction(() => window.__quivera.useAppStore.getState().librariesLoaded);
+    await run(s.page, `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard')`);
+    await s.page.locator('[data-dashboard="ready"]').waitFor();
+    const asked = (path: string) => s.bridge.apiCalls().filter((c) => c.path === path).length;
+    const settle = () => s.page.evaluate(() => new Promise((r) => window.requestAnimationFrame(r)));
+    const job = {
+      job_id: 'imp-2',
+      job_type: 'import',
+      status: 'running',
+      done: 1,
+      total: 10,
+      elapsed_ms: 0,
+      library_id: 1,
+      found: { images: 3, videos: 0, dirs: 1, bytes: 10 },
+    };
+    s.bridge.emit('job-update', job);
+    await s.page.waitForFunction(
+      () => Object.keys(window.__quivera.useAppStore.getState().jobSnapshots).length === 1,
+    );
+    const start = asked('/dashboard/stats');
+    await s.page.clock.runFor(3900);
+    await settle();
+    expect(asked('/dashboard/stats')).toBe(start);
+    await s.page.clock.runFor(200);
+    await expect.poll(() => asked('/dashboard/stats')).toBe(start + 1);
+    await expect.poll(() => asked('/tags')).toBeGreaterThan(0);
+
+    // A run still unsettled at the next tick is cancelled: its answer brings no tags request.
+    holding = true;
+    const tagsBefore = asked('/tags');
+    await s.page.clock.runFor(4000);
+    await expect.poll(() => held.length).toBe(1);
+    await s.page.clock.runFor(4000);
+    await expect.poll(() => held.length).toBe(2);
+    held[0]!.resolve();
+    await settle();
+    await s.page.waitForTimeout(200);
+    expect(asked('/tags')).toBe(tagsBefore);
+    holding = false;
+    held[1]!.resolve();
+    await expect.poll(() => asked('/tags')).toBe(tagsBefore + 1);
+
+    // The import ends: one more refresh, then the tick stops.
+    s.bridge.emit('job-update', { ...job, status: 'cancelled', done: 0, total: 0 });
+    const ended = asked('/dashboard/stats');
+    await expect.poll(() => asked('/dashboard/stats')).toBe(ended + 1);
+    await s.page.clock.runFor(12_000);
+    await settle();
+    expect(asked('/dashboard/stats')).toBe(ended + 1);
+    await s.close();
+  });
+
   it('drops a refresh cancelled by a library switch and survives failed requests', async () => {
     const first = deferred<void>();
     const s = await open({
@@ -284,14 +357,21 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
       appState: { library_1_pinnedCollections: [7, 3, 9] },
       collections: [collection(9, 'Road trip', 12), collection(7, 'Summer in Japan', 1)],
     });
+    // Both strips loaded, so the rows no longer move while the test points at them.
     await s.page.locator('[data-pinned-row="9"] [data-tile]').first().waitFor();
+    await s.page.locator('[data-pinned-row="7"] [data-tile]').first().waitFor();
     const rows = () =>
       s.page.$$eval('[data-pinned-row]', (els) => els.map((e) => Number(e.dataset.pinnedRow)));
     expect(await rows()).toEqual([7, 9]);
     expect(await text(s.page, '[data-pinned-row="7"]')).toContain('1 item');
     if (SHOTS) await s.page.screenshot({ path: `${SHOTS}/dashboard-pins.png`, fullPage: true });
 
-    // Dragging the strip itself moves nothing.
+    // Dragging the strip itself moves nothing (once the rows' layout animation has settled).
+    await s.page.waitForFunction(() =>
+      [...window.document.querySelectorAll('[data-pinned-row] [data-tile]')].every(
+        (t) => Math.abs(t.getBoundingClientRect().height - 190) < 0.5,
+      ),
+    );
     const tile = await s.page.locator('[data-pinned-row="9"] [data-tile]').first().boundingBox();
     await s.page.mouse.move(tile!.x + 20, tile!.y + 20);
     await s.page.mouse.down();
