@@ -254,6 +254,28 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     await s.page.getByRole('menuitemradio', { name: '1.5×' }).click();
     expect(await s.page.evaluate(() => window.__player.state.fake.rate)).toBe(1.5);
 
+    // Setting the thumbnail patches the cached file, which offers the reset; a failed reset says so.
+    bridge.route('POST /files/:id/video-thumbnail', (data: { time?: number }) => ({
+      custom_thumb_at: data.time,
+    }));
+    bridge.route('DELETE /files/:id/video-thumbnail', () => {
+      throw new Error('disk full');
+    });
+    await s.page.evaluate(
+      (file) => window.__player.useAppStore.setState({ currentFile: file }),
+      video(7),
+    );
+    await s.page.evaluate(() => (window.__player.state.fake.time = 12.25));
+    expect(await s.page.getByRole('button', { name: 'Reset thumbnail' }).count()).toBe(0);
+    await s.page.getByRole('button', { name: 'Set current frame as thumbnail' }).click();
+    await s.page.getByText('Thumbnail set to current frame').waitFor();
+    expect(calls(bridge, 'POST', /video-thumbnail$/).map((c) => c.data)).toEqual([
+      { time: 12.25, library_id: 1 },
+    ]);
+    await s.page.getByRole('button', { name: 'Reset thumbnail' }).click();
+    await s.page.getByText('Failed to reset thumbnail').waitFor();
+    expect(await s.page.getByRole('button', { name: 'Reset thumbnail' }).isEnabled()).toBe(true);
+
     // Enter in the pin dialog removes the pin although Cancel has the focus.
     await s.page.getByRole('button', { name: 'Remove “surf” pin at 0:12' }).click();
     const dialog = s.page.getByRole('alertdialog', { name: 'Remove this pin?' });
