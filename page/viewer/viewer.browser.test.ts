@@ -530,7 +530,8 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
       return img?.src.includes('full=1') && img.style.visibility === 'visible';
     });
     // Fitted to the stage either way: 1000 x 800 (the window less the sidebar and tab bar).
-    expect(await picture(s)).toEqual({ src: '/image/1/2?full=1', width: 1000 });
+    // The refit may hide the picture for a frame; ask until it settles.
+    await expect.poll(() => picture(s)).toEqual({ src: '/image/1/2?full=1', width: 1000 });
 
     await s.page.evaluate(() =>
       window.__viewer.useAppStore.getState().navigateTab('tab-1', '/images/1', 'Image 1'),
