@@ -17,6 +17,7 @@ import { CustomFieldsPage } from '../screens/CustomFieldsPage';
 import { ToolsPage } from '../screens/ToolsPage';
 import { EverythingPage } from '../browse/EverythingPage';
 import { FoldersPage } from '../browse/FoldersPage';
+import { BrowsePage } from '../browse/BrowsePage';
 import { ImagesPage } from '../browse/ImagesPage';
 import { VideosPage } from '../browse/VideosPage';
 import { CollectionsPage } from '../screens/CollectionsPage';
@@ -26,7 +27,7 @@ export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
   VideoPage,
   FolderView: pendingScreen('Folder'),
-  BrowsePage: pendingScreen('Browse'),
+  BrowsePage,
   CollectionDetailPage,
   PersonDetailPage,
   DashboardPage,
