@@ -188,6 +188,11 @@ try {
       { px: PX, until },
     );
   const APPENDS = 200;
+  // A first pass, not counted, fills the media server's picture cache for both runs below.
+  const s0 = await app();
+  await firstScreenful(s0.page);
+  await scroll(s0.page, { pages: APPENDS + 1 });
+  await s0.close();
   const s1 = await app();
   await firstScreenful(s1.page);
   const appended = await scroll(s1.page, { pages: APPENDS + 1 });
