@@ -4,6 +4,7 @@
 // replaces the entry with the real component.
 import { Construction } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
+import { MoveDialog } from '../browse/MoveDialog';
 import { ModalShell } from '../components/ModalShell';
 import type { FileTag } from '../store/slices/current-file';
 import { JobEventsListener } from './JobEventsListener';
@@ -84,7 +85,7 @@ export const overlays = {
   ViewerModal: ViewerModal as ComponentType<ViewerModalProps>,
   JobEventsListener: JobEventsListener as ComponentType,
   SelectionActionBar: nothing as ComponentType,
-  MoveDialog: nothing as ComponentType,
+  MoveDialog: MoveDialog as ComponentType,
   FolderNotesDialog: FolderNotesDialog as ComponentType,
   FileTagsDialog: FileTagsDialog as ComponentType<OpenChangeDialogProps>,
   FilePeopleDialog: FilePeopleDialog as ComponentType<OpenChangeDialogProps>,
