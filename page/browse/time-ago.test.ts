@@ -21,7 +21,12 @@ describe('formatTimeAgo', () => {
     ['34 days', 34 * DAY, '4w ago'],
     ['35 days', 35 * DAY, '1mo ago'],
     ['359 days', 359 * DAY, '11mo ago'],
-    ['360 days', 360 * DAY, '0y ago'],
+    ['360 days', 360 * DAY, '1y ago'],
+    ['362 days', 362 * DAY, '1y ago'],
+    ['90 min', 90 * MIN, '1h ago'],
+    ['29 days', 29 * DAY, '4w ago'],
+    ['40 days', 40 * DAY, '1mo ago'],
+    ['400 days', 400 * DAY, '1y ago'],
     ['two years', 730 * DAY, '2y ago'],
   ])('%s', (_, ago, text) => {
     expect(formatTimeAgo(NOW - ago, NOW)).toBe(text);

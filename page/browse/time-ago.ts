@@ -14,5 +14,6 @@ export function formatTimeAgo(time: number, now: number = Date.now()): string {
   if (w < 5) return `${w}w ago`;
   const mo = Math.floor(d / 30);
   if (mo < 12) return `${mo}mo ago`;
-  return `${Math.floor(d / 365)}y ago`;
+  // Past the months it is at least a year, even before 365 days are full.
+  return `${Math.max(1, Math.floor(d / 365))}y ago`;
 }

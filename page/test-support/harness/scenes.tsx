@@ -14,6 +14,13 @@ import {
   StaticBoxesScene,
   VideoGridScene,
 } from './grid-scenes';
+import {
+  BreadcrumbScene,
+  BulkPeopleScene,
+  BulkTagScene,
+  DetailsScene,
+  SymbolsScene,
+} from './folder-scenes';
 import { ToolbarScene } from './toolbar-scene';
 
 export interface CardsSceneProps {
@@ -104,5 +111,10 @@ export const scenes = {
   folderSkeleton: FolderSkeletonScene,
   staticBoxes: StaticBoxesScene,
   toolbar: ToolbarScene,
+  breadcrumb: BreadcrumbScene,
+  bulkTag: BulkTagScene,
+  bulkPeople: BulkPeopleScene,
+  details: DetailsScene,
+  symbols: SymbolsScene,
 };
 export type SceneName = keyof typeof scenes;

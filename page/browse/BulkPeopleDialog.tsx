@@ -1,0 +1,212 @@
+// Links people to, or unlinks them from, many items in one request: an explicit list of files
+// or the contents of folders with a scope. It starts fresh on every opening.
+import * as Dialog from '@radix-ui/react-dialog';
+import { Check, Plus, X } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import type { BulkPeopleResult } from '../../src-main/lib/api-types';
+import { api } from '../api/client';
+import { toast, toaster } from '../app/toast';
+import { useAppRootElement } from '../components/app-root';
+import { useAppStore } from '../store/index';
+import { FILE_TYPE_OPTIONS } from './BulkTagDialog';
+import {
+  bulkPeopleToast,
+  folderLabel,
+  includeFolderLabel,
+  scopeTail,
+  type BulkFileTypes,
+  type BulkOperation,
+} from './bulk-wording';
+import { CheckboxOption, DialogSegmentedControl } from './DialogControls';
+import { PersonAvatar } from './FilterControls';
+import styles from './BulkDialogs.module.css';
+
+export interface BulkPeopleDialogProps {
+  isOpen: boolean;
+  onClose(): void;
+  fileIds?: readonly number[];
+  /** Not empty: the dialog works on these folders' contents. */
+  folderIds?: readonly number[];
+  folderName?: string;
+}
+
+export function BulkPeopleDialog({
+  isOpen,
+  onClose,
+  fileIds,
+  folderIds,
+  folderName,
+}: BulkPeopleDialogProps) {
+  const container = useAppRootElement();
+  const people = useAppStore((state) => state.people);
+  const getPeople = useAppStore((state) => state.getPeople);
+  const [operation, setOperation] = useState<BulkOperation>('add');
+  const [search, setSearch] = useState('');
+  const [chosen, setChosen] = useState<number[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [recursive, setRecursive] = useState(false);
+  const [includeFolder, setIncludeFolder] = useState(false);
+  const [fileTypes, setFileTypes] = useState<BulkFileTypes>('all');
+
+  useEffect(() => {
+    if (!isOpen) return;
+    void getPeople();
+    setOperation('add');
+    setSearch('');
+    setChosen([]);
+    setRecursive(false);
+    setIncludeFolder(false);
+    setFileTypes('all');
+  }, [isOpen, getPeople]);
+
+  const folders = folderIds ?? [];
+  const folderForm = folders.length > 0;
+  const counted = folderForm ? folders.length : (fileIds?.length ?? 0);
+  const query = search.trim().toLowerCase();
+  const list = people.filter((person) => person.name.toLowerCase().includes(query));
+
+  const toggle = (id: number) =>
+    setChosen((ids) => (ids.includes(id) ? ids.filter((entry) => entry !== id) : [...ids, id]));
+
+  const submit = async () => {
+    if (busy || chosen.length === 0 || counted === 0) return;
+    setBusy(true);
+    try {
+      const { data } = folderForm
+        ? await api.post<BulkPeopleResult>(`/folders/bulk-people/${operation}`, {
+            folder_ids: folders,
+            person_ids: chosen,
+            recursive,
+            file_types: fileTypes,
+            include_folder: includeFolder,
+          })
+        : await api.post<BulkPeopleResult>(`/files/bulk-people/${operation}`, {
+            ids: fileIds ?? [],
+            person_ids: chosen,
+          });
+      toaster.show(bulkPeopleToast(operation, chosen.length, data, counted));
+      onClose();
+    } catch (failure) {
+      console.error('Failed to update people:', failure);
+      toast.error('Failed to update people');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const description = folderForm
+    ? `${operation === 'add' ? 'Tag people on everything in' : 'Remove people from everything in'} ${folderLabel(folders, folderName)}${scopeTail(folders.length, recursive, includeFolder)}`
+    : `${operation === 'add' ? 'Tag people on' : 'Remove people from'} the ${counted} selected ${counted === 1 ? 'item' : 'items'}.`;
+
+  return (
+    <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal container={container}>
+        <Dialog.Overlay className={styles.backdrop} />
+        <Dialog.Content
+          className={styles.kitPanel}
+          style={{ width: 520 }}
+          aria-modal="true"
+          data-bulk-people-dialog=""
+        >
+          <header className={styles.kitHeader}>
+            <div className={styles.kitHeading}>
+              <Dialog.Title className={styles.kitTitle}>
+                {folderForm ? 'Bulk people' : 'People'}
+              </Dialog.Title>
+              <Dialog.Description className={styles.kitDescription}>
+                {description}
+              </Dialog.Description>
+            </div>
+            <Dialog.Close className={styles.kitClose} aria-label="Close">
+              <X size={16} aria-hidden />
+            </Dialog.Close>
+          </header>
+          <div className={styles.kitBody}>
+            <DialogSegmentedControl<BulkOperation>
+              compact
+              value={operation}
+              onChange={setOperation}
+              options={[
+                { value: 'add', label: 'Add' },
+                { value: 'remove', label: 'Remove' },
+              ]}
+            />
+            {folderForm && (
+              <>
+                <DialogSegmentedControl<BulkFileTypes>
+                  value={fileTypes}
+                  onChange={setFileTypes}
+                  options={FILE_TYPE_OPTIONS}
+                />
+                <div className={styles.options}>
+                  <CheckboxOption
+                    checked={recursive}
+                    onChange={setRecursive}
+                    label="Include subfolders"
+                  />
+                  <CheckboxOption
+                    checked={includeFolder}
+                    onChange={setIncludeFolder}
+                    label={includeFolderLabel(folders, folderName)}
+                  />
+                </div>
+              </>
+            )}
+            <input
+              className={styles.search}
+              autoFocus
+              value={search}
+              spellCheck={false}
+              placeholder="Search people…"
+              onChange={(event) => setSearch(event.target.value)}
+            />
+            {people.length === 0 ? (
+              <p className={styles.empty}>No people yet. Create them on the People page first.</p>
+            ) : list.length === 0 ? (
+              <p className={styles.empty}>Nobody matches your search.</p>
+            ) : (
+              <div className={styles.pills}>
+                {list.map((person) => {
+                  const on = chosen.includes(person.id);
+                  return (
+                    <button
+                      key={person.id}
+                      type="button"
+                      className={styles.pill}
+                      data-chosen={on || undefined}
+                      aria-pressed={on}
+                      onClick={() => toggle(person.id)}
+                    >
+                      <PersonAvatar person={person} size={24} />
+                      <span className={styles.pillName}>{person.name}</span>
+                      {on ? (
+                        <Check size={14} aria-hidden />
+                      ) : (
+                        <Plus size={14} aria-hidden className={styles.faint} />
+                      )}
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+          </div>
+          <footer className={styles.kitFooter}>
+            <button type="button" className={styles.outline} disabled={busy} onClick={onClose}>
+              Cancel
+            </button>
+            <button
+              type="button"
+              className={styles.primary}
+              disabled={busy || chosen.length === 0}
+              onClick={() => void submit()}
+            >
+              {busy
+                ? 'Processing…'
+                : `${operation === 'add' ? 'Add' : 'Remove'}${chosen.length ? ` (${chosen.length})` : ''}`}
+            </button>
+          </footer>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
