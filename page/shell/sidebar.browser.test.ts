@@ -162,6 +162,11 @@ describe.skipIf(!canRunPageTests)('the sidebar', () => {
       await s.page.waitForTimeout(100);
       return listings() - before;
     };
+    // The Images screen fetches on a library change by itself; a blank one leaves only the
+    // switcher's own refetch to count.
+    await s.page.evaluate(() => {
+      window.__quivera.screens.ImagesPage = () => null;
+    });
     await switcher.click();
     // A library without a name goes by the end of its path.
     expect(await s.page.getByRole('option').allTextContents()).toEqual(['Family', 'archive']);
