@@ -1,18 +1,16 @@
 // Browser tests of the built page: the system Chromium through playwright-core, the page at
 // its app origin answered from the build as the host answers it, the fake bridge, and a stand-in
 // media server on the loopback interface.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/platform/browser';
 import { APP_ORIGIN, APP_URL, answerPageRequest } from '../../host/platform/page-files';
 import { FakeBridge, type FakeBridgeOptions } from './fake-bridge';
 import { startMediaServer, type MediaServer } from './media-server';
+import { buildTestPage } from './test-build';
 
 const repo = join(import.meta.dirname, '..', '..');
-/** Builds made for tests only, never shipped. */
-const TEST_OUTPUT = join(repo, '.test-output');
 /** The page as `npm run build` leaves it. */
 export const PAGE_BUILD = join(repo, 'dist', 'static');
 export const BROWSER = findBrowser();
@@ -152,49 +150,20 @@ export async function launchPageBrowser(): Promise<PageBrowser> {
   }
 
   async function probeBuild(): Promise<string> {
-    probe ??= (async () => {
-      const out = mkdtempSync(join(tmpdir(), 'qv-page-probe-'));
+    probe ??= buildTestPage('probe', { also: '/test-support/in-page/probe.ts' }).then((out) => {
       temps.push(out);
-      const { build } = await import('vite');
-      await build({
-        configFile: join(repo, 'page', 'vite.config.ts'),
-        logLevel: 'error',
-        build: { outDir: out, emptyOutDir: true, sourcemap: false },
-        plugins: [
-          {
-            name: 'quivera-test-probe',
-            // Before the build reads the document's scripts, so the probe joins the bundle.
-            transformIndexHtml: {
-              order: 'pre',
-              handler: (html: string) =>
-                html.replace(
-                  '</head>',
-                  '<script type="module" src="/test-support/in-page/probe.ts"></script></head>',
-                ),
-            },
-          },
-        ],
-      });
       return out;
-    })();
+    });
     return probe;
   }
 
   async function harnessBuild(): Promise<string> {
-    harness ??= (async () => {
-      // Each test file builds its own copy: files run in parallel.
-      mkdirSync(TEST_OUTPUT, { recursive: true });
-      const out = mkdtempSync(join(TEST_OUTPUT, 'harness-'));
+    harness ??= buildTestPage('harness', {
+      root: join(repo, 'page', 'test-support', 'harness'),
+    }).then((out) => {
       temps.push(out);
-      const { build } = await import('vite');
-      await build({
-        configFile: join(repo, 'page', 'vite.config.ts'),
-        root: join(repo, 'page', 'test-support', 'harness'),
-        logLevel: 'error',
-        build: { outDir: out, emptyOutDir: true, sourcemap: false },
-      });
       return out;
-    })();
+    });
     return harness;
   }
 
