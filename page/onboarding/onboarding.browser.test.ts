@@ -10,19 +10,12 @@ import {
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
+  run as store,
 } from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const window: any;
-
-/** Runs a function on the page's store (`s` is the store, `a` the argument). */
-async function store<A>(page: Page, fn: string, arg?: A): Promise<unknown> {
-  return page.evaluate(
-    ({ fn, arg }) => new Function('s', 'a', fn)(window.__quivera.useAppStore, arg),
-    { fn, arg },
-  );
-}
 
 const NOT_FOUND = "That folder can't be found — check the path or browse for it.";
 const step = (page: Page) =>

@@ -11,6 +11,7 @@ import {
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
+  run,
 } from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
@@ -33,12 +34,6 @@ const library = (id: number, name: string | null, path: string) => ({
   last_scan_at: null,
   path_missing: false,
 });
-
-const run = (page: Page, body: string, arg?: unknown) =>
-  page.evaluate(
-    ({ body, arg }) => new Function('s', 'a', body)(window.__quivera.useAppStore, arg),
-    { body, arg },
-  );
 
 describe.skipIf(!canRunPageTests)('the settings screen', () => {
   let pb: PageBrowser;

@@ -12,6 +12,7 @@ import {
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
+  run,
 } from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
@@ -83,12 +84,6 @@ const job = (extra: Partial<JobSnapshot>): JobSnapshot => ({
   library_id: 1,
   ...extra,
 });
-
-const run = (page: Page, body: string, arg?: unknown) =>
-  page.evaluate(
-    ({ body, arg }) => new Function('s', 'a', body)(window.__quivera.useAppStore, arg),
-    { body, arg },
-  );
 
 describe.skipIf(!canRunPageTests)('the duplicate finder', () => {
   let pb: PageBrowser;

@@ -5,20 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_URL } from '../../host/platform/page-files';
 import { deferred } from '../test-support/deferred';
-import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
+import {
+  canRunPageTests,
+  launchPageBrowser,
+  type PageBrowser,
+  run,
+} from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const window: any;
-
-/** Runs a function body on the page's store (`s` is the store, `q` the probe, `a` the argument). */
-async function run<A>(page: Page, body: string, arg?: A): Promise<unknown> {
-  return page.evaluate(
-    ({ body, arg }) =>
-      new Function('s', 'q', 'a', body)(window.__quivera.useAppStore, window.__quivera, arg),
-    { body, arg },
-  );
-}
 
 const image = { id: 9, file_type: 'image', filename: 'beach.jpg', title: null, library_id: 1 };
 const folder = { id: 3, file_type: 'dir', filename: 'Trips', path: 'photos/Trips', library_id: 1 };

@@ -4,7 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_URL } from '../../host/platform/page-files';
-import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
+import {
+  canRunPageTests,
+  launchPageBrowser,
+  type PageBrowser,
+  run as store,
+} from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -14,14 +19,6 @@ const libraries = [
   { id: 1, path: '/media/photos', name: 'Family' },
   { id: 2, path: '/media/archive', name: null },
 ];
-
-/** Runs a function on the page's store (`s` is the store, `a` the argument). */
-async function store<A>(page: Page, fn: string, arg?: A): Promise<unknown> {
-  return page.evaluate(
-    ({ fn, arg }) => new Function('s', 'a', fn)(window.__quivera.useAppStore, arg),
-    { fn, arg },
-  );
-}
 
 /** The navigation as it reads: "# heading", "---" for a divider, then the entry titles. */
 const navReading = (page: Page) =>

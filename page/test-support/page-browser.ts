@@ -69,6 +69,22 @@ export interface PageBrowser {
   close(): Promise<void>;
 }
 
+// The page's global object, inside the callbacks that run in the page.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+declare const window: any;
+
+/**
+ * Runs a function body on a page of the probe build (`s` is the store, `q` the probe, `a` the
+ * argument) and returns what it returns.
+ */
+export async function run<A>(page: Page, body: string, arg?: A): Promise<unknown> {
+  return page.evaluate(
+    ({ body, arg }) =>
+      new Function('s', 'q', 'a', body)(window.__quivera.useAppStore, window.__quivera, arg),
+    { body, arg },
+  );
+}
+
 const STORAGE_THROWS = `(() => {
   const refuse = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };
   Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: refuse });

@@ -3,20 +3,13 @@
 import type { Page } from 'playwright-core';
 import { APP_URL } from '../../host/platform/page-files';
 import type { FakeBridge } from './fake-bridge';
-import type { PageBrowser, PageSession } from './page-browser';
+import { run, type PageBrowser, type PageSession } from './page-browser';
+
+export { run };
 
 // The page's global object, inside the callbacks that run in the page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const window: any;
-
-/** Runs a function body on the page (`s` is the store, `q` the probe, `a` the argument). */
-export async function run<A>(page: Page, body: string, arg?: A): Promise<unknown> {
-  return page.evaluate(
-    ({ body, arg }) =>
-      new Function('s', 'q', 'a', body)(window.__quivera.useAppStore, window.__quivera, arg),
-    { body, arg },
-  );
-}
 
 export const library = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
