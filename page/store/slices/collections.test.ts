@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Collection } from '../../../src-main/lib/api-types';
 import { AppStatePersistence } from '../../api/app-state';
 import { deferred } from '../../test-support/deferred';
-import { createAppStore } from '../index';
 import { currentApiLibraryId, fakeBackend } from '../test-support/fake-client';
 import { library } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
+import { storeOn } from '../test-support/stores';
 
 vi.mock('../../api/client', () => import('../test-support/fake-client'));
 
@@ -22,15 +22,6 @@ function collection(id: number, name = `c${id}`): Collection {
     updated_at: '2026-01-01 00:00:00',
     preview: [],
   };
-}
-
-function storeOn(libraryId: number | null) {
-  const store = createAppStore();
-  store.setState({
-    libraries: [library(1), library(2)],
-    selectedLibrary: libraryId === null ? null : library(libraryId),
-  });
-  return store;
 }
 
 let saves: [string, unknown][];

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DuplicateFile, DuplicateGroup } from '../../../src-main/lib/api-types';
 import { deferred } from '../../test-support/deferred';
-import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
 import { library } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
+import { storeOn } from '../test-support/stores';
 import { spyToasts } from '../test-support/toasts';
 
 vi.mock('../../api/client', () => import('../test-support/fake-client'));
@@ -48,15 +48,6 @@ function serveGroups(list: DuplicateGroup[] = groups) {
     redundant_count: 3,
     reclaimable_bytes: 30,
   }));
-}
-
-function storeOn(libraryId: number | null) {
-  const store = createAppStore();
-  store.setState({
-    libraries: [library(1), library(2)],
-    selectedLibrary: libraryId === null ? null : library(libraryId),
-  });
-  return store;
 }
 
 let toasts: ReturnType<typeof spyToasts>;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilePerson, PersonMark, PersonWithStats } from '../../../src-main/lib/api-types';
-import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
 import { file, library } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
+import { storeOn } from '../test-support/stores';
 import { spyToasts } from '../test-support/toasts';
 import { createTabState, type TabState } from './tabs';
 
@@ -47,15 +47,6 @@ const mark = (id: number, personId: number, atSec: number): PersonMark => ({
   person_name: `p${personId}`,
   person_avatar_id: null,
 });
-
-function storeOn(libraryId: number | null = 1) {
-  const store = createAppStore();
-  store.setState({
-    libraries: [library(1), library(2)],
-    selectedLibrary: libraryId === null ? null : library(libraryId),
-  });
-  return store;
-}
 
 let toasts: ReturnType<typeof spyToasts>;
 
