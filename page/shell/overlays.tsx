@@ -5,6 +5,7 @@
 import { Construction } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
 import { MoveDialog } from '../browse/MoveDialog';
+import { SelectionActionBar } from '../browse/SelectionActionBar';
 import { ModalShell } from '../components/ModalShell';
 import type { FileTag } from '../store/slices/current-file';
 import { JobEventsListener } from './JobEventsListener';
@@ -79,12 +80,10 @@ function pendingClosing<P extends ClosingDialogProps>(title: string): ComponentT
   };
 }
 
-const nothing = (): null => null;
-
 export const overlays = {
   ViewerModal: ViewerModal as ComponentType<ViewerModalProps>,
   JobEventsListener: JobEventsListener as ComponentType,
-  SelectionActionBar: nothing as ComponentType,
+  SelectionActionBar: SelectionActionBar as ComponentType,
   MoveDialog: MoveDialog as ComponentType,
   FolderNotesDialog: FolderNotesDialog as ComponentType,
   FileTagsDialog: FileTagsDialog as ComponentType<OpenChangeDialogProps>,
