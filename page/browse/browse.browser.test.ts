@@ -308,6 +308,43 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     expect(seen[0].types).toContain('application/x-quivera-move');
     expect(seen.at(-1).text).toBe('image-601.jpg');
     expect(await run(s.page, `return s.getState().dragItems`)).toBeNull();
+
+    // Held over folder card d: it lights up with the move label, and the item is dimmed.
+    const other = s.page.locator('[data-item-id="602"]');
+    const target = s.page.locator('[data-drop-key="card:20"]');
+    const from = (await other.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await s.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await s.page.mouse.down();
+    await s.page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 6 });
+    await s.page.mouse.move(to.x + to.width / 2 + 4, to.y + to.height / 2, { steps: 2 });
+    await target.locator('[data-move-into]').waitFor();
+    expect(await target.textContent()).toContain('Move into d');
+    expect(await other.evaluate((el: { style: { opacity: string } }) => el.style.opacity)).toBe(
+      '0.4',
+    );
+    await s.page.screenshot({ path: '/tmp/browse-drag-over.png' });
+    // Released outside every target: no move, the opacity comes back, the highlight goes.
+    await s.page.mouse.move(700, 70, { steps: 6 });
+    await s.page.mouse.up();
+    await expect
+      .poll(() => other.evaluate((el: { style: { opacity: string } }) => el.style.opacity))
+      .toBe('1');
+    expect(await s.page.locator('[data-move-into]').count()).toBe(0);
+    expect(calls(s, 'POST', '/files/move')).toHaveLength(1);
+
+    // A conflict reply opens the move dialog at its conflict step.
+    s.bridge.route('POST /files/move', () => ({
+      moved: [],
+      conflicts: [{ id: 602, filename: 'image-602.jpg' }],
+      failed: [],
+    }));
+    await other.dragTo(s.page.locator('[data-tree-id="20"]'));
+    await s.page.locator('[data-move-step="conflict"]').waitFor();
+    expect(calls(s, 'POST', '/files/move').at(-1)!.data).toMatchObject({
+      file_ids: [602],
+      dest_folder_id: 20,
+    });
     expect(s.errors).toEqual([]);
     await s.close();
   });
