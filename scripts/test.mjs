@@ -1,7 +1,8 @@
 // `npm test`: set-up, type check, lint, then every test. Ends with one plain summary line
 // so a run that executed nothing can be told apart from a green one.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setup } from './setup.mjs';
@@ -50,29 +51,52 @@ ok = step('format', bin('prettier'), ['--check', '--log-level=warn', '.']) && ok
 
 const out = join(root, '.test-output');
 mkdirSync(out, { recursive: true });
-const report = join(out, 'vitest.json');
 const display = ensureDisplay();
-const tests = step(
-  'tests',
-  bin('vitest'),
-  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...files],
-  display.env,
-);
-display.stop();
 
+// Tests that drive a browser measure what it draws and when; run side by side on every core
+// they starve each other's frames. So the whole suite runs in two passes: everything else on
+// all cores, then the browser tests a few at a time. Named files run in one pass as given.
+const browserFilters = ['browser.test', 'host/'];
+const browserWorkers = String(Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3))));
+const passes = files.length
+  ? [{ label: 'tests', args: files }]
+  : [
+      {
+        label: 'tests',
+        args: ['--exclude', '**/*.browser.test.ts', '--exclude', 'host/**'],
+      },
+      {
+        label: 'browser tests',
+        args: [`--maxWorkers=${browserWorkers}`, ...browserFilters],
+      },
+    ];
+
+let tests = true;
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-if (existsSync(report)) {
+passes.forEach((pass, i) => {
+  const report = join(out, `vitest-${i + 1}.json`);
+  rmSync(report, { force: true });
+  tests =
+    step(
+      pass.label,
+      bin('vitest'),
+      ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...pass.args],
+      display.env,
+    ) && tests;
+  if (!existsSync(report)) return;
   const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed = r.numPassedTests ?? 0;
+  passed += r.numPassedTests ?? 0;
   // A file that failed to load has no failed test of its own; count it once.
   const brokenFiles = (r.testResults ?? []).filter(
     (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
-  failed = (r.numFailedTests ?? 0) + brokenFiles;
-  skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-}
+  failed += (r.numFailedTests ?? 0) + brokenFiles;
+  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+});
+display.stop();
+
 if (!ok && failed === 0) failed = 1; // a failed check counts as one failure
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(ok && tests && failed === 0 ? 0 : 1);
