@@ -1,15 +1,12 @@
 // Browse: one library as a folder hierarchy, the folder tree on the left and the root listing
 // or a folder on the right. The screen owns the drag that moves files and folders on disk.
-import { useCallback, useEffect, type ComponentType } from 'react';
-import { pendingScreen } from '../shell/PendingScreen';
+import { useCallback, useEffect } from 'react';
 import { useAppStore } from '../store/index';
 import { BrowseRoot } from './BrowseRoot';
 import styles from './BrowsePage.module.css';
 import { FolderTreePanel } from './FolderTreePanel';
+import { FolderView } from './FolderView';
 import { MoveDragContext, useMoveDragAndDrop } from './move-drag';
-
-// Stand-in for the folder screen until it is built.
-const FolderScreen: ComponentType = pendingScreen('Folder');
 
 /** The folder id of a Browse route; null for the root, and for anything that is not a number. */
 export function browseFolderId(route: string): number | null {
@@ -82,7 +79,7 @@ export function BrowsePage() {
       />
       <div className={styles.main}>
         <MoveDragContext.Provider value={{ dnd, libraryName }}>
-          {folderId !== null ? <FolderScreen /> : <BrowseRoot dnd={dnd} libName={libraryName} />}
+          {folderId !== null ? <FolderView /> : <BrowseRoot dnd={dnd} libName={libraryName} />}
         </MoveDragContext.Provider>
       </div>
       {dnd.ghost}

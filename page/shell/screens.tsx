@@ -1,10 +1,10 @@
 // The screen component of each name in the route table. A screen that is not built yet shows
 // the pending card; its module replaces the entry with the real screen.
 import type { ComponentType } from 'react';
-import { pendingScreen } from './PendingScreen';
 import type { ScreenName } from './routes';
 import { ImageViewerRoute } from '../viewer/ImageViewer';
 import { VideoPage } from '../viewer/VideoPage';
+import { FolderView } from '../browse/FolderView';
 import { LibrariesPage } from '../screens/LibrariesPage';
 import { LibraryFormPage } from '../screens/LibraryFormPage';
 import { TagsPage } from '../screens/TagsPage';
@@ -26,7 +26,7 @@ import { CollectionDetailPage } from '../screens/CollectionDetailPage';
 export const screens: Record<ScreenName, ComponentType> = {
   ImageViewerRoute,
   VideoPage,
-  FolderView: pendingScreen('Folder'),
+  FolderView,
   BrowsePage,
   CollectionDetailPage,
   PersonDetailPage,

@@ -1,0 +1,914 @@
+// One folder of the library: a hero with its name and actions, a compact bar once scrolled,
+// its subfolders in pages of two rows, and its photos and videos loading as the user scrolls.
+// Folders mode serves "/folders/<id>…"; inside Browse (a drag context) the base is "/browse".
+import {
+  ArrowUpRight,
+  ChevronLeft,
+  ChevronRight,
+  Folder,
+  FolderOpen,
+  Heart,
+  Image as ImageIcon,
+  Pin,
+  PencilLine,
+  Smile,
+  Tag,
+  Tags,
+  Users,
+  UsersRound,
+  Video,
+} from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { FileDetail, FolderMedia } from '../../src-main/lib/api-types';
+import { api } from '../api/client';
+import { toast } from '../app/toast';
+import { displayName } from '../components/display';
+import { NavLink } from '../components/NavLink';
+import { Tooltip } from '../components/Tooltip';
+import { useAppStore } from '../store/index';
+import type { CatalogItem } from '../store/slices/ui';
+import { BulkPeopleDialog } from './BulkPeopleDialog';
+import { BulkTagDialog } from './BulkTagDialog';
+import {
+  clampColumns,
+  folderColumnRange,
+  folderFooterPadding,
+  FOLDER_GRID_GAP,
+} from './card-sizing';
+import { EditDetailsDialog } from './EditDetailsDialog';
+import { FolderBreadcrumb } from './FolderBreadcrumb';
+import { FolderCard } from './FolderCard';
+import { FolderNotesStrip } from './FolderNotesStrip';
+import {
+  createFolderPageMemory,
+  fitOverflowActions,
+  folderMediaList,
+  isFolderKey,
+  parseFolderRoute,
+  pickFolderBanner,
+  type ContentView,
+  type FolderBase,
+  type OverflowAction,
+} from './folder-screen-rules';
+import { InfiniteScrollFooter, ScrollToTopButton, useInfiniteScroll } from './infinite-scroll';
+import { ManageSymbolsDialog } from './ManageSymbolsDialog';
+import { MasonryGrid } from './MasonryGrid';
+import { useMoveDragContext } from './move-drag';
+import { StarRating } from './StarRating';
+import styles from './FolderView.module.css';
+
+export const FOLDER_HERO_MIN_HEIGHT = 300;
+/** The hero's bottom closer than this to the top shows the compact bar. */
+const COMPACT_AT = 96;
+
+type FolderRecord = FileDetail & {
+  favorite?: number | boolean | null;
+  rating?: number | null;
+  pinned_at?: number | null;
+  cover_id?: number | null;
+  banner_id?: number | null;
+  folder_id?: number | null;
+  symbols?: string[] | null;
+  description?: string | null;
+  tags?: { id: number; name: string; color?: string | null }[];
+};
+
+const NO_ITEMS: never[] = [];
+
+function useActiveRoute(): string {
+  return useAppStore((state) => {
+    const tab = state.tabs[state.activeTabId];
+    if (!tab) return '/';
+    if (tab.modalRoute && tab.backgroundRoute) return tab.backgroundRoute;
+    return tab.route || '/';
+  });
+}
+
+/** Client-side pages of the subfolder grid. */
+function usePagedGrid<T>(
+  items: readonly T[],
+  size: number,
+  key: string,
+  rows: number,
+  pageMemory: (key: string) => number,
+) {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const viewportRef = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    if (!element) return;
+    setWidth(element.clientWidth);
+    observer.current = new ResizeObserver((entries) => {
+      const next = Math.trunc(entries[0]!.contentRect.width);
+      if (next > 0) setWidth(next);
+    });
+    observer.current.observe(element);
+  }, []);
+  const [stored, setStored] = useState(0);
+  useEffect(() => {
+    setStored(pageMemory(key));
+  }, [size, key, pageMemory]);
+  const range = folderColumnRange(width);
+  const cols = clampColumns(size, range);
+  const pageSize = Math.max(1, cols) * Math.max(1, rows);
+  const pageCount = Math.max(1, Math.ceil(items.length / pageSize));
+  const page = Math.min(stored, pageCount - 1);
+  useEffect(() => {
+    if (items.length > 0 && stored !== page) setStored(page);
+  }, [items.length, stored, page]);
+  const colWidth = cols > 0 ? (width - FOLDER_GRID_GAP * (cols - 1)) / cols : 0;
+  const pageItems = items.slice(page * pageSize, page * pageSize + pageSize);
+  return { viewportRef, range, cols, colWidth, page, setPage: setStored, pageCount, pageItems };
+}
+
+function PagerControls({
+  page,
+  pageCount,
+  onPrev,
+  onNext,
+}: {
+  page: number;
+  pageCount: number;
+  onPrev(): void;
+  onNext(): void;
+}) {
+  if (pageCount <= 1) return null;
+  return (
+    <div className={styles.pager}>
+      <span className={styles.mono}>
+        {page + 1} / {pageCount}
+      </span>
+      <button
+        type="button"
+        className={styles.pagerButton}
+        aria-label="Previous page"
+        disabled={page === 0}
+        onClick={onPrev}
+      >
+        <ChevronLeft size={16} aria-hidden />
+      </button>
+      <button
+        type="button"
+        className={styles.pagerButton}
+        aria-label="Next page"
+        disabled={page >= pageCount - 1}
+        onClick={onNext}
+      >
+        <ChevronRight size={16} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function SectionHeader({
+  icon,
+  title,
+  count,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  count?: number;
+  children?: ReactNode;
+}) {
+  return (
+    <div className={styles.sectionHeader}>
+      {icon}
+      <span className={styles.sectionTitle}>{title}</span>
+      {count !== undefined && <span className={styles.mono}>{count.toLocaleString()}</span>}
+      <span className={styles.grow} />
+      {children}
+    </div>
+  );
+}
+
+function FolderContentFilter({
+  view,
+  onChange,
+  counts,
+}: {
+  view: ContentView;
+  onChange(view: ContentView): void;
+  counts: { folders: number; videos: number; images: number };
+}) {
+  const options = [
+    {
+      id: 'all' as const,
+      label: 'All',
+      icon: <FolderOpen size={14} aria-hidden />,
+      count: undefined,
+    },
+    {
+      id: 'folders' as const,
+      label: 'Folders',
+      icon: <Folder size={14} aria-hidden />,
+      count: counts.folders,
+    },
+    {
+      id: 'videos' as const,
+      label: 'Videos',
+      icon: <Video size={14} aria-hidden />,
+      count: counts.videos,
+    },
+    {
+      id: 'images' as const,
+      label: 'Images',
+      icon: <ImageIcon size={14} aria-hidden />,
+      count: counts.images,
+    },
+  ].filter((option) => option.count === undefined || option.count > 0);
+  if (options.length === 1) return null;
+  return (
+    <div className={styles.filter} role="group" aria-label="Show">
+      {options.map((option) => (
+        <button
+          key={option.id}
+          type="button"
+          className={styles.filterOption}
+          data-active={view === option.id || undefined}
+          aria-pressed={view === option.id}
+          onClick={() => onChange(option.id)}
+        >
+          {option.icon}
+          {option.label}
+          {option.count !== undefined && <span className={styles.mono}>{option.count}</span>}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function HeroActionButton({
+  title,
+  icon,
+  label,
+  active,
+  onClick,
+}: {
+  title: string;
+  icon: ReactNode;
+  label?: string;
+  active?: boolean;
+  onClick(): void;
+}) {
+  return (
+    <Tooltip content={title}>
+      <button
+        type="button"
+        className={styles.heroAction}
+        data-active={active || undefined}
+        data-labelled={label ? '' : undefined}
+        aria-label={title}
+        onClick={onClick}
+      >
+        {icon}
+        {label && <span className={styles.heroActionLabel}>{label}</span>}
+      </button>
+    </Tooltip>
+  );
+}
+
+interface BarAction extends OverflowAction {
+  title: string;
+  icon: ReactNode;
+  active?: boolean;
+  onClick(): void;
+  /** The rating control in place of a button. */
+  node?: ReactNode;
+}
+
+export function FolderView() {
+  const drag = useMoveDragContext();
+  const base: FolderBase = drag ? '/browse' : '/folders';
+  const route = useActiveRoute();
+  const { chain, key, id: folderId } = parseFolderRoute(route, base);
+
+  const current = useAppStore((state) => state.currentFolder);
+  const setCurrentFolderId = useAppStore((state) => state.setCurrentFolderId);
+  const fetchCurrentFolderPage = useAppStore((state) => state.fetchCurrentFolderPage);
+  const fetchCurrentFolderVideoPage = useAppStore((state) => state.fetchCurrentFolderVideoPage);
+  const reloadCurrentFolder = useAppStore((state) => state.reloadCurrentFolder);
+  const resetCurrentFolder = useAppStore((state) => state.resetCurrentFolder);
+  const getTags = useAppStore((state) => state.getTags);
+  const moveEpoch = useAppStore((state) => state.moveEpoch);
+  const taggerOpen = useAppStore((state) => state.taggerOpen);
+  const taggerFileId = useAppStore((state) => state.taggerFile?.id ?? null);
+  const resultSize = useAppStore((state) => state.view.resultSize);
+  const updateFile = useAppStore((state) => state.updateFile);
+  const selectMode = useAppStore((state) => state.selectMode);
+  const notes = useAppStore((state) =>
+    Number.isFinite(folderId) ? state.notesByFile[folderId] : undefined,
+  );
+
+  const [record, setRecord] = useState<FolderRecord | null>(null);
+  const [media, setMedia] = useState<FolderMedia | null>(null);
+  const [contentView, setContentView] = useState<ContentView>('all');
+  const [compactHeader, setCompactHeader] = useState(false);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [bulkTagOpen, setBulkTagOpen] = useState(false);
+  const [bulkPeopleOpen, setBulkPeopleOpen] = useState(false);
+  const [symbolsOpen, setSymbolsOpen] = useState(false);
+  const [barWidth, setBarWidth] = useState(0);
+
+  // Stable for the screen's life: its last chain is state that must not be reset by renders.
+  const pageMemory = useRef(createFolderPageMemory()).current;
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const recordRef = useRef(record);
+  recordRef.current = record;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const heroRef = useRef<HTMLDivElement>(null);
+  const bannerRef = useRef<HTMLImageElement>(null);
+  const compactRef = useRef(false);
+  const barRef = useRef<HTMLDivElement>(null);
+
+  // Content: reuse what the store holds for this folder, unless the Browse root paged it.
+  useEffect(() => {
+    setContentView('all');
+    if (!key || !isFolderKey(key)) return;
+    const before = useAppStore.getState().currentFolder;
+    setCurrentFolderId(key);
+    const held = useAppStore.getState().currentFolder;
+    if (before.folderId === key && held.folderId === key && held.foldersPaged) {
+      resetCurrentFolder();
+      void fetchCurrentFolderPage(key, 1);
+    } else if (
+      held.folderId === key &&
+      held.images.length + held.videos.length + held.subFolders.length > 0
+    ) {
+      return;
+    } else void fetchCurrentFolderPage(key, 1);
+  }, [key, setCurrentFolderId, resetCurrentFolder, fetchCurrentFolderPage]);
+
+  const loadRecord = useCallback(
+    async (forKey: string): Promise<[FolderRecord | null, FolderMedia | null]> => {
+      const [file, cover] = await Promise.all([
+        api.get<{ file?: FolderRecord }>(`/files/${forKey}`),
+        api.get<FolderMedia>(`/folders/${forKey}/cover`),
+      ]);
+      return [file.data?.file ?? null, cover.data ?? null];
+    },
+    [],
+  );
+
+  useEffect(() => {
+    setRecord(null);
+    setMedia(null);
+    if (!key || key === 'root' || !isFolderKey(key)) return;
+    let live = true;
+    loadRecord(key).then(
+      ([file, cover]) => {
+        if (!live || keyRef.current !== key) return;
+        setRecord(file);
+        setMedia(cover);
+      },
+      (error: unknown) => {
+        console.error('Failed to fetch folder data:', error);
+        if (!live) return;
+        setRecord(null);
+        setMedia(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, loadRecord]);
+
+  const refreshFolderData = useCallback(() => {
+    const forKey = keyRef.current;
+    if (!forKey || forKey === 'root' || !isFolderKey(forKey)) return;
+    loadRecord(forKey).then(
+      ([file, cover]) => {
+        if (keyRef.current !== forKey) return;
+        setRecord(file);
+        setMedia(cover);
+      },
+      (error: unknown) => console.error('Failed to refresh folder data:', error),
+    );
+  }, [loadRecord]);
+
+  const firstEpoch = useRef(moveEpoch);
+  useEffect(() => {
+    if (moveEpoch === firstEpoch.current) return;
+    firstEpoch.current = moveEpoch;
+    refreshFolderData();
+  }, [moveEpoch, refreshFolderData]);
+
+  // The tag dialog opened for this folder: refresh once it closes.
+  const taggedHere = useRef(false);
+  useEffect(() => {
+    if (taggerOpen && record && taggerFileId === record.id) taggedHere.current = true;
+    else if (!taggerOpen && taggedHere.current) {
+      taggedHere.current = false;
+      refreshFolderData();
+    }
+  }, [taggerOpen, taggerFileId, record, refreshFolderData]);
+
+  useEffect(() => {
+    void getTags();
+  }, [getTags]);
+
+  // The T and P keys act on this folder while it is shown.
+  useEffect(() => {
+    const store = useAppStore.getState();
+    store.setTaggerTarget(record as unknown as CatalogItem | null);
+    return () => useAppStore.getState().setTaggerTarget(null);
+  }, [record]);
+
+  const label = key === 'root' ? 'Library root' : displayName(record) || key;
+  const description = record?.description ?? '';
+  const images = current.folderId === key ? current.images : NO_ITEMS;
+  const videos = current.folderId === key ? current.videos : NO_ITEMS;
+  const subFolders = current.folderId === key ? current.subFolders : NO_ITEMS;
+  const totals = {
+    folders: current.folderTotal ?? subFolders.length,
+    videos: current.videoTotal ?? videos.length,
+    images: current.imageTotal ?? images.length,
+  };
+  const videosHasMore = current.videosHasMore ?? false;
+  const videoPage = current.videoPage ?? 1;
+  const mediaList = useMemo(
+    () => folderMediaList(contentView, images, videos, videosHasMore) as CatalogItem[],
+    [contentView, images, videos, videosHasMore],
+  );
+  const pagingVideos = contentView !== 'images' && videosHasMore;
+  const more = pagingVideos || (contentView !== 'videos' && current.hasMore);
+  const sentinel = useInfiniteScroll({
+    loading: current.loading,
+    hasMore: more,
+    page: pagingVideos ? videoPage : current.page,
+    results: mediaList,
+    onLoadMore: () => {
+      const last = chain.split('/').pop();
+      if (!last) return;
+      const state = useAppStore.getState().currentFolder;
+      if (contentView !== 'images' && state.videosHasMore)
+        void fetchCurrentFolderVideoPage(last, (state.videoPage ?? 1) + 1);
+      else if (contentView !== 'videos' && state.hasMore)
+        void fetchCurrentFolderPage(last, state.page + 1);
+    },
+  });
+
+  const grid = usePagedGrid(subFolders, resultSize.folders, chain, 2, pageMemory);
+  useEffect(() => pageMemory.noteShown(grid.page), [grid.page, pageMemory]);
+
+  // Parallax written straight to the element; state only when the bar flips.
+  const onScroll = useCallback(() => {
+    const top = scrollRef.current?.scrollTop ?? 0;
+    const heroHeight = heroRef.current?.offsetHeight || FOLDER_HERO_MIN_HEIGHT;
+    if (bannerRef.current) bannerRef.current.style.transform = `translate3d(0, ${top * 0.35}px, 0)`;
+    const compact = top > heroHeight - COMPACT_AT;
+    if (compact !== compactRef.current) {
+      compactRef.current = compact;
+      setCompactHeader(compact);
+    }
+  }, []);
+
+  useEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const measure = () => setBarWidth(bar.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+
+  // A patch reaches the shown record only when the store took it, and only for the same folder.
+  const updateFolder = useCallback(
+    async (patch: Partial<FolderRecord>) => {
+      const shown = recordRef.current;
+      if (!shown) return;
+      const ok = await updateFile(shown.id, patch as never);
+      if (ok && recordRef.current?.id === shown.id)
+        setRecord((now) => (now && now.id === shown.id ? { ...now, ...patch } : now));
+    },
+    [updateFile],
+  );
+
+  const togglePin = useCallback(async () => {
+    const shown = recordRef.current;
+    if (!shown) return;
+    const pinned = shown.pinned_at !== null && shown.pinned_at !== undefined;
+    try {
+      const { data } = await api.put<{ pinned_at?: number | null }>(`/files/${shown.id}`, {
+        pinned: pinned ? 0 : 1,
+      });
+      const pinnedAt =
+        data && 'pinned_at' in data ? (data.pinned_at ?? null) : pinned ? null : Date.now();
+      useAppStore.getState().patchCachedFile(shown.id, { pinned_at: pinnedAt });
+      if (recordRef.current?.id === shown.id)
+        setRecord((now) => (now && now.id === shown.id ? { ...now, pinned_at: pinnedAt } : now));
+      toast.success(pinned ? 'Unpinned from dashboard' : 'Pinned to dashboard');
+    } catch (error) {
+      console.error('Failed to toggle pin:', error);
+      toast.error('Failed to update pin status');
+    }
+  }, []);
+
+  const openInBrowse = () => {
+    const state = useAppStore.getState();
+    if (state.activeTabId)
+      state.navigateTab(
+        state.activeTabId,
+        key && key !== 'root' ? `/browse/${key}` : '/browse',
+        label,
+      );
+  };
+
+  const favorite = Boolean(record?.favorite);
+  const pinned = record?.pinned_at !== null && record?.pinned_at !== undefined;
+  const item = record as unknown as CatalogItem;
+  const actions: BarAction[] = record
+    ? [
+        {
+          key: 'favorite',
+          priority: 1,
+          width: 34,
+          title: favorite ? 'Remove from favorites' : 'Add to favorites',
+          icon: <Heart size={16} fill={favorite ? 'currentColor' : 'none'} aria-hidden />,
+          active: favorite,
+          onClick: () => void updateFolder({ favorite: favorite ? 0 : 1 }),
+        },
+        {
+          key: 'rating',
+          priority: 2,
+          width: 114,
+          title: 'Rate this folder',
+          icon: null,
+          onClick: () => {},
+          node: (
+            <StarRating
+              value={record.rating ?? 0}
+              onChange={(rating) => void updateFolder({ rating })}
+              size={15}
+              buttonSize={22}
+              height={34}
+            />
+          ),
+        },
+        {
+          key: 'pin',
+          priority: 3,
+          width: 34,
+          title: pinned ? 'Unpin from dashboard' : 'Pin to dashboard',
+          icon: <Pin size={16} fill={pinned ? 'currentColor' : 'none'} aria-hidden />,
+          active: pinned,
+          onClick: () => void togglePin(),
+        },
+        {
+          key: 'symbols',
+          priority: 10,
+          width: 34,
+          title: 'Edit folder symbols',
+          icon: <Smile size={16} aria-hidden />,
+          onClick: () => setSymbolsOpen(true),
+        },
+        {
+          key: 'tags',
+          priority: 5,
+          width: 34,
+          title: 'Edit folder tags',
+          icon: <Tag size={16} aria-hidden />,
+          onClick: () => useAppStore.getState().openTaggerForFile(item),
+        },
+        {
+          key: 'people',
+          priority: 9,
+          width: 34,
+          title: 'People in this folder',
+          icon: <Users size={16} aria-hidden />,
+          onClick: () => useAppStore.getState().openPeoplePickerForFile(item),
+        },
+        {
+          key: 'bulk-tag',
+          priority: 11,
+          width: 34,
+          title: "Bulk tag this folder's contents",
+          icon: <Tags size={16} aria-hidden />,
+          onClick: () => setBulkTagOpen(true),
+        },
+        {
+          key: 'bulk-people',
+          priority: 12,
+          width: 34,
+          title: "Bulk assign people to this folder's contents",
+          icon: <UsersRound size={16} aria-hidden />,
+          onClick: () => setBulkPeopleOpen(true),
+        },
+        {
+          key: 'edit',
+          priority: 7,
+          width: 34,
+          title: 'Edit folder name & description',
+          icon: <PencilLine size={16} aria-hidden />,
+          onClick: () => setDetailsOpen(true),
+        },
+      ]
+    : [];
+  const available = Math.max(0, barWidth - 20 - 200 - 10 - 300);
+  const shownKeys = fitOverflowActions(actions, available);
+  const banner = pickFolderBanner(record, media, images, videos);
+  const numericId = Number.isFinite(folderId) ? folderId : null;
+
+  const breadcrumb = (inline: boolean) => (
+    <FolderBreadcrumb
+      inline={inline}
+      folderId={key || 'root'}
+      currentLabel={label}
+      base={base}
+      rootLabel={drag ? drag.libraryName : undefined}
+      className={inline ? styles.inlineCrumbs : undefined}
+    />
+  );
+  const parentLink = (size: number) =>
+    record?.folder_id ? (
+      <Tooltip content="Parent folder">
+        <NavLink
+          to={`${base}/${record.folder_id}`}
+          title="Parent folder"
+          className={styles.parent}
+          style={{ width: size, height: size }}
+        >
+          <ArrowUpRight size={14} aria-hidden style={{ transform: 'rotate(-90deg)' }} />
+        </NavLink>
+      </Tooltip>
+    ) : null;
+
+  return (
+    <div className={styles.screen} data-folder-view="" data-folder-key={key}>
+      <div
+        ref={barRef}
+        className={styles.compactBar}
+        data-shown={compactHeader || undefined}
+        aria-hidden={!compactHeader}
+      >
+        {!drag && (
+          <Tooltip content="Open in Browse">
+            <button
+              type="button"
+              className={styles.barButton}
+              aria-label="Open in Browse"
+              onClick={openInBrowse}
+            >
+              <FolderOpen size={16} aria-hidden />
+            </button>
+          </Tooltip>
+        )}
+        {parentLink(34)}
+        {breadcrumb(true)}
+        <span className={styles.grow} />
+        {actions
+          .filter((action) => shownKeys.has(action.key))
+          .map((action) =>
+            action.node ? (
+              <Tooltip key={action.key} content={action.title}>
+                <span>{action.node}</span>
+              </Tooltip>
+            ) : (
+              <Tooltip key={action.key} content={action.title}>
+                <button
+                  type="button"
+                  className={styles.barButton}
+                  data-active={action.active || undefined}
+                  aria-label={action.title}
+                  onClick={action.onClick}
+                >
+                  {action.icon}
+                </button>
+              </Tooltip>
+            ),
+          )}
+        {selectMode && (
+          <div
+            className={styles.scrim}
+            title="Finish or clear the selection to use folder actions"
+          />
+        )}
+      </div>
+      <div ref={scrollRef} className={styles.scroller} onScroll={onScroll}>
+        <div ref={heroRef} className={styles.hero}>
+          {banner && (
+            <img ref={bannerRef} className={styles.banner} src={banner} alt="" draggable={false} />
+          )}
+          <div className={styles.shade} />
+          <div className={styles.heroContent}>
+            <div className={styles.topRow}>
+              {!drag && (
+                <Tooltip content="Open this folder in Browse, with the folder tree and drag-and-drop moving">
+                  <button type="button" className={styles.browseButton} onClick={openInBrowse}>
+                    <FolderOpen size={14} aria-hidden />
+                    Browse
+                  </button>
+                </Tooltip>
+              )}
+              {parentLink(24)}
+              {breadcrumb(false)}
+            </div>
+            <div className={styles.titleRow}>
+              <span className={styles.folderTile}>
+                <Folder size={22} aria-hidden />
+              </span>
+              <h1 className={styles.heading} title={label}>
+                {label}
+              </h1>
+              {(record?.symbols ?? []).map((symbol) => (
+                <Tooltip key={symbol} content={`Symbol: ${symbol}`}>
+                  <span className={styles.symbol}>{symbol}</span>
+                </Tooltip>
+              ))}
+              <span className={styles.grow} />
+              {record && (
+                <div className={styles.actions}>
+                  <div className={styles.pill}>
+                    <Tooltip content={favorite ? 'Remove from favorites' : 'Add to favorites'}>
+                      <button
+                        type="button"
+                        className={styles.favorite}
+                        aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
+                        aria-pressed={favorite}
+                        onClick={() => void updateFolder({ favorite: favorite ? 0 : 1 })}
+                      >
+                        <Heart size={16} fill={favorite ? 'currentColor' : 'none'} aria-hidden />
+                      </button>
+                    </Tooltip>
+                    <span className={styles.divider} />
+                    <StarRating
+                      value={record.rating ?? 0}
+                      onChange={(rating) => void updateFolder({ rating })}
+                      size={14}
+                      buttonSize={18}
+                      height={34}
+                      emptyColor="rgba(255,255,255,.6)"
+                    />
+                  </div>
+                  {actions
+                    .filter((action) => action.key !== 'favorite' && action.key !== 'rating')
+                    .map((action) => (
+                      <HeroActionButton
+                        key={action.key}
+                        title={action.title}
+                        icon={action.icon}
+                        active={action.active}
+                        onClick={action.onClick}
+                      />
+                    ))}
+                </div>
+              )}
+            </div>
+            {record?.tags && record.tags.length > 0 && (
+              <div className={styles.tags}>
+                {record.tags.map((tag) => (
+                  <span
+                    key={tag.id}
+                    className={styles.tag}
+                    style={tag.color ? { background: `${tag.color}d9` } : undefined}
+                  >
+                    {tag.name}
+                  </span>
+                ))}
+              </div>
+            )}
+            <div className={styles.descriptionRow}>
+              <p className={styles.description}>{description || 'No description yet.'}</p>
+              <span className={styles.grow} />
+              {record && numericId !== null && !(notes && notes.length > 0) && (
+                <HeroActionButton
+                  title="Add a note to this folder"
+                  label="Add note"
+                  icon={<PencilLine size={15} aria-hidden />}
+                  onClick={() => useAppStore.getState().openFolderNotes(numericId)}
+                />
+              )}
+              {record && (
+                <HeroActionButton
+                  title="Edit folder name & description"
+                  label={description ? 'Edit details' : 'Add description'}
+                  icon={<PencilLine size={15} aria-hidden />}
+                  onClick={() => setDetailsOpen(true)}
+                />
+              )}
+            </div>
+            <div className={styles.counts}>
+              <span className={styles.count}>
+                <Folder size={13} aria-hidden />
+                {totals.folders} folders
+              </span>
+              <span className={styles.count}>
+                <Video size={13} aria-hidden />
+                {totals.videos} videos
+              </span>
+              <span className={styles.count}>
+                <ImageIcon size={13} aria-hidden />
+                {totals.images} images
+              </span>
+            </div>
+          </div>
+          {selectMode && (
+            <div
+              className={styles.scrim}
+              title="Finish or clear the selection to use folder actions"
+            />
+          )}
+        </div>
+        <div className={styles.body}>
+          {record && numericId !== null && <FolderNotesStrip folderId={numericId} />}
+          <FolderContentFilter view={contentView} onChange={setContentView} counts={totals} />
+          {(contentView === 'all' || contentView === 'folders') && subFolders.length > 0 && (
+            <section>
+              <SectionHeader
+                icon={<Folder size={15} aria-hidden />}
+                title="Folders"
+                count={totals.folders}
+              >
+                <PagerControls
+                  page={grid.page}
+                  pageCount={grid.pageCount}
+                  onPrev={() => grid.setPage(grid.page - 1)}
+                  onNext={() => grid.setPage(grid.page + 1)}
+                />
+              </SectionHeader>
+              <div
+                ref={grid.viewportRef}
+                className={styles.folderGrid}
+                style={{
+                  gridTemplateColumns: `repeat(${Math.max(1, grid.cols)}, minmax(0, 1fr))`,
+                  ['--qv-folder-footer-py' as string]: `${folderFooterPadding(grid.colWidth)}px`,
+                }}
+              >
+                {grid.pageItems.map((folder) => (
+                  <FolderCard
+                    key={folder.id}
+                    folder={folder as unknown as CatalogItem}
+                    currentPath={drag ? undefined : chain}
+                    route={drag ? `/browse/${folder.id}` : undefined}
+                    onUpdate={refreshFolderData}
+                  />
+                ))}
+              </div>
+            </section>
+          )}
+          {contentView !== 'folders' &&
+            (mediaList.length > 0 ? (
+              <section>
+                <SectionHeader
+                  icon={<ImageIcon size={15} aria-hidden />}
+                  title="Photos & videos"
+                  count={totals.images + totals.videos}
+                />
+                <MasonryGrid
+                  results={mediaList}
+                  currentFolderId={numericId}
+                  folderData={record as never}
+                  onFolderUpdate={refreshFolderData}
+                />
+                <InfiniteScrollFooter
+                  sentinelRef={sentinel}
+                  loading={current.loading}
+                  hasMore={more}
+                  loadingMessage="Loading more…"
+                  endMessage="No more media"
+                />
+              </section>
+            ) : current.loading ? null : (
+              <p className={styles.empty}>This folder has no photos or videos yet.</p>
+            ))}
+          {current.error && <p className={styles.error}>{current.error}</p>}
+        </div>
+      </div>
+      <ScrollToTopButton scrollRef={scrollRef} />
+      <EditDetailsDialog
+        open={detailsOpen}
+        onOpenChange={(open) => {
+          setDetailsOpen(open);
+          if (!open) refreshFolderData();
+        }}
+        file={record}
+      />
+      <BulkTagDialog
+        isOpen={bulkTagOpen}
+        onClose={() => setBulkTagOpen(false)}
+        folderIds={[Number(key) || 0]}
+        folderName={label}
+        onApplied={() => {
+          void reloadCurrentFolder();
+          refreshFolderData();
+        }}
+      />
+      <BulkPeopleDialog
+        isOpen={bulkPeopleOpen}
+        onClose={() => setBulkPeopleOpen(false)}
+        folderIds={[Number(key) || 0]}
+        folderName={label}
+      />
+      {record && (
+        <ManageSymbolsDialog
+          isOpen={symbolsOpen}
+          onClose={() => setSymbolsOpen(false)}
+          file={record}
+          onUpdate={(symbols) => updateFolder({ symbols })}
+        />
+      )}
+    </div>
+  );
+}

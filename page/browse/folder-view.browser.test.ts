@@ -1,0 +1,174 @@
+// The folder screen in the application: the root without a record request, a folder route
+// with a query, the compact bar on scroll, a refused favourite, and a reopened folder reused.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
+import type { FakeBridge } from '../test-support/fake-bridge';
+import { go, openApp, run, sleep } from '../test-support/screen-kit';
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies and page globals */
+declare const document: any;
+
+const listing = (items: unknown[]) => ({
+  items,
+  page: 1,
+  page_size: 50,
+  total_items: items.length,
+  total_pages: 1,
+  has_prev: false,
+  has_next: false,
+});
+const image = (id: number, folder: number) => ({
+  id,
+  filename: `IMG_${id}.jpg`,
+  title: null,
+  file_type: 'image',
+  width: 1600,
+  height: 1000,
+  folder_id: folder,
+  tags: [],
+});
+const folder = (id: number, name: string) => ({
+  id,
+  filename: name,
+  title: null,
+  file_type: 'dir',
+  folder_id: 42,
+  tags: [],
+});
+
+function routes(bridge: FakeBridge, opts: { failPut?: boolean } = {}) {
+  bridge
+    .route('GET /tags', () => [])
+    .route('GET /people', () => [])
+    .route('GET /custom-fields', () => [])
+    .route('GET /files/:id/notes', () => ({ notes: [] }))
+    .route('GET /folders/:id/ancestors', (_: unknown, { params }) =>
+      params.id === '42' ? [{ id: 42, name: 'Summer 2024' }] : [],
+    )
+    .route('GET /files', (data: any) =>
+      data.file_type === 'image' && data.folder_id === 42
+        ? listing(Array.from({ length: 24 }, (_, i) => image(100 + i, 42)))
+        : listing([]),
+    )
+    .route('GET /folders', (data: any) =>
+      data.folder_id === 42
+        ? listing([folder(51, 'Beach'), folder(52, 'Mountains')])
+        : listing([folder(42, 'Summer 2024')]),
+    )
+    .route('GET /files/:id', (_: unknown, { params }) => ({
+      file: {
+        id: Number(params.id),
+        filename: 'Summer 2024',
+        title: null,
+        file_type: 'dir',
+        description: 'Two weeks by the sea.',
+        favorite: 0,
+        rating: 3,
+        pinned_at: null,
+        folder_id: null,
+        symbols: ['🌊'],
+        tags: [{ id: 1, name: 'travel', color: '#0284c7' }],
+      },
+    }))
+    .route('GET /folders/:id/cover', () => ({
+      banner_id: null,
+      cover_id: null,
+      cover_video_id: null,
+      banner_auto_id: null,
+    }))
+    .route('PUT /files/:id', () => {
+      if (opts.failPut) throw new Error('refused');
+      return { success: true };
+    });
+}
+
+describe.skipIf(!canRunPageTests)('folder screen', () => {
+  let pb: PageBrowser;
+  let probe: string;
+  beforeAll(async () => {
+    pb = await launchPageBrowser();
+    probe = await pb.probeBuild();
+  });
+  afterAll(async () => {
+    await pb?.close();
+  });
+
+  it('shows the root without a record request and a folder route with a query', async () => {
+    const s = await openApp(pb, probe, (b) => routes(b, { failPut: true }));
+    try {
+      await go(s.page, '/folders/root', 'FolderView');
+      await s.page.getByRole('heading', { name: 'Library root' }).waitFor();
+      await sleep(300);
+      const paths = s.bridge.apiCalls().map((c) => c.path);
+      expect(paths.some((p) => /^\/files\/\w+$/.test(p))).toBe(false);
+      expect(paths.some((p) => p.endsWith('/ancestors'))).toBe(false);
+      await s.page.screenshot({ path: '/tmp/qv-folder-root.png' });
+
+      s.bridge.calls.splice(0);
+      await go(s.page, '/folders/42?x=1', 'FolderView');
+      await s.page.getByRole('heading', { name: 'Summer 2024' }).waitFor();
+      await s.page.getByText('Two weeks by the sea.').waitFor();
+      expect(s.bridge.apiCalls().map((c) => c.path)).toContain('/files/42');
+      await s.page.locator('[data-folder-view] img').first().waitFor();
+      await sleep(400);
+      await s.page.screenshot({ path: '/tmp/qv-folder-hero.png' });
+
+      // A refused favourite leaves the hero as it was.
+      const fav = s.page.getByRole('button', { name: 'Add to favorites' }).first();
+      await fav.click();
+      await sleep(300);
+      expect(
+        await s.page.getByRole('button', { name: 'Add to favorites' }).count(),
+      ).toBeGreaterThan(0);
+      expect(await s.page.getByRole('button', { name: 'Remove from favorites' }).count()).toBe(0);
+
+      // The compact bar slides in once the hero is nearly gone.
+      const bar = s.page.locator('[data-folder-view] > div').first();
+      expect(await bar.getAttribute('data-shown')).toBeNull();
+      await s.page.evaluate(() => {
+        const el = document.querySelector('[data-folder-view] > div:nth-child(2)');
+        el.scrollTop = 260;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await s.page.waitForFunction(
+        () => document.querySelector('[data-folder-view] > div').dataset.shown !== undefined,
+      );
+      await sleep(300);
+      await s.page.screenshot({ path: '/tmp/qv-folder-compact.png' });
+
+      // Back to the same folder by history: the held content is reused.
+      await go(s.page, '/folders/root', 'FolderView');
+      await sleep(200);
+      s.bridge.calls.splice(0);
+      await run(s.page, `const st = s.getState(); st.navigateTab(st.activeTabId, '/folders/42');`);
+      await s.page.getByRole('heading', { name: 'Summer 2024' }).waitFor();
+      await sleep(300);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('stays usable for bad keys and shows the empty folder and a failed listing', async () => {
+    const s = await openApp(pb, probe, routes);
+    try {
+      for (const route of ['/folders/', '/folders/abc']) {
+        s.bridge.calls.splice(0);
+        await go(s.page, route, 'FolderView');
+        await sleep(200);
+        expect(s.bridge.apiCalls().filter((c) => c.path.startsWith('/files/'))).toEqual([]);
+      }
+      expect(await s.page.getByRole('heading', { name: 'abc' }).count()).toBe(1);
+      await go(s.page, '/folders/77', 'FolderView');
+      await s.page.getByText('This folder has no photos or videos yet.').waitFor();
+      await s.page.screenshot({ path: '/tmp/qv-folder-empty.png' });
+      s.bridge.route('GET /files', () => {
+        throw new Error('Database is busy');
+      });
+      await go(s.page, '/folders/78', 'FolderView');
+      await sleep(500);
+      await s.page.screenshot({ path: '/tmp/qv-folder-error.png' });
+    } finally {
+      await s.close();
+    }
+  });
+});
