@@ -105,7 +105,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
 
   it('remounts the screen for another tab and keeps it mounted under a viewer', async () => {
     const s = await openPage();
-    await go(s.page, '/folders/3');
+    await go(s.page, '/folders/3', 'FolderView');
     const mark = () =>
       run(s.page, `window.document.querySelector('[data-screen]').firstChild.__mark = a`, 'first');
     const marked = () =>
@@ -115,7 +115,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await mark();
     await run(s.page, `s.getState().openModal(s.getState().activeTabId, '/images/9')`);
     expect(await marked()).toBe('first');
-    expect(await shown(s.page)).toEqual(['FolderView', '0px', '/folders/3']);
+    expect(await shown(s.page)).toEqual(['FolderView', '0px', undefined]);
     // The viewer holds the image screen of its route, and its close goes back to the folder.
     expect(await s.page.locator('[data-keep-selection] [data-viewer-host]').count()).toBe(1);
     await s.page.locator('[data-keep-selection]').getByRole('button', { name: 'Close' }).click();
