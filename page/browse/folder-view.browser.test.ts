@@ -102,7 +102,6 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       const paths = s.bridge.apiCalls().map((c) => c.path);
       expect(paths.some((p) => /^\/files\/\w+$/.test(p))).toBe(false);
       expect(paths.some((p) => p.endsWith('/ancestors'))).toBe(false);
-      await s.page.screenshot({ path: '/tmp/qv-folder-root.png' });
 
       s.bridge.calls.splice(0);
       await go(s.page, '/folders/42?x=1', 'FolderView');
@@ -111,7 +110,6 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       expect(s.bridge.apiCalls().map((c) => c.path)).toContain('/files/42');
       await s.page.locator('[data-folder-view] img').first().waitFor();
       await sleep(400);
-      await s.page.screenshot({ path: '/tmp/qv-folder-hero.png' });
 
       // A refused favourite leaves the hero as it was.
       const fav = s.page.getByRole('button', { name: 'Add to favorites' }).first();
@@ -134,7 +132,6 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
         () => document.querySelector('[data-folder-view] > div').dataset.shown !== undefined,
       );
       await sleep(300);
-      await s.page.screenshot({ path: '/tmp/qv-folder-compact.png' });
 
       // Back to the same folder by history: the held content is reused.
       await go(s.page, '/folders/root', 'FolderView');
@@ -160,13 +157,11 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       expect(await s.page.getByRole('heading', { name: 'abc' }).count()).toBe(1);
       await go(s.page, '/folders/77', 'FolderView');
       await s.page.getByText('This folder has no photos or videos yet.').waitFor();
-      await s.page.screenshot({ path: '/tmp/qv-folder-empty.png' });
       s.bridge.route('GET /files', () => {
         throw new Error('Database is busy');
       });
       await go(s.page, '/folders/78', 'FolderView');
       await sleep(500);
-      await s.page.screenshot({ path: '/tmp/qv-folder-error.png' });
     } finally {
       await s.close();
     }
