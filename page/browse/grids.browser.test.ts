@@ -105,18 +105,22 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
     // Every mounted card overlaps the window of 1000 px around the view.
     const at = 40_000;
     await scrollTo(s, at);
-    await frames(s, 4);
-    const items = await s.page.evaluate(() =>
-      [...document.querySelectorAll('.qv-virtual-item')].map((el) => ({
-        top: parseFloat(el.style.top),
-        bottom: parseFloat(el.style.top) + el.offsetHeight,
-      })),
-    );
     const offset = at - 20;
-    for (const item of items) {
-      expect(item.bottom).toBeGreaterThanOrEqual(Math.floor((offset - 1000) / 200) * 200);
-      expect(item.top).toBeLessThanOrEqual(Math.ceil((offset + 800 + 1000) / 200) * 200);
-    }
+    const low = Math.floor((offset - 1000) / 200) * 200;
+    const high = Math.ceil((offset + 800 + 1000) / 200) * 200;
+    // The window follows the scroll within a frame or two; a busy machine may need a few more.
+    await expect
+      .poll(() =>
+        s.page.evaluate(
+          ([lo, hi]) =>
+            [...document.querySelectorAll('.qv-virtual-item')].filter((el) => {
+              const top = parseFloat(el.style.top);
+              return top + el.offsetHeight < lo! || top > hi!;
+            }).length,
+          [low, high],
+        ),
+      )
+      .toBe(0);
     expect(s.errors).toEqual([]);
     await s.close();
   });
