@@ -1,7 +1,12 @@
 // The toast wrapper as the user sees it: title, a monospace one-line description cut with an
 // ellipsis, the action and the second button, both closing the toast after their click.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
+import {
+  canRunPageTests,
+  launchPageBrowser,
+  type PageBrowser,
+  screenshot,
+} from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -56,7 +61,7 @@ describe.skipIf(!canRunPageTests)('toasts', () => {
       textOverflow: 'ellipsis',
       mono: true,
     });
-    await s.page.screenshot({ path: '/tmp/qv-toasts.png' });
+    await screenshot(s.page, 'qv-toasts');
 
     await s.page.getByRole('button', { name: 'Show' }).click();
     await s.page.waitForTimeout(600);

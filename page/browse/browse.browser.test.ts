@@ -9,6 +9,7 @@ import {
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
+  screenshot,
 } from '../test-support/page-browser';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -169,7 +170,7 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     // The first folder page is asked before any media page.
     expect(listing[0]).toBe('/folders:');
     expect(listing.slice(1).sort()).toEqual(['/files:image', '/files:video']);
-    await s.page.screenshot({ path: '/tmp/browse-root.png' });
+    await screenshot(s.page, 'browse-root');
 
     // To the Images page and back: the kept listing, without a request.
     await run(s.page, `const st = s.getState(); st.navigateTab(st.activeTabId, '/videos');`);
@@ -195,7 +196,7 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     const s = await openBrowse('/browse/13?x=1');
     const active = s.page.locator('[data-tree-active]');
     await active.waitFor();
-    await s.page.screenshot({ path: '/tmp/browse-tree.png' });
+    await screenshot(s.page, 'browse-tree');
     // Centred in the list.
     await expect
       .poll(() =>
@@ -224,7 +225,7 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     // Narrow: the strip, though the stored flag says open; its toggle stores nothing.
     await s.page.setViewportSize({ width: 600, height: 800 });
     await s.page.locator('[data-folder-tree="collapsed"]').waitFor();
-    await s.page.screenshot({ path: '/tmp/browse-narrow.png' });
+    await screenshot(s.page, 'browse-narrow');
     await s.page.getByRole('button', { name: 'Show folder tree' }).click();
     await s.page.locator('[data-folder-tree="open"]').waitFor();
     expect(
@@ -323,7 +324,7 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     expect(await other.evaluate((el: { style: { opacity: string } }) => el.style.opacity)).toBe(
       '0.4',
     );
-    await s.page.screenshot({ path: '/tmp/browse-drag-over.png' });
+    await screenshot(s.page, 'browse-drag-over');
     // Released outside every target: no move, the opacity comes back, the highlight goes.
     await s.page.mouse.move(700, 70, { steps: 6 });
     await s.page.mouse.up();

@@ -8,6 +8,7 @@ import {
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
+  screenshot,
 } from '../test-support/page-browser';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -112,7 +113,7 @@ describe.skipIf(!canRunPageTests)('move dialog', () => {
     await expect
       .poll(() => dialog.locator('[data-move-row="11"]').textContent())
       .toContain('Current location');
-    await s.page.screenshot({ path: '/tmp/move-dialog-pick.png' });
+    await screenshot(s.page, 'move-dialog-pick');
 
     // The search field keeps Enter; a problem row cannot be chosen.
     await dialog.getByLabel('Search folders').press('Enter');
@@ -158,7 +159,7 @@ describe.skipIf(!canRunPageTests)('move dialog', () => {
     expect(await dialog.textContent()).toContain(
       'Move the other 3; conflicting files stay where they are.',
     );
-    await s.page.screenshot({ path: '/tmp/move-dialog-conflict.png' });
+    await screenshot(s.page, 'move-dialog-conflict');
     // Back keeps the destination; forward again with the policy.
     await dialog.getByRole('button', { name: 'Back' }).click();
     expect(await run(s.page, `return s.getState().moveDialog.dest`)).toBe(20);

@@ -3,7 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_URL } from '../../host/platform/page-files';
-import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
+import {
+  canRunPageTests,
+  launchPageBrowser,
+  type PageBrowser,
+  screenshot,
+} from '../test-support/page-browser';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any;
@@ -61,7 +66,7 @@ describe.skipIf(!canRunPageTests)('selection bar', () => {
     expect(await bar.textContent()).toContain('5 items selected');
     expect(await bar.textContent()).toContain('3 images  ·  2 folders');
     expect(await bar.getByRole('button', { name: 'Bulk tag contents' }).count()).toBe(1);
-    await s.page.screenshot({ path: '/tmp/selection-bar.png' });
+    await screenshot(s.page, 'selection-bar');
 
     // "M" opens the move dialog with the items in ascending id order.
     await s.page.keyboard.press('m');

@@ -90,6 +90,12 @@ const STORAGE_THROWS = `(() => {
   Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: refuse });
 })();`;
 
+/** A screenshot for a person to look at: written only when `QV_SHOTS` names a folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.QV_SHOTS;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
 /** Starts the browser and the media server; one per test file, closed in `afterAll`. */
 export async function launchPageBrowser(): Promise<PageBrowser> {
   if (!BROWSER) throw new Error('No Chromium-family browser was found');

@@ -14,6 +14,7 @@ import {
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
+  screenshot,
 } from '../test-support/page-browser';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -191,10 +192,10 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     await s.page.waitForTimeout(300);
     expect(thumbs() - before).toBe(1);
     expect(await s.page.locator('[data-seek-preview]').textContent()).toBe('0:12');
-    await s.page.screenshot({ path: '/tmp/qv-bar-seek-preview.png' });
+    await screenshot(s.page, 'qv-bar-seek-preview');
     await s.page.mouse.move(xAt(40), bar.y - 40);
     await s.page.waitForTimeout(150);
-    await s.page.screenshot({ path: '/tmp/qv-bar-pins.png' });
+    await screenshot(s.page, 'qv-bar-pins');
 
     // A section set after mount loops at its end and on "ended", read from the store then.
     await s.page.evaluate(() => {
@@ -218,7 +219,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     });
     await s.page.getByRole('button', { name: /^Looping 0:20\.0 to 0:25\.0$/ }).click();
     await s.page.waitForSelector('[role="menu"]');
-    await s.page.screenshot({ path: '/tmp/qv-bar-loop-menu.png' });
+    await screenshot(s.page, 'qv-bar-loop-menu');
     await s.page.mouse.click(200, 100);
     expect(await s.page.locator('[role="menu"]').count()).toBe(0);
 
@@ -250,7 +251,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
 
     // The speed menu.
     await s.page.getByRole('button', { name: 'Playback speed' }).click();
-    await s.page.screenshot({ path: '/tmp/qv-bar-speed-menu.png' });
+    await screenshot(s.page, 'qv-bar-speed-menu');
     await s.page.getByRole('menuitemradio', { name: '1.5×' }).click();
     expect(await s.page.evaluate(() => window.__player.state.fake.rate)).toBe(1.5);
 
@@ -367,7 +368,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     expect(related()).toBe(1);
     expect(await overlay.locator('[data-watch-card]').count()).toBe(2);
     await s.page.mouse.move(700, 300);
-    await s.page.screenshot({ path: '/tmp/qv-watch-next.png' });
+    await screenshot(s.page, 'qv-watch-next');
     // Space replays.
     await s.page.keyboard.press('Space');
     await overlay.waitFor({ state: 'detached' });
@@ -478,7 +479,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     await s.page.waitForSelector('[data-video-stage] video');
     await s.page.waitForSelector('[data-control-bar]');
     await s.page.mouse.move(700, 400);
-    await s.page.screenshot({ path: '/tmp/qv-randomizer-video.png' });
+    await screenshot(s.page, 'qv-randomizer-video');
     const draws = () => calls(bridge, 'GET', /^\/random_media$/).length;
     expect(draws()).toBe(1);
     // Three presses within 650 ms make one request; a video then an image empties the slot.
@@ -489,12 +490,12 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     expect(draws()).toBe(2);
     await s.page.waitForFunction(() => !window.document.querySelector('[data-video-stage]'));
     expect(await s.page.evaluate(() => window.__player.surface.getActivePlayerTime())).toBeNull();
-    await s.page.screenshot({ path: '/tmp/qv-randomizer-image.png' });
+    await screenshot(s.page, 'qv-randomizer-image');
     // "Images" off while an image shows draws from videos at once; the library has none.
     await s.page.getByRole('button', { name: 'Images' }).click();
     await s.page.getByText('No videos found in this library.').waitFor();
     expect(draws()).toBe(3);
-    await s.page.screenshot({ path: '/tmp/qv-randomizer-empty.png' });
+    await screenshot(s.page, 'qv-randomizer-empty');
     // Only "Videos" on: pressing it changes nothing; after a failed drawing "Images" draws nothing.
     await s.page.getByRole('button', { name: 'Videos' }).click();
     expect(await s.page.getByRole('button', { name: 'Videos' }).getAttribute('aria-pressed')).toBe(
@@ -514,7 +515,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
       return v && !v.paused;
     });
     await s.page.mouse.move(700, 400);
-    await s.page.screenshot({ path: '/tmp/qv-random-video.png' });
+    await screenshot(s.page, 'qv-random-video');
     expect(s.errors).toEqual([]);
     await s.close();
   }, 60_000);

@@ -15,6 +15,7 @@ import {
   launchPageBrowser,
   type PageBrowser,
   type PageSession,
+  screenshot,
 } from '../test-support/page-browser';
 
 // The page's global object, inside the callbacks that run in the page.
@@ -353,7 +354,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     await show(s, { name: 'chooser', videoId: ID.avi, autoplay: true });
     await s.page.getByText('Unsupported video format').waitFor();
     expect((await videoState(s))!.src).toBe('');
-    await s.page.screenshot({ path: '/tmp/qv-player-ask.png' });
+    await screenshot(s.page, 'qv-player-ask');
 
     b.statuses.set(ID.avi, [
       { state: 'idle', progress: 0, ready: false },
@@ -367,7 +368,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     await s.page.getByText('Preparing video').waitFor();
     expect(await s.page.getByText('0%', { exact: true }).count()).toBe(1);
     await s.page.getByText('62%', { exact: true }).waitFor();
-    await s.page.screenshot({ path: '/tmp/qv-player-preparing.png' });
+    await screenshot(s.page, 'qv-player-preparing');
     await s.page.waitForFunction(() => {
       const v = window.document.querySelector('video');
       return v && v.getAttribute('src')?.includes('/video-cached/1/13') && !v.paused;
@@ -396,7 +397,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     // The system player's failure shows its message under the button.
     await s.page.getByRole('button', { name: 'Open in system player' }).click();
     await s.page.getByText('No default player for this file').waitFor();
-    await s.page.screenshot({ path: '/tmp/qv-player-cannot-play.png' });
+    await screenshot(s.page, 'qv-player-cannot-play');
 
     await s.page.evaluate(() => window.__player.useAppStore.setState({ legacyVideoMode: 'cache' }));
     b.statuses.set(ID.avi, [
@@ -636,7 +637,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     expect(await s.page.evaluate(() => window.__player.state.player.volume())).toBe(0.48);
     expect(await s.page.evaluate(() => window.__pageKeys)).toBe(0);
     await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('48%');
-    await s.page.screenshot({ path: '/tmp/qv-player-volume.png' });
+    await screenshot(s.page, 'qv-player-volume');
 
     // A press outside closes the popover.
     await s.page.mouse.click(1000, 600);
@@ -668,7 +669,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
       );
     });
     await s.page.getByRole('button', { name: 'Cancel' }).focus();
-    await s.page.screenshot({ path: '/tmp/qv-player-danger.png' });
+    await screenshot(s.page, 'qv-player-danger');
     await s.page.keyboard.press('Enter');
     await s.page.keyboard.press('Escape');
     await s.page.keyboard.press('a');
@@ -704,7 +705,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     await s.page.mouse.move(box.x + 204, box.y + box.height - 12);
     await s.page.waitForTimeout(2900);
     expect(await visible()).toBe(true);
-    await s.page.screenshot({ path: '/tmp/qv-player-page.png' });
+    await screenshot(s.page, 'qv-player-page');
     await s.page.mouse.move(1200, 700);
     expect(await visible()).toBe(false);
     await s.close();
@@ -725,7 +726,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
       await s.page.evaluate(() => window.__player.surface.getActivePlayerTime()),
     ).toBeGreaterThan(0.5);
     await s.page.mouse.move(600, 400);
-    await s.page.screenshot({ path: '/tmp/qv-player-viewer.png' });
+    await screenshot(s.page, 'qv-player-viewer');
     expect(s.errors).toEqual([]);
     await s.close();
   });
