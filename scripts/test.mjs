@@ -41,6 +41,7 @@ function ensureDisplay() {
   };
 }
 
+const nodeEnvAtStart = process.env.NODE_ENV;
 await setup('test');
 const files = process.argv.slice(2);
 let ok = step('type check', bin('tsc'), ['-p', 'tsconfig.json']);
@@ -71,6 +72,13 @@ const passes = files.length
       },
     ];
 
+// The set-up's page build sets NODE_ENV=production in this process; the tests get the value
+// this command started with, else their own page builds would drop React's development checks
+// and profiler only when a build happened to run first.
+const testEnv = { ...display.env };
+if (nodeEnvAtStart === undefined) delete testEnv.NODE_ENV;
+else testEnv.NODE_ENV = nodeEnvAtStart;
+
 let tests = true;
 let passed = 0;
 let failed = 0;
@@ -83,7 +91,7 @@ passes.forEach((pass, i) => {
       pass.label,
       bin('vitest'),
       ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...pass.args],
-      display.env,
+      testEnv,
     ) && tests;
   if (!existsSync(report)) return;
   const r = JSON.parse(readFileSync(report, 'utf8'));
