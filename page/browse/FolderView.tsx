@@ -7,10 +7,16 @@ import {
   ChevronRight,
   Folder,
   FolderOpen,
+  FolderSymlink,
   Heart,
   Image as ImageIcon,
+  ImageOff,
+  ListPlus,
   Pin,
   PencilLine,
+  Play,
+  SlidersHorizontal,
+  Star,
   Smile,
   Tag,
   Tags,
@@ -41,7 +47,6 @@ import { FolderCard } from './FolderCard';
 import { FolderNotesStrip } from './FolderNotesStrip';
 import {
   createFolderPageMemory,
-  fitOverflowActions,
   folderMediaList,
   isFolderKey,
   parseFolderRoute,
@@ -54,6 +59,21 @@ import { InfiniteScrollFooter, ScrollToTopButton, useInfiniteScroll } from './in
 import { ManageSymbolsDialog } from './ManageSymbolsDialog';
 import { MasonryGrid } from './MasonryGrid';
 import { useMoveDragContext } from './move-drag';
+import {
+  clearFolderBanner,
+  clearFolderCover,
+  openFolderInSystem,
+  OverflowActionBar,
+  OverflowMenuItem,
+  SearchInFolderMenu,
+  SearchInFolderSubmenu,
+  startFolderSlideshow,
+  ToolbarIconButton,
+  type OverflowActionItem,
+} from './FolderHeaderActions';
+import headerStyles from './FolderHeaderActions.module.css';
+import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
+import { CustomFieldValuesDialog } from '../viewer/CustomFieldValuesDialog';
 import { StarRating } from './StarRating';
 import styles from './FolderView.module.css';
 
@@ -268,6 +288,21 @@ function HeroActionButton({
   );
 }
 
+/** The hero's buttons in their order, with their own hint where it differs from the bar's. */
+const HERO_ACTIONS: readonly [string, string?][] = [
+  ['pin'],
+  ['tags'],
+  ['people'],
+  ['bulk-tag'],
+  ['bulk-people'],
+  ['symbols', 'Folder symbols'],
+  ['custom-fields'],
+  ['collection', 'Add folder to collection'],
+  ['slideshow', 'Play slideshow'],
+  ['system-folder', 'Open system folder'],
+  ['search'],
+];
+
 interface BarAction extends OverflowAction {
   title: string;
   icon: ReactNode;
@@ -275,6 +310,33 @@ interface BarAction extends OverflowAction {
   onClick(): void;
   /** The rating control in place of a button. */
   node?: ReactNode;
+  /** The label in "More actions" when it differs from the title. */
+  menuLabel?: string;
+  /** The "More actions" form when it is not a plain item. */
+  menu?: ReactNode;
+}
+
+function toOverflowItem(action: BarAction): OverflowActionItem {
+  return {
+    key: action.key,
+    priority: action.priority,
+    width: action.width,
+    node: action.node ?? (
+      <ToolbarIconButton
+        icon={action.icon}
+        title={action.title}
+        active={action.active}
+        onClick={action.onClick}
+      />
+    ),
+    menu: action.menu ?? (
+      <OverflowMenuItem
+        icon={action.icon}
+        label={action.menuLabel ?? action.title}
+        onSelect={action.onClick}
+      />
+    ),
+  };
 }
 
 export function FolderView() {
@@ -308,6 +370,8 @@ export function FolderView() {
   const [bulkTagOpen, setBulkTagOpen] = useState(false);
   const [bulkPeopleOpen, setBulkPeopleOpen] = useState(false);
   const [symbolsOpen, setSymbolsOpen] = useState(false);
+  const [customFieldsOpen, setCustomFieldsOpen] = useState(false);
+  const [collectionOpen, setCollectionOpen] = useState(false);
   const [barWidth, setBarWidth] = useState(0);
 
   // Stable for the screen's life: its last chain is state that must not be reset by renders.
@@ -538,13 +602,28 @@ export function FolderView() {
           icon: null,
           onClick: () => {},
           node: (
-            <StarRating
-              value={record.rating ?? 0}
-              onChange={(rating) => void updateFolder({ rating })}
-              size={15}
-              buttonSize={22}
-              height={34}
-            />
+            <Tooltip content="Rate this folder" side="bottom">
+              <span>
+                <StarRating
+                  value={record.rating ?? 0}
+                  onChange={(rating) => void updateFolder({ rating })}
+                  size={15}
+                  buttonSize={22}
+                  height={34}
+                />
+              </span>
+            </Tooltip>
+          ),
+          menu: (
+            <div className={headerStyles.ratingRow}>
+              <Star size={15} aria-hidden />
+              <span>Rating</span>
+              <StarRating
+                value={record.rating ?? 0}
+                onChange={(rating) => void updateFolder({ rating })}
+                height={30}
+              />
+            </div>
           ),
         },
         {
@@ -556,11 +635,25 @@ export function FolderView() {
           active: pinned,
           onClick: () => void togglePin(),
         },
+        ...(images.length > 0
+          ? [
+              {
+                key: 'slideshow',
+                priority: 4,
+                width: 34,
+                title: 'Play image slideshow',
+                menuLabel: 'Play slideshow',
+                icon: <Play size={16} aria-hidden />,
+                onClick: () => startFolderSlideshow(images),
+              },
+            ]
+          : []),
         {
           key: 'symbols',
           priority: 10,
           width: 34,
           title: 'Edit folder symbols',
+          menuLabel: 'Edit symbols',
           icon: <Smile size={16} aria-hidden />,
           onClick: () => setSymbolsOpen(true),
         },
@@ -569,6 +662,7 @@ export function FolderView() {
           priority: 5,
           width: 34,
           title: 'Edit folder tags',
+          menuLabel: 'Edit tags',
           icon: <Tag size={16} aria-hidden />,
           onClick: () => useAppStore.getState().openTaggerForFile(item),
         },
@@ -585,6 +679,7 @@ export function FolderView() {
           priority: 11,
           width: 34,
           title: "Bulk tag this folder's contents",
+          menuLabel: 'Bulk tag contents',
           icon: <Tags size={16} aria-hidden />,
           onClick: () => setBulkTagOpen(true),
         },
@@ -593,21 +688,58 @@ export function FolderView() {
           priority: 12,
           width: 34,
           title: "Bulk assign people to this folder's contents",
+          menuLabel: 'Bulk assign people',
           icon: <UsersRound size={16} aria-hidden />,
           onClick: () => setBulkPeopleOpen(true),
+        },
+        {
+          key: 'custom-fields',
+          priority: 13,
+          width: 34,
+          title: 'Custom fields',
+          icon: <SlidersHorizontal size={16} aria-hidden />,
+          onClick: () => setCustomFieldsOpen(true),
+        },
+        {
+          key: 'collection',
+          priority: 8,
+          width: 34,
+          title: 'Add this folder to a collection',
+          menuLabel: 'Add to collection',
+          icon: <ListPlus size={16} aria-hidden />,
+          onClick: () => setCollectionOpen(true),
+        },
+        {
+          key: 'system-folder',
+          priority: 14,
+          width: 34,
+          title: 'Open in system folder',
+          menuLabel: 'Open system folder',
+          icon: <FolderSymlink size={16} aria-hidden />,
+          onClick: () => void openFolderInSystem(record.id),
+        },
+        {
+          key: 'search',
+          priority: 6,
+          width: 34,
+          title: 'Search in this folder',
+          icon: null,
+          onClick: () => {},
+          node: <SearchInFolderMenu folder={record} compact />,
+          menu: <SearchInFolderSubmenu folder={record} />,
         },
         {
           key: 'edit',
           priority: 7,
           width: 34,
           title: 'Edit folder name & description',
+          menuLabel: 'Edit name & description',
           icon: <PencilLine size={16} aria-hidden />,
           onClick: () => setDetailsOpen(true),
         },
       ]
     : [];
   const available = Math.max(0, barWidth - 20 - 200 - 10 - 300);
-  const shownKeys = fitOverflowActions(actions, available);
   const banner = pickFolderBanner(record, media, images, videos);
   const numericId = Number.isFinite(folderId) ? folderId : null;
 
@@ -658,27 +790,7 @@ export function FolderView() {
         {parentLink(34)}
         {breadcrumb(true)}
         <span className={styles.grow} />
-        {actions
-          .filter((action) => shownKeys.has(action.key))
-          .map((action) =>
-            action.node ? (
-              <Tooltip key={action.key} content={action.title}>
-                <span>{action.node}</span>
-              </Tooltip>
-            ) : (
-              <Tooltip key={action.key} content={action.title}>
-                <button
-                  type="button"
-                  className={styles.barButton}
-                  data-active={action.active || undefined}
-                  aria-label={action.title}
-                  onClick={action.onClick}
-                >
-                  {action.icon}
-                </button>
-              </Tooltip>
-            ),
-          )}
+        {record && <OverflowActionBar items={actions.map(toOverflowItem)} available={available} />}
         {selectMode && (
           <div
             className={styles.scrim}
@@ -742,17 +854,35 @@ export function FolderView() {
                       emptyColor="rgba(255,255,255,.6)"
                     />
                   </div>
-                  {actions
-                    .filter((action) => action.key !== 'favorite' && action.key !== 'rating')
-                    .map((action) => (
+                  {HERO_ACTIONS.map(([actionKey, heroTitle]) => {
+                    const action = actions.find((entry) => entry.key === actionKey);
+                    if (!action) return null;
+                    if (actionKey === 'search')
+                      return <SearchInFolderMenu key={actionKey} folder={record} />;
+                    return (
                       <HeroActionButton
-                        key={action.key}
-                        title={action.title}
+                        key={actionKey}
+                        title={heroTitle ?? action.title}
                         icon={action.icon}
                         active={action.active}
                         onClick={action.onClick}
                       />
-                    ))}
+                    );
+                  })}
+                  {record.cover_id ? (
+                    <HeroActionButton
+                      title="Clear folder cover"
+                      icon={<ImageOff size={16} aria-hidden />}
+                      onClick={() => void clearFolderCover(key, record.id, refreshFolderData)}
+                    />
+                  ) : null}
+                  {record.banner_id ? (
+                    <HeroActionButton
+                      title="Clear folder banner"
+                      icon={<ImageOff size={16} aria-hidden />}
+                      onClick={() => void clearFolderBanner(key, refreshFolderData)}
+                    />
+                  ) : null}
                 </div>
               )}
             </div>
@@ -901,6 +1031,20 @@ export function FolderView() {
         folderIds={[Number(key) || 0]}
         folderName={label}
       />
+      {record && (
+        <CustomFieldValuesDialog
+          isOpen={customFieldsOpen}
+          onClose={() => setCustomFieldsOpen(false)}
+          file={record}
+        />
+      )}
+      {record && (
+        <AddToCollectionDialog
+          open={collectionOpen}
+          onOpenChange={setCollectionOpen}
+          file={record}
+        />
+      )}
       {record && (
         <ManageSymbolsDialog
           isOpen={symbolsOpen}

@@ -1,12 +1,18 @@
 // The folder screen in the application: the root without a record request, a folder route
 // with a query, the compact bar on scroll, a refused favourite, and a reopened folder reused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-support/page-browser';
+import {
+  canRunPageTests,
+  launchPageBrowser,
+  screenshot,
+  type PageBrowser,
+} from '../test-support/page-browser';
 import type { FakeBridge } from '../test-support/fake-bridge';
-import { go, openApp, run, sleep } from '../test-support/screen-kit';
+import { activeRoute, go, openApp, run, sleep, takeToasts } from '../test-support/screen-kit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies and page globals */
 declare const document: any;
+declare const window: any;
 
 const listing = (items: unknown[]) => ({
   items,
@@ -36,7 +42,7 @@ const folder = (id: number, name: string) => ({
   tags: [],
 });
 
-function routes(bridge: FakeBridge, opts: { failPut?: boolean } = {}) {
+function routes(bridge: FakeBridge, opts: { failPut?: boolean; covered?: boolean } = {}) {
   bridge
     .route('GET /tags', () => [])
     .route('GET /people', () => [])
@@ -68,6 +74,8 @@ function routes(bridge: FakeBridge, opts: { failPut?: boolean } = {}) {
         folder_id: null,
         symbols: ['🌊'],
         tags: [{ id: 1, name: 'travel', color: '#0284c7' }],
+        cover_id: opts.covered ? 101 : null,
+        banner_id: opts.covered ? 102 : null,
       },
     }))
     .route('GET /folders/:id/cover', () => ({
@@ -76,6 +84,9 @@ function routes(bridge: FakeBridge, opts: { failPut?: boolean } = {}) {
       cover_video_id: null,
       banner_auto_id: null,
     }))
+    .route('PUT /folders/:id/set-cover', () => ({ success: true }))
+    .route('PUT /folders/:id/set-banner', () => ({ success: true }))
+    .route('POST /files/:id/open_system_folder', () => ({ success: true }))
     .route('PUT /files/:id', () => {
       if (opts.failPut) throw new Error('refused');
       return { success: true };
@@ -162,6 +173,100 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       });
       await go(s.page, '/folders/78', 'FolderView');
       await sleep(500);
+    } finally {
+      await s.close();
+    }
+  });
+  it('reaches every action: hidden ones in "More actions", cover, banner, system folder, search', async () => {
+    const s = await openApp(pb, probe, (b) => routes(b, { covered: true }), undefined, {
+      width: 1000,
+      height: 800,
+    });
+    try {
+      await go(s.page, '/folders/42', 'FolderView');
+      await s.page.getByRole('heading', { name: 'Summer 2024' }).waitFor();
+      await s.page.getByRole('button', { name: 'Play slideshow' }).waitFor();
+      await takeToasts(s.page);
+      const sent = (method: string, path: string) =>
+        s.bridge.apiCalls().filter((c) => c.method === method && c.path === path);
+
+      await s.page.getByRole('button', { name: 'Clear folder cover' }).click();
+      await s.page.waitForFunction(() => window.__toasts.length > 0);
+      expect(sent('PUT', '/folders/42/set-cover')).toHaveLength(1);
+      expect(sent('PUT', '/folders/42/set-cover')[0]!.data).toMatchObject({ imageId: null });
+      expect(await takeToasts(s.page)).toEqual(['success: Folder cover removed']);
+
+      await s.page.getByRole('button', { name: 'Clear folder banner' }).click();
+      await s.page.waitForFunction(() => window.__toasts.length > 0);
+      expect(sent('PUT', '/folders/42/set-banner')[0]!.data).toMatchObject({ imageId: null });
+      expect(await takeToasts(s.page)).toEqual(['success: Folder banner reset to cover']);
+
+      await s.page.getByRole('button', { name: 'Open system folder' }).click();
+      await sleep(200);
+      expect(sent('POST', '/files/42/open_system_folder')).toHaveLength(1);
+      expect(await takeToasts(s.page)).toEqual([]);
+
+      // The search menu sits in the app root and closes on an outside press and on any scroll.
+      const menu = s.page.locator('[data-search-in-folder]');
+      const searchButton = s.page.getByRole('button', { name: 'Search in this folder' });
+      await searchButton.click();
+      await menu.waitFor();
+      expect(
+        await menu.evaluate((el: any) => el.parentElement.classList.contains('quivera-app')),
+      ).toBe(true);
+      await s.page.getByRole('heading', { name: 'Summer 2024' }).click();
+      await menu.waitFor({ state: 'detached' });
+      await searchButton.click();
+      await menu.waitFor();
+      await s.page.evaluate(() => {
+        document
+          .querySelector('[data-folder-view] > div:nth-child(2)')
+          .dispatchEvent(new Event('scroll'));
+      });
+      await menu.waitFor({ state: 'detached' });
+      await searchButton.click();
+      await menu.getByRole('menuitem', { name: 'Folders' }).click();
+      await menu.waitFor({ state: 'detached' });
+      expect(await activeRoute(s.page)).toBe('/folders');
+      expect(
+        await run(
+          s.page,
+          `const t = s.getState().tabs[s.getState().activeTabId];
+          const f = t.search.folders; return [f.scopeFolderId, f.scopeFolderName, f.level];`,
+        ),
+      ).toEqual([42, 'Summer 2024', 0]);
+
+      // A narrow compact bar keeps every action reachable: shown ones plus "More actions".
+      await go(s.page, '/folders/42', 'FolderView');
+      await s.page.getByRole('button', { name: 'Play slideshow' }).waitFor();
+      await s.page.evaluate(() => {
+        const el = document.querySelector('[data-folder-view] > div:nth-child(2)');
+        el.scrollTop = 400;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await s.page.waitForFunction(
+        () => document.querySelector('[data-folder-view] > div').dataset.shown !== undefined,
+      );
+      const bar = s.page.locator('[data-overflow-bar]');
+      const shownCount = await bar.locator(':scope > span').count();
+      await bar.getByRole('button', { name: 'More actions' }).click();
+      const more = s.page.getByRole('menu', { name: 'More actions' });
+      await more.waitFor();
+      const hiddenCount = await more.locator(':scope > span').count();
+      expect(shownCount).toBeGreaterThan(0);
+      expect(hiddenCount).toBeGreaterThan(0);
+      expect(shownCount + hiddenCount).toBe(14);
+      const labels = await more.getByRole('menuitem').allInnerTexts();
+      // The lowest priorities are the first to go; the menu keeps the display order.
+      const at = (label: string) => labels.indexOf(label);
+      expect(at('Custom fields')).toBeGreaterThanOrEqual(0);
+      expect(at('Open system folder')).toBeGreaterThan(at('Custom fields'));
+      expect(labels).not.toContain('Add to favorites');
+      expect(await bar.getByRole('button', { name: 'Add to favorites' }).count()).toBe(1);
+      await screenshot(s.page, 'folder-more-actions');
+      await more.getByRole('menuitem', { name: 'Open system folder' }).click();
+      await sleep(200);
+      expect(sent('POST', '/files/42/open_system_folder')).toHaveLength(2);
     } finally {
       await s.close();
     }

@@ -1,0 +1,335 @@
+// The folder header's small parts and the actions it runs on the folder itself: the compact
+// bar that fits what it can and lists the rest under "More actions", the scoped search menu,
+// and the cover, banner, system-folder and slideshow actions.
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import {
+  ChevronRight,
+  Film,
+  Folder,
+  Image as ImageIcon,
+  LayoutGrid,
+  MoreHorizontal,
+  Search,
+} from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { api } from '../api/client';
+import { toast } from '../app/toast';
+import { appRootElement, useAppRootElement } from '../components/app-root';
+import { menuCollisionPadding } from '../components/ContextMenu';
+import { displayName } from '../components/display';
+import { Tooltip } from '../components/Tooltip';
+import { useAppStore } from '../store/index';
+import type { SearchKind } from '../store/slices/tabs';
+import {
+  fitOverflowActions,
+  OVERFLOW_ACTION_GAP,
+  type OverflowAction,
+} from './folder-screen-rules';
+import menuStyles from './FileMenus.module.css';
+import styles from './FolderHeaderActions.module.css';
+
+export interface OverflowActionItem extends OverflowAction {
+  /** The bar form. */
+  node: ReactNode;
+  /** The menu form, an item of the "More actions" menu. */
+  menu: ReactNode;
+}
+
+export function ToolbarIconButton({
+  icon,
+  onClick,
+  title,
+  active,
+}: {
+  icon: ReactNode;
+  onClick(): void;
+  title: string;
+  active?: boolean;
+}) {
+  return (
+    <Tooltip content={title} side="bottom">
+      <button
+        type="button"
+        className={styles.toolbarButton}
+        data-active={active || undefined}
+        aria-label={title}
+        onClick={onClick}
+      >
+        {icon}
+      </button>
+    </Tooltip>
+  );
+}
+
+/** A plain item of the "More actions" menu. */
+export function OverflowMenuItem({
+  icon,
+  label,
+  onSelect,
+}: {
+  icon: ReactNode;
+  label: string;
+  onSelect(): void;
+}) {
+  return (
+    <DropdownMenu.Item className={menuStyles.row} onSelect={onSelect}>
+      {icon}
+      <span className={menuStyles.label}>{label}</span>
+    </DropdownMenu.Item>
+  );
+}
+
+/** The shown actions, then "More actions" with the hidden ones in display order. */
+export function OverflowActionBar({
+  items,
+  available,
+}: {
+  items: readonly OverflowActionItem[];
+  available: number;
+}) {
+  const [open, setOpen] = useState(false);
+  const container = useAppRootElement();
+  const shown = fitOverflowActions(items, available);
+  const hidden = items.filter((item) => !shown.has(item.key));
+  return (
+    <div className={styles.bar} style={{ gap: OVERFLOW_ACTION_GAP }} data-overflow-bar="">
+      {items
+        .filter((item) => shown.has(item.key))
+        .map((item) => (
+          <span key={item.key} className={styles.slot}>
+            {item.node}
+          </span>
+        ))}
+      {hidden.length > 0 && (
+        <DropdownMenu.Root open={open} onOpenChange={setOpen} modal={false}>
+          <Tooltip content="More actions" side="bottom">
+            <DropdownMenu.Trigger asChild>
+              <button
+                type="button"
+                className={styles.toolbarButton}
+                data-active={open || undefined}
+                aria-label="More actions"
+              >
+                <MoreHorizontal size={16} aria-hidden />
+              </button>
+            </DropdownMenu.Trigger>
+          </Tooltip>
+          <DropdownMenu.Portal container={container}>
+            <DropdownMenu.Content
+              className={menuStyles.surface}
+              align="end"
+              sideOffset={6}
+              collisionPadding={menuCollisionPadding}
+              aria-label="More actions"
+            >
+              {hidden.map((item) => (
+                <span key={item.key} className={styles.menuSlot}>
+                  {item.menu}
+                </span>
+              ))}
+            </DropdownMenu.Content>
+          </DropdownMenu.Portal>
+        </DropdownMenu.Root>
+      )}
+    </div>
+  );
+}
+
+export const folderSearchKinds: readonly {
+  kind: 'images' | 'videos' | 'folders' | 'everything';
+  label: string;
+  icon: ReactNode;
+}[] = [
+  { kind: 'images', label: 'Images', icon: <ImageIcon size={15} aria-hidden /> },
+  { kind: 'videos', label: 'Videos', icon: <Film size={15} aria-hidden /> },
+  { kind: 'folders', label: 'Folders', icon: <Folder size={15} aria-hidden /> },
+  { kind: 'everything', label: 'Everything', icon: <LayoutGrid size={15} aria-hidden /> },
+];
+
+interface ScopeFolder {
+  id: number;
+  filename?: string | null;
+  title?: string | null;
+}
+
+/** Scopes the tab's search of that kind to the folder and opens the kind's page. */
+export function scopeSearchToFolder(folder: ScopeFolder, kind: string, label: string): void {
+  const state = useAppStore.getState();
+  const tabId = state.activeTabId;
+  if (!tabId) return;
+  const name = displayName(folder) || folder.filename || '';
+  state.updateTabSearch(kind as SearchKind, {
+    scopeFolderId: folder.id,
+    scopeFolderName: name,
+    ...(kind === 'folders' ? { level: 0 } : {}),
+  });
+  state.navigateTab(tabId, `/${kind}`, label);
+}
+
+/** The search button and its menu of kinds, placed in the app root so nothing clips it. */
+export function SearchInFolderMenu({
+  folder,
+  compact,
+}: {
+  folder: ScopeFolder;
+  compact?: boolean;
+}) {
+  const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
+  const buttonRef = useRef<HTMLSpanElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const open = place !== null;
+
+  useEffect(() => {
+    if (!open) return;
+    const close = () => setPlace(null);
+    const down = (event: MouseEvent) => {
+      const target = event.target as Node;
+      if (buttonRef.current?.contains(target) || menuRef.current?.contains(target)) return;
+      close();
+    };
+    document.addEventListener('mousedown', down, true);
+    window.addEventListener('scroll', close, true);
+    window.addEventListener('resize', close);
+    return () => {
+      document.removeEventListener('mousedown', down, true);
+      window.removeEventListener('scroll', close, true);
+      window.removeEventListener('resize', close);
+    };
+  }, [open]);
+
+  const toggle = () => {
+    if (open) return setPlace(null);
+    const rect = buttonRef.current?.getBoundingClientRect();
+    if (!rect) return;
+    setPlace({ top: rect.bottom + 6, right: window.innerWidth - rect.right });
+  };
+  const icon = <Search size={16} aria-hidden />;
+  const title = 'Search in this folder';
+  return (
+    <span ref={buttonRef} className={styles.slot}>
+      {compact ? (
+        <ToolbarIconButton icon={icon} title={title} active={open} onClick={toggle} />
+      ) : (
+        <Tooltip content={title}>
+          <button
+            type="button"
+            className={styles.heroButton}
+            data-active={open || undefined}
+            aria-label={title}
+            onClick={toggle}
+          >
+            {icon}
+          </button>
+        </Tooltip>
+      )}
+      {place &&
+        createPortal(
+          <div
+            ref={menuRef}
+            className={styles.searchMenu}
+            style={{ top: place.top, right: place.right }}
+            role="menu"
+            aria-label={title}
+            data-search-in-folder=""
+          >
+            <div className={styles.searchHeading}>{title}</div>
+            {folderSearchKinds.map((entry) => (
+              <button
+                key={entry.kind}
+                type="button"
+                role="menuitem"
+                className={styles.searchOption}
+                onClick={() => {
+                  setPlace(null);
+                  scopeSearchToFolder(folder, entry.kind, entry.label);
+                }}
+              >
+                {entry.icon}
+                {entry.label}
+              </button>
+            ))}
+          </div>,
+          appRootElement() ?? document.body,
+        )}
+    </span>
+  );
+}
+
+/** The compact bar's search entry in "More actions": a submenu of the kinds. */
+export function SearchInFolderSubmenu({ folder }: { folder: ScopeFolder }) {
+  const container = useAppRootElement();
+  return (
+    <DropdownMenu.Sub>
+      <DropdownMenu.SubTrigger className={menuStyles.row}>
+        <Search size={15} aria-hidden />
+        <span className={menuStyles.label}>Search in this folder</span>
+        <ChevronRight size={14} className={menuStyles.chevron} aria-hidden />
+      </DropdownMenu.SubTrigger>
+      <DropdownMenu.Portal container={container}>
+        <DropdownMenu.SubContent
+          className={menuStyles.surface}
+          collisionPadding={menuCollisionPadding}
+          sideOffset={4}
+        >
+          {folderSearchKinds.map((entry) => (
+            <OverflowMenuItem
+              key={entry.kind}
+              icon={entry.icon}
+              label={entry.label}
+              onSelect={() => scopeSearchToFolder(folder, entry.kind, entry.label)}
+            />
+          ))}
+        </DropdownMenu.SubContent>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Sub>
+  );
+}
+
+/** Drops the stored cover; the folder falls back to its automatic one. */
+export async function clearFolderCover(
+  key: string,
+  id: number,
+  refresh: () => void,
+): Promise<void> {
+  try {
+    await api.put(`/folders/${key}/set-cover`, { imageId: null });
+    useAppStore.getState().patchCachedFile(id, { cover_id: null } as never);
+    toast.success('Folder cover removed');
+    refresh();
+  } catch (error) {
+    console.error('Failed to remove folder cover:', error);
+    toast.error('Failed to remove folder cover');
+  }
+}
+
+export async function clearFolderBanner(key: string, refresh: () => void): Promise<void> {
+  try {
+    await api.put(`/folders/${key}/set-banner`, { imageId: null });
+    toast.success('Folder banner reset to cover');
+    refresh();
+  } catch (error) {
+    console.error('Failed to remove folder banner:', error);
+    toast.error('Failed to remove folder banner');
+  }
+}
+
+/** Success shows nothing: the file manager's window is the answer. */
+export async function openFolderInSystem(recordId: number): Promise<void> {
+  try {
+    await api.post(`/files/${recordId}/open_system_folder`);
+  } catch (error) {
+    console.error('Failed to open folder:', error);
+    toast.error('Failed to open folder');
+  }
+}
+
+/** Opens the first held image in the viewer with the slideshow starting by itself. */
+export function startFolderSlideshow(images: readonly { id: number }[]): void {
+  const state = useAppStore.getState();
+  const first = images[0];
+  const tab = state.tabs[state.activeTabId];
+  if (!first || !state.activeTabId || !tab) return;
+  state.setSlideshowAutostart(true);
+  state.openModal(state.activeTabId, `/images/${first.id}`, tab.route || '/');
+}
