@@ -372,7 +372,8 @@ export function FolderView() {
   const [symbolsOpen, setSymbolsOpen] = useState(false);
   const [customFieldsOpen, setCustomFieldsOpen] = useState(false);
   const [collectionOpen, setCollectionOpen] = useState(false);
-  const [barWidth, setBarWidth] = useState(0);
+  // Unbounded until the bar has been measured.
+  const [barWidth, setBarWidth] = useState(Number.POSITIVE_INFINITY);
 
   // Stable for the screen's life: its last chain is state that must not be reset by renders.
   const pageMemory = useRef(createFolderPageMemory()).current;
@@ -528,15 +529,24 @@ export function FolderView() {
     }
   }, []);
 
+  const inBrowse = Boolean(drag);
+  const parentId = record?.folder_id;
   useEffect(() => {
     const bar = barRef.current;
     if (!bar) return;
-    const measure = () => setBarWidth(bar.clientWidth);
+    // The breadcrumb keeps 200 px; the actions get what is right of that.
+    const measure = () => {
+      const crumbs = bar.querySelector<HTMLElement>(`.${styles.inlineCrumbs}`);
+      const offset = crumbs
+        ? crumbs.getBoundingClientRect().left - bar.getBoundingClientRect().left
+        : 0;
+      setBarWidth(Math.max(0, bar.clientWidth - 20 - offset - 200 - 10));
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(bar);
     return () => observer.disconnect();
-  }, []);
+  }, [inBrowse, parentId]);
 
   // A patch reaches the shown record only when the store took it, and only for the same folder.
   const updateFolder = useCallback(
@@ -739,7 +749,7 @@ export function FolderView() {
         },
       ]
     : [];
-  const available = Math.max(0, barWidth - 20 - 200 - 10 - 300);
+  const available = barWidth;
   const banner = pickFolderBanner(record, media, images, videos);
   const numericId = Number.isFinite(folderId) ? folderId : null;
 
