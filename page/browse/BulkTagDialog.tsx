@@ -19,6 +19,7 @@ import { toaster } from '../app/toast';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
+import type { FileTag } from '../store/slices/current-file';
 import {
   bulkTagToast,
   folderLabel,
@@ -52,11 +53,7 @@ export interface BulkTagDialogProps {
   onClose(): void;
   folderIds?: readonly number[];
   folderName?: string;
-  onApplied?(result: {
-    tags: ChosenTag[];
-    operation: BulkOperation;
-    includedFolder: boolean;
-  }): void;
+  onApplied?(result: { tags: FileTag[]; operation: BulkOperation; includedFolder: boolean }): void;
   /** Given, even empty: the dialog works on these items rather than on folders. */
   fileIds?: readonly number[];
 }
@@ -200,7 +197,11 @@ export function BulkTagDialog({
       const used: ChosenTag[] = replyTags.length
         ? replyTags.map((tag) => ({ id: tag.id, name: tag.name }))
         : chosen;
-      onApplied?.({ tags: used, operation, includedFolder: !itemForm && includeFolder });
+      // Only tags the server named by id can be patched into the held records.
+      const known: FileTag[] = used.flatMap((tag) =>
+        tag.id === undefined ? [] : [{ id: tag.id, name: tag.name }],
+      );
+      onApplied?.({ tags: known, operation, includedFolder: !itemForm && includeFolder });
       toaster.show(bulkTagToast(operation, used, data ?? {}));
       resetAndClose();
     } catch (failure) {

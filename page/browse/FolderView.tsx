@@ -57,8 +57,8 @@ import {
 } from './folder-screen-rules';
 import { InfiniteScrollFooter, ScrollToTopButton, useInfiniteScroll } from './infinite-scroll';
 import { ManageSymbolsDialog } from './ManageSymbolsDialog';
-import { MasonryGrid } from './MasonryGrid';
-import { useMoveDragContext } from './move-drag';
+import { MasonryGrid, type ItemProps } from './MasonryGrid';
+import { FolderCardDropTarget, useMoveDragContext } from './move-drag';
 import {
   clearFolderBanner,
   clearFolderCover,
@@ -753,6 +753,18 @@ export function FolderView() {
   const banner = pickFolderBanner(record, media, images, videos);
   const numericId = Number.isFinite(folderId) ? folderId : null;
 
+  const dnd = drag?.dnd;
+  // Inside Browse each crumb takes a drop; the library root crumb moves to the root.
+  const crumbDropTarget = dnd
+    ? (id: number | undefined) => {
+        const dropKey = `crumb:${id ?? 'root'}`;
+        return { props: dnd.dropTarget(dropKey, id ?? null), over: dnd.over === dropKey };
+      }
+    : undefined;
+  const mediaItemProps = dnd
+    ? (entry: CatalogItem) => dnd.cardProps(entry) as ItemProps
+    : undefined;
+
   const breadcrumb = (inline: boolean) => (
     <FolderBreadcrumb
       inline={inline}
@@ -760,6 +772,7 @@ export function FolderView() {
       currentLabel={label}
       base={base}
       rootLabel={drag ? drag.libraryName : undefined}
+      dropTarget={crumbDropTarget}
       className={inline ? styles.inlineCrumbs : undefined}
     />
   );
@@ -976,15 +989,30 @@ export function FolderView() {
                   ['--qv-folder-footer-py' as string]: `${folderFooterPadding(grid.colWidth)}px`,
                 }}
               >
-                {grid.pageItems.map((folder) => (
-                  <FolderCard
-                    key={folder.id}
-                    folder={folder as unknown as CatalogItem}
-                    currentPath={drag ? undefined : chain}
-                    route={drag ? `/browse/${folder.id}` : undefined}
-                    onUpdate={refreshFolderData}
-                  />
-                ))}
+                {grid.pageItems.map((folder) => {
+                  const entry = folder as unknown as CatalogItem;
+                  return dnd ? (
+                    <FolderCardDropTarget
+                      key={folder.id}
+                      dnd={dnd}
+                      folder={entry}
+                      name={displayName(entry)}
+                    >
+                      <FolderCard
+                        folder={entry}
+                        route={`/browse/${folder.id}`}
+                        onUpdate={refreshFolderData}
+                      />
+                    </FolderCardDropTarget>
+                  ) : (
+                    <FolderCard
+                      key={folder.id}
+                      folder={entry}
+                      currentPath={chain}
+                      onUpdate={refreshFolderData}
+                    />
+                  );
+                })}
               </div>
             </section>
           )}
@@ -1001,6 +1029,7 @@ export function FolderView() {
                   currentFolderId={numericId}
                   folderData={record as never}
                   onFolderUpdate={refreshFolderData}
+                  itemProps={mediaItemProps}
                 />
                 <InfiniteScrollFooter
                   sentinelRef={sentinel}

@@ -192,20 +192,14 @@ export function SelectionActionBar() {
         onOpenChange={(next) => !next && close()}
         fileIds={ids}
       />
-      <BulkPeopleDialog
-        isOpen={open === 'people'}
-        onClose={close}
-        folderIds={[]}
-        {...({ fileIds: ids } as object)}
-      />
+      <BulkPeopleDialog isOpen={open === 'people'} onClose={close} fileIds={ids} />
       {open === 'folderPeople' && (
         <BulkPeopleDialog isOpen onClose={close} folderIds={folderIds} folderName={folderName} />
       )}
       <BulkTagDialog
         isOpen={open === 'tags'}
         onClose={close}
-        folderIds={[]}
-        {...({ fileIds: ids } as object)}
+        fileIds={ids}
         onApplied={({ tags, operation }) => patchFilesTags(ids, tags, operation)}
       />
       {open === 'folderTags' && (
