@@ -58,7 +58,13 @@ export function FolderBreadcrumb({
       .filter(Boolean)
       .join(' ');
     return (
-      <NavLink to={crumb.to} title={crumb.label} className={classes} {...target?.props}>
+      <NavLink
+        to={crumb.to}
+        title={crumb.label}
+        className={classes}
+        data-drop-over={target?.over || undefined}
+        {...target?.props}
+      >
         {crumb.label}
       </NavLink>
     );

@@ -349,4 +349,98 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+
+  it('folder screen in Browse: media cards drop on subfolder cards and crumbs, never on their own folder', async () => {
+    // Folder c (a/b/c) holding one subfolder; the fake lists files of a as its media, so
+    // crumb a is the folder that holds the dragged items.
+    const inA = (id: number) => ({ ...media(id, 'image'), path: `a/image-${id}.jpg` });
+    const s = await openBrowse('/browse/12', { width: 1280, height: 1400 }, (session) => {
+      session.bridge.route('GET /folders', (data: { folder_id?: number; page: number }) => {
+        const items =
+          Number(data.folder_id) === 12 ? [folderRecord(TREE.find((n) => n.id === 13)!)] : [];
+        return {
+          items,
+          page: data.page,
+          has_next: false,
+          total_pages: 1,
+          total_items: items.length,
+        };
+      });
+      session.bridge.route('GET /files', (data: { file_type: string; page: number }) => {
+        const items = data.file_type === 'video' ? [] : [inA(601), inA(602)];
+        return {
+          items,
+          page: data.page,
+          has_next: false,
+          total_pages: 1,
+          total_items: items.length,
+        };
+      });
+      session.bridge.route('GET /files/:id', (_, { params }) => ({
+        file: { ...folderRecord(TREE.find((n) => n.id === Number(params.id))!), folder_id: 11 },
+      }));
+      session.bridge.route('GET /folders/:id/cover', () => ({
+        banner_id: null,
+        cover_id: null,
+        cover_video_id: null,
+        banner_auto_id: null,
+      }));
+      session.bridge.route('GET /folders/:id/ancestors', () => [
+        { id: 10, name: 'a' },
+        { id: 11, name: 'b' },
+        { id: 12, name: 'c' },
+      ]);
+    });
+    const crumbs = s.page.locator('[data-folder-view] nav[aria-label="Breadcrumb"] ol');
+    const crumbA = crumbs.getByRole('button', { name: 'a', exact: true });
+    const crumbB = crumbs.getByRole('button', { name: 'b', exact: true });
+    await crumbB.waitFor();
+    const image = s.page.locator('[data-folder-view] [data-item-id="601"]');
+    await image.waitFor();
+    const card = s.page.locator('[data-folder-view] [data-drop-key="card:13"]');
+    await card.waitFor();
+
+    // Held over crumb a, the items' own folder: no highlight; over crumb b it lights up.
+    const centre = async (target: typeof image) => {
+      const box = (await target.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const from = await centre(image);
+    await s.page.mouse.move(from.x, from.y);
+    await s.page.mouse.down();
+    const overA = await centre(crumbA);
+    await s.page.mouse.move(overA.x, overA.y, { steps: 6 });
+    await s.page.mouse.move(overA.x + 2, overA.y, { steps: 2 });
+    await new Promise((r) => setTimeout(r, 200));
+    // Both breadcrumbs (hero and compact bar) carry the same targets.
+    expect(await s.page.locator('[data-drop-over]').count()).toBe(0);
+    const overB = await centre(crumbB);
+    await s.page.mouse.move(overB.x, overB.y, { steps: 6 });
+    await s.page.mouse.move(overB.x + 2, overB.y, { steps: 2 });
+    await expect.poll(() => crumbB.getAttribute('data-drop-over')).toBe('true');
+    expect(await crumbs.locator('[data-drop-over]').count()).toBe(1);
+    await screenshot(s.page, 'browse-folder-crumb-over');
+    await s.page.mouse.up();
+    await expect.poll(() => calls(s, 'POST', '/files/move').length).toBe(1);
+    expect(calls(s, 'POST', '/files/move')[0]!.data).toMatchObject({
+      file_ids: [601],
+      dest_folder_id: 11,
+    });
+
+    // A drop on crumb a itself sends nothing.
+    await image.dragTo(crumbA);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls(s, 'POST', '/files/move')).toHaveLength(1);
+
+    // The other image onto subfolder card deep: exactly that item into deep.
+    const other = s.page.locator('[data-folder-view] [data-item-id="602"]');
+    await other.dragTo(card);
+    await expect.poll(() => calls(s, 'POST', '/files/move').length).toBe(2);
+    expect(calls(s, 'POST', '/files/move')[1]!.data).toMatchObject({
+      file_ids: [602],
+      dest_folder_id: 13,
+    });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });
