@@ -372,7 +372,7 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     const saved = await run(s.page, `return s.getState().tabs[a].results.folders.scrollTop`, tabId);
     expect(saved).toBe(1500);
     await back();
-    await expect.poll(top).toBe(1500);
+    await expect.poll(top, { timeout: 5000 }).toBe(1500);
     expect(listings(s, '/folders').length).toBe(pulled);
 
     // A position past the end of a shorter list lands at the bottom.
@@ -385,8 +385,11 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     await back();
     const bottom = () =>
       s.page.locator(scroller).evaluate((el) => Math.round(el.scrollHeight - el.clientHeight));
+    // The restore loop may run up to its 3000 ms deadline before it settles there.
     await expect
-      .poll(async () => (await top()) === (await bottom()) && (await top()) > 0)
+      .poll(async () => (await top()) === (await bottom()) && (await top()) > 0, {
+        timeout: 5000,
+      })
       .toBe(true);
 
     // Content that never settles: the restore goes on until the deadline, then lets go.
@@ -414,7 +417,7 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     );
     await unsettled();
     await back();
-    await expect.poll(top).toBe(1200);
+    await expect.poll(top, { timeout: 5000 }).toBe(1200);
     await s.page.locator('[data-folder-skeleton]').waitFor({ state: 'detached' });
     const started = Date.now();
     await new Promise((r) => setTimeout(r, 1000));
@@ -434,7 +437,7 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
       tabId,
     );
     await back();
-    await expect.poll(top).toBe(1200);
+    await expect.poll(top, { timeout: 5000 }).toBe(1200);
     await s.page.mouse.move(600, 500);
     await s.page.mouse.wheel(0, -100);
     await frames(s.page, 2);
