@@ -8,7 +8,7 @@ import { canRunPageTests, launchPageBrowser, type PageBrowser } from '../test-su
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const window: any;
 
-describe.skipIf(!canRunPageTests)('dashboard pieces', () => {
+describe.skipIf(!canRunPageTests)('dashboard cards', () => {
   let pb: PageBrowser;
   let root: string;
   beforeAll(async () => {

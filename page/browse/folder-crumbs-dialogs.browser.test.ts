@@ -1,4 +1,4 @@
-// The folder screen's pieces in the browser, mounted by the test harness: breadcrumb chains,
+// The folder screen's breadcrumb, notes strip and dialogs in the browser, mounted by the test harness: breadcrumb chains,
 // the notes strip, the bulk tag and people dialogs, and the details and symbols dialogs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_URL } from '../../host/platform/page-files';
@@ -18,7 +18,7 @@ const library = { id: 1, path: '/lib', name: 'Photos', preview_count: 2, generat
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const DAY = 86_400_000;
 
-describe.skipIf(!canRunPageTests)('folder screen pieces', () => {
+describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', () => {
   let pb: PageBrowser;
   let root: string;
 
