@@ -1,5 +1,5 @@
-// The folder screen's breadcrumb, notes strip and dialogs in the browser, mounted by the test harness: breadcrumb chains,
-// the notes strip, the bulk tag and people dialogs, and the details and symbols dialogs.
+// The folder screen's breadcrumb chains, notes strip, bulk tag and people dialogs, and details
+// and symbols dialogs in the browser, mounted by the test harness.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_URL } from '../../host/platform/page-files';
 import { deferred } from '../test-support/deferred';
