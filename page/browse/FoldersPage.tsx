@@ -5,18 +5,16 @@ import { Folder } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { EmptyResults } from '../components/EmptyResults';
 import { useAppStore } from '../store/index';
-import { useKindSearch } from '../store/use-search';
-import type { ColumnRange } from './card-sizing';
 import { FolderCardGrid, FolderGridSkeleton } from './FolderCardGrid';
-import { InfiniteScrollFooter, useInfiniteScroll } from './infinite-scroll';
+import { InfiniteScrollFooter } from './infinite-scroll';
+import { usePagedResults } from './paged-results';
 import {
   FOLDER_SKELETON_COUNT,
   folderSortOptions,
-  foldersClearPatch,
   foldersFiltered,
   placeholderCount,
 } from './result-pages';
-import { ResultPageLayout, useTopOnNewEpoch } from './ResultPage';
+import { ResultPageLayout } from './ResultPage';
 import { SearchToolbar } from './SearchToolbar';
 
 /** How long a restore may wait for the content to reach its height. */
@@ -25,13 +23,32 @@ export const RESTORE_DEADLINE_MS = 3000;
 export const RESTORE_STABLE_FRAMES = 5;
 
 export function FoldersPage() {
-  const { search, results, loading, fetch, update, setField, selectedLibrary } =
-    useKindSearch('folders');
-  const activeTabId = useAppStore((s) => s.activeTabId);
   const libraryCount = useAppStore((s) => s.counts?.directories);
-  const [range, setRange] = useState<ColumnRange | null>(null);
-  const [initialLoading, setInitialLoading] = useState(true);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const {
+    search,
+    results,
+    fetch,
+    setField,
+    activeTabId,
+    fetchingPageOne: initialLoading,
+    busy,
+    scrollRef,
+    columnRange,
+    setColumnRange,
+    footer: footerProps,
+    clear,
+  } = usePagedResults('folders', {
+    keepIfCurrent: true,
+    flagFirstFetchOnly: true,
+    // Both are called from effects, once the target below exists.
+    onPageOne: (kept) => {
+      if (!kept) restoreTarget.current = null;
+    },
+    // New results: the held position no longer means anything.
+    onNewEpoch: () => {
+      restoreTarget.current = null;
+    },
+  });
 
   // The tab this mount belongs to (the route switch remounts the screen per tab): the saved
   // position goes there even when another tab is active by the time this one unmounts.
@@ -41,40 +58,6 @@ export function FoldersPage() {
   );
   const restoreInterrupted = useRef(false);
   const lastScrollTop = useRef(restoreTarget.current ?? 0);
-
-  const libraryId = selectedLibrary?.id ?? null;
-  const tagKey = JSON.stringify(search.tagIds ?? []);
-  const { order, searchTerm, favoriteOnly, tagState, tagMatch, level, levelMode } = search;
-  useEffect(() => {
-    let current = true;
-    void fetch({ page: 1 }, { keepIfCurrent: true })
-      .then((kept) => {
-        if (!kept) restoreTarget.current = null;
-      })
-      .finally(() => {
-        if (current) setInitialLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [
-    fetch,
-    activeTabId,
-    libraryId,
-    order,
-    searchTerm,
-    favoriteOnly,
-    tagState,
-    tagKey,
-    tagMatch,
-    level,
-    levelMode,
-  ]);
-
-  // New results: the held position no longer means anything.
-  useTopOnNewEpoch(results.epoch, scrollRef, () => {
-    restoreTarget.current = null;
-  });
 
   // Keep the latest position, and hand it to the tab when the page goes.
   useEffect(() => {
@@ -143,30 +126,10 @@ export function FoldersPage() {
     return end;
   }, [initialLoading]);
 
-  const busy = loading || initialLoading;
   const items = results.items;
-  const loadMore = useCallback((page: number) => void fetch({ page }), [fetch]);
-  const sentinelRef = useInfiniteScroll({
-    loading: busy,
-    hasMore: results.hasNext,
-    page: results.page,
-    results: items,
-    onLoadMore: loadMore,
-  });
   const refresh = useCallback(() => void fetch({ page: 1 }, { force: true }), [fetch]);
 
-  const clear = () => {
-    update(foldersClearPatch());
-    void fetch({ page: 1 });
-  };
-  const footer = (
-    <InfiniteScrollFooter
-      sentinelRef={sentinelRef}
-      loading={loading}
-      hasMore={results.hasNext}
-      endMessage=""
-    />
-  );
+  const footer = <InfiniteScrollFooter {...footerProps} />;
 
   return (
     <ResultPageLayout
@@ -183,7 +146,7 @@ export function FoldersPage() {
           onSort={(id) => setField('order', id)}
           viewMode="grid"
           onViewMode={() => {}}
-          columnRange={range}
+          columnRange={columnRange}
         />
       }
     >
@@ -203,7 +166,7 @@ export function FoldersPage() {
         />
       ) : (
         <>
-          <FolderCardGrid results={items} onColumnRange={setRange} onUpdate={refresh} />
+          <FolderCardGrid results={items} onColumnRange={setColumnRange} onUpdate={refresh} />
           {footer}
         </>
       )}

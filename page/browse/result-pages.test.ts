@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { searchKinds, type KindSearch, type SearchKind } from '../store/search';
 import {
+  clearPatch,
   everythingClearPatch,
   everythingCount,
   everythingFiltered,
-  foldersClearPatch,
   foldersFiltered,
-  imagesClearPatch,
   imagesFiltered,
+  ownWatchedCriteria,
   placeholderCount,
   videoWatchPercent,
-  videosClearPatch,
   videosFiltered,
 } from './result-pages';
 
@@ -19,12 +18,6 @@ const filtered = {
   videos: videosFiltered,
   folders: foldersFiltered,
   everything: everythingFiltered,
-};
-const clears = {
-  images: imagesClearPatch,
-  videos: videosClearPatch,
-  folders: foldersClearPatch,
-  everything: everythingClearPatch,
 };
 const kinds: SearchKind[] = ['images', 'videos', 'folders', 'everything'];
 const search = (kind: SearchKind, patch: Partial<KindSearch> = {}): KindSearch => ({
@@ -95,7 +88,7 @@ describe('clear patches', () => {
 
   it('leaves every page unfiltered and keeps match, people, fields, level and order', () => {
     for (const kind of kinds) {
-      const cleared = { ...search(kind), ...busy, ...clears[kind]() };
+      const cleared = { ...search(kind), ...busy, ...clearPatch(kind) };
       expect(filtered[kind](cleared)).toBe(false);
       expect(cleared).toMatchObject({
         tagMatch: 'all',
@@ -115,7 +108,32 @@ describe('clear patches', () => {
   it('brings back all three types only on the Everything page', () => {
     expect(everythingClearPatch().fileTypes).toEqual(['image', 'video', 'dir']);
     for (const kind of ['images', 'videos', 'folders'] as const)
-      expect('fileTypes' in clears[kind]()).toBe(false);
+      expect('fileTypes' in clearPatch(kind)).toBe(false);
+  });
+});
+
+describe('criteria a page watches of its own', () => {
+  // Compared the way the page's watch compares them: each as it is.
+  const moved = (kind: SearchKind, patch: Partial<KindSearch>) => {
+    const before = ownWatchedCriteria(kind, search(kind));
+    const after = ownWatchedCriteria(kind, search(kind, patch));
+    return before.some((value, i) => !Object.is(value, after[i]));
+  };
+
+  it('move only on the page they belong to', () => {
+    const cases: [Partial<KindSearch>, SearchKind[]][] = [
+      [{ orientation: 'portrait' }, ['images']],
+      [{ level: 2 }, ['folders']],
+      [{ levelMode: 'upto' }, ['folders']],
+      [{ fileTypes: ['image'] }, ['everything']],
+      [{ minDuration: 5, minRating: 3, personIds: [1] }, []],
+    ];
+    for (const [patch, owners] of cases)
+      for (const kind of kinds) expect(moved(kind, patch), kind).toBe(owners.includes(kind));
+  });
+
+  it('take an equal list of types as unchanged', () => {
+    expect(moved('everything', { fileTypes: ['image', 'video', 'dir'] })).toBe(false);
   });
 });
 

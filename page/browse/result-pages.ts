@@ -1,8 +1,8 @@
 // The rules the four result pages share: their sort choices, which criteria make a search
-// "filtered" for the empty state, what each page's "Clear filters" writes, and the count in
-// the search box's placeholder.
+// "filtered" for the empty state, what each page's "Clear filters" writes, which criteria of
+// its own each page watches, and the count in the search box's placeholder.
 import type { LibraryCounts } from '../store/slices/counts';
-import type { KindResults, KindSearch } from '../store/search';
+import type { KindResults, KindSearch, SearchKind } from '../store/search';
 import type { SortOption } from './SearchToolbar';
 
 export const imageSortOptions: readonly SortOption[] = [
@@ -99,6 +99,33 @@ export const everythingClearPatch = (): Partial<KindSearch> => ({
   ...baseClear(),
   fileTypes: ['image', 'video', 'dir'],
 });
+
+const clearPatches: Record<SearchKind, () => Partial<KindSearch>> = {
+  images: imagesClearPatch,
+  videos: videosClearPatch,
+  folders: foldersClearPatch,
+  everything: everythingClearPatch,
+};
+
+/** What the page of a kind writes for its empty state's "Clear filters". */
+export const clearPatch = (kind: SearchKind): Partial<KindSearch> => clearPatches[kind]();
+
+/**
+ * The criteria of a page's own that fetch page 1 again when they change, beside those all four
+ * watch; at most two, each compared as it is (the type list by its text).
+ */
+export function ownWatchedCriteria(kind: SearchKind, search: KindSearch): [unknown, unknown] {
+  switch (kind) {
+    case 'images':
+      return [search.orientation, search.resolution];
+    case 'folders':
+      return [search.level, search.levelMode];
+    case 'everything':
+      return [JSON.stringify(search.fileTypes ?? null), undefined];
+    case 'videos':
+      return [undefined, undefined];
+  }
+}
 
 const known = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
