@@ -40,11 +40,13 @@ import {
   folderColumnRange,
   folderFooterPadding,
   FOLDER_GRID_GAP,
+  type ColumnRange,
 } from './card-sizing';
 import { EditDetailsDialog } from './EditDetailsDialog';
 import { FolderBreadcrumb } from './FolderBreadcrumb';
 import { FolderCard } from './FolderCard';
 import { FolderNotesStrip } from './FolderNotesStrip';
+import { observeSettledWidth } from './grid-hooks';
 import {
   createFolderPageMemory,
   folderMediaList,
@@ -77,7 +79,7 @@ import { CustomFieldValuesDialog } from '../viewer/CustomFieldValuesDialog';
 import { StarRating } from './StarRating';
 import styles from './FolderView.module.css';
 
-export const FOLDER_HERO_MIN_HEIGHT = 300;
+export const FOLDER_HERO_MIN_HEIGHT = 360;
 /** The hero's bottom closer than this to the top shows the compact bar. */
 const COMPACT_AT = 96;
 
@@ -104,31 +106,42 @@ function useActiveRoute(): string {
   });
 }
 
-/** Client-side pages of the subfolder grid. */
+/**
+ * Client-side pages of a card grid: only the cards of the page shown are rendered, however
+ * many items the list holds. `pageMemory(key)` gives the page to show for a new key.
+ */
 function usePagedGrid<T>(
   items: readonly T[],
   size: number,
+  rangeOf: (width: number) => ColumnRange,
+  gap: number,
   key: string,
-  rows: number,
-  pageMemory: (key: string) => number,
+  rows = 1,
+  pageMemory?: (key: string) => number,
 ) {
   const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
+  const sizing = useRef({ size, rangeOf });
+  sizing.current = { size, rangeOf };
+  const detach = useRef<(() => void) | null>(null);
+  // A width that keeps the columns settles for a moment first, so a dragged window edge
+  // does not re-page the grid at every pixel.
   const viewportRef = useCallback((element: HTMLDivElement | null) => {
-    observer.current?.disconnect();
+    detach.current?.();
+    detach.current = null;
     if (!element) return;
-    setWidth(element.clientWidth);
-    observer.current = new ResizeObserver((entries) => {
-      const next = Math.trunc(entries[0]!.contentRect.width);
-      if (next > 0) setWidth(next);
+    const columnKey = (w: number) => {
+      const range = sizing.current.rangeOf(w);
+      return `${range.min}:${range.max}:${clampColumns(sizing.current.size, range)}`;
+    };
+    detach.current = observeSettledWidth(element, columnKey, (w) => {
+      if (w > 0) setWidth(w);
     });
-    observer.current.observe(element);
   }, []);
   const [stored, setStored] = useState(0);
   useEffect(() => {
-    setStored(pageMemory(key));
+    setStored(pageMemory ? pageMemory(key) : 0);
   }, [size, key, pageMemory]);
-  const range = folderColumnRange(width);
+  const range = rangeOf(width);
   const cols = clampColumns(size, range);
   const pageSize = Math.max(1, cols) * Math.max(1, rows);
   const pageCount = Math.max(1, Math.ceil(items.length / pageSize));
@@ -136,7 +149,7 @@ function usePagedGrid<T>(
   useEffect(() => {
     if (items.length > 0 && stored !== page) setStored(page);
   }, [items.length, stored, page]);
-  const colWidth = cols > 0 ? (width - FOLDER_GRID_GAP * (cols - 1)) / cols : 0;
+  const colWidth = cols > 0 ? (width - gap * (cols - 1)) / cols : 0;
   const pageItems = items.slice(page * pageSize, page * pageSize + pageSize);
   return { viewportRef, range, cols, colWidth, page, setPage: setStored, pageCount, pageItems };
 }
@@ -154,7 +167,7 @@ function PagerControls({
 }) {
   if (pageCount <= 1) return null;
   return (
-    <div className={styles.pager}>
+    <div className={styles.pager} data-folder-pager="">
       <span className={styles.mono}>
         {page + 1} / {pageCount}
       </span>
@@ -255,6 +268,15 @@ function FolderContentFilter({
         </button>
       ))}
     </div>
+  );
+}
+
+/** Dims the header's controls and catches their clicks while a selection is being made. */
+function SelectionScrim() {
+  return (
+    <Tooltip content="Finish or clear the selection to use folder actions">
+      <div className={styles.scrim} data-selection-scrim="" />
+    </Tooltip>
   );
 }
 
@@ -514,7 +536,15 @@ export function FolderView() {
     },
   });
 
-  const grid = usePagedGrid(subFolders, resultSize.folders, chain, 2, pageMemory);
+  const grid = usePagedGrid(
+    subFolders,
+    resultSize.folders,
+    folderColumnRange,
+    FOLDER_GRID_GAP,
+    chain,
+    2,
+    pageMemory,
+  );
   useEffect(() => pageMemory.noteShown(grid.page), [grid.page, pageMemory]);
 
   // Parallax written straight to the element; state only when the bar flips.
@@ -814,15 +844,10 @@ export function FolderView() {
         {breadcrumb(true)}
         <span className={styles.grow} />
         {record && <OverflowActionBar items={actions.map(toOverflowItem)} available={available} />}
-        {selectMode && (
-          <div
-            className={styles.scrim}
-            title="Finish or clear the selection to use folder actions"
-          />
-        )}
+        {selectMode && <SelectionScrim />}
       </div>
       <div ref={scrollRef} className={styles.scroller} onScroll={onScroll}>
-        <div ref={heroRef} className={styles.hero}>
+        <div ref={heroRef} className={styles.hero} style={{ minHeight: FOLDER_HERO_MIN_HEIGHT }}>
           {banner && (
             <img ref={bannerRef} className={styles.banner} src={banner} alt="" draggable={false} />
           )}
@@ -957,12 +982,7 @@ export function FolderView() {
               </span>
             </div>
           </div>
-          {selectMode && (
-            <div
-              className={styles.scrim}
-              title="Finish or clear the selection to use folder actions"
-            />
-          )}
+          {selectMode && <SelectionScrim />}
         </div>
         <div className={styles.body}>
           {record && numericId !== null && <FolderNotesStrip folderId={numericId} />}

@@ -11,6 +11,27 @@ export interface FolderAncestor {
 
 const EMPTY: FolderAncestor[] = [];
 
+// The hero and the compact bar each show a breadcrumb of the same folder: one request serves
+// every breadcrumb asking for the same folder after the same move.
+const inFlight = new Map<string, Promise<unknown>>();
+
+function requestAncestors(id: number, moveEpoch: number): Promise<unknown> {
+  const key = `${id}@${moveEpoch}`;
+  let request = inFlight.get(key);
+  if (!request) {
+    request = api.get<unknown>(`/folders/${id}/ancestors`).then(
+      ({ data }) => data,
+      (error: unknown) => {
+        console.error('Failed to load folder ancestors:', error);
+        return undefined;
+      },
+    );
+    inFlight.set(key, request);
+    void request.finally(() => inFlight.delete(key));
+  }
+  return request;
+}
+
 /** The folders from the topmost one down to `folderId` itself; none for "root". */
 export function useFolderAncestors(folderId: string | number | null | undefined): FolderAncestor[] {
   const moveEpoch = useAppStore((state) => state.moveEpoch);
@@ -29,15 +50,11 @@ export function useFolderAncestors(folderId: string | number | null | undefined)
     // The same folder after a move keeps its old chain until the new one arrives.
     if (asked.current !== id) setChain(EMPTY);
     asked.current = id;
-    api.get<unknown>(`/folders/${id}/ancestors`).then(
-      ({ data }) => {
-        if (current !== run.current || !Array.isArray(data)) return;
-        setChain(data as FolderAncestor[]);
-      },
-      (error: unknown) => {
-        console.error('Failed to load folder ancestors:', error);
-      },
-    );
+    void requestAncestors(id, moveEpoch).then((data) => {
+      // A failure (logged once) leaves the chain as it is.
+      if (current !== run.current || !Array.isArray(data)) return;
+      setChain(data as FolderAncestor[]);
+    });
   }, [folderId, moveEpoch]);
 
   return chain;

@@ -1,5 +1,7 @@
 // The folder screen in the application: the root without a record request, a folder route
-// with a query, the compact bar on scroll, a refused favourite, and a reopened folder reused.
+// with a query, the compact bar on scroll, a refused favourite, a reopened folder reused, the
+// subfolder page kept across a trip into a subfolder, and the refreshes after a move and after
+// the folder's tag dialog.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   canRunPageTests,
@@ -41,15 +43,31 @@ const folder = (id: number, name: string) => ({
   folder_id: 42,
   tags: [],
 });
+const subfolders = (count: number) =>
+  count > 0
+    ? Array.from({ length: count }, (_, i) =>
+        folder(200 + i, `Day ${String(i + 1).padStart(2, '0')}`),
+      )
+    : [folder(51, 'Beach'), folder(52, 'Mountains')];
 
-function routes(bridge: FakeBridge, opts: { failPut?: boolean; covered?: boolean } = {}) {
+function routes(
+  bridge: FakeBridge,
+  opts: { failPut?: boolean; covered?: boolean; subfolders?: number } = {},
+) {
   bridge
     .route('GET /tags', () => [])
     .route('GET /people', () => [])
     .route('GET /custom-fields', () => [])
     .route('GET /files/:id/notes', () => ({ notes: [] }))
     .route('GET /folders/:id/ancestors', (_: unknown, { params }) =>
-      params.id === '42' ? [{ id: 42, name: 'Summer 2024' }] : [],
+      params.id === '42'
+        ? [{ id: 42, name: 'Summer 2024' }]
+        : Number(params.id) >= 200
+          ? [
+              { id: 42, name: 'Summer 2024' },
+              { id: Number(params.id), name: `Day ${Number(params.id) - 199}` },
+            ]
+          : [],
     )
     .route('GET /files', (data: any) =>
       data.file_type === 'image' && data.folder_id === 42
@@ -58,8 +76,10 @@ function routes(bridge: FakeBridge, opts: { failPut?: boolean; covered?: boolean
     )
     .route('GET /folders', (data: any) =>
       data.folder_id === 42
-        ? listing([folder(51, 'Beach'), folder(52, 'Mountains')])
-        : listing([folder(42, 'Summer 2024')]),
+        ? listing(subfolders(opts.subfolders ?? 0))
+        : data.folder_id === undefined || data.folder_id === null
+          ? listing([folder(42, 'Summer 2024')])
+          : listing([]),
     )
     .route('GET /files/:id', (_: unknown, { params }) => ({
       file: {
@@ -110,6 +130,12 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       await go(s.page, '/folders/root', 'FolderView');
       await s.page.getByRole('heading', { name: 'Library root' }).waitFor();
       await sleep(300);
+      // A hero with little in it still keeps its minimum height.
+      expect(
+        await s.page.evaluate(
+          () => document.querySelector('[data-folder-view] > div:nth-child(2) > div').offsetHeight,
+        ),
+      ).toBe(360);
       const paths = s.bridge.apiCalls().map((c) => c.path);
       expect(paths.some((p) => /^\/files\/\w+$/.test(p))).toBe(false);
       expect(paths.some((p) => p.endsWith('/ancestors'))).toBe(false);
@@ -131,26 +157,37 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       ).toBeGreaterThan(0);
       expect(await s.page.getByRole('button', { name: 'Remove from favorites' }).count()).toBe(0);
 
-      // The compact bar slides in once the hero is nearly gone.
-      const bar = s.page.locator('[data-folder-view] > div').first();
-      expect(await bar.getAttribute('data-shown')).toBeNull();
-      await s.page.evaluate(() => {
-        const el = document.querySelector('[data-folder-view] > div:nth-child(2)');
-        el.scrollTop = 260;
-        el.dispatchEvent(new Event('scroll'));
-      });
-      await s.page.waitForFunction(
-        () => document.querySelector('[data-folder-view] > div').dataset.shown !== undefined,
-      );
-      await sleep(300);
+      // The compact bar slides in once the hero's bottom is less than 96 px below the top.
+      const barShown = async (scrollTop: number) => {
+        await s.page.evaluate((top: number) => {
+          const el = document.querySelector('[data-folder-view] > div:nth-child(2)');
+          el.scrollTop = top;
+          el.dispatchEvent(new Event('scroll'));
+        }, scrollTop);
+        await sleep(100);
+        return s.page.evaluate(
+          () => document.querySelector('[data-folder-view] > div').dataset.shown !== undefined,
+        );
+      };
+      const heroHeight = (await s.page.evaluate(
+        () => document.querySelector('[data-folder-view] > div:nth-child(2) > div').offsetHeight,
+      )) as number;
+      expect(heroHeight).toBeGreaterThanOrEqual(360);
+      expect(await barShown(heroHeight - 96)).toBe(false);
+      expect(await barShown(heroHeight - 95)).toBe(true);
+      expect(await barShown(0)).toBe(false);
 
-      // Back to the same folder by history: the held content is reused.
-      await go(s.page, '/folders/root', 'FolderView');
-      await sleep(200);
+      // Away to another screen and back by history: the held content is reused.
+      await go(s.page, '/tools', 'ToolsPage');
       s.bridge.calls.splice(0);
-      await run(s.page, `const st = s.getState(); st.navigateTab(st.activeTabId, '/folders/42');`);
+      await run(s.page, `s.getState().goBack(s.getState().activeTabId);`);
       await s.page.getByRole('heading', { name: 'Summer 2024' }).waitFor();
+      await s.page.locator('[data-folder-view] img').first().waitFor();
       await sleep(300);
+      const listings = s.bridge
+        .apiCalls()
+        .filter((c) => c.method === 'GET' && (c.path === '/files' || c.path === '/folders'));
+      expect(listings).toEqual([]);
     } finally {
       await s.close();
     }
@@ -267,6 +304,95 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       await more.getByRole('menuitem', { name: 'Open system folder' }).click();
       await sleep(200);
       expect(sent('POST', '/files/42/open_system_folder')).toHaveLength(2);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('keeps the subfolder page across a subfolder and refreshes after a move and the tag dialog', async () => {
+    const s = await openApp(pb, probe, (b) => routes(b, { subfolders: 60 }));
+    try {
+      const pager = s.page.locator('[data-folder-pager] > span');
+      const sent = (path: string) => s.bridge.apiCalls().filter((c) => c.path === path).length;
+      await go(s.page, '/folders/42', 'FolderView');
+      await s.page.getByRole('heading', { name: 'Summer 2024' }).waitFor();
+      await pager.waitFor();
+      await sleep(300);
+      // One ancestors request serves the hero's and the compact bar's breadcrumbs.
+      expect(sent('/folders/42/ancestors')).toBe(1);
+      const pages = Number((await pager.innerText()).split('/')[1]);
+      expect(pages).toBeGreaterThanOrEqual(3);
+
+      const next = s.page.getByRole('button', { name: 'Next page' });
+      await next.click();
+      await next.click();
+      expect(await pager.innerText()).toBe(`3 / ${pages}`);
+      await screenshot(s.page, 'folder-subfolder-page-3');
+
+      // Into a subfolder of page 3, then back up by the breadcrumb: page 3 again.
+      await s.page
+        .getByRole('button', { name: /^Day \d+$/ })
+        .first()
+        .click();
+      await s.page.waitForFunction(() => {
+        const st = window.__quivera.useAppStore.getState();
+        return /^\/folders\/42\/2\d\d$/.test(st.tabs[st.activeTabId].route);
+      });
+      await s.page.getByText('This folder has no photos or videos yet.').waitFor();
+      await s.page
+        .getByRole('navigation', { name: 'Breadcrumb' })
+        .getByRole('button', { name: 'Summer 2024' })
+        .click();
+      await s.page.getByRole('heading', { name: 'Summer 2024' }).waitFor();
+      await s.page.waitForFunction(
+        (want: string) => document.querySelector('[data-folder-pager] > span')?.innerText === want,
+        `3 / ${pages}`,
+      );
+
+      // An unrelated folder forgets it.
+      await go(s.page, '/folders/77', 'FolderView');
+      await s.page.getByText('This folder has no photos or videos yet.').waitFor();
+      await go(s.page, '/folders/42', 'FolderView');
+      await s.page.waitForFunction(
+        (want: string) => document.querySelector('[data-folder-pager] > span')?.innerText === want,
+        `1 / ${pages}`,
+      );
+      await sleep(300);
+
+      // A move elsewhere refreshes the record and media, and the chain once.
+      const before = [sent('/files/42'), sent('/folders/42/cover'), sent('/folders/42/ancestors')];
+      await run(s.page, `s.setState({ moveEpoch: s.getState().moveEpoch + 1 });`);
+      await sleep(400);
+      expect([sent('/files/42'), sent('/folders/42/cover'), sent('/folders/42/ancestors')]).toEqual(
+        before.map((n) => n + 1),
+      );
+
+      // Closing the tag dialog opened for this folder refreshes them too; opening it does not.
+      await run(s.page, `const st = s.getState(); st.openTaggerForFile(st.taggerTarget);`);
+      await s.page.getByRole('dialog').waitFor();
+      await sleep(200);
+      expect(sent('/files/42')).toBe(before[0]! + 1);
+      await s.page.keyboard.press('Escape');
+      await s.page.getByRole('dialog').waitFor({ state: 'detached' });
+      await sleep(400);
+      expect([sent('/files/42'), sent('/folders/42/cover')]).toEqual([
+        before[0]! + 2,
+        before[1]! + 2,
+      ]);
+
+      // While a selection is being made the header's controls are covered and say why.
+      await run(s.page, `s.getState().enterSelectMode();`);
+      const scrim = s.page.locator('[data-selection-scrim]').last();
+      await scrim.hover();
+      await s.page
+        .getByRole('tooltip', { name: 'Finish or clear the selection to use folder actions' })
+        .first()
+        .waitFor();
+      await screenshot(s.page, 'folder-selection-scrim');
+      const puts = s.bridge.apiCalls().filter((c) => c.method === 'PUT').length;
+      await s.page.getByRole('button', { name: 'Add to favorites' }).first().click({ force: true });
+      await sleep(200);
+      expect(s.bridge.apiCalls().filter((c) => c.method === 'PUT')).toHaveLength(puts);
     } finally {
       await s.close();
     }

@@ -5,10 +5,45 @@ import { GRID_OVERSCAN, GRID_STEP, WIDTH_SETTLE_MS } from './card-sizing';
 import { revealScrollTop, scrollWindow, virtualRows, type PixelWindow } from './grid-window';
 
 /**
- * The element's width in whole px. A change that keeps the column key applies after
- * `WIDTH_SETTLE_MS` of quiet, so dragging a window edge does not reflow every frame; one that
- * changes it applies at once.
+ * Reports the element's width in whole px: at once, then on every resize. A change that keeps
+ * the column key applies after `WIDTH_SETTLE_MS` of quiet, so dragging a window edge does not
+ * reflow every frame; one that changes it applies at once. Returns the cleanup.
  */
+export function observeSettledWidth(
+  element: HTMLElement,
+  keyOf: (width: number) => string,
+  report: (width: number) => void,
+): () => void {
+  let applied = Math.floor(element.getBoundingClientRect().width);
+  report(applied);
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+  };
+  const apply = (next: number) => {
+    applied = next;
+    report(next);
+  };
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    const next = Math.floor(entry.contentRect.width);
+    if (next === 0) return;
+    // Back to the applied width: a settling stretch must not land after it.
+    if (next === applied) return cancel();
+    cancel();
+    if (keyOf(next) !== keyOf(applied)) apply(next);
+    else pending = setTimeout(() => apply(next), WIDTH_SETTLE_MS);
+  });
+  observer.observe(element);
+  return () => {
+    observer.disconnect();
+    cancel();
+  };
+}
+
+/** The element's width in whole px, settled as `observeSettledWidth` says. */
 export function useContainerWidth(
   ref: RefObject<HTMLElement | null>,
   keyOf: (width: number) => string,
@@ -21,33 +56,7 @@ export function useContainerWidth(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let applied = Math.floor(element.getBoundingClientRect().width);
-    setWidth(applied);
-    let pending: ReturnType<typeof setTimeout> | null = null;
-    const cancel = () => {
-      if (pending !== null) clearTimeout(pending);
-      pending = null;
-    };
-    const apply = (next: number) => {
-      applied = next;
-      setWidth(next);
-    };
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (!entry) return;
-      const next = Math.floor(entry.contentRect.width);
-      if (next === 0) return;
-      // Back to the applied width: a settling stretch must not land after it.
-      if (next === applied) return cancel();
-      cancel();
-      if (keyRef.current(next) !== keyRef.current(applied)) apply(next);
-      else pending = setTimeout(() => apply(next), WIDTH_SETTLE_MS);
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      cancel();
-    };
+    return observeSettledWidth(element, (w) => keyRef.current(w), setWidth);
   }, [ref]);
   return width;
 }
