@@ -140,6 +140,22 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       expect(paths.some((p) => /^\/files\/\w+$/.test(p))).toBe(false);
       expect(paths.some((p) => p.endsWith('/ancestors'))).toBe(false);
 
+      // The Browse root listing pages its folders; the root here is fetched again in full.
+      await go(s.page, '/browse', 'BrowsePage');
+      await s.page.getByRole('button', { name: 'Summer 2024' }).first().waitFor();
+      await sleep(300);
+      expect(await run(s.page, `return s.getState().currentFolder.foldersPaged;`)).toBe(true);
+      s.bridge.calls.splice(0);
+      await go(s.page, '/folders/root', 'FolderView');
+      await s.page.getByRole('heading', { name: 'Library root' }).waitFor();
+      await sleep(300);
+      expect(
+        s.bridge.apiCalls().filter((c) => c.method === 'GET' && c.path === '/folders'),
+      ).not.toEqual([]);
+      expect(await run(s.page, `return s.getState().currentFolder.foldersPaged ?? false;`)).toBe(
+        false,
+      );
+
       s.bridge.calls.splice(0);
       await go(s.page, '/folders/42?x=1', 'FolderView');
       await s.page.getByRole('heading', { name: 'Summer 2024' }).waitFor();
