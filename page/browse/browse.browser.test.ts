@@ -350,6 +350,118 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     await s.close();
   });
 
+  it('root listing after a drop: the image leaves, Undo puts it back in its place; a heading press ends a selection', async () => {
+    // A backend that keeps where each root image lies, so the listings after a move and after
+    // its undo tell the truth.
+    const where = new Map<number, number | null>([
+      [601, null],
+      [602, null],
+      [603, null],
+    ]);
+    const folderPath = (id: number | null) => TREE.find((n) => n.id === id)?.path ?? '';
+    const pathOf = (id: number) => {
+      const dir = folderPath(where.get(id) ?? null);
+      return dir ? `${dir}/image-${id}.jpg` : `image-${id}.jpg`;
+    };
+    const s = await openBrowse('/browse', undefined, (session) => {
+      session.bridge.route(
+        'GET /files',
+        (data: { file_type: string; page: number; root?: boolean; folder_id?: number }) => {
+          const scope = data.root ? null : Number(data.folder_id);
+          const items =
+            data.file_type === 'video'
+              ? [media(501, 'video')]
+              : [...where]
+                  .filter(([, dir]) => dir === scope)
+                  .map(([id]) => ({ ...media(id, 'image'), path: pathOf(id), folder_id: scope }));
+          return {
+            items,
+            page: data.page,
+            has_next: false,
+            total_pages: 1,
+            total_items: items.length,
+          };
+        },
+      );
+      session.bridge.route(
+        'POST /files/move',
+        (data: { file_ids: number[]; dest_folder_id: number | null }) => {
+          const moved = data.file_ids.map((id) => {
+            const from = pathOf(id);
+            where.set(id, data.dest_folder_id);
+            return { id, from, to: pathOf(id) };
+          });
+          return { moved, conflicts: [], failed: [] };
+        },
+      );
+      session.bridge.route('POST /files/move/undo', (data: { moves: { id: number }[] }) => {
+        for (const move of data.moves) where.set(move.id, null);
+        return { restored: data.moves.length, failed: [] };
+      });
+    });
+    const body = s.page.locator('[data-browse-root]');
+    const card = (id: number) => body.locator(`[data-item-id="${id}"]`);
+    await card(603).waitFor();
+    const order = () =>
+      body
+        .locator('[data-item-id]')
+        .evaluateAll((cards: { dataset: { itemId: string } }[]) =>
+          cards.map((el) => Number(el.dataset.itemId)),
+        );
+    expect(await order()).toEqual([501, 601, 602, 603]);
+
+    const cases: [number, string, number][] = [
+      [601, '[data-tree-id="10"]', 10],
+      [602, '[data-drop-key="card:20"]', 20],
+    ];
+    for (const [id, target, dest] of cases) {
+      const moves = calls(s, 'POST', '/files/move').length;
+      await card(id).dragTo(s.page.locator(target));
+      await expect.poll(() => calls(s, 'POST', '/files/move').length).toBe(moves + 1);
+      expect(calls(s, 'POST', '/files/move').at(-1)!.data).toMatchObject({
+        file_ids: [id],
+        dest_folder_id: dest,
+      });
+      await card(id).waitFor({ state: 'detached', timeout: 5000 });
+      // The reload after the move has answered, and the card stays gone.
+      await expect.poll(() => run(s.page, `return s.getState().currentFolder.loading`)).toBe(false);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await card(id).count()).toBe(0);
+      expect(await card(603).count()).toBe(1);
+      await screenshot(s.page, `browse-root-moved-${id}`);
+
+      await s.page.getByRole('button', { name: 'Undo', exact: true }).last().click();
+      // Back in its place in the listing, not after the images that stayed.
+      await expect.poll(order).toEqual([501, 601, 602, 603]);
+      expect(where.get(id)).toBeNull();
+    }
+
+    // A press on a section heading (its text or the free row beside it) ends a selection.
+    const select = () =>
+      run(
+        s.page,
+        `s.getState().toggleSelection({ id: 603, file_type: 'image', filename: 'image-603.jpg', path: 'image-603.jpg' })`,
+      );
+    const selecting = () => run(s.page, `return s.getState().selectMode`);
+    const heading = body.getByRole('heading', { name: 'Folders' });
+    const box = (await heading.boundingBox())!;
+    const presses: [string, number, number][] = [
+      ['Folders text', box.x + 8, box.y + box.height / 2],
+      ['Folders row', box.x + box.width - 40, box.y + box.height / 2],
+    ];
+    const mediaHeading = body.getByRole('heading', { name: 'Media' });
+    const mediaBox = (await mediaHeading.boundingBox())!;
+    presses.push(['Media text', mediaBox.x + 8, mediaBox.y + mediaBox.height / 2]);
+    for (const [name, x, y] of presses) {
+      await select();
+      await s.page.locator('[data-selection-bar]').waitFor();
+      await s.page.mouse.click(x, y);
+      await expect.poll(() => selecting(), { message: name }).toBe(false);
+    }
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('folder screen in Browse: media cards drop on subfolder cards and crumbs, never on their own folder', async () => {
     // Folder c (a/b/c) holding one subfolder; the fake lists files of a as its media, so
     // crumb a is the folder that holds the dragged items.

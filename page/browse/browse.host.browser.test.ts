@@ -1,6 +1,7 @@
 // Browse in the real window on the real backend, under a display (Xvfb in the test runner):
 // dragging a generated image onto a folder of the tree moves the file on disk, the toast's
-// "Undo" puts it back, and a press on the grid's scrollbar keeps a selection.
+// "Undo" puts it back (the root listing following both, the card back in its place), and a
+// press on the grid's scrollbar keeps a selection while one on a section heading ends it.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -96,12 +97,16 @@ describe.skipIf(!canRunHost || !process.env.DISPLAY)('Browse on the real backend
     await card.dragTo(row);
     await expect.poll(() => existsSync(moved), { timeout: 15_000 }).toBe(true);
     expect(existsSync(source)).toBe(false);
+    // The root listing lets the card go, and on Undo takes it back in its place, the first.
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => existsSync(source), { timeout: 15_000 }).toBe(true);
     expect(existsSync(moved)).toBe(false);
+    await card.waitFor({ timeout: 15_000 });
+    expect(await page.locator('.qv-virtual-item').first().textContent()).toContain('shot-00.jpg');
   });
 
-  it('a press on the grid scrollbar keeps the selection', async () => {
+  it('a press on the grid scrollbar keeps the selection, one on the Folders heading ends it', async () => {
     const scroller = page.locator('[data-browse-root]');
     const card = page.locator('.qv-virtual-item').first();
     await card.click({ modifiers: ['Shift'] });
@@ -120,6 +125,12 @@ describe.skipIf(!canRunHost || !process.env.DISPLAY)('Browse on the real backend
     await page.mouse.up();
     expect(await bar.count()).toBe(1);
     await page.getByRole('button', { name: 'Clear selection' }).click();
+    await bar.waitFor({ state: 'detached' });
+
+    // A press on the listing's "Folders" heading is one on empty space: it ends the selection.
+    await card.click({ modifiers: ['Shift'] });
+    await bar.waitFor();
+    await scroller.getByRole('heading', { name: 'Folders' }).click();
     await bar.waitFor({ state: 'detached' });
   });
 });

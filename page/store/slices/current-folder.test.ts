@@ -396,6 +396,20 @@ describe('mergeById and appendCurrentFolderPage', () => {
     expect(mergeById(list, undefined)).toBe(list);
   });
 
+  it.each([
+    ['an item back at the top of page 1', [2, 3, 4], [1, 2, 3], [1, 2, 3, 4]],
+    ['one between two held items', [1, 3, 4], [1, 2, 3], [1, 2, 3, 4]],
+    ['after the last held item of the page', [1, 2, 9], [1, 2, 3], [1, 2, 3, 9]],
+    ['a page of new items at the end', [1, 2], [3, 4], [1, 2, 3, 4]],
+    ['next to held items the backend no longer lists', [1, 5, 3], [1, 2, 3], [1, 5, 2, 3]],
+  ])('places %s', (_, held, page, expected) => {
+    const merged = mergeById(
+      held.map((id) => file(id)),
+      page.map((id) => file(id)),
+    );
+    expect(merged.map((item) => item.id)).toEqual(expected);
+  });
+
   it('replaces subfolders only with a first page, and keeps totals that are not given', () => {
     const { s, cf } = storeIn('7');
     s().appendCurrentFolderPage({

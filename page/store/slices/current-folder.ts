@@ -139,19 +139,50 @@ async function listFolders(
 }
 
 /**
- * Merges incoming items into a list by id: a replaced item keeps its place, a new one goes to
- * the end, nothing is removed; the same list when nothing changed.
+ * Merges one listing page into a list by id: a replaced item keeps its place, nothing is
+ * removed, and the same list comes back when nothing changed. A new item takes its place beside
+ * the page's items the list already holds (before the next of them, else after the last one),
+ * so an item that comes back into the folder (an undone move, say) shows where the listing has
+ * it; with none of them held, new items go to the end.
  */
 export function mergeById<T extends { id: number }>(list: T[], incoming: T[] | undefined): T[] {
   if (!incoming || incoming.length === 0) return list;
-  const byId = new Map(list.map((item) => [item.id, item]));
+  const held = new Map(list.map((item, index) => [item.id, index]));
+  const next = list.slice();
   let changed = false;
+  // New items by id (the last record, the first place), and the held item each goes before.
+  const fresh = new Map<number, T>();
+  const before = new Map<number, number[]>();
+  let waiting: number[] = [];
+  let lastHeld: number | null = null;
   for (const item of incoming) {
-    if (byId.get(item.id) === item) continue;
-    byId.set(item.id, item);
-    changed = true;
+    const index = held.get(item.id);
+    if (index === undefined) {
+      if (!fresh.has(item.id)) waiting.push(item.id);
+      fresh.set(item.id, item);
+      continue;
+    }
+    if (next[index] !== item) {
+      next[index] = item;
+      changed = true;
+    }
+    if (waiting.length > 0) {
+      before.set(item.id, [...(before.get(item.id) ?? []), ...waiting]);
+      waiting = [];
+    }
+    lastHeld = item.id;
   }
-  return changed ? [...byId.values()] : list;
+  if (fresh.size === 0) return changed ? next : list;
+  const records = (ids: readonly number[]) => ids.map((id) => fresh.get(id)!);
+  const merged: T[] = [];
+  for (const item of next) {
+    const ahead = before.get(item.id);
+    if (ahead) merged.push(...records(ahead));
+    merged.push(item);
+    if (item.id === lastHeld) merged.push(...records(waiting));
+  }
+  if (lastHeld === null) merged.push(...records(waiting));
+  return merged;
 }
 
 /** The items whose id the list does not hold yet, appended. */
@@ -159,6 +190,15 @@ function appendNew<T extends { id: number }>(list: T[], incoming: T[]): T[] {
   const held = new Set(list.map((item) => item.id));
   const added = incoming.filter((item) => !held.has(item.id) && held.add(item.id));
   return added.length > 0 ? [...list, ...added] : list;
+}
+
+/** The items whose id the list does not hold yet, placed as `mergeById` places new items. */
+function placeNew<T extends { id: number }>(list: T[], incoming: T[]): T[] {
+  const known = new Map(list.map((item) => [item.id, item]));
+  return mergeById(
+    list,
+    incoming.map((item) => known.get(item.id) ?? item),
+  );
 }
 
 /** One loaded page merged into the folder's state (the folder itself is the caller's check). */
@@ -255,7 +295,7 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
         if (stale()) return;
         const current = folder();
         patchFolder({
-          videos: appendNew(current.videos, videos.items),
+          videos: placeNew(current.videos, videos.items),
           videoPage: Math.max(page, current.videoPage ?? page),
           videosHasMore: videos.hasNext,
           loading: false,
