@@ -21,6 +21,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
+import { FolderBreadcrumb } from '../browse/FolderBreadcrumb';
 import { displayName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';
@@ -99,9 +100,12 @@ function TopBarTrail() {
           <Folder size={16} />
         </NavLink>
       )}
-      <span className={styles.leaf} title={displayName(file)}>
-        {displayName(file)}
-      </span>
+      <FolderBreadcrumb
+        inline
+        folderId={typeof file.folder_id === 'number' ? file.folder_id : 'root'}
+        leafLabel={displayName(file)}
+        className={styles.crumbs}
+      />
     </div>
   );
 }

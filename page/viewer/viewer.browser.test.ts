@@ -10,6 +10,7 @@ import { buildHarness } from '../test-support/harness-build';
 import {
   canRunPageTests,
   launchPageBrowser,
+  screenshot,
   type PageBrowser,
   type PageSession,
 } from '../test-support/page-browser';
@@ -96,6 +97,14 @@ function bridgeFor(media: string, lib: Library): FakeBridge {
     );
   bridge.route('GET /collections', () => []);
   bridge.route('GET /files/:id/collections', () => []);
+  bridge.route('GET /folders/:id/ancestors', (_, { params }) =>
+    params.id === '7'
+      ? [
+          { id: 3, name: 'Trips' },
+          { id: 7, name: 'Italy' },
+        ]
+      : [],
+  );
   return bridge;
 }
 
@@ -179,8 +188,14 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
   };
 
   it('opens full and docked from the grid; docked, tab navigation moves only the background', async () => {
-    const s = await open(library(5));
+    const s = await open(library(5, { folder_id: 7 }));
     await openImage(s, 2);
+    // The top bar's trail: every folder above the file, then the file's own name.
+    const trail = s.page.locator(`${FRAME} nav[aria-label="Breadcrumb"]`);
+    await trail.getByRole('button', { name: 'Italy' }).waitFor();
+    expect(await trail.getByRole('button').allInnerTexts()).toEqual(['Folders', 'Trips', 'Italy']);
+    expect(await trail.innerText()).toMatch(/Italy\s*img-00002\.jpg$/);
+    await screenshot(s.page, 'viewer-folder-trail');
     expect(await s.page.$eval(FRAME, (el: El) => el.hasAttribute('data-viewer-fullscreen'))).toBe(
       true,
     );
