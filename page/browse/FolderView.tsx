@@ -1059,7 +1059,8 @@ export function FolderView() {
                   endMessage="No more media"
                 />
               </section>
-            ) : current.loading ? null : (
+            ) : current.loading || current.error ? null : (
+              // After a failed listing the folder is not known to be empty: the error says why.
               <p className={styles.empty}>This folder has no photos or videos yet.</p>
             ))}
           {current.error && <p className={styles.error}>{current.error}</p>}

@@ -225,7 +225,10 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
         throw new Error('Database is busy');
       });
       await go(s.page, '/folders/78', 'FolderView');
-      await sleep(500);
+      // A failed listing says why and does not claim the folder is empty.
+      await s.page.getByText('Database is busy').waitFor();
+      expect(await s.page.getByText('This folder has no photos or videos yet.').count()).toBe(0);
+      await screenshot(s.page, 'folder-listing-failed');
     } finally {
       await s.close();
     }
