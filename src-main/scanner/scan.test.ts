@@ -472,14 +472,90 @@ describe('reconcile guard and deletions', () => {
   const guardLine =
     'reconciliation skipped (library appears unavailable) — leaving existing rows untouched';
 
-  it('a root that is gone deletes and moves nothing', async () => {
+  it('a root that is gone deletes and moves nothing, and the scan fails', async () => {
     const before = await catalogue();
-    const run = await lib.scan({ libraryPath: join(lib.root, '..', 'renamed-away') });
+    const gone = join(lib.root, '..', 'renamed-away');
+    const run = await lib.scan({ libraryPath: gone });
     expect(texts(run.lines)).toContain(guardLine);
-    expect(allRows(lib.db()).map(({ last_seen_at: _t, ...r }) => r)).toEqual(
-      before.map(({ last_seen_at: _t, ...r }) => r),
-    );
-    expect(run.posts.at(-1)?.type).toBe('done');
+    expect(allRows(lib.db())).toEqual(before);
+    expect(run.posts.at(-1)).toEqual({
+      type: 'error',
+      error: `Error: The library folder is no longer available: ${gone}`,
+    });
+  });
+
+  describe('a root that goes away while the scan runs', () => {
+    const away = () => `${lib.root}-away`;
+    const unplug = (leaveMountPoint: boolean) => {
+      renameSync(lib.root, away());
+      if (leaveMountPoint) mkdirSync(lib.root);
+    };
+    // Puts the library back where the catalogue connection of the assertions looks for it.
+    const plugBackIn = () => {
+      rmSync(lib.root, { recursive: true, force: true });
+      renameSync(away(), lib.root);
+    };
+
+    it.each([
+      ['is gone', false],
+      ['leaves an empty mount point behind', true],
+    ])('during the walk: it %s, nothing is deleted and the scan fails', async (_, mountPoint) => {
+      await writeJpeg(lib.at('top.jpg'));
+      await writeJpeg(lib.at('a/1.jpg'), 8, 8);
+      await writeJpeg(lib.at('b/2.jpg'), 9, 9);
+      await lib.scan();
+      const before = allRows(lib.db());
+      const { nodeWalkFs } = await import('./walk');
+      let unplugged = false;
+      const walkFs = {
+        ...nodeWalkFs,
+        readdir: (p: string) => {
+          if (p !== lib.root && !unplugged) {
+            unplug(mountPoint);
+            unplugged = true;
+          }
+          return nodeWalkFs.readdir(p);
+        },
+      };
+      const run = await lib.scan({}, { walkFs });
+      plugBackIn();
+      expect(allRows(lib.db())).toEqual(before);
+      expect(run.posts.at(-1)).toEqual({
+        type: 'error',
+        error: `Error: The library folder is no longer available: ${lib.root}`,
+      });
+    });
+
+    it('after the walk: a moved file keeps its row', async () => {
+      await writeJpeg(lib.at('a/1.jpg'));
+      await writeJpeg(lib.at('2.jpg'), 8, 8);
+      await lib.scan();
+      const db = lib.db();
+      const moved = rowAt(db, 'a/1.jpg') ?? expect.fail('no row');
+      renameSync(lib.at('a/1.jpg'), lib.at('1.jpg'));
+      // A row without its inode is backfilled, and the backfill reports before the moves.
+      db.prepare("UPDATE files SET fs_ino = NULL WHERE path = '2.jpg'").run();
+      let unplugged = false;
+      const posts: WorkerMessage[] = [];
+      await lib.scan(
+        {},
+        {
+          post: (m) => {
+            posts.push(m);
+            if (!unplugged && m.type === 'progress' && m.found !== undefined) {
+              unplug(false);
+              unplugged = true;
+            }
+          },
+        },
+      );
+      plugBackIn();
+      expect(unplugged).toBe(true);
+      expect(posts.at(-1)?.type).toBe('error');
+      expect(rowAt(lib.db(), 'a/1.jpg')).toMatchObject({ id: moved.id, deleted_at: null });
+      await lib.scan();
+      expect(liveIds(lib.db())['1.jpg']).toBe(moved.id);
+    });
   });
 
   it('a root without media over a catalogue with media deletes nothing', async () => {

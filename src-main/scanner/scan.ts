@@ -44,13 +44,28 @@ export function errorText(err: unknown): string {
   return `Error: ${String(err)}`;
 }
 
-function rootExists(root: string): boolean {
+/** The root folder's device and inode; null when it cannot be reached. */
+function rootIdentity(root: string): string | null {
   try {
-    statSync(root);
-    return true;
+    const st = statSync(root);
+    return `${st.dev}:${st.ino}`;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * Fails the scan unless the root is still the folder it was when the scan began. An unplugged
+ * drive takes the root away, or leaves an empty mount point (another device) in its place; what
+ * the scan learnt after that tells nothing about the library, so nothing may be built on it.
+ */
+function rootGuard(root: string): () => void {
+  const before = rootIdentity(root);
+  return () => {
+    if (before === null || rootIdentity(root) !== before) {
+      throw new Error(`The library folder is no longer available: ${root}`);
+    }
+  };
 }
 
 /**
@@ -106,6 +121,7 @@ async function runSteps(s: ScanState, opts: ScanOptions): Promise<void> {
       current_file: 'Scanning folder tree…',
       phase: 'scanning',
     });
+  const requireRoot = rootGuard(data.libraryPath);
   heartbeat();
   const timer = setInterval(heartbeat, opts.heartbeatMs ?? WALK_HEARTBEAT_MS);
   let walked;
@@ -129,12 +145,14 @@ async function runSteps(s: ScanState, opts: ScanOptions): Promise<void> {
   // A vanished root or an empty walk over a catalogue with media looks like an unplugged
   // drive: nothing may be deleted then.
   const liveMedia = cat.countLiveMedia();
-  const reconcile = rootExists(data.libraryPath) && !(media.length === 0 && liveMedia > 0);
+  const reconcile =
+    rootIdentity(data.libraryPath) !== null && !(media.length === 0 && liveMedia > 0);
   if (!reconcile && liveMedia > 0) {
     io.log(
       'reconciliation skipped (library appears unavailable) — leaving existing rows untouched',
     );
   }
+  requireRoot();
 
   await reconcileFolders(s, walked.dirs, media, reconcile);
 
@@ -156,11 +174,14 @@ async function runSteps(s: ScanState, opts: ScanOptions): Promise<void> {
   }
 
   await backfillIdentities(s, c.backfill);
+  // Moves are found by the files' identities, which a vanished root would all turn into nulls.
+  requireRoot();
   const { fresh, claimed } = await detectMoves(s, c.candidates, c.missing);
   s.emitProgress('');
   await indexEntries(s, [...c.needsDims, ...fresh]);
   s.emitProgress('');
 
+  requireRoot();
   if (reconcile) {
     const deleted = deleteMissingFiles(s, c.missing, claimed);
     if (deleted > 0) io.log(`soft-deleted ${deleted} missing files`);
