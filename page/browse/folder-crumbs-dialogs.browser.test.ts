@@ -6,6 +6,7 @@ import { deferred } from '../test-support/deferred';
 import {
   canRunPageTests,
   launchPageBrowser,
+  screenshot,
   type PageBrowser,
   type PageSession,
 } from '../test-support/page-browser';
@@ -223,6 +224,7 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
       fail = true;
       await s.page.getByRole('button', { name: 'Add 2 tags' }).click();
       await dialog.getByRole('alert').waitFor();
+      await screenshot(s.page, 'dialog-bulk-tag');
       expect(await dialog.getByRole('alert').textContent()).toContain('Tag name required');
       expect(await toasts(s)).toEqual([]);
 
@@ -307,6 +309,7 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
       await render(s, 'bulkPeople', { fileIds: [1, 2, 3] });
       const dialog = s.page.locator('[data-bulk-people-dialog]');
       await dialog.getByRole('button', { name: 'Ada' }).click();
+      await screenshot(s.page, 'dialog-bulk-people');
       await dialog.getByRole('button', { name: 'Add (1)' }).click();
       await s.page.waitForFunction(() => window.__harness.toasts.length > 0);
       expect(await toasts(s)).toEqual([['error', 'Failed to update people', null]]);
@@ -371,6 +374,7 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
 
       // A selection in progress keeps its items: nothing behind the dialog sees the key.
       await render(s, 'details', { file });
+      await screenshot(s.page, 'dialog-edit-details');
       await s.page.evaluate(() => {
         const store = window.__harness.useAppStore;
         store.getState().toggleSelection({ id: 40, file_type: 'image', filename: 'a.jpg' });
@@ -406,6 +410,7 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
       const dialog = s.page.locator('[data-symbols-dialog]');
       const chips = () => texts(s, '[data-symbols-dialog] [class*="glyph"]');
       await dialog.locator('button.epr-emoji').first().waitFor();
+      await screenshot(s.page, 'dialog-symbols');
       const picker = await dialog
         .locator('aside, [class*="EmojiPickerReact"]')
         .first()

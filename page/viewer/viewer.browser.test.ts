@@ -502,6 +502,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await s.page.waitForFunction(
       () => window.document.querySelector('input[placeholder="e.g. 1999"]').value === '1999',
     );
+    await screenshot(s.page, 'dialog-custom-fields');
     await s.page.fill('input[placeholder="e.g. 1999"]', '');
     await s.page.click('text=Save');
     await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
