@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildErrorEnvelope, createRouter, runWithBusyRetry } from './ipc-router';
 import { JobManager } from './jobs';
-import { AppError } from './lib/errors';
+import { AppError, markRetried } from './lib/errors';
 import { route } from './route';
 
 const jobs = new JobManager({ send() {}, setProgressBar() {} });
@@ -161,6 +161,7 @@ describe('runWithBusyRetry', () => {
     ['an extended busy code', Object.assign(new Error('x'), { code: 'SQLITE_BUSY_SNAPSHOT' })],
     ['another code', new AppError('Scan running', { code: 'SCAN_IN_PROGRESS' })],
     ['a bare text', 'SQLITE_BUSY'],
+    ['a busy error its step already retried', markRetried(busy())],
   ])('passes %s through at once', async (_case, error) => {
     const { fn, runs } = flaky(1, () => error);
     await expect(runWithBusyRetry(fn)).rejects.toBe(error);
@@ -214,6 +215,11 @@ describe('buildErrorEnvelope', () => {
       { message: 'Bad', code: 'C' },
     ],
     ['a record with no text form', Object.create(null), { message: 'Unknown error' }],
+    [
+      'a busy error marked as retried',
+      markRetried(Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })),
+      { message: 'database is locked', code: 'SQLITE_BUSY' },
+    ],
   ])('of %s', (_case, thrown, expected) => {
     const envelope = buildErrorEnvelope(thrown);
     expect(envelope).toEqual({ __error: expected });

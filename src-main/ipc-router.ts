@@ -4,7 +4,7 @@ import { warmLibraryDb } from './db';
 import type { JobManager } from './jobs';
 import type { ErrorEnvelope } from './lib/api-types';
 import { asNum } from './lib/coerce';
-import { AppError, errorCode } from './lib/errors';
+import { AppError, errorCode, wasRetried } from './lib/errors';
 import type { RouteEntry, RouteParams } from './route';
 import { ROUTES } from './routes';
 
@@ -54,8 +54,11 @@ export async function runWithBusyRetry<T>(
     try {
       return await fn();
     } catch (err) {
-      // Extended codes (SQLITE_BUSY_SNAPSHOT, ...) mean a retry cannot succeed.
-      if (errorCode(err) !== 'SQLITE_BUSY' || attempt >= BUSY_RETRIES) throw err;
+      // Extended codes (SQLITE_BUSY_SNAPSHOT, ...) mean a retry cannot succeed; a step that
+      // already waited out retries of its own is not run again and again on top of them.
+      if (errorCode(err) !== 'SQLITE_BUSY' || wasRetried(err) || attempt >= BUSY_RETRIES) {
+        throw err;
+      }
       await sleep(timers, BUSY_BACKOFF_MS[attempt] ?? 0);
     }
   }

@@ -679,6 +679,37 @@ describe('busy database', () => {
     expect(existsSync(abs('d/New'))).toBe(false);
     expect(jobs.isLibraryBusy(lib)).toBe(false);
   });
+
+  // Each retry blocks the backend thread, which serves every library and the media server.
+  it('waits out one round of retries per request, never one per item or per request retry', async () => {
+    const d = folder('d');
+    const [a, b, c] = [file('a.jpg'), file('b.jpg'), file('c.jpg')];
+    db.pragma('busy_timeout = 0');
+    other.exec('BEGIN IMMEDIATE');
+    let waits = 0;
+    vi.spyOn(io, 'sleep').mockImplementation(() => void waits++);
+    const router = createRouter(jobs, { warmLibrary: async () => {} });
+    const busyText = 'The library is busy right now. Try again in a moment.';
+
+    const result = (await router.dispatch('POST', '/files/move', {
+      library_id: lib,
+      file_ids: [a, b, c],
+      dest_folder_id: d,
+    })) as MoveResult;
+    expect(result.failed.map((f) => [f.id, f.reason])).toEqual([
+      [a, busyText],
+      [b, busyText],
+      [c, busyText],
+    ]);
+    expect(waits).toBe(move.BUSY_RETRIES);
+
+    waits = 0;
+    await expect(
+      router.dispatch('POST', '/folders/create', { library_id: lib, name: 'N' }),
+    ).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    expect(waits).toBe(move.BUSY_RETRIES);
+    expect(readdirSync(root).sort()).toEqual(['.quivera', 'a.jpg', 'b.jpg', 'c.jpg', 'd']);
+  });
 });
 
 describe('undo', () => {

@@ -26,7 +26,7 @@ import type {
   UndoResult,
 } from '../lib/api-types';
 import { toNumber } from '../lib/coerce';
-import { AppError, errorCode } from '../lib/errors';
+import { AppError, errorCode, markRetried } from '../lib/errors';
 import { resolveInside } from '../lib/inside-root';
 import { setAsideName } from '../lib/set-aside';
 import { libraryDataDir } from '../paths';
@@ -188,14 +188,16 @@ export async function asFileOp<T>(
 
 /**
  * Runs a database step again while it fails with a busy database, up to 30 more times, blocking
- * the thread min(25 + 10 n, 300) ms before retry n. Any other failure passes on at once.
+ * the thread min(25 + 10 n, 300) ms before retry n. Any other failure passes on at once; the
+ * busy error that ends the retries is marked so that the request is not run again for it.
  */
 export function retryBusy<T>(step: () => T): T {
   for (let n = 0; ; n++) {
     try {
       return step();
     } catch (err) {
-      if (!isBusy(err) || n >= BUSY_RETRIES) throw err;
+      if (!isBusy(err)) throw err;
+      if (n >= BUSY_RETRIES) throw markRetried(err);
       io.sleep(busyWaitMs(n));
     }
   }
@@ -546,7 +548,13 @@ export async function moveItemsNow(
   let skipped = 0;
   let replaced = 0;
 
+  let busy = false;
   for (const item of items) {
+    // The retries of one item waited seconds for the lock already; the rest would wait as long.
+    if (busy) {
+      failed.push({ id: item.id, filename: item.filename, reason: BUSY_TEXT });
+      continue;
+    }
     try {
       const st = io.lstat(absOf(root, item.path));
       if (!st) throw new AppError('The file is missing on disk');
@@ -578,6 +586,7 @@ export async function moveItemsNow(
       for (const id of leaving) touched.add(id);
       moved.push({ id: item.id, file_type: item.file_type, from: item.path, to: newPath });
     } catch (err) {
+      busy ||= isBusy(err);
       failed.push({ id: item.id, filename: item.filename, reason: itemReason(err) });
     }
   }
@@ -672,9 +681,15 @@ export function undoMovesNow(
   const failed: MoveFailure[] = [];
   let restored = 0;
 
+  let busy = false;
   for (const record of [...moves].reverse()) {
     const id = toNumber(record.id);
     const { from, to } = record;
+    const filename = typeof from === 'string' ? baseName(from) : '';
+    if (busy) {
+      failed.push({ id, filename, reason: BUSY_TEXT });
+      continue;
+    }
     try {
       assertSafeRel(from);
       assertSafeRel(to);
@@ -697,7 +712,7 @@ export function undoMovesNow(
       restored++;
       for (const folder of chains) touched.add(folder);
     } catch (err) {
-      const filename = typeof from === 'string' ? baseName(from) : '';
+      busy ||= isBusy(err);
       failed.push({ id, filename, reason: itemReason(err) });
     }
   }

@@ -26,3 +26,18 @@ export function errorCode(err: unknown): string | undefined {
   }
   return undefined;
 }
+
+// A symbol key stays out of the envelope, whose fields are the error's own enumerable keys.
+const RETRIED = Symbol('retried');
+
+/** Marks a busy error whose step was already retried to its limit, so no caller retries it. */
+export function markRetried<E>(err: E): E {
+  if (err !== null && typeof err === 'object') {
+    Object.defineProperty(err, RETRIED, { value: true });
+  }
+  return err;
+}
+
+export function wasRetried(err: unknown): boolean {
+  return err !== null && typeof err === 'object' && RETRIED in err;
+}
