@@ -249,6 +249,24 @@ describe('add, scan and the work after a finished scan', () => {
     expect(libraries.list().libraries[0]?.path_missing).toBe(true);
     expect(() => libraries.scanLibrary(7, jobs, scripts)).toThrow('Library not found');
   });
+
+  it('refuses to change a library while its scan runs, storing nothing', () => {
+    const root = folder('busy', 'write');
+    libraries.addLibrary({ path: root }, jobs, scripts);
+    const before = registryRows();
+    const other = folder('elsewhere');
+    const refused = expect.objectContaining({ code: 'SCAN_IN_PROGRESS', library_id: 1 });
+    expect(() =>
+      libraries.updateLibrary(1, { name: 'New', scan_intensity: 10 }, jobs, scripts),
+    ).toThrow(refused);
+    expect(() => libraries.updateLibrary(1, { path: other }, jobs, scripts)).toThrow(refused);
+    expect(() => libraries.relocate(1, other, jobs, scripts)).toThrow(refused);
+    expect(() => libraries.addLibrary({ path: root, name: 'Again' }, jobs, scripts)).toThrow(
+      refused,
+    );
+    expect(registryRows()).toEqual(before);
+    expect(readdirSync(other)).toEqual([]);
+  });
 });
 
 describe('registry rows', () => {
@@ -328,6 +346,14 @@ describe('registry rows', () => {
     expect(() => libraries.addLibrary({ path: 'photos' }, jobs, scripts)).toThrow(
       'The library folder must be given as a full path',
     );
+    const aFile = join(dir, 'a-file.jpg');
+    writeFileSync(aFile, '');
+    for (const path of [join(dir, 'x\0y'), aFile]) {
+      expect(() => libraries.addLibrary({ path }, jobs, scripts), path).toThrow(
+        path === aFile ? 'The chosen path is not a folder' : 'Invalid path',
+      );
+    }
+    expect(registryRows()).toEqual([]);
     const a = folder('a');
     const b = folder('b');
     const first = libraries.addLibrary({ path: a }, jobs, scripts);
@@ -342,6 +368,12 @@ describe('registry rows', () => {
     );
     expect(() => libraries.relocate(2, a, jobs, scripts)).toThrow(
       'Another library already uses that folder',
+    );
+    expect(() => libraries.updateLibrary(2, { path: aFile }, jobs, scripts)).toThrow(
+      'The chosen path is not a folder',
+    );
+    expect(() => libraries.updateLibrary(2, { path: `${b}\0` }, jobs, scripts)).toThrow(
+      'Invalid path',
     );
     expect(registryRows()).toEqual(before);
   });

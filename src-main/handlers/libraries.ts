@@ -119,8 +119,19 @@ function storedSettings(row: LiveRow): LibrarySettings {
  */
 function checkedRoot(path: unknown): string {
   if (typeof path !== 'string' || path === '') throw new AppError('provide path');
+  if (path.includes('\0')) throw new AppError('Invalid path');
   if (!isAbsolute(path)) throw new AppError('The library folder must be given as a full path');
+  if (isNonFolder(path)) throw new AppError('The chosen path is not a folder');
   return path;
+}
+
+/** Whether something other than a folder is there; a folder not there yet is created later. */
+function isNonFolder(path: string): boolean {
+  try {
+    return !statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** Refuses a root that another live library already has (compared as resolved paths). */
@@ -206,13 +217,10 @@ export interface SpawnScanArgs extends LibrarySettings {
 }
 
 /**
- * Starts a scan job of the library and returns its id; refused with SCAN_IN_PROGRESS while the
- * library is busy. When the scan reports done, and only then, the registry summary is
- * refreshed and the preview job, then the grid-thumbnail job (when asked for), are started
- * with the settings the scan started with.
+ * Refuses what would start a scan of a library that is busy or being removed. The changes that
+ * end in a scan ask first, so that a refusal leaves the library as it was.
  */
-export function spawnScan(args: SpawnScanArgs, jobs: JobManager, scripts: ScanScripts): string {
-  const { libraryId } = args;
+function refuseScanWhileBusy(libraryId: number, jobs: JobManager): void {
   if (deleting.has(libraryId)) throw new AppError('This library is being removed');
   if (jobs.isLibraryBusy(libraryId)) {
     throw new AppError('A scan is already running for this library', {
@@ -220,6 +228,17 @@ export function spawnScan(args: SpawnScanArgs, jobs: JobManager, scripts: ScanSc
       library_id: libraryId,
     });
   }
+}
+
+/**
+ * Starts a scan job of the library and returns its id; refused with SCAN_IN_PROGRESS while the
+ * library is busy. When the scan reports done, and only then, the registry summary is
+ * refreshed and the preview job, then the grid-thumbnail job (when asked for), are started
+ * with the settings the scan started with.
+ */
+export function spawnScan(args: SpawnScanArgs, jobs: JobManager, scripts: ScanScripts): string {
+  const { libraryId } = args;
+  refuseScanWhileBusy(libraryId, jobs);
   const jobId = randomUUID();
   const data: ScanWorkerData = {
     libraryId,
@@ -315,6 +334,7 @@ export function addLibrary(
     .pluck()
     .get(root) as number | undefined;
   refuseRootInUse(root, existing ?? null);
+  if (existing !== undefined) refuseScanWhileBusy(existing, jobs);
   const location = resolveWritableLocation(root);
   prepareDatabase(libraryDataDir(root, location));
 
@@ -382,6 +402,9 @@ export function updateLibrary(
   if (root !== row.path) {
     refuseWhileInUse(id, jobs);
     refuseRootInUse(root, id);
+  }
+  refuseScanWhileBusy(id, jobs);
+  if (root !== row.path) {
     location = options.location ?? resolveWritableLocation(root);
     prepareDatabase(libraryDataDir(root, location));
     closeLibraryDb(id);
@@ -503,6 +526,7 @@ export function relocate(
   if (!isDir) throw new AppError('The chosen path is not a folder');
   if (root !== row.path) refuseWhileInUse(id, jobs);
   refuseRootInUse(root, id);
+  refuseScanWhileBusy(id, jobs);
   const sidecarFound = existsSync(libraryDbPath(join(root, SIDECAR_DIR_NAME)));
 
   const options: UpdateOptions = {};
