@@ -8,16 +8,15 @@ import { api } from '../api/client';
 import { toast, toaster } from '../app/toast';
 import { useAppRootElement } from '../components/app-root';
 import { useAppStore } from '../store/index';
-import { FILE_TYPE_OPTIONS } from './BulkTagDialog';
+import { FolderScopeOptions } from './BulkTagDialog';
 import {
   bulkPeopleToast,
   folderLabel,
-  includeFolderLabel,
   scopeTail,
   type BulkFileTypes,
   type BulkOperation,
 } from './bulk-wording';
-import { CheckboxOption, DialogSegmentedControl } from './DialogControls';
+import { DialogSegmentedControl } from './DialogControls';
 import { PersonAvatar } from './FilterControls';
 import styles from './BulkDialogs.module.css';
 
@@ -132,25 +131,16 @@ export function BulkPeopleDialog({
               ]}
             />
             {folderForm && (
-              <>
-                <DialogSegmentedControl<BulkFileTypes>
-                  value={fileTypes}
-                  onChange={setFileTypes}
-                  options={FILE_TYPE_OPTIONS}
-                />
-                <div className={styles.options}>
-                  <CheckboxOption
-                    checked={recursive}
-                    onChange={setRecursive}
-                    label="Include subfolders"
-                  />
-                  <CheckboxOption
-                    checked={includeFolder}
-                    onChange={setIncludeFolder}
-                    label={includeFolderLabel(folders, folderName)}
-                  />
-                </div>
-              </>
+              <FolderScopeOptions
+                fileTypes={fileTypes}
+                onFileTypes={setFileTypes}
+                recursive={recursive}
+                onRecursive={setRecursive}
+                includeFolder={includeFolder}
+                onIncludeFolder={setIncludeFolder}
+                folderIds={folders}
+                folderName={folderName}
+              />
             )}
             <input
               className={styles.search}

@@ -65,6 +65,45 @@ export const FILE_TYPE_OPTIONS: readonly SegmentOption<BulkFileTypes>[] = [
   { value: 'folders', label: 'Folders', icon: <Folder size={14} aria-hidden /> },
 ];
 
+/** What of the folders a bulk change reaches: which kinds, the subfolders, the folders' own. */
+export function FolderScopeOptions({
+  fileTypes,
+  onFileTypes,
+  recursive,
+  onRecursive,
+  includeFolder,
+  onIncludeFolder,
+  folderIds,
+  folderName,
+}: {
+  fileTypes: BulkFileTypes;
+  onFileTypes(value: BulkFileTypes): void;
+  recursive: boolean;
+  onRecursive(value: boolean): void;
+  includeFolder: boolean;
+  onIncludeFolder(value: boolean): void;
+  folderIds: readonly number[];
+  folderName?: string;
+}) {
+  return (
+    <>
+      <DialogSegmentedControl<BulkFileTypes>
+        value={fileTypes}
+        onChange={onFileTypes}
+        options={FILE_TYPE_OPTIONS}
+      />
+      <div className={styles.options}>
+        <CheckboxOption checked={recursive} onChange={onRecursive} label="Include subfolders" />
+        <CheckboxOption
+          checked={includeFolder}
+          onChange={onIncludeFolder}
+          label={includeFolderLabel(folderIds, folderName)}
+        />
+      </div>
+    </>
+  );
+}
+
 const sameTag = (a: ChosenTag, b: ChosenTag) =>
   (a.id !== undefined && a.id !== null && a.id === b.id) || a.name === b.name;
 
@@ -282,23 +321,16 @@ export function BulkTagDialog({
         {!itemForm && (
           <section>
             <DialogSectionLabel>Apply to</DialogSectionLabel>
-            <DialogSegmentedControl<BulkFileTypes>
-              value={fileTypes}
-              onChange={setFileTypes}
-              options={FILE_TYPE_OPTIONS}
+            <FolderScopeOptions
+              fileTypes={fileTypes}
+              onFileTypes={setFileTypes}
+              recursive={recursive}
+              onRecursive={setRecursive}
+              includeFolder={includeFolder}
+              onIncludeFolder={setIncludeFolder}
+              folderIds={folderIds}
+              folderName={folderName}
             />
-            <div className={styles.options}>
-              <CheckboxOption
-                checked={recursive}
-                onChange={setRecursive}
-                label="Include subfolders"
-              />
-              <CheckboxOption
-                checked={includeFolder}
-                onChange={setIncludeFolder}
-                label={includeFolderLabel(folderIds, folderName)}
-              />
-            </div>
           </section>
         )}
         {summaryTags.length > 0 && (

@@ -2,7 +2,7 @@
 // creates the person), add and remove roles with the library's roles as suggestions, and, for
 // a video in a registered player, pin people to the current moment. It has the tags dialog's
 // frame; every opening reloads people, featured people, marks and roles.
-import { Pin, Plus, Search, Users, X } from 'lucide-react';
+import { Pin, Plus, Users, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { PersonMark, PersonWithStats } from '../../src-main/lib/api-types';
 import { PersonAvatar } from '../browse/FilterControls';
@@ -17,6 +17,7 @@ import {
   PinChip,
   PinModeButton,
   plural,
+  SearchOrCreate,
   usePlayerRedraw,
   type FileDialogProps,
 } from './FileTagsDialog';
@@ -321,36 +322,14 @@ export function FilePeopleDialog({ open, onOpenChange, file: given }: FileDialog
             </div>
           )}
         </section>
-        <form
-          className={styles.searchForm}
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <div className={styles.searchBox}>
-            <Search size={15} aria-hidden="true" />
-            <input
-              className={styles.searchField}
-              type="text"
-              autoFocus
-              aria-label="Search or add a person"
-              placeholder="Search or add a person…"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              onKeyDown={onFieldKey}
-            />
-          </div>
-          {query && !exact && (
-            <div className={styles.createRow}>
-              <button type="submit" className={styles.create}>
-                <Plus size={14} />
-                Add “{search.trim()}”
-              </button>
-              <span className={styles.hint}>Press Enter</span>
-            </div>
-          )}
-        </form>
+        <SearchOrCreate
+          label="Search or add a person"
+          value={search}
+          onChange={setSearch}
+          onKeyDown={onFieldKey}
+          onSubmit={submit}
+          createLabel={query && !exact ? `Add “${search.trim()}”` : null}
+        />
         <section className={styles.section}>
           <h3 className={styles.sectionTitle}>
             {query ? 'Matches' : 'Everyone'} <span className="qv-mono">({listed.length})</span>

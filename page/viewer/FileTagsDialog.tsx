@@ -184,6 +184,60 @@ export function PinChip({
   );
 }
 
+/**
+ * The search field over the list, and under it, while the text names nothing known yet, the
+ * button that makes it (Enter does the same).
+ */
+export function SearchOrCreate({
+  label,
+  value,
+  onChange,
+  onKeyDown,
+  onSubmit,
+  createLabel,
+}: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  onKeyDown(event: KeyboardEvent<HTMLInputElement>): void;
+  onSubmit(): void;
+  /** The create button's text; none hides the button. */
+  createLabel: string | null;
+}) {
+  return (
+    <form
+      className={styles.searchForm}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <div className={styles.searchBox}>
+        <Search size={15} aria-hidden="true" />
+        <input
+          className={styles.searchField}
+          type="text"
+          autoFocus
+          aria-label={label}
+          placeholder={`${label}…`}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+      </div>
+      {createLabel !== null && (
+        <div className={styles.createRow}>
+          <button type="submit" className={styles.create}>
+            <Plus size={14} />
+            {createLabel}
+          </button>
+          <span className={styles.hint}>Press Enter</span>
+        </div>
+      )}
+    </form>
+  );
+}
+
 /** The footer's hint line. */
 export function EscTip() {
   return (
@@ -375,36 +429,14 @@ export function FileTagsDialog({ open, onOpenChange, file: given }: FileDialogPr
             </div>
           )}
         </section>
-        <form
-          className={styles.searchForm}
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <div className={styles.searchBox}>
-            <Search size={15} aria-hidden="true" />
-            <input
-              className={styles.searchField}
-              type="text"
-              autoFocus
-              aria-label="Search or create tag"
-              placeholder="Search or create tag…"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              onKeyDown={onFieldKey}
-            />
-          </div>
-          {query && !exact && (
-            <div className={styles.createRow}>
-              <button type="submit" className={styles.create}>
-                <Plus size={14} />
-                Create “{search}”
-              </button>
-              <span className={styles.hint}>Press Enter</span>
-            </div>
-          )}
-        </form>
+        <SearchOrCreate
+          label="Search or create tag"
+          value={search}
+          onChange={setSearch}
+          onKeyDown={onFieldKey}
+          onSubmit={submit}
+          createLabel={query && !exact ? `Create “${search}”` : null}
+        />
         <section className={styles.section}>
           <h3 className={styles.sectionTitle}>
             {query ? 'Matches' : 'Available'} <span className="qv-mono">({available.length})</span>
