@@ -597,14 +597,22 @@ describe('reconcile guard and deletions', () => {
     await lib.scan();
     const before = liveIds(lib.db());
     const { nodeWalkFs } = await import('./walk');
-    const walkFs = {
+    const failing = (code: string) => ({
       ...nodeWalkFs,
       readdir: (p: string) =>
-        p === lib.at('locked') ? Promise.reject(new Error('EACCES')) : nodeWalkFs.readdir(p),
-    };
-    await lib.scan({}, { walkFs });
+        p === lib.at('locked')
+          ? Promise.reject(Object.assign(new Error(code), { code }))
+          : nodeWalkFs.readdir(p),
+    });
+    await lib.scan({}, { walkFs: failing('EACCES') });
     expect(rowAt(lib.db(), 'locked/in.jpg')?.deleted_at).not.toBeNull();
     await lib.scan();
+    expect(liveIds(lib.db())).toEqual(before);
+    // An I/O error (a drive pulled out before the system lets go of it) hides what is there.
+    const run = await lib.scan({}, { walkFs: failing('EIO') });
+    expect(texts(run.lines)).toEqual(
+      expect.arrayContaining(['could not read locked: EIO', guardLine]),
+    );
     expect(liveIds(lib.db())).toEqual(before);
   });
 });

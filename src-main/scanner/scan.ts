@@ -142,12 +142,15 @@ async function runSteps(s: ScanState, opts: ScanOptions): Promise<void> {
   io.log(`walked ${walked.dirs.length} dirs, ${media.length} media files`);
   s.setTotal(media.length);
 
-  // A vanished root or an empty walk over a catalogue with media looks like an unplugged
-  // drive: nothing may be deleted then.
+  // A vanished root, a walk that met read errors, or an empty walk over a catalogue with media
+  // looks like an unplugged drive: nothing may be deleted then.
   const liveMedia = cat.countLiveMedia();
+  if (walked.readError !== null) io.log(`could not read ${walked.readError}`);
   const reconcile =
-    rootIdentity(data.libraryPath) !== null && !(media.length === 0 && liveMedia > 0);
-  if (!reconcile && liveMedia > 0) {
+    rootIdentity(data.libraryPath) !== null &&
+    walked.readError === null &&
+    !(media.length === 0 && liveMedia > 0);
+  if (!reconcile && (liveMedia > 0 || walked.readError !== null)) {
     io.log(
       'reconciliation skipped (library appears unavailable) — leaving existing rows untouched',
     );

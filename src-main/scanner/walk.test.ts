@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { depthLimit, nodeWalkFs, pathDepth, walkTree, withinDepth } from './walk';
+import { type WalkFs, depthLimit, nodeWalkFs, pathDepth, walkTree, withinDepth } from './walk';
 
 let root: string;
 
@@ -53,6 +53,7 @@ describe('walkTree', () => {
       dirs: ['empty', 'x', 'x/y'],
       files: ['a.jpg', 'x/b.png', 'x/y/c.txt'],
       setAside: [],
+      readError: null,
     });
   });
 
@@ -75,6 +76,7 @@ describe('walkTree', () => {
       dirs: ['a', 'a/b'],
       files: ['1.jpg', 'a/2.jpg'],
       setAside: [],
+      readError: null,
     });
   });
 
@@ -109,17 +111,30 @@ describe('walkTree', () => {
       dirs: ['locked', 'ok'],
       files: ['ok/a.jpg'],
       setAside: [],
+      readError: null,
     });
   });
 
+  it('notes a read error that is not about access or absence', async () => {
+    touch('ok/a.jpg', 'failing/b.jpg', 'behind/c.jpg');
+    symlinkSync(join(root, 'behind'), join(root, 'link'));
+    const eio = () => Promise.reject(Object.assign(new Error('EIO'), { code: 'EIO' }));
+    const cases: [string, Partial<WalkFs>][] = [
+      ['failing: EIO', { readdir: (p) => (p.endsWith('failing') ? eio() : nodeWalkFs.readdir(p)) }],
+      ['link: EIO', { stat: (p) => (p.endsWith('link') ? eio() : nodeWalkFs.stat(p)) }],
+      ['.: EIO', { realpath: eio }],
+    ];
+    for (const [error, fs] of cases) {
+      expect((await walkTree(root, null, { ...nodeWalkFs, ...fs })).readError).toBe(error);
+    }
+    expect((await walkTree(root, null)).readError).toBeNull();
+  });
+
   it('gives two empty lists when the root cannot be listed', async () => {
-    expect(await walkTree(join(root, 'gone'), null)).toEqual({ dirs: [], files: [], setAside: [] });
+    const empty = { dirs: [], files: [], setAside: [], readError: null };
+    expect(await walkTree(join(root, 'gone'), null)).toEqual(empty);
     touch('plain.jpg');
-    expect(await walkTree(join(root, 'plain.jpg'), null)).toEqual({
-      dirs: [],
-      files: [],
-      setAside: [],
-    });
+    expect(await walkTree(join(root, 'plain.jpg'), null)).toEqual(empty);
   });
 
   it('keeps names with newlines and other odd characters as they are', async () => {

@@ -3,6 +3,7 @@
 import type { Dirent, Stats } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorCode } from '../lib/errors';
 import { setAsideItemId } from '../lib/set-aside';
 
 /** The file-system calls the walk makes; tests swap them to simulate unreadable folders. */
@@ -26,7 +27,18 @@ export interface WalkResult {
   files: string[];
   /** Files a replace set aside under a hidden name and never finished with, in code-unit order. */
   setAside: string[];
+  /**
+   * The first folder or link that could not be read for another reason than access or absence
+   * (an I/O error, say), as "<path>: <code>", "." for the root: what lies behind it is unknown,
+   * not gone. null when there was none.
+   */
+  readError: string | null;
 }
+
+// A folder behind these is unreadable or gone: its contents count as not there. Any other
+// failure (EIO from a drive pulled out, EMFILE, ...) says nothing about what it holds.
+const UNREADABLE = new Set(['EACCES', 'EPERM', 'ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG']);
+const isUnreadable = (err: unknown): boolean => UNREADABLE.has(errorCode(err) ?? '');
 
 /** null: no limit. */
 export type DepthLimit = number | null;
@@ -73,8 +85,9 @@ const WALK_CONCURRENCY = 16;
  * Lists the folders and the regular files beneath `root`, following symbolic links to both,
  * leaving out names that begin with "." (and not entering such folders) apart from noting files
  * a replace set aside, and passing over
- * folders that cannot be read. A folder whose real path already lies on the walk's way to it
- * (a link loop) is listed but not entered. When the root cannot be listed both lists are empty.
+ * folders that cannot be read (noting when a failure was not one of access or absence). A folder
+ * whose real path already lies on the walk's way to it (a link loop) is listed but not entered.
+ * When the root cannot be listed both lists are empty.
  */
 export async function walkTree(
   root: string,
@@ -85,6 +98,11 @@ export async function walkTree(
   const dirs: string[] = [];
   const files: string[] = [];
   const setAside: string[] = [];
+  let readError: string | null = null;
+  const noteError = (rel: string, err: unknown): void => {
+    if (readError === null && !isUnreadable(err))
+      readError = `${rel || '.'}: ${errorCode(err) ?? String(err)}`;
+  };
   const gate = semaphore(WALK_CONCURRENCY);
 
   const childrenOf = async (parent: Folder, entries: Dirent[]): Promise<Folder[]> => {
@@ -112,7 +130,8 @@ export async function walkTree(
           isDir = st.isDirectory();
           isFile = st.isFile();
           if (isDir) real = await gate(() => fs.realpath(abs));
-        } catch {
+        } catch (err) {
+          noteError(rel, err);
           continue; // a dangling link
         }
       }
@@ -131,7 +150,8 @@ export async function walkTree(
     let entries: Dirent[];
     try {
       entries = await gate(() => fs.readdir(folder.abs));
-    } catch {
+    } catch (err) {
+      noteError(folder.rel, err);
       return; // unreadable: its contents count as not walked
     }
     const children = await childrenOf(folder, entries);
@@ -143,13 +163,19 @@ export async function walkTree(
   try {
     rootReal = await fs.realpath(root);
     rootEntries = await fs.readdir(root);
-  } catch {
-    return { dirs: [], files: [], setAside: [] };
+  } catch (err) {
+    noteError('', err);
+    return { dirs: [], files: [], setAside: [], readError };
   }
   const top: Folder = { rel: '', abs: root, real: rootReal, depth: 0, chain: new Set([rootReal]) };
   const children = await childrenOf(top, rootEntries);
   await Promise.all(children.map(visit));
-  return { dirs: sortedUnique(dirs), files: sortedUnique(files), setAside: sortedUnique(setAside) };
+  return {
+    dirs: sortedUnique(dirs),
+    files: sortedUnique(files),
+    setAside: sortedUnique(setAside),
+    readError,
+  };
 }
 
 /** Runs at most `n` of the given calls at a time. */
