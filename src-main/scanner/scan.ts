@@ -44,25 +44,28 @@ export function errorText(err: unknown): string {
   return `Error: ${String(err)}`;
 }
 
-/** The root folder's device and inode; null when it cannot be reached. */
-function rootIdentity(root: string): string | null {
+/**
+ * The device of the root folder; null when it cannot be reached. (Not its inode: some file
+ * systems, FUSE mounts among them, give a folder a new one while it stays where it is.)
+ */
+function rootDevice(root: string): number | null {
   try {
-    const st = statSync(root);
-    return `${st.dev}:${st.ino}`;
+    return statSync(root).dev;
   } catch {
     return null;
   }
 }
 
 /**
- * Fails the scan unless the root is still the folder it was when the scan began. An unplugged
- * drive takes the root away, or leaves an empty mount point (another device) in its place; what
- * the scan learnt after that tells nothing about the library, so nothing may be built on it.
+ * Fails the scan unless the root is still there, on the device it was on when the scan began.
+ * An unplugged drive takes the root away, or leaves an empty mount point (another device) in
+ * its place; what the scan learns after that tells nothing about the library, so nothing may be
+ * built on it.
  */
 function rootGuard(root: string): () => void {
-  const before = rootIdentity(root);
+  const before = rootDevice(root);
   return () => {
-    if (before === null || rootIdentity(root) !== before) {
+    if (before === null || rootDevice(root) !== before) {
       throw new Error(`The library folder is no longer available: ${root}`);
     }
   };
@@ -147,7 +150,7 @@ async function runSteps(s: ScanState, opts: ScanOptions): Promise<void> {
   const liveMedia = cat.countLiveMedia();
   if (walked.readError !== null) io.log(`could not read ${walked.readError}`);
   const reconcile =
-    rootIdentity(data.libraryPath) !== null &&
+    rootDevice(data.libraryPath) !== null &&
     walked.readError === null &&
     !(media.length === 0 && liveMedia > 0);
   if (!reconcile && (liveMedia > 0 || walked.readError !== null)) {
