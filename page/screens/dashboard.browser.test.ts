@@ -259,7 +259,11 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     await run(s.page, `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard')`);
     await s.page.locator('[data-dashboard="ready"]').waitFor();
     const asked = (path: string) => s.bridge.apiCalls().filter((c) => c.path === path).length;
-    const settle = () => s.page.evaluate(() => new Promise((r) => window.requestAnimationFrame(r)));
+    // From here on only runFor moves the page's timers: on a busy machine the real seconds spent
+    // waiting would otherwise fire ticks of their own between the steps.
+    const now = (await s.page.evaluate(() => Date.now())) as number;
+    await s.page.clock.pauseAt(now + 1000);
+    const settle = () => s.page.waitForTimeout(100);
     const job = {
       job_id: 'imp-2',
       job_type: 'import',
@@ -273,6 +277,8 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     s.bridge.emit('job-update', job);
     await s.page.waitForFunction(
       () => Object.keys(window.__quivera.useAppStore.getState().jobSnapshots).length === 1,
+      undefined,
+      { polling: 50 },
     );
     const start = asked('/dashboard/stats');
     await s.page.clock.runFor(3900);
