@@ -136,6 +136,29 @@ describe('getDuplicateGroups', () => {
     expect(group?.keep_id).toBe(ids.get(keeper));
   });
 
+  it('lists one path per file on disk: paths of one device and inode are no copies', () => {
+    const identity = (id: number, dev: number | null, ino: number | null) =>
+      lib.db.prepare('UPDATE files SET fs_dev = ?, fs_ino = ? WHERE id = ?').run(dev, ino, id);
+    // A file and the same file through a linked folder, with no other copy.
+    identity(add({ path: 'Trips/a.jpg', hash: 1 }), 7, 100);
+    identity(add({ path: 'Trips link/a.jpg', hash: 1 }), 7, 100);
+    // A real copy that is also reached through the link.
+    identity(add({ path: 'Trips/b.jpg', hash: 2 }), 7, 200);
+    identity(add({ path: 'Trips link/b.jpg', hash: 2 }), 7, 200);
+    identity(add({ path: 'b copy.jpg', hash: 2 }), 7, 201);
+    // Without identities, equal content still counts.
+    add({ path: 'c.jpg', hash: 3 });
+    add({ path: 'c2.jpg', hash: 3 });
+
+    const result = getDuplicateGroups(lib.libraryId);
+    expect(result.groups.map((g) => g.files.map((f) => f.path))).toEqual([
+      ['Trips link/b.jpg', 'b copy.jpg'],
+      ['c.jpg', 'c2.jpg'],
+    ]);
+    expect(result).toMatchObject({ set_count: 2, redundant_count: 2, reclaimable_bytes: 200 });
+    expect(result.groups[0]?.files[0]).not.toHaveProperty('fs_ino');
+  });
+
   it('scores favourite 100, stars 10 each, tags 1 each', () => {
     expect(keepScore({ favorite: 1, rating: null, tag_count: 0 })).toBe(100);
     expect(keepScore({ favorite: 0, rating: 5, tag_count: 40 })).toBe(90);

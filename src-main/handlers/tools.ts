@@ -76,23 +76,37 @@ const GROUP_ROWS_SQL = `
       AND (@excludeCovers = 0 OR filename NOT LIKE 'cover.%')
   )
   SELECT id, file_type, filename, path, size, width, height, duration, created_at, rating,
-    favorite, upper(hex(content_sha256)) AS hash,
+    favorite, upper(hex(content_sha256)) AS hash, fs_dev, fs_ino,
     (SELECT COUNT(*) FROM file_tags ft WHERE ft.file_id = p.id) AS tag_count
   FROM (SELECT *, COUNT(*) OVER (PARTITION BY content_sha256) AS copies FROM pool) AS p
   WHERE copies > 1
   ORDER BY content_sha256, path`;
 
-/** The groups of live images and videos with equal content, as the catalogue holds them now. */
+type GroupRow = DuplicateFile & { fs_dev: number | null; fs_ino: number | null };
+
+/**
+ * The groups of live images and videos with equal content, as the catalogue holds them now.
+ * Paths that share a device and inode (a folder reached through a symbolic link, a hard link)
+ * are one file on disk: only the first of them by path is listed, and content held by a single
+ * file is no duplicate. Trashing such a "copy" would remove the very file that is kept.
+ */
 export function getDuplicateGroups(libraryId: number): DuplicateGroupsResult {
   const rows = prep(getLibraryDb(libraryId), GROUP_ROWS_SQL).all({
     excludeCovers: appState.excludeCoverImages() ? 1 : 0,
-  }) as DuplicateFile[];
+  }) as GroupRow[];
   const byHash = new Map<string, DuplicateFile[]>();
-  for (const row of rows) {
+  const seen = new Set<string>();
+  for (const { fs_dev, fs_ino, ...row } of rows) {
+    if (fs_dev !== null && fs_ino !== null) {
+      const identity = `${row.hash}:${fs_dev}:${fs_ino}`;
+      if (seen.has(identity)) continue;
+      seen.add(identity);
+    }
     const files = byHash.get(row.hash);
     if (files) files.push(row);
     else byHash.set(row.hash, [row]);
   }
+  for (const [hash, files] of byHash) if (files.length < 2) byHash.delete(hash);
   const groups: DuplicateGroup[] = [...byHash].map(([hash, files]) => {
     const first = files[0] as DuplicateFile;
     const size = first.size ?? 0;
