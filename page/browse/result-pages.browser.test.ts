@@ -233,6 +233,15 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     await s.page.locator('.qv-virtual-item').first().waitFor();
     const box = s.page.getByRole('textbox', { name: 'Search' });
     expect(await box.getAttribute('placeholder')).toBe('Search 30 images…');
+    // Focused from the keyboard, the box draws its own ring and the field inside it none.
+    await s.page.keyboard.press('/');
+    expect(
+      await box.evaluate((el) => [
+        el === document.activeElement,
+        window.getComputedStyle(el).outlineStyle,
+      ]),
+    ).toEqual([true, 'none']);
+    await box.blur();
 
     // A person filter alone that finds nothing reads as an empty library, with nothing to clear.
     await run(s.page, `s.getState().updateTabSearch('images', { personIds: [5] })`);
