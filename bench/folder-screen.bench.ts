@@ -4,6 +4,7 @@
 // over the same 5,000 images. Both hold every image from the start, so no page request mixes
 // in; rounds alternate between the two after a first uncounted pass of each that fills the
 // media server's picture cache.
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { APP_URL } from '../host/platform/page-files';
 import {
@@ -28,7 +29,7 @@ const IMAGES = 5_000;
 const FOLDERS = 1_000;
 const FOLDER_ID = 90_001;
 const BANNER_ID = 7;
-const ROUNDS = 4;
+const ROUNDS = 5;
 const PX = 160;
 const FRAMES = 600;
 const SIZES: [number, number][] = [
@@ -42,6 +43,7 @@ const pct = (xs: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 const median = (xs: number[]) => pct(xs, 50);
+const mean = (xs: number[]) => (xs.reduce((sum, x) => sum + x, 0) / xs.length).toFixed(1);
 
 const image = (id: number) => {
   const [width, height] = SIZES[id % SIZES.length]!;
@@ -232,32 +234,37 @@ try {
   const scroll = (page: Page) =>
     page.evaluate(
       ({ px, frames }) =>
-        new Promise<{ times: number[]; top: number; height: number; transforms: string[] }>(
-          (resolve) => {
-            let el = document.querySelector('.qv-virtual-item').parentElement;
-            while (el && !/auto|scroll/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
-            el.scrollTop = 0;
-            const banner = document.querySelector('[data-folder-view] img');
-            const transforms = new Set<string>();
-            const times: number[] = [];
-            let last = 0;
-            const step = (t: number) => {
-              if (last) times.push(t - last);
-              last = t;
-              if (banner) transforms.add(banner.style.transform);
-              if (times.length >= frames)
-                return resolve({
-                  times,
-                  top: el.scrollTop,
-                  height: el.scrollHeight,
-                  transforms: [...transforms],
-                });
-              el.scrollTop += px;
-              requestAnimationFrame(step);
-            };
-            requestAnimationFrame(() => requestAnimationFrame(step));
-          },
-        ),
+        new Promise<{
+          times: number[];
+          top: number;
+          height: number;
+          view: string;
+          transforms: string[];
+        }>((resolve) => {
+          let el = document.querySelector('.qv-virtual-item').parentElement;
+          while (el && !/auto|scroll/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+          el.scrollTop = 0;
+          const banner = document.querySelector('[data-folder-view] img');
+          const transforms = new Set<string>();
+          const times: number[] = [];
+          let last = 0;
+          const step = (t: number) => {
+            if (last) times.push(t - last);
+            last = t;
+            if (banner) transforms.add(banner.style.transform);
+            if (times.length >= frames)
+              return resolve({
+                times,
+                top: el.scrollTop,
+                height: el.scrollHeight,
+                view: `${el.clientWidth}x${el.clientHeight}`,
+                transforms: [...transforms],
+              });
+            el.scrollTop += px;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(() => requestAnimationFrame(step));
+        }),
       { px: PX, frames: FRAMES },
     );
 
@@ -269,8 +276,8 @@ try {
   const folderAll: number[][] = [];
   const imagesAll: number[][] = [];
   let folderShape = { held: 0, subfolders: 0, folderCards: 0, hasMore: true };
-  let folderRun = { top: 0, height: 0, transforms: [] as string[] };
-  let imagesRun = { top: 0, height: 0 };
+  let folderRun = { top: 0, height: 0, view: '', transforms: [] as string[] };
+  let imagesRun = { top: 0, height: 0, view: '' };
   // Round 0 of each is the warm-up; the others alternate folder, images, folder, images, …
   for (let round = 0; round <= ROUNDS; round++) {
     for (const screen of ['folder', 'images'] as const) {
@@ -325,13 +332,17 @@ try {
       `Folder screen, ${FOLDERS.toLocaleString()} subfolders (${folderShape.folderCards} cards shown) and ` +
         `${IMAGES.toLocaleString()} images held, banner parallax on (headless, ${viewport.width}x${viewport.height}):`,
       `  scrolling ${PX} px a frame for ${FRAMES} frames from the top (${folderRun.top.toLocaleString()} of ` +
-        `${folderRun.height.toLocaleString()} px, ${folderRun.transforms.length} banner positions), ` +
+        `${folderRun.height.toLocaleString()} px in a ${folderRun.view} scroller, ${folderRun.transforms.length} banner positions), ` +
         `median round of ${folderP95.length}: ${fmt(fRound, median(folderP95))}`,
       `  baseline, the Images page over the same ${IMAGES.toLocaleString()} images by the same scroll ` +
-        `(${imagesRun.top.toLocaleString()} of ${imagesRun.height.toLocaleString()} px), median round of ` +
+        `(${imagesRun.top.toLocaleString()} of ${imagesRun.height.toLocaleString()} px in a ${imagesRun.view} scroller, below its toolbar), median round of ` +
         `${imagesP95.length}: ${fmt(iRound, median(imagesP95))} (p95 ${ratio.toFixed(2)}x; goal at most 1.1x)`,
       `  p95 per round: folder ${folderP95.map((x) => x.toFixed(1)).join(', ')}; ` +
         `images ${imagesP95.map((x) => x.toFixed(1)).join(', ')}`,
+      // Frames come in whole display intervals, so the p95 moves in steps of one; the mean shows
+      // how far apart the two really are.
+      `  mean frame per round: folder ${folderAll.map(mean).join(', ')}; images ${imagesAll.map(mean).join(', ')}` +
+        `; machine load average ${loadavg()[1]!.toFixed(1)} over the last 5 minutes`,
     ].join('\n'),
   );
 } finally {
