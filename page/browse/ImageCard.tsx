@@ -104,7 +104,6 @@ function ImageCardView({
         width={size?.width}
         height={size?.height}
         style={size ? undefined : { aspectRatio: loaded ? undefined : '4 / 3' }}
-        loading="lazy"
         decoding="async"
         draggable={false}
         data-loaded={loaded ? 'true' : undefined}
