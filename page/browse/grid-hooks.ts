@@ -1,6 +1,13 @@
 // The measuring side of the windowed grids: the container's width (settled while it only
 // stretches the columns), the pixel window of the scroll container, and uniform rows.
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { GRID_OVERSCAN, GRID_STEP, WIDTH_SETTLE_MS } from './card-sizing';
 import { revealScrollTop, scrollWindow, virtualRows, type PixelWindow } from './grid-window';
 
@@ -79,6 +86,8 @@ export interface ScrollWindow extends PixelWindow {
 /**
  * The pixel window, in the element's own coordinates, that a grid must fill. It moves in whole
  * steps and at most once per animation frame, so scrolling re-renders only at step boundaries.
+ * The first window is the view alone, so that the cards in sight mount and ask for their
+ * pictures without waiting for those of the overscan; the overscan joins after that frame.
  */
 export function useScrollWindow(
   ref: RefObject<HTMLElement | null>,
@@ -87,20 +96,19 @@ export function useScrollWindow(
   const scrollerRef = useRef<HTMLElement | null>(null);
   const [win, setWin] = useState<PixelWindow>(() => ({
     start: 0,
-    end:
-      (typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 1000) +
-      overscan,
+    end: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 1000,
   }));
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const scroller = findScrollParent(element);
     scrollerRef.current = scroller;
+    let margin = 0;
     const compute = () => {
       const top = scroller ? scroller.getBoundingClientRect().top : 0;
       const offset = top - element.getBoundingClientRect().top;
       const view = scroller ? scroller.clientHeight : window.innerHeight;
-      const next = scrollWindow(offset, view, overscan, step);
+      const next = scrollWindow(offset, view, margin, step);
       setWin((held) => (held.start === next.start && held.end === next.end ? held : next));
     };
     let frame = 0;
@@ -112,6 +120,13 @@ export function useScrollWindow(
         });
     };
     compute();
+    // In a transition: mounting the overscan gives way to the view's pictures as they arrive
+    // and to a scroll.
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      margin = overscan;
+      startTransition(compute);
+    });
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);

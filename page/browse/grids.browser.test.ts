@@ -14,6 +14,7 @@ import {
 declare const window: any;
 declare const document: any;
 declare const requestAnimationFrame: any;
+declare const MutationObserver: any;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const library = { id: 1, path: '/lib', name: 'Photos', preview_count: 2, generate_snippets: 1 };
@@ -121,6 +122,34 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
         ),
       )
       .toBe(0);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('mounts the cards in view first and the overscan after that frame', async () => {
+    const s = await pb.open({ root, viewport: { width: 1280, height: 800 } });
+    // The tops of the cards of the first commit that holds any, in the grid's coordinates.
+    const first = (await s.page.evaluate(async (lib) => {
+      const store = window.__harness.useAppStore;
+      store.setState({ selectedLibrary: lib, libraries: [lib] });
+      store.getState().createTab('/images', 'Images');
+      let tops: number[] | null = null;
+      const observer = new MutationObserver(() => {
+        const items = [...document.querySelectorAll('.qv-virtual-item')];
+        if (!tops && items.length > 0) tops = items.map((el) => parseFloat(el.style.top));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      await window.__harness.render('masonry', { count: 10_000 });
+      observer.disconnect();
+      return tops;
+    }, library)) as number[] | null;
+    // The grid starts 20 px into a view 800 px high.
+    expect(first!.length).toBeGreaterThan(0);
+    expect(Math.max(...first!)).toBeLessThan(780);
+    // The overscan, 1000 px below the view, follows within a few frames.
+    await expect
+      .poll(async () => Math.max(...(await mounted(s)).map((item) => item.top)))
+      .toBeGreaterThan(1400);
     expect(s.errors).toEqual([]);
     await s.close();
   });
