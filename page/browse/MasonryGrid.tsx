@@ -2,6 +2,7 @@
 // and only the cards inside the scroll window mounted.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -59,7 +60,11 @@ export function useFolderCardShape(): string {
   );
 }
 
-/** Reports the range whenever its min or max changes, not on every width. */
+/**
+ * Reports the range whenever its min or max changes, not on every width. The caller's update
+ * waits in a transition: re-rendering the toolbar must not hold back the pictures of the
+ * cards just placed.
+ */
 export function useReportColumnRange(
   range: ColumnRange,
   onColumnRange: ((range: ColumnRange) => void) | undefined,
@@ -70,7 +75,7 @@ export function useReportColumnRange(
   });
   const { min, max } = range;
   useEffect(() => {
-    report.current?.({ min, max });
+    startTransition(() => report.current?.({ min, max }));
   }, [min, max]);
 }
 
