@@ -1,7 +1,7 @@
 // What the four result pages do alike between the store and their layout: fetch page 1 at
 // mount and whenever a watched criterion changes, count that first fetch as loading, grow the
 // list a page at a time, go back to the top when page 1 replaces the list, and clear filters.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useAppStore } from '../store/index';
 import type { SearchKind } from '../store/search';
 import { useKindSearch, type KindSearchHandle } from '../store/use-search';
@@ -53,12 +53,13 @@ export function usePagedResults(kind: SearchKind, options: PagedResultsOptions =
   });
 
   // The criteria the toolbar does not fetch for after editing them. A changed order or search
-  // text also makes the toolbar ask for page 1: both requests run, the later reply wins.
+  // text also makes the toolbar ask for page 1: both requests run, the later reply wins. The
+  // request leaves as the page commits, not after its first paint.
   const libraryId = selectedLibrary?.id ?? null;
   const tagKey = JSON.stringify(search.tagIds ?? []);
   const { order, searchTerm, favoriteOnly, tagState, tagMatch } = search;
   const [ownFirst, ownSecond] = ownWatchedCriteria(kind, search);
-  useEffect(() => {
+  useLayoutEffect(() => {
     let current = true;
     if (!flagFirstFetchOnly) setFetchingPageOne(true);
     void fetch({ page: 1 }, keepIfCurrent ? { keepIfCurrent: true } : undefined)
