@@ -1,12 +1,17 @@
 // The favourite button of image cards: the icon pops when the state changes, and becoming a
 // favourite sets off a small burst around it.
 import { Heart } from 'lucide-react';
-import { motion, useAnimationControls } from 'motion/react';
+import { motion } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { Tooltip } from '../components/Tooltip';
 import styles from './SaveButton.module.css';
 
 const BURST_S = 0.45;
+const POP: Keyframe[] = [
+  { transform: 'scale(0.7)' },
+  { transform: 'scale(1.3)' },
+  { transform: 'scale(1)' },
+];
 const DOT_ANGLES = [0, 60, 120, 180, 240, 300];
 
 /** A ring and six dots flying out from the button's centre; `onDone` when the first dot lands. */
@@ -44,7 +49,7 @@ export function SaveBurst({ onDone }: { onDone(): void }) {
 }
 
 export function SaveButton({ favorited, onToggle }: { favorited: boolean; onToggle(): void }) {
-  const controls = useAnimationControls();
+  const icon = useRef<HTMLSpanElement>(null);
   const [bursts, setBursts] = useState<number[]>([]);
   const seen = useRef(favorited);
   const nextBurst = useRef(0);
@@ -52,12 +57,11 @@ export function SaveButton({ favorited, onToggle }: { favorited: boolean; onTogg
   useEffect(() => {
     if (seen.current === favorited) return;
     seen.current = favorited;
-    void controls.start({
-      scale: [0.7, 1.3, 1],
-      transition: { duration: 0.3, ease: 'easeOut' },
-    });
+    // The web view's own animation: an animated element would cost every card more to mount
+    // than the pop is worth.
+    icon.current?.animate(POP, { duration: 300, easing: 'ease-out' });
     if (favorited) setBursts((list) => [...list, nextBurst.current++]);
-  }, [favorited, controls]);
+  }, [favorited]);
 
   const label = favorited ? 'Unsave' : 'Save';
   return (
@@ -73,9 +77,9 @@ export function SaveButton({ favorited, onToggle }: { favorited: boolean; onTogg
         }}
         onAuxClick={(event) => event.stopPropagation()}
       >
-        <motion.span className={styles.icon} animate={controls}>
+        <span ref={icon} className={styles.icon}>
           <Heart size={15} fill={favorited ? 'currentColor' : 'none'} aria-hidden="true" />
-        </motion.span>
+        </span>
         {bursts.map((id) => (
           <SaveBurst
             key={id}
