@@ -22,6 +22,12 @@ const FIXTURE: [string, string[]][] = [
   ['nested.d', ['a.jpg', 'a.mp4']],
   ['chosen', ['a.jpg']],
   ['empty', []],
+  // Images named "broken" are ones the scanner could not read (no size).
+  ['unread', ['a-broken.jpg', 'b.jpg']],
+  ['unread-own', ['a-broken.jpg']],
+  ['unread-own/x', ['z.jpg']],
+  ['unread-all', ['a-broken.jpg']],
+  ['unread-all/x', ['b-broken.jpg']],
 ];
 
 beforeAll(() => {
@@ -29,11 +35,15 @@ beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   db = openLibraryDbAt(join(tmp, 'lib'));
   const insert = db.prepare(
-    'INSERT INTO files (file_type, path, filename, dir_id, deleted_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO files (file_type, path, filename, dir_id, deleted_at, width)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const add = (type: string, path: string, dirId: number | null, deleted: boolean) => {
     const filename = path.split('/').pop() ?? path;
-    const id = Number(insert.run(type, path, filename, dirId, deleted ? 1 : null).lastInsertRowid);
+    const width = type === 'dir' || filename.includes('broken') ? null : 100;
+    const id = Number(
+      insert.run(type, path, filename, dirId, deleted ? 1 : null, width).lastInsertRowid,
+    );
     ids.set(path, id);
     return id;
   };
@@ -78,6 +88,9 @@ describe('folder cover picks', () => {
     ['nested', 'nested/x/z.jpg', 'nested/y/clip.mp4'],
     ['chosen', 'elsewhere/gone.jpg', null],
     ['empty', null, null],
+    ['unread', 'unread/b.jpg', null],
+    ['unread-own', 'unread-own/x/z.jpg', null],
+    ['unread-all', 'unread-all/a-broken.jpg', null],
   ])('%s: image %s, video %s', (folder, image, video) => {
     expect(picks(folder)).toEqual({ image, video });
   });
@@ -93,9 +106,9 @@ describe('folder cover picks', () => {
     ).map((r) => r.detail);
     const own = plan.filter((d) => /^(SEARCH|SCAN) own\b/.test(d));
     const sub = plan.filter((d) => /^(SEARCH|SCAN) sub\b/.test(d));
-    expect(own).toEqual(Array(2).fill(expect.stringMatching(/\(file_type=\? AND dir_id=\?\)$/)));
+    expect(own).toEqual(Array(3).fill(expect.stringMatching(/\(file_type=\? AND dir_id=\?\)$/)));
     expect(sub).toEqual(
-      Array(2).fill(
+      Array(3).fill(
         expect.stringMatching(/idx_files_type_path \(file_type=\? AND path>\? AND path<\?\)$/),
       ),
     );

@@ -28,31 +28,50 @@ function coverRuleOrder(c: string): string {
     ${c}.filename COLLATE NOCASE, ${c}.id`;
 }
 
+/**
+ * The condition on an image row `c` that the scanner could read its size: a broken or empty
+ * file has none, and as a cover it would show an empty card while the folder holds good images.
+ */
+export function usableImageSql(c: string): string {
+  if (!ALIAS.test(c)) throw new Error(`Bad table alias for a cover pick: ${c}`);
+  return `${c}.width IS NOT NULL`;
+}
+
 /** The first live row of `fileType` directly in `folder`, in the given order. */
-function ownPickSql(folder: string, fileType: 'image' | 'video', order: string): string {
+function ownPickSql(
+  folder: string,
+  fileType: 'image' | 'video',
+  order: string,
+  usableOnly = false,
+): string {
   return `(SELECT own.id FROM files own
     WHERE own.file_type = '${fileType}' AND own.dir_id = ${folder}.id AND own.deleted_at IS NULL
+      ${usableOnly ? `AND ${usableImageSql('own')}` : ''}
     ORDER BY ${order} LIMIT 1)`;
 }
 
 /** The first live row of `fileType` anywhere beneath `folder`, by path, then id. */
-function subtreePickSql(folder: string, fileType: 'image' | 'video'): string {
+function subtreePickSql(folder: string, fileType: 'image' | 'video', usableOnly = false): string {
   // The range P || '/' <= path < P || '0' is the subtree under binary text order.
   return `(SELECT sub.id FROM files sub
     WHERE sub.file_type = '${fileType}' AND sub.path >= ${folder}.path || '/'
       AND sub.path < ${folder}.path || '0' AND sub.deleted_at IS NULL
+      ${usableOnly ? `AND ${usableImageSql('sub')}` : ''}
     ORDER BY sub.path, sub.id LIMIT 1)`;
 }
 
 /**
  * The cover image pick of the folder row aliased `folder`: its chosen `cover_id` whatever that
  * row's state, else its first own live image by the cover rule, else the first live image of
- * its subtree, else NULL. COALESCE stops at the first non-null, so the subtree is searched only
- * when needed.
+ * its subtree, else NULL; at each step an image the scanner could read comes before one it
+ * could not, which is taken only when no readable image is left. COALESCE stops at the first
+ * non-null, so the later steps run only when needed.
  */
 export function coverImagePickSql(folder: string): string {
   checkAlias(folder);
-  return `COALESCE(${folder}.cover_id, ${ownPickSql(folder, 'image', coverRuleOrder('own'))},
+  const order = coverRuleOrder('own');
+  return `COALESCE(${folder}.cover_id, ${ownPickSql(folder, 'image', order, true)},
+    ${subtreePickSql(folder, 'image', true)}, ${ownPickSql(folder, 'image', order)},
     ${subtreePickSql(folder, 'image')})`;
 }
 

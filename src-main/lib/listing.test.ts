@@ -121,10 +121,18 @@ describe('catalogue queries', () => {
       empty: [],
       'empty/deep': ['z.jpg'],
       'empty/a': ['y.jpg'],
+      // Names with "broken": images the scanner could not read, so without a size.
+      unread: ['a-broken.jpg', 'b.jpg'],
+      'unread-own': ['a-broken.jpg'],
+      'unread-own/x': ['z.jpg'],
     };
     for (const folder of Object.keys(folders)) cat.add(folder, 'dir');
     for (const [folder, names] of Object.entries(folders)) {
-      for (const name of names) cat.add(`${folder}/${name}`);
+      for (const name of names) {
+        const id = cat.add(`${folder}/${name}`);
+        if (!name.includes('broken'))
+          db.prepare('UPDATE files SET width = 10 WHERE id = ?').run(id);
+      }
     }
     const dead = cat.add('plain/0.jpg');
     cat.kill(dead);
@@ -154,6 +162,9 @@ describe('catalogue queries', () => {
       mixed: 'mixed/COVER.b.jpg',
       plain: 'plain/A.jpg',
       prefix: 'prefix/cover-2.jpg',
+      unread: 'unread/b.jpg',
+      'unread-own': 'unread-own/x/z.jpg',
+      'unread-own/x': 'unread-own/x/z.jpg',
     });
   });
 

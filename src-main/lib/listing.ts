@@ -7,7 +7,7 @@ import type { CustomFilter, FileDto, PageEnvelope, Tag } from './api-types';
 import { asNum, asNumArr, asObjArr, asStr, asStrArr, toNumber } from './coerce';
 import { AppError } from './errors';
 import { prep } from './prepared';
-import { coverVideoPickSql } from './cover-pick';
+import { coverVideoPickSql, usableImageSql } from './cover-pick';
 
 // ---- Statements ----
 
@@ -544,13 +544,27 @@ export function loadTagsFor(
 }
 
 /** The first live own image of `folder` whose name, ignoring ASCII case, lies in [lo, hi). */
-function ownImageInRange(folder: string, range: [string, string] | null): string {
+function ownImageInRange(
+  folder: string,
+  range: [string, string] | null,
+  usableOnly: boolean,
+): string {
   const inRange = range
     ? `AND own.filename COLLATE NOCASE >= '${range[0]}' AND own.filename COLLATE NOCASE < '${range[1]}'`
     : '';
   return `(SELECT own.id FROM files own
     WHERE own.file_type = 'image' AND own.dir_id = ${folder}.id AND own.deleted_at IS NULL ${inRange}
+      ${usableOnly ? `AND ${usableImageSql('own')}` : ''}
     ORDER BY own.filename COLLATE NOCASE, own.id LIMIT 1)`;
+}
+
+/** The first live image beneath `folder`, by path, then id. */
+function subtreeImage(folder: string, usableOnly: boolean): string {
+  return `(SELECT sub.id FROM files sub
+      WHERE sub.file_type = 'image' AND sub.path >= ${folder}.path || '/'
+        AND sub.path < ${folder}.path || '0' AND sub.deleted_at IS NULL
+        ${usableOnly ? `AND ${usableImageSql('sub')}` : ''}
+      ORDER BY sub.path, sub.id LIMIT 1)`;
 }
 
 /**
@@ -563,14 +577,12 @@ export function coverImageSeekSql(folder: string): string {
   const f = checkRowRef(folder);
   // "cover." .. "cover/" holds exactly the names beginning "cover."; "cover" .. "coves" those
   // beginning "cover". Each probe runs only when the ones before it found nothing.
-  return `COALESCE(${f}.cover_id,
-    ${ownImageInRange(f, ['cover.', 'cover/'])},
-    ${ownImageInRange(f, ['cover', 'coves'])},
-    ${ownImageInRange(f, null)},
-    (SELECT sub.id FROM files sub
-      WHERE sub.file_type = 'image' AND sub.path >= ${f}.path || '/'
-        AND sub.path < ${f}.path || '0' AND sub.deleted_at IS NULL
-      ORDER BY sub.path, sub.id LIMIT 1))`;
+  // Readable images first, as in the cover rule; the second round runs only without any.
+  const round = (usableOnly: boolean) => `${ownImageInRange(f, ['cover.', 'cover/'], usableOnly)},
+    ${ownImageInRange(f, ['cover', 'coves'], usableOnly)},
+    ${ownImageInRange(f, null, usableOnly)},
+    ${subtreeImage(f, usableOnly)}`;
+  return `COALESCE(${f}.cover_id, ${round(true)}, ${round(false)})`;
 }
 
 export interface DirExtras {
