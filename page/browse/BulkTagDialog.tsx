@@ -384,6 +384,16 @@ export function BulkTagDialog({
           spellCheck={false}
           placeholder={operation === 'add' ? 'Search tags or create new…' : 'Search tags…'}
           onChange={(event) => setSearch(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing || !query) return;
+            // Enter picks the tag of exactly that name, or creates one, as the tag menus do.
+            event.preventDefault();
+            const match = shown.find((tag) => tag.name.toLowerCase() === query);
+            if (match) {
+              if (!isChosen(match)) toggle(match);
+              setSearch('');
+            } else if (operation === 'add' && !exact) create();
+          }}
         />
         {operation === 'add' && query && !exact && (
           <button type="button" className={styles.create} onClick={create}>

@@ -211,14 +211,20 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
         file_types: 'all',
       });
 
-      // Another letter case of a known tag offers no create; the tile chooses it.
+      // Another letter case of a known tag offers no create; Enter chooses that tag.
       const search = dialog.locator('input');
       await search.fill('BEACH');
       expect(await dialog.getByRole('button', { name: /Create/ }).count()).toBe(0);
-      await dialog.getByRole('button', { name: 'beach' }).click();
+      await search.press('Enter');
+      expect(await search.inputValue()).toBe('');
       await search.fill('Sunset');
       await dialog.getByRole('button', { name: 'Create “Sunset”' }).click();
       expect(await search.inputValue()).toBe('');
+      // Enter on a new name creates it, like the button.
+      await search.fill('Dunes');
+      await search.press('Enter');
+      expect(await search.inputValue()).toBe('');
+      await dialog.getByRole('button', { name: 'Deselect Dunes' }).click();
 
       // A failure is shown inside and keeps the dialog.
       fail = true;
