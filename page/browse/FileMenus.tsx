@@ -4,9 +4,11 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { ChevronRight, MoreHorizontal } from 'lucide-react';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
+  type MouseEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -166,7 +168,11 @@ export interface FileActionsButtonProps extends FileActionOptions {
   className?: string;
 }
 
-/** The "File actions" button and its dropdown, which closes shortly after the pointer leaves it. */
+/**
+ * The "File actions" button and its dropdown, which closes shortly after the pointer leaves it.
+ * The dropdown's machinery mounts when the pointer or the focus first reaches the button: cards
+ * come a screenful at a time, and most of their menus are never opened.
+ */
 export function FileActionsButton({
   file,
   onOpenChange,
@@ -174,6 +180,11 @@ export function FileActionsButton({
   ...options
 }: FileActionsButtonProps) {
   const [open, setOpen] = useState(false);
+  const [armed, setArmed] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  /** Whether the button had the focus when the dropdown's own button replaced it. */
+  const refocus = useRef(false);
+  const container = useAppRootElement();
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const report = useRef(onOpenChange);
   report.current = onOpenChange;
@@ -192,21 +203,51 @@ export function FileActionsButton({
     leaveTimer.current = setTimeout(() => change(false), DROPDOWN_LEAVE_CLOSE_MS);
   };
   useEffect(() => cancelLeave, []);
+  useLayoutEffect(() => {
+    if (!armed || !refocus.current) return;
+    refocus.current = false;
+    button.current?.focus();
+  }, [armed]);
+
+  const look = <MoreHorizontal size={16} aria-hidden="true" />;
+  const shared = {
+    ref: button,
+    type: 'button' as const,
+    'aria-label': 'File actions',
+    className: className ?? styles.trigger,
+    onClick: (event: MouseEvent) => event.stopPropagation(),
+    onAuxClick: (event: MouseEvent) => event.stopPropagation(),
+  };
+  if (!armed)
+    return (
+      <button
+        {...shared}
+        aria-haspopup="menu"
+        aria-expanded={false}
+        data-state="closed"
+        onPointerEnter={() => setArmed(true)}
+        onFocus={() => {
+          refocus.current = true;
+          setArmed(true);
+        }}
+        onPointerDown={(event) => {
+          // A press that came before the pointer was seen opens it, as the dropdown's own would.
+          if (event.button !== 0 || event.ctrlKey) return;
+          event.preventDefault();
+          setArmed(true);
+          change(true);
+        }}
+      >
+        {look}
+      </button>
+    );
 
   return (
     <DropdownMenu.Root open={open} onOpenChange={change} modal={false}>
       <DropdownMenu.Trigger asChild>
-        <button
-          type="button"
-          aria-label="File actions"
-          className={className ?? styles.trigger}
-          onClick={(event) => event.stopPropagation()}
-          onAuxClick={(event) => event.stopPropagation()}
-        >
-          <MoreHorizontal size={16} aria-hidden="true" />
-        </button>
+        <button {...shared}>{look}</button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal container={useAppRootElement()}>
+      <DropdownMenu.Portal container={container}>
         <DropdownMenu.Content
           className={styles.surface}
           align="end"

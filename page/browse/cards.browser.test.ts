@@ -781,6 +781,19 @@ describe.skipIf(!canRunPageTests)('cards', () => {
       ],
     });
     const menus = () => s.page.locator('[role="menu"]').count();
+    // The keyboard alone reaches the actions button, past the card's other buttons, and opens it.
+    await cell(s, 1).locator('[role="button"]').first().focus();
+    for (const name of ['Save', 'Tags', 'File actions']) {
+      await s.page.keyboard.press('Tab');
+      expect(
+        await s.page.evaluate(() => window.document.activeElement.getAttribute('aria-label')),
+      ).toBe(name);
+    }
+    await s.page.keyboard.press('Enter');
+    await expect.poll(menus).toBe(1);
+    await s.page.keyboard.press('Escape');
+    await expect.poll(menus).toBe(0);
+
     await cell(s, 1).hover();
     await cell(s, 1).getByRole('button', { name: 'File actions' }).click();
     const menu = s.page.locator('[role="menu"]');
