@@ -110,6 +110,29 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
         () => document.querySelectorAll('[data-crumbs="list"] li').length === 3,
       );
       expect(await texts(s, '[data-crumbs="list"] li')).toEqual(['Folders', 'Trips', 'IMG_1.jpg']);
+
+      // The one-line form as wide as its content (the viewer's centred trail) cuts nothing;
+      // squeezed, both parts are cut and the name keeps no more than about half the line.
+      const line = (width: string) =>
+        s.page.evaluate((width) => {
+          const box = document.querySelector('[data-crumbs="inline"]');
+          box.style.cssText = `display: flex; width: ${width}`;
+          const nav = box.querySelector('nav');
+          const [crumbs, last] = [...nav.children].map((el: any) => ({
+            cut: el.scrollWidth > el.clientWidth,
+            width: el.getBoundingClientRect().width,
+          }));
+          return { crumbs, last, line: nav.getBoundingClientRect().width };
+        }, width);
+      await render(s, 'breadcrumb', { folderId: 3, leafLabel: 'a rather long file name.jpg' });
+      await s.page.waitForFunction(
+        () => document.querySelectorAll('[data-crumbs="list"] li').length === 3,
+      );
+      const roomy = await line('max-content');
+      expect([roomy.crumbs!.cut, roomy.last!.cut]).toEqual([false, false]);
+      const tight = await line('80px');
+      expect([tight.crumbs!.cut, tight.last!.cut]).toEqual([true, true]);
+      expect(tight.last!.width).toBeLessThanOrEqual(tight.line / 2 + 1);
     } finally {
       gate.resolve();
       await s.close();
