@@ -112,17 +112,25 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
       expect(await texts(s, '[data-crumbs="list"] li')).toEqual(['Folders', 'Trips', 'IMG_1.jpg']);
 
       // The one-line form as wide as its content (the viewer's centred trail) cuts nothing;
-      // squeezed, both parts are cut and the name keeps no more than about half the line.
+      // squeezed, both parts are cut, the name keeps no more than about half the line, and every
+      // crumb is cut with its own ellipsis rather than dropped out of sight whole.
       const line = (width: string) =>
         s.page.evaluate((width) => {
           const box = document.querySelector('[data-crumbs="inline"]');
           box.style.cssText = `display: flex; width: ${width}`;
           const nav = box.querySelector('nav');
           const [crumbs, last] = [...nav.children].map((el: any) => ({
-            cut: el.scrollWidth > el.clientWidth,
+            cut:
+              el.scrollWidth > el.clientWidth ||
+              [...el.querySelectorAll('button')].some((b: any) => b.scrollWidth > b.clientWidth),
             width: el.getBoundingClientRect().width,
           }));
-          return { crumbs, last, line: nav.getBoundingClientRect().width };
+          // No crumb is pushed out of sight whole: each ends inside the crumbs' box.
+          const box2 = nav.children[0].getBoundingClientRect();
+          const hidden = [...nav.querySelectorAll('button')].filter(
+            (b: any) => b.getBoundingClientRect().right > box2.right + 1,
+          ).length;
+          return { crumbs, last, hidden, line: nav.getBoundingClientRect().width };
         }, width);
       await render(s, 'breadcrumb', { folderId: 3, leafLabel: 'a rather long file name.jpg' });
       await s.page.waitForFunction(
@@ -133,6 +141,7 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
       const tight = await line('80px');
       expect([tight.crumbs!.cut, tight.last!.cut]).toEqual([true, true]);
       expect(tight.last!.width).toBeLessThanOrEqual(tight.line / 2 + 1);
+      expect(tight.hidden).toBe(0);
     } finally {
       gate.resolve();
       await s.close();
