@@ -358,8 +358,15 @@ export function AutoHideViewerActionBar(props: ViewerActionBarProps) {
   }, [modal]);
 
   const visible = modal ? modal.visible : ownVisible;
+  // The notes panel lies over the stage's left edge: the bar centres in what stays in view.
+  const besideNotes = useAppStore((s) => s.viewerNotesOpen) && Boolean(modal);
   return (
-    <div ref={area} className={`${styles.area} ${visible ? '' : styles.hidden}`}>
+    <div
+      ref={area}
+      className={[styles.area, visible ? '' : styles.hidden, besideNotes ? styles.besideNotes : '']
+        .filter(Boolean)
+        .join(' ')}
+    >
       <div
         className={styles.centre}
         onMouseEnter={modal ? () => modal.hold(true) : undefined}

@@ -8,6 +8,7 @@ import { buildHarness } from '../test-support/harness-build';
 import {
   canRunPageTests,
   launchPageBrowser,
+  screenshot,
   type PageBrowser,
   type PageSession,
 } from '../test-support/page-browser';
@@ -440,6 +441,16 @@ describe.skipIf(!canRunPageTests)('notes', () => {
     await s.page.waitForSelector('[aria-label="Notes"][aria-pressed]');
     await s.page.click('[aria-label="Notes"][aria-pressed]');
     await s.page.waitForSelector('[data-viewer-notes] >> text=No notes yet');
+    // The action bar moves clear of the panel that lies over the stage's left edge.
+    await s.page.waitForTimeout(400);
+    const [panelRight, barLeft] = await s.page.evaluate(() => [
+      window.document.querySelector('[data-viewer-notes]')!.getBoundingClientRect().right,
+      window.document
+        .querySelector('[role="toolbar"][aria-label="File actions"]')!
+        .getBoundingClientRect().left,
+    ]);
+    expect(barLeft).toBeGreaterThanOrEqual(panelRight);
+    await screenshot(s.page, 'viewer-notes-panel');
     await s.page.keyboard.press('Escape');
     await s.page.waitForSelector('[data-viewer-notes]', { state: 'detached' });
     expect(await s.page.$('[data-keep-selection]')).not.toBeNull();
