@@ -1,6 +1,6 @@
 // The custom fields screen: the library's fields with a search, a new-field editor at the top,
 // an editor that unfolds inside a field's row, and deletion after a confirmation.
-import { Check, ChevronDown, Plus, Search, SlidersHorizontal, Trash2 } from 'lucide-react';
+import { Check, ChevronDown, Plus, SlidersHorizontal, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { CustomFieldDto, CustomFieldType } from '../../src-main/lib/api-types';
 import { toast } from '../app/toast';
@@ -20,6 +20,7 @@ import {
   type FieldDraft,
 } from './custom-field-rules';
 import styles from './CustomFieldsPage.module.css';
+import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
 
 type OpenEditor = null | 'new' | number;
@@ -125,16 +126,12 @@ export function CustomFieldsPage() {
           </button>
         </header>
         <div className={common.toolbar}>
-          <div className={common.search}>
-            <Search className={common.searchIcon} size={15} aria-hidden="true" />
-            <input
-              className={common.input}
-              value={searchText}
-              placeholder="Search fields…"
-              aria-label="Search fields"
-              onChange={(e) => setSearchText(e.target.value)}
-            />
-          </div>
+          <ScreenSearch
+            value={searchText}
+            onChange={setSearchText}
+            placeholder="Search fields…"
+            label="Search fields"
+          />
           <span className={`${common.count} qv-mono`} data-testid="field-count">
             {fields.length} {fields.length === 1 ? 'field' : 'fields'}
           </span>

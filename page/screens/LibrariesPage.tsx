@@ -11,7 +11,6 @@ import {
   Pencil,
   Plus,
   RefreshCw,
-  Search,
   Trash2,
   Video,
   X,
@@ -43,6 +42,7 @@ import {
   type LibraryCounts,
   type LibrarySort,
 } from './library-rules';
+import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
 
 const SAMPLE_COUNT = 6;
@@ -264,28 +264,13 @@ export function LibrariesPage() {
           </button>
         </header>
         <div className={common.toolbar}>
-          <div className={common.search}>
-            <Search className={common.searchIcon} size={15} aria-hidden="true" />
-            <input
-              className={common.input}
-              value={search}
-              placeholder="Search libraries…"
-              aria-label="Search libraries"
-              onChange={(e) => setSearch(e.target.value)}
-            />
-            {search !== '' && (
-              <Tooltip content="Clear search">
-                <button
-                  type="button"
-                  className={common.clear}
-                  aria-label="Clear search"
-                  onClick={() => setSearch('')}
-                >
-                  <X size={14} aria-hidden="true" />
-                </button>
-              </Tooltip>
-            )}
-          </div>
+          <ScreenSearch
+            value={search}
+            onChange={setSearch}
+            placeholder="Search libraries…"
+            label="Search libraries"
+            clearable
+          />
           <div className={styles.segments} role="group" aria-label="Sort libraries">
             {SORTS.map((key) => (
               <button

@@ -9,6 +9,7 @@ import { useAppStore } from '../store/index';
 import { describePersonMedia, peopleCountText, peopleMatching } from './people-rules';
 import styles from './PeoplePage.module.css';
 import { PersonEditorDialog } from './PersonEditorDialog';
+import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
 
 type Editor = { person: PersonWithStats | null; initialName: string } | null;
@@ -52,16 +53,12 @@ export function PeoplePage() {
           </button>
         </header>
         <div className={common.toolbar}>
-          <div className={common.search}>
-            <Search className={common.searchIcon} size={15} aria-hidden="true" />
-            <input
-              className={common.input}
-              value={search}
-              placeholder="Search people…"
-              aria-label="Search people"
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </div>
+          <ScreenSearch
+            value={search}
+            onChange={setSearch}
+            placeholder="Search people…"
+            label="Search people"
+          />
           <span className={`${common.count} qv-mono`} data-testid="people-count">
             {peopleCountText(people.length)}
           </span>

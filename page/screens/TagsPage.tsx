@@ -1,7 +1,7 @@
 // The tags page: the library's tags in use as picture cards, filtered by name, opened as a
 // search of their section, renamed and recoloured in the tag editor, and deleted.
 import * as Dialog from '@radix-ui/react-dialog';
-import { Ban, Search, Tag as TagIcon, Tags } from 'lucide-react';
+import { Ban, Tag as TagIcon, Tags } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TagWithStats } from '../../src-main/lib/api-types';
 import { api } from '../api/client';
@@ -11,6 +11,7 @@ import { Card, CardContent, CardHeader } from '../components/Card';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
+import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
 import { TagCard } from './TagCard';
 import styles from './TagsPage.module.css';
@@ -101,16 +102,13 @@ export function TagsPage() {
           name.
         </p>
       </header>
-      <div className={`${common.search} ${styles.search}`}>
-        <Search className={common.searchIcon} size={15} aria-hidden="true" />
-        <input
-          className={common.input}
-          value={search}
-          placeholder="Search tags..."
-          aria-label="Search tags"
-          onChange={(e) => setSearch(e.target.value)}
-        />
-      </div>
+      <ScreenSearch
+        value={search}
+        onChange={setSearch}
+        placeholder="Search tags..."
+        label="Search tags"
+        className={styles.search}
+      />
       {loading ? (
         <div className={styles.grid} aria-busy="true">
           {[0, 1, 2, 3].map((n) => (
