@@ -210,6 +210,9 @@ export function SearchToolbar({
     columnRange !== null &&
     columnRange !== undefined &&
     columnRange.max > columnRange.min;
+  const reserveSize =
+    (kind !== 'videos' || viewMode === 'grid') &&
+    (columnRange === null || columnRange === undefined);
 
   const edit = ctl.edit;
   const fields = searchedFields(search);
@@ -474,6 +477,22 @@ export function SearchToolbar({
           </div>
         )}
 
+        {reserveSize && (
+          // Holds the control's room until the grid reports its first range, so the toolbar
+          // does not wrap and push the results down when the range arrives.
+          <div className={styles.labelled} style={{ visibility: 'hidden' }} aria-hidden inert>
+            <span className={styles.controlLabel}>Size</span>
+            <CardSizeControl
+              label="Size"
+              height={40}
+              trackWidth={96}
+              min={1}
+              max={2}
+              value={1}
+              onChange={() => {}}
+            />
+          </div>
+        )}
         {showSize && columnRange && (
           <div className={styles.labelled}>
             <span className={styles.controlLabel}>Size</span>

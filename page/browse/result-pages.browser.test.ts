@@ -165,8 +165,20 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
 
   it('Images: pulls pages until the wall fills the margin, without loading lines for next pages', async () => {
     const lib: Library = { items: makeItems(400, 0, 0), perPage: 6, hold: new Map() };
+    const pageOne = deferred();
+    lib.hold!.set('/files:1', pageOne.promise);
     const s = await openAt('/images', lib);
+    // The results start where they will stay: the toolbar keeps the size control's room
+    // until the grid reports its range.
+    const scrollerTop = () =>
+      s.page.locator(scroller).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    await s.page.locator('[role="status"][aria-label="Loading images"]').waitFor();
+    const topWhileLoading = await scrollerTop();
+    pageOne.resolve(null);
+    lib.hold!.delete('/files:1');
     await s.page.locator('.qv-virtual-item').first().waitFor();
+    await s.page.getByRole('slider', { name: 'Size' }).waitFor();
+    expect(await scrollerTop()).toBe(topWhileLoading);
     // Short pages keep coming with no scrolling until the sentinel lies 800 px below the view.
     await s.page.waitForFunction(() => {
       const sentinel = document.querySelector('[data-scroll-sentinel]');
