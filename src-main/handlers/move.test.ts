@@ -303,8 +303,10 @@ describe('moving', () => {
     });
     expect(content('d/a.jpg')).toBe('x/a.jpg');
     expect(content('d/a 2.jpg')).toBe('y/a.jpg');
-    // The displaced file went to the trash; its row is deleted, excluded and out of the way.
-    expect(readdirSync(trashDir)).toEqual([expect.stringMatching(/^1-\.quivera-replacing-/)]);
+    // The displaced file went to the trash from beside its replacement, under a name a person
+    // recognises; its row is deleted, excluded and out of the way.
+    expect(vi.mocked(io.trash).mock.calls).toEqual([[abs('d/a (replaced).jpg')]]);
+    expect(readFileSync(join(trashDir, '1-a (replaced).jpg'), 'utf8')).toBe('d/a.jpg');
     expect(row(old)).toMatchObject({
       deleted: 1,
       excluded: 1,
@@ -352,14 +354,14 @@ describe('moving', () => {
     }
   });
 
-  it('keeps the displaced file under its aside name when the trash refuses it', async () => {
+  it('keeps the displaced file under a visible free name when the trash refuses it', async () => {
     const d = folder('d');
     file('d/a.jpg');
+    // Names a person or an earlier replace left behind are stepped past.
+    writeFileSync(abs('d/a (replaced).jpg'), 'earlier');
     const a = file('x/a.jpg');
     vi.mocked(io.trash).mockRejectedValue(fsErr('EACCES'));
     const result = await moveNow([a], d, 'replace');
-    const aside = readdirSync(abs('d')).find((n) => n.startsWith('.quivera-replacing-'));
-    expect(aside).toMatch(new RegExp(`^\\.quivera-replacing-${a}-\\d+$`));
     expect(result).toEqual({
       moved: [{ id: a, file_type: 'image', from: 'x/a.jpg', to: 'd/a.jpg' }],
       skipped: 0,
@@ -368,11 +370,18 @@ describe('moving', () => {
         {
           id: a,
           filename: 'a.jpg',
-          reason: `Moved, but the old file couldn't be sent to the trash. It was kept as ${aside} in the same folder.`,
+          reason:
+            "Moved, but the old file couldn't be sent to the trash. It was kept as a (replaced 2).jpg in the same folder.",
         },
       ],
     });
-    expect(content(`d/${aside}`)).toBe('d/a.jpg');
+    expect(content('d/a (replaced 2).jpg')).toBe('d/a.jpg');
+    expect(content('d/a (replaced).jpg')).toBe('earlier');
+    expect(readdirSync(abs('d')).sort()).toEqual([
+      'a (replaced 2).jpg',
+      'a (replaced).jpg',
+      'a.jpg',
+    ]);
   });
 
   it('refuses to replace a file with itself', async () => {

@@ -28,7 +28,7 @@ import type {
 import { toNumber } from '../lib/coerce';
 import { AppError, errorCode, markRetried } from '../lib/errors';
 import { resolveInside } from '../lib/inside-root';
-import { setAsideName } from '../lib/set-aside';
+import { labelledName, setAsideName } from '../lib/set-aside';
 import { libraryDataDir } from '../paths';
 
 /** Rows displaced from a path that an operation needs are parked beneath this prefix. */
@@ -575,7 +575,10 @@ export async function moveItemsNow(
       const newPath = childPath(dest.path, name);
       const leaving = ancestorChain(db, item.dir_id ?? null);
       if (replacing) {
-        const trashFailure = await replaceInto(db, root, item, st, newPath, destFolderId, claimed);
+        const trashFailure = await replaceInto(db, root, item, st, newPath, destFolderId, {
+          claimed,
+          isTaken,
+        });
         if (trashFailure)
           failed.push({ id: item.id, filename: item.filename, reason: trashFailure });
         replaced++;
@@ -597,7 +600,9 @@ export async function moveItemsNow(
 
 /**
  * Puts a file in the place of the destination's file of the same name. The displaced file is set
- * aside under a hidden name first and goes to the trash once the rows are committed. Resolves
+ * aside under a hidden name first; once the rows are committed it takes a visible name beside its
+ * replacement ("a (replaced).jpg") and goes to the trash under that name, so the trash lists it
+ * as a person knows it and restoring it brings it back beside the file that replaced it. Resolves
  * with the failure text when the trash refused it (the item has moved all the same).
  */
 async function replaceInto(
@@ -607,7 +612,7 @@ async function replaceInto(
   itemStat: BigIntStats,
   newPath: string,
   destFolderId: number | null,
-  claimed: Set<string>,
+  names: { claimed: Set<string>; isTaken: (name: string) => boolean },
 ): Promise<string | null> {
   const s = sql(db);
   const target = absOf(root, newPath);
@@ -615,13 +620,14 @@ async function replaceInto(
   if (existing && existing.dev === itemStat.dev && existing.ino === itemStat.ino) {
     throw new AppError("It's already in that folder");
   }
-  claimed.add(baseName(newPath).toLowerCase());
+  const folder = parentPath(newPath);
+  names.claimed.add(baseName(newPath).toLowerCase());
   const displaced = (CASE_INSENSITIVE_FS ? s.liveFileAtNoCase : s.liveFileAt).get(newPath);
 
   // A name already in use would be overwritten by the rename, so step past it.
   let stamp = Date.now();
   let asideName = setAsideName(item.id, stamp);
-  const asidePath = () => absOf(root, childPath(parentPath(newPath), asideName));
+  const asidePath = () => absOf(root, childPath(folder, asideName));
   while (io.lstat(asidePath())) asideName = setAsideName(item.id, ++stamp);
   const aside = asidePath();
 
@@ -644,12 +650,28 @@ async function replaceInto(
     }
     throw err;
   }
+
+  // Free means nothing on disk, in this request or in the catalogue holds the name, so neither
+  // a restore from the trash nor the next scan mistakes the file for another one.
+  const free = (name: string) =>
+    !names.isTaken(name) && s.liveFileAt.get(childPath(folder, name)) === undefined;
+  let keptName = labelledName(baseName(newPath), 'replaced', 1);
+  for (let n = 2; !free(keptName); n++) keptName = labelledName(baseName(newPath), 'replaced', n);
+  let doomed = absOf(root, childPath(folder, keptName));
   try {
-    await io.trash(aside);
+    io.rename(aside, doomed);
+  } catch (err) {
+    // Sending it to the trash under the hidden name still does what the person asked.
+    console.warn(`[move] could not name ${asideName} ${keptName}:`, friendlyError(err));
+    keptName = asideName;
+    doomed = aside;
+  }
+  try {
+    await io.trash(doomed);
     return null;
   } catch (err) {
-    console.warn(`[move] trash refused ${asideName}:`, friendlyError(err));
-    return `Moved, but the old file couldn't be sent to the trash. It was kept as ${asideName} in the same folder.`;
+    console.warn(`[move] trash refused ${keptName}:`, friendlyError(err));
+    return `Moved, but the old file couldn't be sent to the trash. It was kept as ${keptName} in the same folder.`;
   }
 }
 

@@ -12,3 +12,14 @@ export function setAsideItemId(name: string): number | null {
   const match = /^\.quivera-replacing-(\d+)-\d+$/.exec(name);
   return match ? Number(match[1]) : null;
 }
+
+/**
+ * A visible name that says what became of a file: "photo (replaced).jpg" for `n` 1, then
+ * "photo (replaced 2).jpg", ... The extension stays last, so the file keeps its type.
+ */
+export function labelledName(name: string, label: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  return `${stem} (${label}${n > 1 ? ` ${n}` : ''})${ext}`;
+}

@@ -2,16 +2,12 @@
 // setting the displaced file aside and committing the move, or a trash that refused it. The
 // walk never lists hidden names, so without this they would be lost to the catalogue for good.
 import { lstat, rename } from 'node:fs/promises';
-import { setAsideItemId } from '../lib/set-aside';
+import { labelledName, setAsideItemId } from '../lib/set-aside';
 import { type ScanState, lastComponent, parentOf } from './scan-state';
 
 /** "photo (recovered).jpg", then "photo (recovered 2).jpg", ... */
-export function recoveredName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : '';
-  return `${stem} (recovered${n > 1 ? ` ${n}` : ''})${ext}`;
-}
+export const recoveredName = (name: string, n: number): string =>
+  labelledName(name, 'recovered', n);
 
 const isFree = async (abs: string): Promise<boolean> =>
   lstat(abs).then(
