@@ -57,12 +57,7 @@ describe('name comparisons of each operation', () => {
     ['rename', 'live', 'Sunset', EXISTS],
     ['rename', 'live', 'sunset', EXISTS],
     ['rename', 'removed', 'sunset', 'new'],
-    [
-      'rename',
-      'removed',
-      'Sunset',
-      'A removed tag has this name; create a tag with this name to restore it',
-    ],
+    ['rename', 'removed', 'Sunset', 'new'],
     ['add', 'live', 'Sunset', 'uses'],
     ['add', 'live', 'sunset', 'uses'],
     ['add', 'live', 'SUNSET', 'uses'],
@@ -140,6 +135,31 @@ describe('tag records', () => {
     expect(tags.updateTag(db, tag.id, 'Dusk', '').color).toBeNull();
     tags.updateTag(db, tag.id, 'Dusk', '#000000');
     expect(tags.updateTag(db, tag.id, 'Dusk', null).color).toBeNull();
+  });
+
+  it("renames to a removed tag's name, and every later use of that name finds the renamed tag", () => {
+    const beach = tags.create(db, 'Beach');
+    tags.deleteTag(db, beach.id);
+    const shore = tags.create(db, 'Sea Shore');
+    expect(tags.updateTag(db, shore.id, 'Beach', undefined)).toEqual({
+      id: shore.id,
+      name: 'Beach',
+      color: null,
+    });
+    const video = cat.add('v.mp4', 'video');
+    expect(tags.addFileTag(db, video, 'Beach').id).toBe(shore.id);
+    expect(tags.addFileTag(db, cat.add('b.jpg'), 'BEACH').id).toBe(shore.id);
+    expect(tagMarks.create(db, video, 'Beach', 2).tag_id).toBe(shore.id);
+    expect(tags.bulkAddTagToFiles(db, [video], ['beach']).tags).toEqual([
+      { id: shore.id, name: 'Beach', color: null },
+    ]);
+    expect(() => tags.create(db, 'beach')).toThrow('Tag with this name already exists');
+    expect(tagRow(beach.id)?.deleted_at).not.toBeNull();
+    expect(tags.list(db, false)).toEqual([{ id: shore.id, name: 'Beach', color: null }]);
+    // Removed in turn, the renamed tag is the one a create of the name brings back.
+    tags.deleteTag(db, shore.id);
+    expect(tags.create(db, 'Beach').id).toBe(shore.id);
+    expect(tagRow(beach.id)?.deleted_at).not.toBeNull();
   });
 
   it('removes a tag with its links and marks, and knows only live tags afterwards', () => {

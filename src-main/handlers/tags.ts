@@ -267,23 +267,32 @@ export function updateTag(db: Database, id: number, nameValue: unknown, colorVal
     'SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE AND deleted_at IS NULL AND id <> ?',
   ).get(name, id);
   if (clash) throw new AppError('Tag with this name already exists');
-  // Stored names are unique, removed tags included; the removed holder of this exact name is
-  // what a create of the name brings back.
+  const color = colorValue === undefined ? undefined : normalizeColor(colorValue);
+  // Stored names are unique, removed tags included, but a removed tag never stands in a rename's
+  // way: the removed holder of this exact name gives it up (keeping its id), so the name and
+  // every later lookup of it belong to the renamed live tag.
   const removedHolder = prep(
     db,
-    'SELECT 1 FROM tags WHERE name = ? AND id <> ? AND deleted_at IS NOT NULL',
-  ).get(name, id);
-  if (removedHolder) {
-    throw new AppError('A removed tag has this name; create a tag with this name to restore it');
-  }
-  if (colorValue === undefined) {
-    prep(db, 'UPDATE tags SET name = ? WHERE id = ?').run(name, id);
-  } else {
-    const color = normalizeColor(colorValue);
-    prep(db, 'UPDATE tags SET name = ?, color = ? WHERE id = ?').run(name, color, id);
-  }
+    'SELECT id FROM tags WHERE name = ? AND id <> ? AND deleted_at IS NOT NULL',
+  )
+    .pluck()
+    .get(name, id) as number | undefined;
+  db.transaction(() => {
+    if (removedHolder !== undefined) {
+      prep(db, 'UPDATE tags SET name = ? WHERE id = ?').run(
+        releasedName(removedHolder),
+        removedHolder,
+      );
+    }
+    if (color === undefined) prep(db, 'UPDATE tags SET name = ? WHERE id = ?').run(name, id);
+    else prep(db, 'UPDATE tags SET name = ?, color = ? WHERE id = ?').run(name, color, id);
+  })();
   return toTag(liveTag(db, id) as TagRow);
 }
+
+// Requests' names are trimmed, so one that starts with a blank is never asked for; the id keeps
+// it unique among removed tags.
+const releasedName = (id: number): string => ` removed tag ${id}`;
 
 export function deleteTag(db: Database, id: number): void {
   if (!liveTag(db, id)) throw new AppError('Tag not found');
