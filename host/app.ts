@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { setupBackend, shutdownBackend } from '../src-main/backend-host';
+import { checkSystemBinaries, setupBackend, shutdownBackend } from '../src-main/backend-host';
 import { getAppDataDir, getProfileDir } from './app-data';
 import { HOST_SCRIPTS_DIR, findAppRoot, findStaticRoot, getAppVersion } from './app-paths';
 import { Channels } from './channels';
@@ -111,6 +111,9 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     app.quit();
     return;
   }
+  // The system FFmpeg's version checks run while the window opens, instead of one after the
+  // other when the backend starts.
+  void checkSystemBinaries();
 
   const appRoot = findAppRoot();
   hostLog('=== Quivera Chromium Starting ===');

@@ -45,10 +45,22 @@ function wantedPackages(purpose) {
   return want;
 }
 
+/**
+ * Packages Quivera starts without: the FFmpeg build of its npm packages stands in for the
+ * system's, which is newer and reads more old formats.
+ */
+function optionalPackages() {
+  return onPath('ffmpeg') && onPath('ffprobe') ? [] : ['ffmpeg'];
+}
+
+const FFMPEG_ADVICE =
+  'For a maintained FFmpeg, install the system package ffmpeg (version 5 or later) with your package manager; until then Quivera uses the FFmpeg build that came with its npm packages.';
+
 export function ensureSystemPackages(purpose) {
-  const want = wantedPackages(purpose);
-  if (want.length === 0 || process.platform !== 'linux') return;
-  const names = want.map(([pkg]) => pkg);
+  if (process.platform !== 'linux') return;
+  const names = wantedPackages(purpose).map(([pkg]) => pkg);
+  const optional = optionalPackages();
+  if (names.length === 0 && optional.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   const apt = onPath('apt-get');
   const sudo =
@@ -56,6 +68,8 @@ export function ensureSystemPackages(purpose) {
     onPath('sudo') &&
     spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
   if (!apt || (!isRoot && !sudo)) {
+    if (optional.length > 0) console.error(FFMPEG_ADVICE);
+    if (names.length === 0) return;
     console.error(
       `Quivera needs these system packages: ${names.join(', ')}. Install them with your package manager and run again.`,
     );
@@ -70,9 +84,23 @@ export function ensureSystemPackages(purpose) {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
   };
-  console.log(`Installing system packages: ${names.join(', ')}`);
-  run(['update', '-qq']);
-  run(['install', '-y', '-qq', '--no-install-recommends', ...names]);
+  let updated = false;
+  if (names.length > 0) {
+    console.log(`Installing system packages: ${names.join(', ')}`);
+    run(['update', '-qq']);
+    updated = true;
+    run(['install', '-y', '-qq', '--no-install-recommends', ...names]);
+  }
+  if (optional.length > 0) {
+    // Installed on its own, so that a failure here never stops the start.
+    try {
+      console.log(`Installing system packages: ${optional.join(', ')}`);
+      if (!updated) run(['update', '-qq']);
+      run(['install', '-y', '-qq', '--no-install-recommends', ...optional]);
+    } catch {
+      console.error(FFMPEG_ADVICE);
+    }
+  }
 }
 
 export function ensureNodeModules() {

@@ -1,7 +1,6 @@
 import { build } from 'esbuild';
 import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -17,6 +16,7 @@ import {
   type BackendWorker,
 } from './backend-host';
 import type { HostToWorkerMessage } from './lib/api-types';
+import { resolveBinary } from './lib/ffmpeg-path';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Inside the repository so that the bundled probe worker finds node_modules.
@@ -91,9 +91,6 @@ parentPort!.on('message', (m) => {
     },
   });
 })();
-
-const require = createRequire(import.meta.url);
-const devFfprobe = (require('@ffprobe-installer/ffprobe') as { path: string }).path;
 
 /** Timers on a clock that only moves when the test says so. */
 class ManualClock implements BackendTimers {
@@ -264,11 +261,13 @@ describe('backend host', () => {
     );
     mkdirSync(dirname(bundled), { recursive: true });
     writeFileSync(bundled, '');
+    // No ffprobe in the resources folder: the system's or the npm one, as this thread finds it.
+    const ffprobe = resolveBinary('ffprobe', 'FFPROBE_PATH', resources);
     const b = start({ workerPath: probeWorker, resourcesPath: resources });
     expect(await b.api('/probe')).toEqual({
-      env: { FFMPEG_PATH: bundled, FFPROBE_PATH: devFfprobe, QUIVERA_RESOURCES_PATH: resources },
+      env: { FFMPEG_PATH: bundled, FFPROBE_PATH: ffprobe, QUIVERA_RESOURCES_PATH: resources },
       ffmpeg: bundled,
-      ffprobe: devFfprobe,
+      ffprobe,
     });
   });
 

@@ -10,6 +10,9 @@ import { resolveBinary } from './lib/ffmpeg-path';
 import type { ErrorEnvelope, HostToWorkerMessage } from './lib/api-types';
 import { PendingRpcMap, crashedEnvelope, restartingEnvelope } from './rpc';
 
+// The host starts these checks early, so that `setupBackend` finds the verdicts made.
+export { checkSystemBinaries } from './lib/ffmpeg-path';
+
 /** Sliding window in which restarts are counted. */
 export const RESTART_WINDOW_MS = 60_000;
 /** Restarts allowed within the window; the next exit inside it ends the application. */
