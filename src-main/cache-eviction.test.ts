@@ -9,6 +9,7 @@ delete process.env.QUIVERA_CACHE_DIR;
 
 const { getRegistryDb, closeRegistryDb } = await import('./db');
 const ev = await import('./cache-eviction');
+const { beginThumbnailPregen, endThumbnailPregen } = await import('./media-activity');
 
 afterAll(() => {
   closeRegistryDb();
@@ -114,13 +115,13 @@ describe('ImageCacheEvictor', () => {
     now += 29_999;
     expect(evictor.schedule()).toBeNull();
     now += 1;
-    evictor.beginPregen();
+    beginThumbnailPregen();
     expect(evictor.schedule()).toBeNull();
-    evictor.endPregen();
-    evictor.endPregen(); // never below 0
-    evictor.beginPregen();
+    endThumbnailPregen();
+    endThumbnailPregen(); // never below 0
+    beginThumbnailPregen();
     expect(evictor.schedule()).toBeNull();
-    evictor.endPregen();
+    endThumbnailPregen();
     expect(evictor.schedule()).not.toBeNull();
     expect(runs).toBe(3);
   });

@@ -11,6 +11,7 @@ import {
   librarySeekThumbRoot,
   PERSISTENT_GRID_TIER,
 } from './lib/cache-layout';
+import { isThumbnailPregenRunning } from './media-activity';
 import { libraryDataDir } from './paths';
 
 /** Least time between two eviction starts. */
@@ -175,16 +176,16 @@ export async function runImageCacheEviction(): Promise<EvictionResult> {
 export class ImageCacheEvictor {
   private lastEvictionAt = 0;
   private running = false;
-  private pregenActive = 0;
 
   constructor(
     private readonly run: () => Promise<unknown> = runImageCacheEviction,
     private readonly now: () => number = Date.now,
+    private readonly pregenRunning: () => boolean = isThumbnailPregenRunning,
   ) {}
 
   /** Starts an eviction in the background when allowed; returns its promise, or null. */
   schedule(): Promise<void> | null {
-    if (this.running || this.pregenActive > 0) return null;
+    if (this.running || this.pregenRunning()) return null;
     const now = this.now();
     if (now - this.lastEvictionAt < EVICTION_MIN_INTERVAL_MS) return null;
     this.lastEvictionAt = now;
@@ -199,14 +200,6 @@ export class ImageCacheEvictor {
       });
   }
 
-  beginPregen(): void {
-    this.pregenActive++;
-  }
-
-  endPregen(): void {
-    this.pregenActive = Math.max(0, this.pregenActive - 1);
-  }
-
   get evictionRunning(): boolean {
     return this.running;
   }
@@ -217,16 +210,6 @@ const evictor = new ImageCacheEvictor();
 /** Called after each new grid file. */
 export function scheduleImageCacheEviction(): void {
   void evictor.schedule();
-}
-
-/** Grid pre-generation calls this when its job starts… */
-export function beginThumbnailPregen(): void {
-  evictor.beginPregen();
-}
-
-/** …and this when the job ends in any way. */
-export function endThumbnailPregen(): void {
-  evictor.endPregen();
 }
 
 /** How long after the backend starts its seek thumbnails are thrown away. */

@@ -27,6 +27,7 @@ delete process.env.QUIVERA_DEV;
 
 const { getLibraryDb, getRegistryDb, closeAllLibraryDbs, closeRegistryDb } = await import('./db');
 const ms = await import('./media-server');
+const { isUserBrowsing } = await import('./media-activity');
 
 let base = '';
 let host = '';
@@ -273,8 +274,8 @@ describe('dispatch and lookups', () => {
 
   it('records the time of the last request for the grid pre-generation', async () => {
     await get('/nothing');
-    expect(ms.isUserBrowsing(2000)).toBe(true);
-    expect(ms.isUserBrowsing(2000, Date.now() + 5000)).toBe(false);
+    expect(isUserBrowsing(2000)).toBe(true);
+    expect(isUserBrowsing(2000, Date.now() + 5000)).toBe(false);
   });
 });
 

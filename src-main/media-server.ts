@@ -13,6 +13,7 @@ import type { MediaBaseMessage } from './lib/api-types';
 import { scheduleImageCacheEviction } from './cache-eviction';
 import { getLibraryDb, getRegistryDb, type Db } from './db';
 import { libavDir } from './libav-path';
+import { noteMediaRequest } from './media-activity';
 import {
   GRID_TIERS_ASC,
   libraryDisplayPathFor,
@@ -554,13 +555,6 @@ async function serveWasm(name: string, req: IncomingMessage, res: ServerResponse
 
 // ---- Dispatch ----
 
-let lastMediaRequestAt = 0;
-
-/** Whether a media request arrived within the last `withinMs` milliseconds. */
-export function isUserBrowsing(withinMs: number, now = Date.now()): boolean {
-  return now - lastMediaRequestAt < withinMs;
-}
-
 /** Reads a path segment as an id; none when missing or not a finite number. */
 function idSegment(text: string | undefined): number | null {
   if (text === undefined) return null;
@@ -582,7 +576,7 @@ function requestUrl(target: string): URL | null {
 }
 
 async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  lastMediaRequestAt = Date.now();
+  noteMediaRequest();
   const url = requestUrl(req.url ?? '/');
   if (!url) return notFound(res);
   const segments = url.pathname.split('/').filter((s) => s !== '');

@@ -3,12 +3,11 @@
 // A managed job: it never makes the library busy and never ends as "error".
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { beginThumbnailPregen, endThumbnailPregen } from '../cache-eviction';
 import { getRegistryDb } from '../db';
 import type { JobManager } from '../jobs';
 import type { JobSnapshot, ThrottleMessage, ThumbnailWorkerData } from '../lib/api-types';
 import { PERSISTENT_GRID_TIER, libraryGridTierRoot } from '../lib/cache-layout';
-import { isUserBrowsing } from '../media-server';
+import { beginThumbnailPregen, endThumbnailPregen, isUserBrowsing } from '../media-activity';
 import { libraryDataDir, libraryDbPath } from '../paths';
 
 /** A media request within this many ms means the user is browsing. */
@@ -30,12 +29,12 @@ export interface ThumbnailWorker {
 export interface ThumbnailJobOptions {
   spawn?: (script: string, data: ThumbnailWorkerData) => ThumbnailWorker;
   isBrowsing?: (withinMs: number) => boolean;
-  /** The media server's count of running pre-generations. */
+  /** The count of running pre-generations that holds the image cache's eviction back. */
   pregen?: { begin(): void; end(): void };
   now?: () => number;
 }
 
-const mediaServerPregen = { begin: beginThumbnailPregen, end: endThumbnailPregen };
+const runningPregens = { begin: beginThumbnailPregen, end: endThumbnailPregen };
 
 const spawnWorker = (script: string, data: ThumbnailWorkerData): ThumbnailWorker =>
   new Worker(script, { workerData: data });
@@ -52,7 +51,7 @@ export function startThumbnailGeneration(
 ): void {
   const spawn = options.spawn ?? spawnWorker;
   const isBrowsing = options.isBrowsing ?? ((ms: number) => isUserBrowsing(ms));
-  const pregen = options.pregen ?? mediaServerPregen;
+  const pregen = options.pregen ?? runningPregens;
   const now = options.now ?? Date.now;
   const lib = getRegistryDb()
     .prepare('SELECT path, db_location FROM libraries WHERE id = ? AND deleted_at IS NULL')
