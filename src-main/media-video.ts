@@ -17,6 +17,7 @@ import {
 import { InFlight, writeDerived } from './lib/derived-file';
 import { runProcess } from './lib/ffmpeg';
 import { resolveInside } from './lib/inside-root';
+import { webmArgs } from './lib/webm-args';
 import { type FileLocation, type MediaRoute, plain } from './media-routes';
 
 /** What these routes use of the server: its lookups, streaming and plain replies. */
@@ -44,40 +45,8 @@ export const TRANSCODE_THREADS = Math.max(1, Math.floor((availableParallelism() 
 const SEEK_THUMB_CACHE = 'public, max-age=3600';
 
 /** The live transcode: realtime VP9 and Opus in WebM on standard output. */
-export function liveTranscodeArgs(input: string): string[] {
-  return [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-i',
-    input,
-    '-c:v',
-    'libvpx-vp9',
-    '-b:v',
-    '0',
-    '-crf',
-    '36',
-    '-threads',
-    String(TRANSCODE_THREADS),
-    '-deadline',
-    'realtime',
-    '-cpu-used',
-    '8',
-    '-row-mt',
-    '1',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'libopus',
-    '-b:a',
-    '128k',
-    '-ac',
-    '2',
-    '-f',
-    'webm',
-    'pipe:1',
-  ];
-}
+export const liveTranscodeArgs = (input: string): string[] =>
+  webmArgs({ input, output: null, speed: 'realtime', threads: TRANSCODE_THREADS });
 
 /**
  * One 240 px wide JPEG frame at `seconds`, seeking on the input. `-update 1` makes the image

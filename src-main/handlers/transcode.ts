@@ -23,6 +23,7 @@ import { AppError } from '../lib/errors';
 import { runProcess } from '../lib/ffmpeg';
 import { resolveInside } from '../lib/inside-root';
 import { prep } from '../lib/prepared';
+import { webmArgs } from '../lib/webm-args';
 import { libraryDataDir } from '../paths';
 import { reportEncoder } from '../worker-bridge';
 
@@ -65,42 +66,8 @@ export function cachedTranscodePath(libraryId: number, fileId: number): string {
 }
 
 /** The cached conversion: good-quality VP9 and Opus in WebM, progress on standard output. */
-export function cachedTranscodeArgs(source: string, output: string): string[] {
-  return [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-progress',
-    'pipe:1',
-    '-i',
-    source,
-    '-c:v',
-    'libvpx-vp9',
-    '-b:v',
-    '0',
-    '-crf',
-    '32',
-    '-deadline',
-    'good',
-    '-cpu-used',
-    '4',
-    '-row-mt',
-    '1',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'libopus',
-    '-b:a',
-    '128k',
-    '-ac',
-    '2',
-    // Named because the temporary output's name says nothing of the format.
-    '-f',
-    'webm',
-    '-y',
-    output,
-  ];
-}
+export const cachedTranscodeArgs = (source: string, output: string): string[] =>
+  webmArgs({ input: source, output, speed: 'good' });
 
 interface TranscodeJob {
   state: Exclude<TranscodeState, 'idle'>;
