@@ -17,10 +17,10 @@ import {
   getRegistryDb,
   openLibraryDbAt,
 } from '../src-main/db';
-import * as files from '../src-main/handlers/files-list';
+import * as files from '../src-main/handlers/files/list';
 import * as folders from '../src-main/handlers/folders';
 import { coverVideoPickSql } from '../src-main/lib/cover-pick';
-import { coverImageSeekSql } from '../src-main/lib/listing';
+import { coverImageSeekSql } from '../src-main/handlers/files/listing';
 
 const FILES = 1_000_000;
 const TAGS = 1000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conditions, normalizeCustomFilters, pushCustomFilterClauses } from '../lib/listing';
+import { Conditions, normalizeCustomFilters, pushCustomFilterClauses } from './files/listing';
 import * as fields from './custom-fields';
 import { type Catalogue, routedLibrary, tempCatalogue } from '../test-support/test-catalogue';
 

@@ -30,7 +30,7 @@ import {
   searchFields,
   searchWords,
   seedToUint32,
-} from '../lib/listing';
+} from './files/listing';
 
 /** Images looked at per pass of the automatic banner pick. */
 export const BANNER_SCAN_LIMIT = 2000;

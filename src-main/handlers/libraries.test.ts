@@ -18,7 +18,7 @@ import type { JobSnapshot } from '../lib/api-types';
 import { createRouter } from '../ipc-router';
 import { setWorkerPaths } from '../lib/worker-paths';
 import { libraryDataDir } from '../paths';
-import * as fileEdits from './files-edits';
+import * as fileEdits from './files/edits';
 import * as libraries from './libraries';
 import * as move from './move';
 

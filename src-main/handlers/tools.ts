@@ -17,7 +17,7 @@ import { AppError } from '../lib/errors';
 import { prep } from '../lib/prepared';
 import { libraryDbPath } from '../paths';
 import * as appState from './app-state';
-import { type TrashFn, deleteFiles } from './files-edits';
+import { type TrashFn, deleteFiles } from './files/edits';
 
 /** Starts the duplicate search of a library; refused while the library is busy. */
 export function startDuplicateScan(

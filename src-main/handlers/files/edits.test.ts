@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, renameSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getRegistryDb } from '../db';
-import * as files from './files-edits';
-import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
+import { getRegistryDb } from '../../db';
+import * as files from './edits';
+import { type LibraryFixture, libraryFixture } from '../../test-support/listing-fixture';
 
 // The machine's own trash must never receive anything from a test.
 vi.mock('trash', () => ({

@@ -2,15 +2,15 @@
 // removal from the catalogue or to the system trash.
 import { lstat } from 'node:fs/promises';
 import trash from 'trash';
-import { type Db, getLibraryDb, getLibraryPath } from '../db';
-import type { JobManager } from '../jobs';
-import type { DeleteFilesResult, FileUpdateResult } from '../lib/api-types';
-import { asStr, toNumber } from '../lib/coerce';
-import { AppError } from '../lib/errors';
-import { parseSymbols, prepCached } from '../lib/listing';
-import { refreshRegistrySummary } from './libraries';
-import { ancestorChain, asFileOp, containsOtherLibrary, refreshFolderAggregates } from './move';
-import { type FullRow, absolutePath, liveRow, requireLive } from './files-records';
+import { type Db, getLibraryDb, getLibraryPath } from '../../db';
+import type { JobManager } from '../../jobs';
+import type { DeleteFilesResult, FileUpdateResult } from '../../lib/api-types';
+import { asStr, toNumber } from '../../lib/coerce';
+import { AppError } from '../../lib/errors';
+import { parseSymbols, prepCached } from './listing';
+import { refreshRegistrySummary } from '../libraries';
+import { ancestorChain, asFileOp, containsOtherLibrary, refreshFolderAggregates } from '../move';
+import { type FullRow, absolutePath, liveRow, requireLive } from './records';
 
 // ---- Edits ----
 

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileDto, PageEnvelope } from '../lib/api-types';
-import * as files from './files-list';
-import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
+import type { FileDto, PageEnvelope } from '../../lib/api-types';
+import * as files from './list';
+import { type LibraryFixture, libraryFixture } from '../../test-support/listing-fixture';
 
 let lib: LibraryFixture;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 // The file listing (GET /files): its filters, orders, the seeded shuffle and rotation of the
 // "random" order, and paging.
-import { type Db, getLibraryDb, getLibraryPath } from '../db';
-import type { FileDto, PageEnvelope } from '../lib/api-types';
-import { asBool, asNum, asStr, asStrArr } from '../lib/coerce';
+import { type Db, getLibraryDb, getLibraryPath } from '../../db';
+import type { FileDto, PageEnvelope } from '../../lib/api-types';
+import { asBool, asNum, asStr, asStrArr } from '../../lib/coerce';
 import {
   type CatalogueFilters,
   Conditions,
@@ -21,8 +21,8 @@ import {
   seedToUint32,
   seededShuffle,
   wholeNumber,
-} from '../lib/listing';
-import * as appState from './app-state';
+} from './listing';
+import * as appState from '../app-state';
 
 // ---- Listing ----
 

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempCatalogue } from '../test-support/test-catalogue';
-import * as files from '../handlers/files-list';
-import * as folders from '../handlers/folders';
-import { coverImagePickSql } from './cover-pick';
+import { tempCatalogue } from '../../test-support/test-catalogue';
+import * as files from './list';
+import * as folders from '../folders';
+import { coverImagePickSql } from '../../lib/cover-pick';
 import {
   Conditions,
   cachedCount,

@@ -3,11 +3,11 @@
 // conversion of `files` rows into `FileDto` records with their tags and folder extras.
 import type { Database } from 'better-sqlite3';
 import { join } from 'node:path';
-import type { CustomFilter, FileDto, PageEnvelope, Tag } from './api-types';
-import { asNum, asNumArr, asObjArr, asStr, asStrArr, toNumber } from './coerce';
-import { AppError } from './errors';
-import { prep } from './prepared';
-import { coverVideoPickSql, usableImageSql } from './cover-pick';
+import type { CustomFilter, FileDto, PageEnvelope, Tag } from '../../lib/api-types';
+import { asNum, asNumArr, asObjArr, asStr, asStrArr, toNumber } from '../../lib/coerce';
+import { AppError } from '../../lib/errors';
+import { prep } from '../../lib/prepared';
+import { coverVideoPickSql, usableImageSql } from '../../lib/cover-pick';
 
 // ---- Statements ----
 

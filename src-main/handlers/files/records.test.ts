@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getRegistryDb } from '../db';
-import type { WorkerToHostMessage } from '../lib/api-types';
-import * as files from './files-records';
-import * as fileList from './files-list';
-import { type LibraryFixture, libraryFixture } from '../test-support/listing-fixture';
+import { getRegistryDb } from '../../db';
+import type { WorkerToHostMessage } from '../../lib/api-types';
+import * as files from './records';
+import * as fileList from './list';
+import { type LibraryFixture, libraryFixture } from '../../test-support/listing-fixture';
 
 let lib: LibraryFixture;
 beforeEach(() => {

@@ -3,10 +3,10 @@
 import exifr from 'exifr';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { type Db, getLibraryDb, getLibraryPath } from '../db';
-import type { FileDetail, ImageMetadata, RandomFile, RelatedItem } from '../lib/api-types';
-import { AppError } from '../lib/errors';
-import { resolveInside } from '../lib/inside-root';
+import { type Db, getLibraryDb, getLibraryPath } from '../../db';
+import type { FileDetail, ImageMetadata, RandomFile, RelatedItem } from '../../lib/api-types';
+import { AppError } from '../../lib/errors';
+import { resolveInside } from '../../lib/inside-root';
 import {
   type FileRow,
   fileRecord,
@@ -14,9 +14,9 @@ import {
   prepCached,
   readFileRows,
   rowsToDtos,
-} from '../lib/listing';
-import { rankSimilarNames } from '../lib/name-similarity';
-import { type ShellOptions, shellOpenPath, shellShowItemInFolder } from '../worker-bridge';
+} from './listing';
+import { rankSimilarNames } from '../../lib/name-similarity';
+import { type ShellOptions, shellOpenPath, shellShowItemInFolder } from '../../worker-bridge';
 
 // ---- One file ----
 
