@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { usePortalTarget } from '../components/app-root';
 import { displayName } from '../components/display';
+import { layerAbove } from '../components/layers';
 import { useAppStore } from '../store/index';
 import styles from './EditDetailsDialog.module.css';
 
@@ -41,6 +42,7 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const panel = useRef<HTMLDivElement>(null);
   const onOpenChangeRef = useRef(onOpenChange);
   useEffect(() => {
     onOpenChangeRef.current = onOpenChange;
@@ -52,11 +54,13 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
     setDescription(file.description ?? '');
   }, [open, file]);
 
-  // Escape ends here: a selection or a screen behind the dialog never sees it.
+  // Escape ends here: a selection or a screen behind the dialog never sees it. A dialog or menu
+  // opened above this one takes it first.
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      if (!panel.current || layerAbove(panel.current)) return;
       event.stopPropagation();
       event.stopImmediatePropagation();
       event.preventDefault();
@@ -89,6 +93,7 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
       }}
     >
       <div
+        ref={panel}
         className={styles.panel}
         role="dialog"
         aria-modal="true"

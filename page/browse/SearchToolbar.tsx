@@ -28,6 +28,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { layerAbove } from '../components/layers';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { FileTypeName, KindSearch, SearchKind } from '../store/search';
@@ -92,7 +93,6 @@ export interface SearchToolbarProps {
 }
 
 const TEXT_ENTRY = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
-const BLOCKING_ROLES = '[role="dialog"], [role="menu"], [role="listbox"]';
 
 /** Open state of a popover that closes on a press outside the wrapper of its button and itself. */
 function usePopover(): [boolean, (open: boolean) => void, RefObject<HTMLDivElement | null>] {
@@ -162,7 +162,7 @@ export function SearchToolbar({
       if (event.key !== '/' || event.ctrlKey || event.metaKey || event.altKey) return;
       const active = document.activeElement as HTMLElement | null;
       if (active && (TEXT_ENTRY.has(active.tagName) || active.isContentEditable)) return;
-      if (document.querySelector(BLOCKING_ROLES)) return;
+      if (layerAbove(null)) return;
       event.preventDefault();
       inputRef.current?.focus();
     };

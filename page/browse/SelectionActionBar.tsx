@@ -4,6 +4,7 @@
 import { FolderInput, Heart, Library, Shapes, Tags, Users, X } from 'lucide-react';
 import { motion } from 'motion/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { layerAbove } from '../components/layers';
 import { Tooltip } from '../components/Tooltip';
 import { overlays } from '../shell/overlays';
 import { useAppStore } from '../store/index';
@@ -11,7 +12,7 @@ import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
 import { selectedItems } from '../store/slices/selection';
 import type { CatalogItem } from '../store/slices/ui';
 import styles from './SelectionActionBar.module.css';
-import { layerOpen, mouseDownClears, moveKey, typeSummary } from './selection-rules';
+import { mouseDownClears, moveKey, typeSummary } from './selection-rules';
 import { StarRating } from './StarRating';
 
 const PLACEHOLDER = { id: -1, symbols: [] } as unknown as CatalogItem;
@@ -39,7 +40,7 @@ export function SelectionActionBar() {
     if (!selectMode) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
-      if (layerOpen(document) || document.querySelector('[data-viewer-fullscreen]')) return;
+      if (layerAbove(null) || document.querySelector('[data-viewer-fullscreen]')) return;
       useAppStore.getState().clearSelection();
     };
     const onDown = (event: MouseEvent) => {

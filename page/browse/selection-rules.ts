@@ -1,13 +1,7 @@
 // The rules that end a selection and guard the move shortcut, kept apart from the bar so they
 // read as plain functions.
+import { layerAbove } from '../components/layers';
 import type { SelectionItem } from '../store/slices/selection';
-
-const LAYER = '[role="dialog"], [role="menu"], [role="listbox"]';
-
-/** True while a dialog, menu or list box is open: keys and clicks belong to it. */
-export function layerOpen(doc: Document): boolean {
-  return doc.querySelector(LAYER) !== null;
-}
 
 const INTERACTIVE = [
   'a',
@@ -72,5 +66,5 @@ export function moveKey(event: KeyboardEvent, doc: Document): boolean {
     if (target.isContentEditable) return false;
     if (target.closest('input, textarea, select')) return false;
   }
-  return !layerOpen(doc);
+  return !layerAbove(null, doc);
 }

@@ -4,25 +4,8 @@ import { X } from 'lucide-react';
 import { useEffect, useRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { usePortalTarget } from './app-root';
+import { layerAbove } from './layers';
 import styles from './ModalShell.module.css';
-
-const LAYER_ROLES = '[role="dialog"], [role="menu"], [role="listbox"]';
-
-/**
- * Whether a dialog, menu or list box opened above the panel: one inside it, or after it in
- * the document (layers portal to the end of the app root as they open).
- */
-function layerAbove(panel: HTMLElement): boolean {
-  for (const element of document.querySelectorAll(LAYER_ROLES)) {
-    if (element === panel) continue;
-    if (
-      panel.contains(element) ||
-      panel.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING
-    )
-      return true;
-  }
-  return false;
-}
 
 export interface ModalShellProps {
   open: boolean;

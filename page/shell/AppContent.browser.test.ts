@@ -184,6 +184,87 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await s.close();
   });
 
+  it('leaves T and P to a dialog above the screen, and Escape to the topmost dialog', async () => {
+    const s = await openPage();
+    s.bridge.route('GET /folders/tree', () => []);
+    s.bridge.route('GET /tags', () => []);
+    s.bridge.route('GET /people', () => []);
+    s.bridge.route('GET /files/:id/people', () => []);
+    s.bridge.route('GET /files/:id/tag-marks', () => ({ marks: [] }));
+    s.bridge.route('GET /files/:id/person-marks', () => ({ marks: [] }));
+    const log = () =>
+      run(s.page, `const g = s.getState(); return [g.taggerOpen, g.peoplePickerOpen]`);
+    await run(s.page, `s.getState().setTaggerTarget(a)`, folder);
+    const details = s.page.locator('[data-edit-details-dialog]');
+
+    // Edit details over the folder, its heading clicked so that no field has the focus.
+    await run(s.page, `s.getState().openFileAction('edit', a)`, image);
+    await details.getByRole('heading', { name: 'Edit details' }).click();
+    for (const key of ['t', 'p', 'T']) await s.page.keyboard.press(key);
+    expect(await log()).toEqual([false, false]);
+    await s.page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+
+    // The move dialog, the same.
+    await run(s.page, `s.getState().openMoveDialog([a])`, image);
+    const move = s.page.getByRole('dialog', { name: 'Move “beach.jpg”' });
+    await move.getByRole('heading').click();
+    await s.page.keyboard.press('t');
+    await s.page.keyboard.press('p');
+    expect(await log()).toEqual([false, false]);
+    await s.page.keyboard.press('Escape');
+    await move.waitFor({ state: 'detached' });
+
+    // Tags stacked over Edit details: each Escape closes the topmost one only.
+    await run(s.page, `s.getState().openFileAction('edit', a)`, image);
+    await run(s.page, `s.getState().openTaggerForFile(a)`, image);
+    const tags = s.page.locator('[data-file-dialog="Tags"]');
+    await tags.waitFor();
+    await tags.locator('h2').click();
+    await s.page.keyboard.press('Escape');
+    await tags.waitFor({ state: 'detached' });
+    expect(await details.count()).toBe(1);
+    await s.page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+
+    // People over Tags: Escape and P close People, T then closes Tags.
+    await run(s.page, `s.getState().openTaggerForFile(a)`, image);
+    await run(s.page, `s.getState().openPeoplePickerForFile(a)`, image);
+    await s.page.locator('[data-file-dialog="People"] h2').click();
+    await s.page.keyboard.press('Escape');
+    expect(await log()).toEqual([true, false]);
+    await s.page.locator('[data-file-dialog="People"]').waitFor({ state: 'detached' });
+    await run(s.page, `s.getState().openPeoplePickerForFile(a)`, image);
+    await s.page.locator('[data-file-dialog="People"] h2').click();
+    await s.page.keyboard.press('t');
+    expect(await log()).toEqual([true, true]);
+    await s.page.keyboard.press('p');
+    expect(await log()).toEqual([true, false]);
+    await s.page.locator('[data-file-dialog="People"]').waitFor({ state: 'detached' });
+    await tags.locator('h2').click();
+    await s.page.keyboard.press('t');
+    expect(await log()).toEqual([false, false]);
+
+    // In a viewer, a dialog of the kit (the delete confirmation) above it holds the keys too.
+    await run(
+      s.page,
+      `s.setState({ currentFile: a }); s.getState().openModal(s.getState().activeTabId, '/images/9')`,
+      image,
+    );
+    await run(s.page, `s.getState().openFileAction('delete', a)`, image);
+    const confirm = s.page.getByRole('dialog', { name: 'Delete "beach.jpg"?' });
+    await confirm.waitFor();
+    await confirm.getByRole('heading').click();
+    await s.page.keyboard.press('t');
+    expect(await log()).toEqual([false, false]);
+    await s.page.keyboard.press('Escape');
+    await confirm.waitFor({ state: 'detached' });
+    await s.page.keyboard.press('t');
+    expect(await log()).toEqual([true, false]);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('turns a file action into its dialog and keeps the last one mounted while it closes', async () => {
     const s = await openPage();
     await run(

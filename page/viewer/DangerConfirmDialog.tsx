@@ -4,6 +4,7 @@
 import { useEffect, useId, useRef, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { usePortalTarget } from '../components/app-root';
+import { layerAbove } from '../components/layers';
 import styles from './DangerConfirmDialog.module.css';
 
 export interface DangerConfirmDialogProps {
@@ -27,6 +28,7 @@ export function DangerConfirmDialog({
 }: DangerConfirmDialogProps) {
   const target = usePortalTarget();
   const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
   const latest = useRef({ onCancel, onConfirm });
   latest.current = { onCancel, onConfirm };
 
@@ -34,6 +36,7 @@ export function DangerConfirmDialog({
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' && event.key !== 'Enter') return;
+      if (!card.current || layerAbove(card.current)) return;
       event.preventDefault();
       event.stopPropagation();
       event.stopImmediatePropagation();
@@ -55,7 +58,13 @@ export function DangerConfirmDialog({
       onPointerDown={stop}
       onClick={stop}
     >
-      <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        ref={card}
+        className={styles.card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
         <div id={titleId} className={styles.title}>
           {title}
         </div>

@@ -89,7 +89,13 @@ export function FileDialogFrame({
       onContextMenu={stop}
       onDoubleClick={stop}
     >
-      <div className={styles.panel} role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        className={styles.panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        data-file-dialog={label}
+      >
         <div className={styles.header}>
           <span className={styles.badge}>{icon}</span>
           <h2 className={styles.title}>{label}</h2>

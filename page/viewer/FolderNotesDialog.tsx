@@ -1,9 +1,10 @@
 // A folder's notes as a modal dialog, mounted once for the page. Escape closes it unless the
 // focus is where the user types, so Escape in the note editor keeps it open.
 import { StickyNote, X } from 'lucide-react';
-import { useEffect, type SyntheticEvent } from 'react';
+import { useEffect, useRef, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { usePortalTarget } from '../components/app-root';
+import { layerAbove } from '../components/layers';
 import { useAppStore } from '../store/index';
 import { isEditableTarget } from './key-guard';
 import styles from './Notes.module.css';
@@ -16,12 +17,14 @@ export function FolderNotesDialog() {
   const folderId = useAppStore((s) => s.folderNotesTargetId);
   const target = usePortalTarget();
   const shown = open && folderId !== null;
+  const dialog = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!shown) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       if (isEditableTarget(event.target) || isEditableTarget(document.activeElement)) return;
+      if (!dialog.current || layerAbove(dialog.current)) return;
       event.preventDefault();
       useAppStore.getState().closeFolderNotes();
     };
@@ -43,6 +46,7 @@ export function FolderNotesDialog() {
       onContextMenu={stop}
     >
       <div
+        ref={dialog}
         className={styles.folderDialog}
         role="dialog"
         aria-modal="true"

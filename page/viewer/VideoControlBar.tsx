@@ -574,8 +574,7 @@ export function VideoControlBar({
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== ',' && event.key !== '.') return;
       if (event.altKey || event.ctrlKey || event.metaKey) return;
-      if (isEditableTarget(event.target)) return;
-      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+      if (isEditableTarget(event.target) || hasOpenLayer()) return;
       event.preventDefault();
       frameStep(event.key === ',' ? -1 : 1);
     };

@@ -246,6 +246,7 @@ export function ViewerModal({
       <div
         className={`${styles.frame} ${docked ? styles.docked : styles.full}`}
         data-keep-selection=""
+        data-viewer-frame=""
         data-viewer-fullscreen={docked ? undefined : ''}
         data-viewer-kind={kind ?? undefined}
         onMouseMove={onPointerMove}

@@ -3,6 +3,7 @@
 import { RotateCcw } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VideoCard } from '../browse/VideoCard';
+import { layerAbove } from '../components/layers';
 import { Tooltip } from '../components/Tooltip';
 import type { CatalogItem } from '../store/slices/ui';
 import { WATCH_NEXT_GAP, watchNextGrid, watchNextList } from './watch-next-layout';
@@ -50,14 +51,8 @@ export function WatchNextOverlay({
     const onKey = (event: KeyboardEvent) => {
       const own = root.current;
       if (!own) return;
-      if (
-        document.querySelector('[role="menu"][data-state="open"], [role="menu"]:not([data-state])')
-      )
-        return;
-      const dialogs = document.querySelectorAll(
-        '[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]',
-      );
-      for (const dialog of dialogs) if (dialog !== own) return;
+      // A dialog or menu opened above the overlay owns the keys.
+      if (layerAbove(own)) return;
       const space = event.key === ' ' || event.code === 'Space';
       if (event.key === 'Escape') {
         event.preventDefault();

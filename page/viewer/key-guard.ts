@@ -1,5 +1,7 @@
 // When the viewer's window keys stand aside: the key was handled already, the focus is in an
-// editable element, or a modal dialog, a menu or a listbox is open above the viewer.
+// editable element, or a dialog, a menu or a list box stands above the viewer (or, with no
+// viewer open, above the screen the keys belong to).
+import { layerAbove } from '../components/layers';
 
 /** Whether the element takes typed text: content-editable, an input, a text area or a select. */
 export function isEditableTarget(target: EventTarget | null): boolean {
@@ -9,12 +11,17 @@ export function isEditableTarget(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
-/** Whether the document holds an open modal dialog, menu or listbox. */
+/** The open viewer's frame, marked by the viewer modal; null when no viewer is open. */
+export function viewerFrame(doc: Document = document): Element | null {
+  return doc.querySelector('[data-viewer-frame]');
+}
+
+/**
+ * Whether a dialog, menu or list box stands above the viewer, or, with no viewer open, is open
+ * at all. The viewer's own frame never counts.
+ */
 export function hasOpenLayer(doc: Document = document): boolean {
-  return (
-    doc.querySelector('[role="dialog"][aria-modal="true"], [role="menu"], [role="listbox"]') !==
-    null
-  );
+  return layerAbove(viewerFrame(doc), doc);
 }
 
 /** True when a viewer key handler must leave this key alone. */

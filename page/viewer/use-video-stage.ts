@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../store/index';
 import type { FilePatch } from '../store/slices/current-file';
 import type { CatalogItem } from '../store/slices/ui';
-import { isEditableTarget } from './key-guard';
+import { hasOpenLayer, isEditableTarget } from './key-guard';
 import { registerActivePlayer, safe, type VideoPlayerSurface } from './player-surface';
 
 export function togglePlayer(player: VideoPlayerSurface | null): void {
@@ -19,12 +19,12 @@ export function togglePlayer(player: VideoPlayerSurface | null): void {
   else safe.pause(player);
 }
 
-/** Whether a space bar press belongs to a control or a dialog rather than the video. */
+/** Whether a space bar press belongs to a control, a dialog or a menu rather than the video. */
 export function spaceLeftAlone(event: KeyboardEvent): boolean {
   const target = event.target;
   if (isEditableTarget(target)) return true;
   if (target instanceof HTMLElement && target.tagName === 'BUTTON') return true;
-  return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+  return hasOpenLayer();
 }
 
 /**

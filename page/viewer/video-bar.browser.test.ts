@@ -306,6 +306,75 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     await s.close();
   });
 
+  it('leaves its keys to a dialog or menu above it', async () => {
+    const { s } = await open();
+    await s.page.evaluate(
+      (marks) =>
+        window.__player.useAppStore.setState({
+          tagMarksByFile: { 7: marks },
+          videoLoopAll: false,
+          videoLoopSection: null,
+        }),
+      [tagMark(4, 12, 'surf')],
+    );
+    await show(s, { name: 'bar', fileId: 7, length: 100 });
+    await s.page.evaluate(() => {
+      const { fake } = window.__player.state;
+      fake.time = 30;
+      fake.emit('durationchange');
+    });
+    const heard = () =>
+      s.page.evaluate(() => {
+        const { state, useAppStore } = window.__player;
+        const store = useAppStore.getState();
+        return {
+          seeks: state.fake.seeks.splice(0),
+          muted: state.fake.mute,
+          section: store.videoLoopSection,
+          loopAll: store.videoLoopAll,
+        };
+      });
+    const quiet = { seeks: [], muted: false, section: null, loopAll: false };
+    // L after "[" would clear the section it set, so it is checked on its own.
+    const press = async () => {
+      for (const key of [',', '.', '[', ']', 'm']) await s.page.keyboard.press(key);
+      expect(await heard()).toEqual(quiet);
+      await s.page.keyboard.press('l');
+    };
+
+    // The pin removal dialog of the bar itself.
+    await s.page.getByRole('button', { name: 'Remove “surf” pin at 0:12' }).click();
+    const dialog = s.page.getByRole('alertdialog', { name: 'Remove this pin?' });
+    await dialog.waitFor();
+    await press();
+    expect(await heard()).toEqual(quiet);
+    await s.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    // The loop menu, and a dialog of the kit (no aria-modal, as the dialog primitive draws it).
+    await s.page.getByRole('button', { name: 'Loop' }).click();
+    await s.page.getByRole('menu').waitFor();
+    await press();
+    expect(await heard()).toEqual(quiet);
+    await s.page.mouse.click(200, 60);
+    await s.page.evaluate(() => {
+      const layer = window.document.createElement('div');
+      layer.setAttribute('role', 'dialog');
+      layer.id = 'kit-dialog';
+      window.document.querySelector('.quivera-app').append(layer);
+    });
+    await press();
+    expect(await heard()).toEqual(quiet);
+
+    // Alone again, each key does its work.
+    await s.page.evaluate(() => window.document.getElementById('kit-dialog').remove());
+    for (const key of [',', '.']) await s.page.keyboard.press(key);
+    await s.page.keyboard.press('m');
+    expect(await heard()).toMatchObject({ seeks: [30 - 1 / 30, 30], muted: true });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('keeps fullscreen for a next video within 400 ms and leaves it after the last', async () => {
     const { s } = await open();
     await show(s, { name: 'bar', fileId: 7, length: 100 });
@@ -381,6 +450,17 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
       window.document.querySelector('[data-video-stage] video').currentTime = 39.5;
     });
     await overlay.waitFor();
+    // A dialog opened above the overlay (one of the kit, drawn without aria-modal) owns Escape.
+    await s.page.evaluate(() => {
+      const layer = window.document.createElement('div');
+      layer.setAttribute('role', 'dialog');
+      layer.id = 'kit-dialog';
+      window.document.querySelector('.quivera-app').append(layer);
+    });
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForTimeout(100);
+    expect(await overlay.count()).toBe(1);
+    await s.page.evaluate(() => window.document.getElementById('kit-dialog').remove());
     await s.page.keyboard.press('Escape');
     await overlay.waitFor({ state: 'detached' });
     expect(

@@ -390,6 +390,18 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     await s.page.keyboard.press('Escape');
     await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
     expect(await tabState(s)).toMatchObject({ modalRoute: '/images/2' });
+    // Nor with a dialog of the kit, which carries no aria-modal, or an alert dialog.
+    for (const role of ['dialog', 'alertdialog']) {
+      await s.page.evaluate((r) => {
+        const layer = window.document.createElement('div');
+        layer.setAttribute('role', r);
+        layer.id = 'kit-layer';
+        window.document.querySelector('.quivera-app').append(layer);
+      }, role);
+      await s.page.keyboard.press('ArrowRight');
+      expect(await tabState(s)).toMatchObject({ modalRoute: '/images/2' });
+      await s.page.evaluate(() => window.document.getElementById('kit-layer').remove());
+    }
 
     await s.page.keyboard.press('ArrowRight');
     expect(await tabState(s)).toMatchObject({ modalRoute: '/images/3' });
