@@ -2,11 +2,14 @@
 import { Check, PencilLine, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { toast } from '../app/toast';
 import { usePortalTarget } from '../components/app-root';
 import { displayName } from '../components/display';
 import { layerAbove } from '../components/layers';
 import { useAppStore } from '../store/index';
 import styles from './EditDetailsDialog.module.css';
+
+export const SAVE_FAILED_MESSAGE = "Couldn't save details";
 
 export interface EditableRecord {
   id: number;
@@ -77,8 +80,9 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
     savingRef.current = true;
     setSaving(true);
     try {
-      await updateFile(file.id, detailsPatch(file, name, description));
-      onOpenChange(false);
+      // A failed save keeps the dialog and what was typed, so the edit is not lost unseen.
+      if (await updateFile(file.id, detailsPatch(file, name, description))) onOpenChange(false);
+      else toast.error(SAVE_FAILED_MESSAGE);
     } finally {
       savingRef.current = false;
       setSaving(false);

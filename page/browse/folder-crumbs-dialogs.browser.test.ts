@@ -441,6 +441,40 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
     }
   });
 
+  it('details: a failed save stays open with the typed values and says so', async () => {
+    let refuse = true;
+    const s = await open((s) =>
+      s.bridge.route('PUT /files/:id', () => {
+        if (refuse) throw new Error('The library is busy right now. Try again in a moment.');
+        return { success: true };
+      }),
+    );
+    try {
+      const file = { id: 9, filename: 'IMG_9.jpg', title: 'Old', description: 'Text' };
+      const dialog = s.page.locator('[data-edit-details-dialog]');
+      await render(s, 'details', { file });
+      await dialog.getByLabel('Name').fill('Harbour at dawn');
+      await dialog.getByLabel('Description').fill('Shot from the pier');
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await s.page.waitForFunction(() => window.__harness.toasts.length > 0);
+      expect(await toasts(s)).toEqual([['error', "Couldn't save details", null]]);
+      expect(await dialog.count()).toBe(1);
+      expect(await dialog.getByLabel('Name').inputValue()).toBe('Harbour at dawn');
+      expect(await dialog.getByLabel('Description').inputValue()).toBe('Shot from the pier');
+      await expect.poll(() => dialog.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+      await s.page.waitForTimeout(500);
+      await screenshot(s.page, 'dialog-edit-details-failed');
+
+      // Saved on the next try, it closes.
+      refuse = false;
+      await dialog.getByLabel('Name').press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await toasts(s)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('symbols: picks toggle, a change of the record reseeds, a throwing save stays open', async () => {
     const s = await open();
     try {
