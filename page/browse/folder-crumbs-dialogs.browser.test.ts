@@ -159,7 +159,14 @@ describe.skipIf(!canRunPageTests)('folder breadcrumb, notes strip and dialogs', 
       updated_at: null,
       edited: false,
     });
-    let notes = [note(1, '<img src=x onerror="window.__ran=1">Salt &amp; pepper', 2)];
+    let notes = [
+      note(
+        1,
+        '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>' +
+          '<style>.x { color: red }</style>Salt &amp; pepper',
+        2,
+      ),
+    ];
     const s = await open((s) => s.bridge.route('GET /files/:id/notes', () => ({ notes })));
     try {
       await render(s, 'breadcrumb', { folderId: 'root', notesFolderId: 7 });

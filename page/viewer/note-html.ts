@@ -83,6 +83,8 @@ export function sanitizeNoteHtml(html: string | null | undefined): NoteHtml {
 
 // Line-making elements count as white space at both ends, so lines never run together.
 const SPACED_TAGS = new Set(['P', 'LI', 'UL', 'OL']);
+// What these hold is code, markup or fallback, never words of the note.
+const UNREAD_TAGS = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT']);
 
 function collectText(node: Node, parts: string[]): void {
   for (const child of Array.from(node.childNodes)) {
@@ -90,6 +92,7 @@ function collectText(node: Node, parts: string[]): void {
       parts.push(child.textContent ?? '');
     } else if (child.nodeType === Node.ELEMENT_NODE) {
       const tag = (child as Element).tagName.toUpperCase();
+      if (UNREAD_TAGS.has(tag)) continue;
       if (tag === 'BR') {
         parts.push(' ');
       } else if (SPACED_TAGS.has(tag)) {

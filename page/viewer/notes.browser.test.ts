@@ -104,7 +104,11 @@ const TO_TEXT: [string | null, string][] = [
   ['<b>x</b>y', 'xy'],
   ['a&nbsp;&nbsp; \n b', 'a b'],
   ['<br><br>', ''],
-  ['<script>s()</script>t', 's()t'],
+  ['<script>s()</script>t', 't'],
+  ['a<style>p { color: red }</style>b', 'ab'],
+  ['<template><p>kept out</p></template>x', 'x'],
+  ['<noscript><p>no script</p></noscript><iframe>frame text</iframe>y', 'y'],
+  ['<object data="x"><p>fallback</p></object>z', 'z'],
 ];
 
 /** The notes routes over a list kept in the test; `fail` makes adds and edits refuse. */
