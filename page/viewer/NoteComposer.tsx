@@ -12,8 +12,10 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { toast } from '../app/toast';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
+import { linkAddress } from './link-address';
 import { noteHtmlToText, sanitizeNoteHtml } from './note-html';
 import styles from './Notes.module.css';
 import { formatPinTime } from './pin-time';
@@ -35,6 +37,8 @@ export interface NoteComposerProps {
    */
   onSubmit(html: string, atSec: number | null): Promise<boolean> | void;
 }
+
+export const REFUSED_NOTE_LINK_MESSAGE = 'Only web and e-mail links can be added';
 
 const keepSelection = (event: MouseEvent) => event.preventDefault();
 
@@ -156,8 +160,15 @@ export function NoteComposer({
     setLinkOpen(true);
   };
 
+  // The address goes in as the link rule gives it, so the note keeps it on saving; a refused
+  // one keeps the dialog open.
   const applyLink = () => {
-    const address = linkText.trim();
+    const typed = linkText.trim();
+    const address = typed ? linkAddress(typed) : null;
+    if (typed && address === null) {
+      toast.error(REFUSED_NOTE_LINK_MESSAGE);
+      return;
+    }
     setLinkOpen(false);
     const element = editor.current;
     if (!address || !element) return;

@@ -9,7 +9,6 @@ import {
   type EditValues,
 } from './custom-values';
 import { spyToasts } from '../store/test-support/toasts';
-import { externalLinkTarget } from './open-link';
 
 function field(
   id: number,
@@ -130,21 +129,6 @@ describe('custom values', () => {
     ).toEqual({ 3: '7.5', 4: '0', 5: 'x', 6: 'a' });
     expect(editValuesOf(all, null)).toEqual({});
   });
-
-  it.each([
-    ['example.com/a', 'https://example.com/a'],
-    ['  HTTP://Example.com ', 'HTTP://Example.com'],
-    ['https://x.org', 'https://x.org'],
-    ['mailto:ann@example.com', 'mailto:ann@example.com'],
-    ['MAILTO:ann@example.com', 'MAILTO:ann@example.com'],
-    ['ftp://files.example.com', null],
-    ['file:///etc/passwd', null],
-    ['custom+app://x', null],
-    ['', null],
-    ['   ', null],
-  ])('link %j opens %j', (text, expected) => {
-    expect(externalLinkTarget(text)).toBe(expected);
-  });
 });
 
 describe('opening a link value', () => {
@@ -155,11 +139,15 @@ describe('opening a link value', () => {
     openLinkValue('example.com');
     openLinkValue('mailto:ann@example.com');
     openLinkValue('ftp://x');
+    openLinkValue('tel:123');
     expect(open.mock.calls).toEqual([
       ['https://example.com', '_blank', 'noopener,noreferrer'],
       ['mailto:ann@example.com', '_blank', 'noopener,noreferrer'],
     ]);
-    expect(toasts.titles()).toEqual(['error: Only web and e-mail links can be opened']);
+    expect(toasts.titles()).toEqual([
+      'error: Only web and e-mail links can be opened',
+      'error: Only web and e-mail links can be opened',
+    ]);
     vi.unstubAllGlobals();
   });
 });

@@ -3,6 +3,7 @@
 // DOMParser, whose documents are inert: no script runs and no image or style loads in them.
 // New nodes are built in that document, so nothing of the input survives but text, the listed
 // elements and checked link addresses.
+import { FULL_LINK_PATTERN } from './link-address';
 
 /** Note body HTML as the sanitiser serialises it. */
 export type NoteHtml = string;
@@ -26,8 +27,8 @@ export const NOTE_ALLOWED_TAGS: ReadonlySet<string> = new Set([
 /** Allowed, but replaced by their content. */
 export const NOTE_UNWRAP_TAGS: ReadonlySet<string> = new Set(['DIV', 'SPAN']);
 
-/** The schemes a note link may have, on the trimmed address, in any letter case. */
-export const NOTE_LINK_PATTERN = /^(?:https?|mailto):/i;
+/** What a note link's trimmed address must start with: the full addresses of the link rule. */
+export const NOTE_LINK_PATTERN = FULL_LINK_PATTERN;
 
 function parse(html: string): Document {
   return new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');

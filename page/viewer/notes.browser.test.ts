@@ -45,6 +45,8 @@ const SANITIZE: [string, string | null, string][] = [
     `<a href="mailto:me@example.org" ${LINK}>me</a>`,
   ],
   ['relative link loses its element', '<a href="/files/1">x</a>', 'x'],
+  ['web scheme without slashes loses its element', '<a href="http:example.org">x</a>', 'x'],
+  ['bare host name is no stored link', '<a href="example.org">x</a>', 'x'],
   ['javascript: link', '<a href="javascript:alert(1)">x</a>', 'x'],
   ['javascript: link with a tab inside', '<a href=" java\tscript:alert(1)">x</a>', 'x'],
   ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', 'x'],
@@ -327,6 +329,33 @@ describe.skipIf(!canRunPageTests)('notes', () => {
     );
     expect(posts(s)[1]!.data).toEqual({
       html: `<p>see <a href="https://example.org" ${LINK}>here</a></p>`,
+      at_sec: null,
+    });
+
+    // The link rule: another scheme is refused and the dialog stays; a bare host is a web link
+    // that the saved note keeps.
+    await s.page.click(editor);
+    await s.page.keyboard.type('call docs');
+    await s.page.keyboard.down('Shift');
+    for (let i = 0; i < 4; i++) await s.page.keyboard.press('ArrowLeft');
+    await s.page.keyboard.up('Shift');
+    await s.page.click('[aria-label="Link"]');
+    const linkDialog = s.page.locator('[role="dialog"][aria-label="Link URL"]');
+    await s.page.fill('input[aria-label="Link URL"]', 'tel:123');
+    await s.page.keyboard.press('Enter');
+    await s.page.getByText('Only web and e-mail links can be added').waitFor();
+    expect(await linkDialog.count()).toBe(1);
+    await s.page.waitForTimeout(600);
+    await screenshot(s.page, 'qv-note-link-refused');
+    await s.page.fill('input[aria-label="Link URL"]', 'example.com/docs');
+    await s.page.click('[role="dialog"] >> text=OK');
+    await linkDialog.waitFor({ state: 'detached' });
+    await s.page.keyboard.press('Control+Enter');
+    await s.page.waitForFunction(
+      () => window.document.querySelectorAll('.qv-note-body').length === 3,
+    );
+    expect(posts(s)[2]!.data).toEqual({
+      html: `<p>call <a href="https://example.com/docs" ${LINK}>docs</a></p>`,
       at_sec: null,
     });
     expect(s.errors).toEqual([]);
