@@ -4,12 +4,13 @@ import { fileInfoValues, folderText, hasCaptureData, sizeText } from './file-inf
 
 describe('file info values', () => {
   it.each([
-    ['/home/ann/pics/a.jpg', 'home/ann/pics'],
+    ['/home/ann/pics/a.jpg', '/home/ann/pics'],
     ['C:\\Users\\ann\\a.jpg', 'C:/Users/ann'],
     ['D:\\photos/mixed\\a.jpg', 'D:/photos/mixed'],
     ['a.jpg', '/'],
     ['/a.jpg', '/'],
-    ['//srv//share//a.jpg', 'srv/share'],
+    ['//srv//share//a.jpg', '/srv/share'],
+    ['Trips/Coast/a.jpg', 'Trips/Coast'],
     ['', '—'],
     [null, '—'],
   ])('folder of %j is %j', (path, expected) => {
@@ -56,7 +57,7 @@ describe('file info values', () => {
     expect(values).toMatchObject({
       isVideo: false,
       filename: 'beach.final.JPG',
-      folder: 'media/lib/2020',
+      folder: '/media/lib/2020',
       fullPath: '/media/lib/2020/beach.final.JPG',
       dimensions: `${(4032).toLocaleString()} × ${(3024).toLocaleString()} px`,
       megapixels: '12.19 MP',

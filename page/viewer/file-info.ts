@@ -27,12 +27,16 @@ export interface FileInfoValues {
   hasCaptureData: boolean;
 }
 
-/** The folder part of a path: its parts split at "/" and "\", the last dropped, joined by "/". */
+/**
+ * The folder part of a path: its parts split at "/" and "\", the last dropped, joined by "/".
+ * A POSIX full path keeps its leading "/", so the text names (and copies as) a real folder.
+ */
 export function folderText(path: string | null | undefined): string {
   if (!path) return MISSING;
   const parts = path.split(/[\\/]/).filter((part) => part !== '');
   parts.pop();
-  return parts.length > 0 ? parts.join('/') : '/';
+  if (parts.length === 0) return '/';
+  return `${path.startsWith('/') ? '/' : ''}${parts.join('/')}`;
 }
 
 const sizeUnits = ['B', 'KB', 'MB', 'GB'] as const;
