@@ -1,8 +1,10 @@
 // The toast notifier: bottom centre, every toast expanded, raised above the selection bar
-// while items are selected, in the theme's colours with round type icons.
+// while items are selected and above a bottom bar of the viewer while one shows, in the
+// theme's colours with round type icons.
 import type { CSSProperties, ReactNode } from 'react';
 import { Toaster } from 'sonner';
 import type { Theme } from '../store/slices/ui';
+import { toastBottomOffset, useToastClearance } from './toast-clearance';
 import styles from './Toasts.module.css';
 
 const glyph = (path: ReactNode) => (
@@ -64,7 +66,8 @@ const look = {
 } as CSSProperties;
 
 export function Toasts({ theme, raised }: { theme: Theme; raised: boolean }) {
-  const offset = { bottom: raised ? 88 : 24 };
+  const clearance = useToastClearance();
+  const offset = { bottom: toastBottomOffset(raised ? 88 : 24, clearance) };
   return (
     <Toaster
       className={styles.toaster}

@@ -30,6 +30,7 @@ import {
 } from 'react';
 import { layerAbove } from '../components/layers';
 import { Tooltip } from '../components/Tooltip';
+import { usePopoverDismiss } from '../components/use-popover-dismiss';
 import { useAppStore } from '../store/index';
 import type { FileTypeName, KindSearch, SearchKind } from '../store/search';
 import { clampColumns, sizeControlValue, type ColumnRange } from './card-sizing';
@@ -94,18 +95,14 @@ export interface SearchToolbarProps {
 
 const TEXT_ENTRY = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
-/** Open state of a popover that closes on a press outside the wrapper of its button and itself. */
+/**
+ * Open state of a popover whose wrapper holds its button and itself: a press or the focus
+ * outside the wrapper, or Escape, closes it.
+ */
 function usePopover(): [boolean, (open: boolean) => void, RefObject<HTMLDivElement | null>] {
   const [open, setOpen] = useState(false);
   const wrapper = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (event: MouseEvent) => {
-      if (wrapper.current && !wrapper.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onPress);
-    return () => document.removeEventListener('mousedown', onPress);
-  }, [open]);
+  usePopoverDismiss(wrapper, open, () => setOpen(false));
   return [open, setOpen, wrapper];
 }
 

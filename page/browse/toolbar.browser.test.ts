@@ -1,6 +1,6 @@
 // The search toolbar in the browser, mounted by the test harness: the emoji pick with every
-// other host blocked, the "/" key, popovers closing on an outside press, and the search box
-// following a term written elsewhere.
+// other host blocked, the "/" key, popovers closing on an outside press, on Escape and when
+// the focus moves away, and the search box following a term written elsewhere.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, APP_URL } from '../../host/platform/page-files';
 import {
@@ -172,6 +172,41 @@ describe.skipIf(!canRunPageTests)('search toolbar', () => {
     );
     await s.close();
   });
+
+  it.each([
+    ['images', 'filters', 'Filters'],
+    ['images', 'tags', 'Tags'],
+    ['images', 'fields', 'All fields'],
+    ['images', 'sort', /^(Random|Newest|Oldest|Name)$/],
+    ['folders', 'level', 'All levels'],
+  ] as const)(
+    "closes the %s toolbar's %s popover on Escape and gives the focus back to its button",
+    async (kind, popover, name) => {
+      const { s } = await open(kind);
+      const button = s.page.getByRole('button', { name, exact: true });
+      const shown = () => s.page.locator(`[data-popover="${popover}"]`).count();
+      const focused = () => button.evaluate((el) => el === document.activeElement);
+
+      await button.click();
+      expect(await shown()).toBe(1);
+      // From inside the popover (the tag list focuses its search field) or from its button.
+      await s.page.keyboard.press('Escape');
+      expect(await shown()).toBe(0);
+      expect(await focused()).toBe(true);
+
+      // Opened again, moving the focus to the search box ("/", or a Tab away) closes it too.
+      await button.click();
+      expect(await shown()).toBe(1);
+      await s.page.locator('body').click({ position: { x: 5, y: 600 } });
+      expect(await shown()).toBe(0);
+      await button.click();
+      await s.page.getByRole('textbox', { name: 'Search', exact: true }).focus();
+      await s.page.keyboard.type('sea');
+      expect(await shown()).toBe(0);
+      expect(s.errors).toEqual([]);
+      await s.close();
+    },
+  );
 
   it("steps the card size within the grid's range and hides it where it does not apply", async () => {
     const { s } = await open('images', { count: 200 });

@@ -4,6 +4,7 @@ import { X } from 'lucide-react';
 import { useEffect, useRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { usePortalTarget } from './app-root';
+import { useFocusReturn, useTabCycle } from './focus-trap';
 import { layerAbove } from './layers';
 import styles from './ModalShell.module.css';
 
@@ -48,7 +49,10 @@ export function ModalShell({
     return () => window.removeEventListener('keydown', onKey, true);
   }, [open]);
 
-  // Keyboard focus moves into the dialog, unless a field in it already took it.
+  // Keyboard focus moves into the dialog (unless a field in it already took it), stays there
+  // while it is the top layer, and goes back where it was when it closes.
+  useFocusReturn(panel, open && target !== null);
+  useTabCycle(panel, open, () => panel.current === null || layerAbove(panel.current));
   useEffect(() => {
     const element = panel.current;
     if (open && target && element && !element.contains(document.activeElement))

@@ -1,8 +1,9 @@
 // The library chooser of the Library Settings tab: a button naming the configured library and a
-// list below it, closed by a choice or by a press anywhere outside.
+// list below it, closed by a choice, Escape, or a press anywhere outside.
 import { Check, ChevronDown, Folder } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LibraryRecord } from '../../src-main/lib/api-types';
+import { usePopoverDismiss } from '../components/use-popover-dismiss';
 import { libraryLabel } from './settings-rules';
 import styles from './LibrarySelect.module.css';
 
@@ -21,21 +22,7 @@ export function LibrarySelect({
   const root = useRef<HTMLDivElement>(null);
   const chosen = libraries.find((library) => library.id === selectedId) ?? null;
 
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: MouseEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
-    };
-    document.addEventListener('mousedown', onDown);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onDown);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  usePopoverDismiss(root, open, () => setOpen(false));
 
   return (
     <div className={styles.select} ref={root}>

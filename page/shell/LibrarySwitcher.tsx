@@ -1,8 +1,9 @@
 // The sidebar's library picker: the selected library's label on a button that opens the list
 // of libraries below it. A pick also refreshes the active tab's results when it shows a search.
 import { Check, ChevronDown, Folder } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Tooltip } from '../components/Tooltip';
+import { usePopoverDismiss } from '../components/use-popover-dismiss';
 import { useAppStore } from '../store/index';
 import { kindOfRoute } from '../store/search';
 import styles from './LibrarySwitcher.module.css';
@@ -23,15 +24,8 @@ export function LibrarySwitcher({ collapsed }: { collapsed: boolean }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
 
-  // A press anywhere outside closes the open list.
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (event: MouseEvent) => {
-      if (!(event.target instanceof Node) || !root.current?.contains(event.target)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onPress);
-    return () => document.removeEventListener('mousedown', onPress);
-  }, [open]);
+  // A press or the focus outside, or Escape, closes the open list.
+  usePopoverDismiss(root, open, () => setOpen(false));
 
   if (libraries.length === 0) return null;
   const label = selected ? libraryLabel(selected) : 'Choose a library…';

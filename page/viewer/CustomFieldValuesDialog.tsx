@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomFieldDto } from '../../src-main/lib/api-types';
 import { toast } from '../app/toast';
 import { useAppRootElement } from '../components/app-root';
+import { useCloseAutoFocus } from '../components/focus-trap';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import {
@@ -155,6 +156,7 @@ export function CustomFieldValuesDialog({ isOpen, onClose, file }: CustomFieldVa
   const [saving, setSaving] = useState(false);
   // Raised on every opening, item change and close: a load for an older one is dropped.
   const generation = useRef(0);
+  const focusBack = useCloseAutoFocus(isOpen);
 
   useEffect(() => {
     const own = ++generation.current;
@@ -201,7 +203,7 @@ export function CustomFieldValuesDialog({ isOpen, onClose, file }: CustomFieldVa
     <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.backdrop} />
-        <Dialog.Content className={styles.panel} aria-modal="true">
+        <Dialog.Content className={styles.panel} aria-modal="true" onCloseAutoFocus={focusBack}>
           <header className={styles.header}>
             <div className={styles.heading}>
               <Dialog.Title className={styles.title}>Custom fields</Dialog.Title>

@@ -16,6 +16,7 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ImageMetadata } from '../../src-main/lib/api-types';
 import { useAppRootElement } from '../components/app-root';
+import { useCloseAutoFocus } from '../components/focus-trap';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { fileInfoValues, MISSING, sizeText, type InfoRecord } from './file-info';
@@ -190,12 +191,18 @@ function FileInfoPanel({
   const metadata = record.metadata ?? null;
   const copyProps = (key: CopyKey) => ({ copyKey: key, onCopy: copy, copied: copied === key });
   const container = useAppRootElement();
+  const focusBack = useCloseAutoFocus(true);
 
   return (
     <Dialog.Root open onOpenChange={onOpenChange}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.backdrop} />
-        <Dialog.Content className={styles.panel} aria-modal="true" aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.panel}
+          aria-modal="true"
+          aria-describedby={undefined}
+          onCloseAutoFocus={focusBack}
+        >
           <header className={styles.header}>
             <span className={styles.headerIcon}>
               <Info size={16} />

@@ -33,8 +33,10 @@ import type { Note, PersonMark, TagMark } from '../../src-main/lib/api-types';
 import { api } from '../api/client';
 import { seekThumbUrl } from '../api/media-urls';
 import { toast } from '../app/toast';
+import { useClearToasts } from '../app/toast-clearance';
 import { usePortalTarget } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';
+import { usePopoverDismiss } from '../components/use-popover-dismiss';
 import { tagChipBackground } from '../browse/CardChrome';
 import { PersonAvatar } from '../browse/FilterControls';
 import { useAppStore } from '../store/index';
@@ -48,7 +50,7 @@ import {
 import { hasOpenLayer, isEditableTarget } from './key-guard';
 import { noteHtmlToText } from './note-html';
 import { safe, type VideoPlayerSurface } from './player-surface';
-import { useOutsideClick } from './use-outside-click';
+
 import {
   barFraction,
   FRAME_STEP,
@@ -394,6 +396,8 @@ export function VideoControlBar({
   const track = useRef<HTMLDivElement>(null);
   const loopBox = useRef<HTMLDivElement>(null);
   const speedBox = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  useClearToasts(barRef);
   const latest = useRef({ player, duration, id });
   latest.current = { player, duration, id };
 
@@ -607,8 +611,8 @@ export function VideoControlBar({
     return () => window.removeEventListener('keydown', onKey);
   }, [id, setLoopBound]);
 
-  useOutsideClick(loopBox, loopOpen, () => setLoopOpen(false));
-  useOutsideClick(speedBox, speedOpen, () => setSpeedOpen(false));
+  usePopoverDismiss(loopBox, loopOpen, () => setLoopOpen(false));
+  usePopoverDismiss(speedBox, speedOpen, () => setSpeedOpen(false));
 
   const fractionAt = (clientX: number) => {
     const box = track.current?.getBoundingClientRect();
@@ -790,6 +794,7 @@ export function VideoControlBar({
         </Tooltip>
       )}
       <div
+        ref={barRef}
         className={`${styles.bar} ${visible ? styles.visible : ''}`}
         data-video-chrome=""
         data-control-bar=""

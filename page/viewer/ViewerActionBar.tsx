@@ -21,6 +21,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileDto } from '../../src-main/lib/api-types';
 import { toast } from '../app/toast';
+import { useClearToasts } from '../app/toast-clearance';
 import { NavLink } from '../components/NavLink';
 import { useAppRootElement } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';
@@ -317,7 +318,9 @@ export function ViewerActionBar({
 export function AutoHideViewerActionBar(props: ViewerActionBarProps) {
   const modal = useViewerModal();
   const area = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   const [ownVisible, setOwnVisible] = useState(true);
+  useClearToasts(bar);
 
   // Outside a viewer modal the bar keeps its own visibility on its parent's pointer activity.
   useEffect(() => {
@@ -368,7 +371,9 @@ export function AutoHideViewerActionBar(props: ViewerActionBarProps) {
         .join(' ')}
     >
       <div
+        ref={bar}
         className={styles.centre}
+        data-viewer-action-bar=""
         onMouseEnter={modal ? () => modal.hold(true) : undefined}
         onMouseLeave={modal ? () => modal.hold(false) : undefined}
       >

@@ -25,10 +25,11 @@ import { FolderBreadcrumb } from '../browse/FolderBreadcrumb';
 import { displayName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';
+import { useFocusReturn, useTabCycle } from '../components/focus-trap';
 import { useAppStore } from '../store/index';
 import { defaultDockWidth, type ViewerKind } from '../store/slices/viewer-layout';
 import { startDockResize } from './dock-resize';
-import { viewerKeyBlocked } from './key-guard';
+import { hasOpenLayer, viewerKeyBlocked } from './key-guard';
 import { ViewerModalContext, type ViewerModalContextValue } from './viewer-modal-context';
 import { ViewerNotesPanel } from './ViewerNotesPanel';
 import styles from './ViewerModal.module.css';
@@ -138,6 +139,17 @@ export function ViewerModal({
   const latest = useRef({ onClose, docked, canCycle, layoutKind });
   latest.current = { onClose, docked, canCycle, layoutKind };
 
+  // The focus moves into the viewer at open and back at close. Full, the viewer covers the
+  // screen behind it, which must not take the focus; docked, that screen stays in use beside it.
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusReturn(frame, true);
+  useTabCycle(frame, !docked, hasOpenLayer);
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (element && !element.contains(document.activeElement))
+      element.focus({ preventScroll: true });
+  }, []);
+
   // Opening: the slideshow runs only when the opener asked for it, once.
   useLayoutEffect(() => {
     const state = useAppStore.getState();
@@ -244,6 +256,8 @@ export function ViewerModal({
   return (
     <ViewerModalContext.Provider value={context}>
       <div
+        ref={frame}
+        tabIndex={-1}
         className={`${styles.frame} ${docked ? styles.docked : styles.full}`}
         data-keep-selection=""
         data-viewer-frame=""
@@ -251,6 +265,13 @@ export function ViewerModal({
         data-viewer-kind={kind ?? undefined}
         onMouseMove={onPointerMove}
         onMouseLeave={restartHide}
+        onFocus={(event) => {
+          // A control reached by the keyboard shows the chrome it sits in.
+          if (event.target !== event.currentTarget) {
+            setVisible(true);
+            restartHide();
+          }
+        }}
       >
         {docked && (
           <Tooltip content="Drag to resize (double-click to reset)" side="left">

@@ -10,9 +10,10 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { Tooltip } from '../components/Tooltip';
+import { usePopoverDismiss } from '../components/use-popover-dismiss';
 import { hasOpenLayer, isEditableTarget } from './key-guard';
 import { safe, type VideoPlayerSurface } from './player-surface';
-import { useOutsideClick } from './use-outside-click';
+
 import {
   levelAtHeight,
   roundVolume,
@@ -171,7 +172,7 @@ export function VolumeControl({ player, onActivity }: VolumeControlProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [player, flash]);
 
-  useOutsideClick(root, open, () => setOpen(false));
+  usePopoverDismiss(root, open, () => setOpen(false));
 
   const setAtPointer = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!player) return;

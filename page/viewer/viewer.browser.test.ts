@@ -248,7 +248,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     const handle = await s.page.$('[role="separator"]');
     const box = (await handle!.boundingBox())!;
     await s.page.mouse.move(box.x + 4, box.y + box.height / 2);
-    await s.page.waitForTimeout(300);
+    await s.page.waitForFunction(() => window.document.activeElement !== window.document.body);
     const before = await s.page.evaluate(() => ({ ...window.__viewer.counts }));
     await s.page.mouse.down();
     for (let x = box.x; x >= box.x - 200; x -= 20) {
@@ -625,7 +625,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     const listing = await show(
       file(1, { filename: 'beach.jpg', path: '/media/lib/2020/beach.jpg', width: 40, height: 30 }),
     );
-    expect(listing).toContain('Folder media/lib/2020');
+    expect(listing).toContain('Folder /media/lib/2020');
     expect(listing).toContain('No camera metadata available.');
     expect(listing).toContain('No capture settings recorded.');
     expect(listing).toContain('Color Space sRGB');
@@ -841,6 +841,139 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     expect(await tabState(s)).toMatchObject({ modalRoute: null });
     await s.close();
   });
+
+  it('holds the focus inside the full viewer and its notes, and gives it back on close', async () => {
+    const s = await open(library(4));
+    await s.page.focus('[data-card="2"]');
+    await s.page.keyboard.press('Enter');
+    await s.page.waitForSelector(FRAME);
+    const where = () =>
+      s.page.evaluate(() => {
+        const active = window.document.activeElement;
+        if (active?.closest('[data-keep-selection]')) return 'viewer';
+        return active?.getAttribute('data-card') ? `card ${active.dataset.card}` : active?.tagName;
+      });
+    expect(await where()).toBe('viewer');
+    const walk = async (key: string) => {
+      const seen = new Set<string>();
+      for (let i = 0; i < 40; i += 1) {
+        await s.page.keyboard.press(key);
+        seen.add(await where());
+      }
+      return [...seen];
+    };
+    expect(await walk('Tab')).toEqual(['viewer']);
+    expect(await walk('Shift+Tab')).toEqual(['viewer']);
+    await s.page.click('[aria-label="Notes"]');
+    await s.page.waitForSelector('[data-viewer-notes]');
+    expect(await walk('Tab')).toEqual(['viewer']);
+    // Every control of the bar and the panel is reached on the way round.
+    const reached = await s.page.evaluate(async () => {
+      const frame = window.document.querySelector('[data-keep-selection]');
+      return frame.querySelectorAll('button:not([disabled])').length;
+    });
+    expect(reached).toBeGreaterThan(10);
+
+    // A dialog opened from the viewer keeps its own focus; closed, it hands it back inside.
+    await s.page.click('[aria-label="File info"]');
+    await s.page.waitForSelector('[role="dialog"]');
+    await s.page.keyboard.press('Tab');
+    expect(
+      await s.page.evaluate(() =>
+        Boolean(window.document.activeElement?.closest('[role="dialog"]')),
+      ),
+    ).toBe(true);
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForSelector('[role="dialog"]', { state: 'detached' });
+    await s.page.waitForFunction(() => window.document.activeElement !== window.document.body);
+    expect(await where()).toBe('viewer');
+
+    await s.page.keyboard.press('Escape');
+    await s.page.keyboard.press('Escape');
+    expect(await tabState(s)).toMatchObject({ modalRoute: null });
+    expect(await where()).toBe('card 2');
+    await s.close();
+  });
+
+  it.each([
+    ['/images/2', 'Slide duration', 'button[aria-label="Slide duration"]'],
+    ['/videos/500', 'Loop', 'button[aria-label="Loop"]'],
+    ['/videos/500', 'Playback speed', 'button[aria-label="Playback speed"]'],
+    ['/videos/500', 'Volume', 'button[aria-label^="Volume"]'],
+  ])(
+    'closes the menu of %s "%s" on Escape, keeps the viewer and focuses the button',
+    async (route, _name, selector) => {
+      const s = await open(library(4));
+      await s.page.evaluate(
+        (r) => window.__viewer.useAppStore.getState().openModal('tab-1', r, '/images'),
+        route,
+      );
+      // A selector, not a role: an open menu hides the rest of the page from the roles.
+      const button = s.page.locator(selector);
+      await button.click();
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('true');
+      await s.page.keyboard.press('Escape');
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
+      expect(await tabState(s)).toMatchObject({ modalRoute: route });
+      await expect
+        .poll(() => button.evaluate((el: El) => el === window.document.activeElement))
+        .toBe(true);
+      await s.page.keyboard.press('Escape');
+      expect(await tabState(s)).toMatchObject({ modalRoute: null });
+      await s.close();
+    },
+  );
+
+  it.each([
+    ['image', '/images/2', '[data-viewer-action-bar]'],
+    ['video', '/videos/500', '[data-control-bar]'],
+  ])(
+    'keeps toasts above the %s viewer’s bottom bar, so every button there still takes the click',
+    async (_kind, route, bar) => {
+      const s = await open(library(4), '/images', { width: 1024, height: 700 });
+      await s.page.evaluate(
+        (r) => window.__viewer.useAppStore.getState().openModal('tab-1', r, '/images'),
+        route,
+      );
+      await s.page.waitForSelector(`${FRAME} ${bar}`);
+      await s.page.evaluate(() => {
+        for (const title of ['Tag added', 'Tag added', 'Tag added'])
+          window.__viewer.toaster.show({ kind: 'success', title });
+      });
+      await s.page.waitForFunction(
+        () => window.document.querySelectorAll('[data-sonner-toast]').length === 3,
+      );
+      await s.page.waitForTimeout(500);
+      const hits = await s.page.evaluate((selector) => {
+        const buttons = [
+          ...window.document.querySelectorAll(`[data-keep-selection] ${selector} button`),
+        ].filter((b: El) => b.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+        const toasts = [...window.document.querySelectorAll('[data-sonner-toast]')].map((t: El) =>
+          t.getBoundingClientRect(),
+        );
+        const barTop = Math.min(...buttons.map((b: El) => b.getBoundingClientRect().top));
+        return {
+          count: buttons.length,
+          covered: buttons
+            .filter((b: El) => {
+              const r = b.getBoundingClientRect();
+              const hit = window.document.elementFromPoint(
+                r.left + r.width / 2,
+                r.top + r.height / 2,
+              );
+              return !b.contains(hit);
+            })
+            .map((b: El) => b.getAttribute('aria-label') ?? b.textContent),
+          lowestToast: Math.max(...toasts.map((t: El) => t.bottom)),
+          barTop,
+        };
+      }, bar);
+      expect(hits.count).toBeGreaterThan(5);
+      expect(hits.covered).toEqual([]);
+      expect(hits.lowestToast).toBeLessThanOrEqual(hits.barTop);
+      await s.close();
+    },
+  );
 
   it('drops a values reply that arrives after its dialog closed, and refuses a bad number', async () => {
     const lib = library(1);

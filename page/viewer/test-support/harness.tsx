@@ -9,6 +9,7 @@ import { Profiler, useLayoutEffect, useMemo, useRef, useState, type CSSPropertie
 import { createRoot } from 'react-dom/client';
 import { currentApiLibraryId } from '../../api/client';
 import { imageUrl, resolveMediaBase } from '../../api/media-urls';
+import { toaster } from '../../app/toast';
 import { Toasts } from '../../app/Toasts';
 import { TooltipProvider } from '../../components/Tooltip';
 import { useAppStore } from '../../store/index';
@@ -227,6 +228,7 @@ async function start() {
       noteHtmlToText,
       FakePlayer,
       registerActivePlayer,
+      toaster,
     }),
     enumerable: false,
   });
