@@ -90,16 +90,16 @@ export function previewUrl(id: number, name: string, lib?: number | null): strin
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-export function previewStillUrl(id: number, n: number): string {
-  return previewUrl(id, `thumb-${twoDigits(n)}.jpg`);
+export function previewStillUrl(id: number, n: number, lib?: number | null): string {
+  return previewUrl(id, `thumb-${twoDigits(n)}.jpg`, lib);
 }
 
-export function previewClipUrl(id: number, n: number): string {
-  return previewUrl(id, `snippet-${twoDigits(n)}.webm`);
+export function previewClipUrl(id: number, n: number, lib?: number | null): string {
+  return previewUrl(id, `snippet-${twoDigits(n)}.webm`, lib);
 }
 
-export function previewStillUrls(id: number, count = 5): string[] {
-  return Array.from({ length: count }, (_, i) => previewStillUrl(id, i + 1));
+export function previewStillUrls(id: number, count = 5, lib?: number | null): string[] {
+  return Array.from({ length: count }, (_, i) => previewStillUrl(id, i + 1, lib));
 }
 
 /** A frame of a video at a whole second, never before the start. */

@@ -64,7 +64,7 @@ function FolderCardView({ folder, currentPath, onUpdate, onPinChange, route }: F
   const cover = record.cover_id
     ? thumbUrl(record.cover_id, folder.library_id)
     : record.cover_video_id
-      ? previewStillUrl(record.cover_video_id, 1)
+      ? previewStillUrl(record.cover_video_id, 1, folder.library_id)
       : '';
   const counts = [
     { n: count(record.total_subfolders), label: 'Subfolders', Icon: FolderClosed },

@@ -44,7 +44,9 @@ function ImageCardView({
   folderData,
   onFolderUpdate,
 }: ImageCardProps) {
-  const libraryId = useAppStore((s) => s.selectedLibrary?.id ?? null);
+  // The library of the list the card was loaded for: after a switch, until the new list
+  // arrives, the card must not ask the new library for a picture under its own id.
+  const libraryId = image.library_id;
   const hoverEffect = useAppStore((s) => s.imageHoverEffect);
   const accent = useLibraryAccentStyle(libraryId);
   const [failed, setFailed] = useState(false);
@@ -56,7 +58,10 @@ function ImageCardView({
   const to = `/images/${image.id}`;
   const size = sizeOf(image);
   const ask = imageThumbAsk(libraryId, image, colWidth);
-  const src = ask > 0 ? gridThumbUrl(image.id, ask, longestEdge(size ?? {})) : imageUrl(image.id);
+  const src =
+    ask > 0
+      ? gridThumbUrl(image.id, ask, longestEdge(size ?? {}), libraryId)
+      : imageUrl(image.id, libraryId);
 
   // An image already complete when it mounts (from the cache) never fires its load event.
   useLayoutEffect(() => {

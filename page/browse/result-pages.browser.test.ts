@@ -239,6 +239,62 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     await s.close();
   });
 
+  it('Images and Videos: after a library switch the old cards ask for nothing under the new library', async () => {
+    // Both catalogues number from 1, so every old card's id is also one of the new library's.
+    const first = makeItems(12, 4, 0);
+    const s = await pb.open({ root: probe, navigate: false });
+    s.bridge.route('GET /libraries', () => ({
+      libraries: [
+        { id: 1, path: '/media/a', name: 'Alpha', preview_count: 3 },
+        { id: 2, path: '/media/b', name: 'Beta', preview_count: 3 },
+      ],
+    }));
+    s.bridge.route('GET /statistics', () => ({ images: 12, videos: 4, directories: 0 }));
+    // The second library's listings never answer: its cards never replace the first's.
+    s.bridge.route('GET /files', async (data: Record<string, unknown>) => {
+      if (data.library_id === 2) await new Promise(() => {});
+      const found = first.filter((item) => item.file_type === data.file_type);
+      return { items: found, page: 1, has_next: false, total_pages: 1, total_items: found.length };
+    });
+    await s.page.goto(APP_URL);
+    await s.page.waitForFunction(() => window.__quivera.useAppStore.getState().librariesLoaded);
+
+    const media = () =>
+      pb.media.requests.filter((url) => /^\/(image|grid-thumb|thumb|preview)\//.test(url));
+    for (const route of ['/images', '/videos']) {
+      const start = media().length;
+      await run(s.page, `s.getState().setSelectedLibrary(1)`);
+      await run(
+        s.page,
+        `const st = s.getState(); if (!st.activeTabId) st.createTab(a, 'Page'); else st.navigateTab(st.activeTabId, a);`,
+        route,
+      );
+      await expect
+        .poll(
+          () =>
+            media()
+              .slice(start)
+              .filter((url) => /^\/[a-z-]+\/1\//.test(url)).length,
+        )
+        .toBeGreaterThanOrEqual(route === '/images' ? 12 : 4);
+      await frames(s.page, 4);
+      const before = media().length;
+
+      // Pick the other library in the sidebar while the old cards are still shown.
+      await s.page.locator('aside').getByRole('button', { name: 'Alpha' }).click();
+      await s.page.getByRole('listbox', { name: 'Libraries' }).getByText('Beta').click();
+      await new Promise((r) => setTimeout(r, 300));
+      await frames(s.page, 4);
+      expect(
+        media()
+          .slice(before)
+          .filter((url) => /^\/[a-z-]+\/2\//.test(url)),
+      ).toEqual([]);
+    }
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('Images: empty states, the filtered clear that empties the box, a failing listing, no total', async () => {
     const lib: Library = { items: makeItems(30, 0, 0) };
     const s = await openAt('/images', lib);

@@ -76,10 +76,10 @@ export function useVideoHoverPreview(video: CatalogItem, enabled = true): VideoH
 
   const customThumbAt = (video as { custom_thumb_at?: number | null }).custom_thumb_at;
   const posterList = useMemo(() => {
-    const list = previewStillUrls(video.id, previewCount);
+    const list = previewStillUrls(video.id, previewCount, video.library_id);
     if (customThumbAt && list[0]) list[0] = `${list[0]}?v=${customThumbAt}`;
     return list;
-  }, [video.id, previewCount, customThumbAt]);
+  }, [video.id, video.library_id, previewCount, customThumbAt]);
 
   const layerRef0 = useCallback((element: HTMLVideoElement | null) => {
     if (element) elements.current[0] = element;
@@ -168,7 +168,7 @@ export function useVideoHoverPreview(video: CatalogItem, enabled = true): VideoH
     element.muted = true;
     element.loop = true;
     element.playsInline = true;
-    element.src = previewClipUrl(video.id, clipN);
+    element.src = previewClipUrl(video.id, clipN, video.library_id);
     element.load();
     return () => {
       detach();
