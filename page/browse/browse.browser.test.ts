@@ -462,6 +462,54 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     await s.close();
   });
 
+  it('root listing after a drop: a listing answer that set out before the move brings no card back', async () => {
+    const where = new Map<number, number | null>([
+      [601, null],
+      [602, null],
+    ]);
+    let hold: Promise<unknown> | null = null;
+    const s = await openBrowse('/browse', undefined, (session) => {
+      session.bridge.route('GET /files', async (data: { file_type: string; page: number }) => {
+        // The answer is what the catalogue held when the request came in.
+        const items =
+          data.file_type === 'video'
+            ? [media(501, 'video')]
+            : [...where].filter(([, dir]) => dir === null).map(([id]) => media(id, 'image'));
+        if (hold && data.file_type === 'image') await hold;
+        return { items, page: data.page, has_next: false, total_pages: 1, total_items: 2 };
+      });
+      session.bridge.route('POST /files/move', (data: { file_ids: number[] }) => {
+        for (const id of data.file_ids) where.set(id, 10);
+        const moved = data.file_ids.map((id) => ({
+          id,
+          from: `image-${id}.jpg`,
+          to: `a/image-${id}.jpg`,
+        }));
+        return { moved, conflicts: [], failed: [] };
+      });
+    });
+    const body = s.page.locator('[data-browse-root]');
+    const card = (id: number) => body.locator(`[data-item-id="${id}"]`);
+    await card(602).waitFor();
+
+    // A refresh of the listing (as a running scan asks for) is on its way when the drop lands.
+    let release = () => {};
+    hold = new Promise<void>((resolve) => (release = resolve));
+    const listed = calls(s, 'GET', '/files').length;
+    void run(s.page, `s.getState().reloadCurrentFolder()`);
+    await expect.poll(() => calls(s, 'GET', '/files').length).toBeGreaterThan(listed);
+    await card(601).dragTo(s.page.locator('[data-tree-id="10"]'));
+    await card(601).waitFor({ state: 'detached', timeout: 5000 });
+    hold = null;
+    release();
+    await expect.poll(() => run(s.page, `return s.getState().currentFolder.loading`)).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await card(601).count()).toBe(0);
+    expect(await card(602).count()).toBe(1);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('folder screen in Browse: media cards drop on subfolder cards and crumbs, never on their own folder', async () => {
     // Folder c (a/b/c) holding one subfolder; the fake lists files of a as its media, so
     // crumb a is the folder that holds the dragged items.

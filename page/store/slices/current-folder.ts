@@ -73,8 +73,8 @@ const VIDEO_PAGE_SIZE = 30;
 const UNPAGED_FOLDERS_SIZE = 1000;
 const FOLDER_PAGE_SIZE = 60;
 
-// Module state, not store state: raised by every change of folder, restore and reset, and
-// never lowered, so a request of an earlier state can always tell it is stale.
+// Module state, not store state: raised by every change of folder, restore, reset and reload,
+// and never lowered, so a request of an earlier state can always tell it is stale.
 let generation = 0;
 const inFlight = new Set<string>();
 
@@ -369,6 +369,10 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
     async reloadCurrentFolder() {
       const { folderId, page, foldersPaged, foldersPage, videoPage } = folder();
       if (folderId === null) return;
+      // The reload supersedes every request still on its way: an answer given before a move
+      // would merge the moved items back, and a page in flight would stand in for the
+      // reload's own request of it.
+      generation += 1;
       const stale = staleCheck(folderId, generation);
       for (let n = 1; n <= Math.max(1, page); n++) {
         if (stale()) return;
@@ -391,11 +395,13 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
         const patch: Partial<CurrentFolderState> = {
           subFolders: appendNew([], collected),
           foldersHasMore: last.hasNext,
+          foldersLoading: false,
         };
         if (last.total !== undefined) patch.folderTotal = last.total;
         patchFolder(patch);
       } catch {
-        // The subfolders already shown stay.
+        // The subfolders already shown stay; a superseded page request no longer loads.
+        if (!stale()) patchFolder({ foldersLoading: false });
       }
     },
   };
