@@ -51,6 +51,9 @@ export function openRoute(route: string, title: string): void {
   if (state.tabs[state.activeTabId]) state.navigateTab(state.activeTabId, route, title);
 }
 
+// Enough square placeholders to fill a wide row; the strip cuts off the rest.
+const PLACEHOLDER_TILES = 8;
+
 const itemTotal = (item: StripItem) =>
   (Number(item.total_images) || 0) +
   (Number(item.total_videos) || 0) +
@@ -179,6 +182,10 @@ function PinnedCollectionRowView({ collection }: { collection: Collection }) {
 
   const controls = useDragControls();
   const shown: StripItem[] = list ?? collection.preview ?? [];
+  // Items on their way hold the strip's room: a row that grew when they arrived would animate
+  // its size, moving its handle under a pointer meant for a tile, and claim meanwhile that a
+  // collection of many items is empty.
+  const waiting = list === null && shown.length === 0 && collection.total > 0;
   return (
     <Reorder.Item
       value={id}
@@ -226,6 +233,16 @@ function PinnedCollectionRowView({ collection }: { collection: Collection }) {
         <div className={styles.strip} style={{ gap: PINNED_TILE_GAP }}>
           {shown.map((item) => (
             <PinnedCollectionTile key={item.id} item={item} folderAspect={folderAspect} />
+          ))}
+        </div>
+      ) : waiting ? (
+        <div className={styles.strip} style={{ gap: PINNED_TILE_GAP }} aria-hidden="true">
+          {Array.from({ length: Math.min(collection.total, PLACEHOLDER_TILES) }, (_, i) => (
+            <span
+              key={i}
+              className={`qv-skeleton ${styles.placeholder}`}
+              style={{ width: PINNED_TILE_HEIGHT, height: PINNED_TILE_HEIGHT }}
+            />
           ))}
         </div>
       ) : (

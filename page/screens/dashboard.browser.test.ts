@@ -84,6 +84,8 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     stats?: (libraryId: number) => unknown;
     appState?: Record<string, unknown>;
     collections?: Collection[];
+    /** The items answer of a collection; the default list when it gives none. */
+    items?: (id: number) => Promise<unknown> | undefined;
   }
 
   async function open(setup: Setup = {}): Promise<PageSession> {
@@ -130,13 +132,17 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     );
     s.bridge.route('GET /pinned-items', () => ({ images: [], videos: [], folders: [] }));
     s.bridge.route('GET /collections', () => setup.collections ?? []);
-    s.bridge.route('GET /collections/:id/items', (_, { params }) => ({
-      items: [1, 2, 3].map((k) => image(Number(params.id) * 10 + k)),
-      total: 3,
-      page: 1,
-      page_size: 24,
-      has_more: false,
-    }));
+    s.bridge.route(
+      'GET /collections/:id/items',
+      (_, { params }) =>
+        setup.items?.(Number(params.id)) ?? {
+          items: [1, 2, 3].map((k) => image(Number(params.id) * 10 + k)),
+          total: 3,
+          page: 1,
+          page_size: 24,
+          has_more: false,
+        },
+    );
     await s.page.goto(APP_URL);
     await s.page.waitForFunction(() => window.__quivera.useAppStore.getState().librariesLoaded);
     await run(s.page, `if (!s.getState().activeTabId) s.getState().createTab('/', 'Dashboard')`);
@@ -358,6 +364,46 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     await s.close();
   });
 
+  it('keeps a pinned row its size while its items load, so a press on a tile never drags it', async () => {
+    const items = deferred<unknown>();
+    const s = await open({
+      appState: { library_1_pinnedCollections: [7, 9] },
+      collections: [collection(9, 'Road trip', 12), collection(7, 'Summer in Japan', 1)],
+      items: (id) => (id === 9 ? items.promise : undefined),
+    });
+    const row = s.page.locator('[data-pinned-row="9"]');
+    await s.page.locator('[data-pinned-row="7"] [data-tile]').first().waitFor();
+    await row.waitFor();
+    const frame = () => s.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    await frame();
+    // Twelve items on their way: no claim that the collection is empty, and the strip's room.
+    expect(await row.innerText()).not.toContain('This collection is empty.');
+    const before = (await row.boundingBox())!.height;
+    if (SHOTS) await s.page.screenshot({ path: `${SHOTS}/dashboard-pins-loading.png` });
+    items.resolve({
+      items: [1, 2, 3].map((k) => image(90 + k)),
+      total: 3,
+      page: 1,
+      page_size: 24,
+      has_more: false,
+    });
+    await row.locator('[data-tile]').first().waitFor();
+    await frame();
+    await frame();
+    // Nothing moves: the row neither grows nor runs a layout animation.
+    expect((await row.boundingBox())!.height).toBeCloseTo(before, 0);
+    expect(await row.evaluate((el) => window.getComputedStyle(el).transform)).toBe('none');
+
+    // A press-and-drag on a tile, at once, moves no row.
+    const tile = (await row.locator('[data-tile]').first().boundingBox())!;
+    await s.page.mouse.move(tile.x + 20, tile.y + 20);
+    await s.page.mouse.down();
+    await s.page.mouse.move(tile.x + 20, tile.y - 300, { steps: 8 });
+    await s.page.mouse.up();
+    expect(await run(s.page, 'return s.getState().pinnedCollectionIds')).toEqual([7, 9]);
+    await s.close();
+  });
+
   it('shows the loaded pins in order and saves the order dragged by a handle', async () => {
     const s = await open({
       appState: { library_1_pinnedCollections: [7, 3, 9] },
@@ -372,12 +418,7 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     expect(await text(s.page, '[data-pinned-row="7"]')).toContain('1 item');
     if (SHOTS) await s.page.screenshot({ path: `${SHOTS}/dashboard-pins.png`, fullPage: true });
 
-    // Dragging the strip itself moves nothing (once the rows' layout animation has settled).
-    await s.page.waitForFunction(() =>
-      [...window.document.querySelectorAll('[data-pinned-row] [data-tile]')].every(
-        (t) => Math.abs(t.getBoundingClientRect().height - 190) < 0.5,
-      ),
-    );
+    // Dragging the strip itself moves nothing.
     const tile = await s.page.locator('[data-pinned-row="9"] [data-tile]').first().boundingBox();
     await s.page.mouse.move(tile!.x + 20, tile!.y + 20);
     await s.page.mouse.down();
