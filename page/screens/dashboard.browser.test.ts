@@ -374,7 +374,7 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     const row = s.page.locator('[data-pinned-row="9"]');
     await s.page.locator('[data-pinned-row="7"] [data-tile]').first().waitFor();
     await row.waitFor();
-    const frame = () => s.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    const frame = () => s.page.evaluate(() => new Promise((r) => window.requestAnimationFrame(r)));
     await frame();
     // Twelve items on their way: no claim that the collection is empty, and the strip's room.
     expect(await row.innerText()).not.toContain('This collection is empty.');
