@@ -2,8 +2,9 @@
 // - grid thumbnails through the server's own path (HTTP, lookups, encode slots, atomic write)
 //   against a plain sharp loop at the same parallelism, over the same 100 4000×3000 JPEGs;
 // - a byte range from the middle of a 1 GiB file (written in full, not sparse) against two
-//   baselines: a bare Node HTTP server piping the same range over loopback, and an fs read
-//   stream of it. All three read the file warm and are timed in alternating rounds.
+//   floors: a bare Node HTTP server piping the same range over loopback in the server's read
+//   size, and an fs read stream of it in that size; and, for scale, the loopback socket alone
+//   (one buffer sent over and over). All read the file warm and are timed in alternating rounds.
 // The servers run in a worker thread, as in the application, and the client in this one.
 import { randomFillSync } from 'node:crypto';
 import {
@@ -17,7 +18,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { createServer, get, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,32 +37,60 @@ const RANGE_START = 123_456_789;
 const RANGE_END = RANGE_START + 768 * 2 ** 20 - 1;
 const RANGE_BYTES = RANGE_END - RANGE_START + 1;
 const ROUNDS = 7;
-/** The fs stream reads in the server's read size: the same reads, without HTTP. */
-const STREAM_CHUNK = 256 * 1024;
 
 interface Served {
   media: string;
   bare: string;
+  socket: string;
 }
 
 /** The media server, and beside it on the same thread the bare server: no lookups, no checks. */
 async function serve(): Promise<void> {
-  const { startMediaServer } = await import('../src-main/media-server');
+  const { startMediaServer, STREAM_CHUNK } = await import('../src-main/media-server');
   const media = await startMediaServer();
   const big = workerData as string;
   const bare = createServer((req, res) => {
     const [, start, end] = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '') ?? [];
     res.writeHead(206, { 'Content-Length': Number(end) - Number(start) + 1 });
-    createReadStream(big, { start: Number(start), end: Number(end) }).pipe(res);
+    createReadStream(big, {
+      start: Number(start),
+      end: Number(end),
+      highWaterMark: STREAM_CHUNK,
+    }).pipe(res);
   });
-  await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
-  const { port } = bare.address() as AddressInfo;
-  parentPort?.postMessage({ media, bare: `http://127.0.0.1:${port}` } satisfies Served);
+  // The loopback socket alone: one buffer written over and over, no file read at all.
+  const block = Buffer.alloc(STREAM_CHUNK, 7);
+  const socket = createServer((req, res) => {
+    const [, start, end] = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '') ?? [];
+    let left = Number(end) - Number(start) + 1;
+    res.writeHead(206, { 'Content-Length': left });
+    const more = (): void => {
+      while (left > 0) {
+        const n = Math.min(left, block.length);
+        left -= n;
+        if (!res.write(n === block.length ? block : block.subarray(0, n))) {
+          res.once('drain', more);
+          return;
+        }
+      }
+      res.end();
+    };
+    more();
+  });
+  const url = async (srv: ReturnType<typeof createServer>) => {
+    await new Promise<void>((done) => srv.listen(0, '127.0.0.1', done));
+    return `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  };
+  parentPort?.postMessage({
+    media,
+    bare: await url(bare),
+    socket: await url(socket),
+  } satisfies Served);
 }
 
-function consume(url: string, headers: Record<string, string> = {}): Promise<number> {
+function consume(url: string): Promise<number> {
   return new Promise((done, fail) => {
-    get(url, { headers }, (res: IncomingMessage) => {
+    get(url, (res: IncomingMessage) => {
       let bytes = 0;
       res.on('data', (c: Buffer) => (bytes += c.length));
       res.on('end', () =>
@@ -70,6 +99,39 @@ function consume(url: string, headers: Record<string, string> = {}): Promise<num
           : fail(new Error(`${url}: ${res.statusCode}`)),
       );
     }).on('error', fail);
+  });
+}
+
+/**
+ * Reads a byte range over a plain socket and returns the body's length. The browser that plays
+ * a video reads in native code; Node's HTTP client costs more per chunk than the servers
+ * measured here, and would time itself instead of them.
+ */
+function rangeBytes(url: string, range: string): Promise<number> {
+  const { hostname, port, pathname } = new URL(url);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(port), hostname);
+    let head = Buffer.alloc(0);
+    let body = -1;
+    socket.once('connect', () =>
+      socket.write(
+        `GET ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nRange: ${range}\r\nConnection: close\r\n\r\n`,
+      ),
+    );
+    socket.on('data', (chunk: Buffer) => {
+      if (body >= 0) {
+        body += chunk.length;
+        return;
+      }
+      head = Buffer.concat([head, chunk]);
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const status = /^HTTP\/1\.1 (\d+)/.exec(head.toString('latin1', 0, end))?.[1];
+      if (status !== '206') return fail(new Error(`${url}: ${status}`));
+      body = head.length - end - 4;
+    });
+    socket.once('error', fail);
+    socket.once('close', () => done(body));
   });
 }
 
@@ -86,9 +148,7 @@ async function timed(count: number, lanes: number, task: (i: number) => Promise<
 }
 
 const line = (what: string, ours: string, base: string, ratio: number) =>
-  console.log(
-    `${what}: server ${ours}, baseline ${base}, ratio ${ratio.toFixed(2)} (goal >= 0.80)`,
-  );
+  console.log(`${what}: server ${ours}, floor ${base}, ratio ${ratio.toFixed(2)} (goal >= 0.80)`);
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'qv-bench-media-'));
@@ -115,7 +175,7 @@ async function main(): Promise<void> {
 
     const { getRegistryDb, getLibraryDb, closeAllLibraryDbs, closeRegistryDb } =
       await import('../src-main/db');
-    const { GRID_GEN_MAX } = await import('../src-main/media-server');
+    const { GRID_GEN_MAX, STREAM_CHUNK } = await import('../src-main/media-server');
     getRegistryDb().prepare('INSERT INTO libraries (id, path) VALUES (?, ?)').run(LIB, root);
     const insert = getLibraryDb(LIB).prepare(
       'INSERT INTO files (id, file_type, path, filename) VALUES (?, ?, ?, ?)',
@@ -155,10 +215,11 @@ async function main(): Promise<void> {
 
     // Range serving: three ways of reading the same range, warmed once, then in rounds
     // whose order turns, so that none always runs right after another.
-    const range = { Range: `bytes=${RANGE_START}-${RANGE_END}` };
+    const range = `bytes=${RANGE_START}-${RANGE_END}`;
     const ways: [string, () => Promise<number>][] = [
-      ['server', () => consume(`${served.media}/video/${LIB}/${BIG_ID}`, range)],
-      ['bare', () => consume(served.bare, range)],
+      ['server', () => rangeBytes(`${served.media}/video/${LIB}/${BIG_ID}`, range)],
+      ['bare', () => rangeBytes(`${served.bare}/`, range)],
+      ['socket', () => rangeBytes(`${served.socket}/`, range)],
       [
         'stream',
         () =>
@@ -191,17 +252,20 @@ async function main(): Promise<void> {
       return xs[Math.floor(xs.length / 2)]!;
     };
     const mib = (s: number) => `${(RANGE_BYTES / 2 ** 20 / s).toFixed(0)} MiB/s`;
-    const [server, bare, stream] = ['server', 'bare', 'stream'].map(median) as [
+    const [server, bare, stream, socket] = ['server', 'bare', 'stream', 'socket'].map(median) as [
+      number,
       number,
       number,
       number,
     ];
     const what = `range bytes=${RANGE_START}-${RANGE_END} of a 1 GiB file (warm, median of ${ROUNDS} alternating rounds)`;
     const times2 = (base: number) => `server ${(base / server).toFixed(2)}x its speed`;
+    const kib = `${STREAM_CHUNK / 1024} KiB reads`;
     console.log(
       `${what}: server ${mib(server)}\n` +
-        `  bare Node HTTP server ${mib(bare)}: ${times2(bare)} (goal >= 0.95x)\n` +
-        `  fs read stream, ${STREAM_CHUNK / 1024} KiB reads, no HTTP: ${mib(stream)}: ${times2(stream)}`,
+        `  floor, a bare Node HTTP server piping a file stream, ${kib}: ${mib(bare)}: ${times2(bare)} (goal >= 0.95x)\n` +
+        `  floor, a warm fs read stream, ${kib}, no HTTP: ${mib(stream)}: ${times2(stream)} (goal >= 0.50x)\n` +
+        `  for scale, the loopback socket alone (no file read): ${mib(socket)}: ${times2(socket)}`,
     );
   } finally {
     await worker?.terminate();

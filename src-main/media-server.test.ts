@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -166,14 +174,46 @@ describe('byte ranges', () => {
     expect(r.body.length).toBe(0);
   });
 
-  it('streams a range of a larger file exactly', async () => {
-    const big = Buffer.alloc(3 * 1024 * 1024);
+  it('streams a range of a larger file exactly, and the whole of it', async () => {
+    // Not a whole number of reads: the last one is short.
+    const big = Buffer.alloc(3 * 1024 * 1024 + 12_345);
     for (let i = 0; i < big.length; i++) big[i] = i % 251;
     const id = addFile('v/big.mp4', big, 'video');
     const r = await get(`/video/${LIB}/${id}`, { headers: { Range: 'bytes=1000-2999999' } });
     expect(r.status).toBe(206);
     expect(r.body.equals(big.subarray(1000, 3_000_000))).toBe(true);
+    const whole = await get(`/video/${LIB}/${id}`);
+    expect(whole.body.equals(big)).toBe(true);
   });
+
+  it.skipIf(process.platform !== 'linux')(
+    'closes the file when the client leaves in the middle',
+    async () => {
+      const id = addFile('v/long.mp4', Buffer.alloc(64 * 1024 * 1024, 1), 'video');
+      const file = join(root, 'v/long.mp4');
+      const openCount = () =>
+        readdirSync('/proc/self/fd').filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`) === file;
+          } catch {
+            return false;
+          }
+        }).length;
+      await new Promise<void>((done, fail) => {
+        const req = request(`${base}/video/${LIB}/${id}`, { agent: false }, (res) => {
+          res.once('data', () => {
+            expect(openCount()).toBe(1);
+            req.destroy();
+            done();
+          });
+        });
+        req.on('error', () => undefined);
+        req.once('error', fail);
+        req.end();
+      });
+      await vi.waitFor(() => expect(openCount()).toBe(0));
+    },
+  );
 });
 
 describe('dispatch and lookups', () => {

@@ -1,13 +1,11 @@
 // The loopback media server: the page loads every picture, thumbnail and video from it by
 // plain URLs. Runs on the backend worker's thread; bodies are streamed, derived images are
 // made on first request and shared between concurrent requests.
-import { createReadStream } from 'node:fs';
-import { stat, utimes } from 'node:fs/promises';
+import { open, stat, utimes, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, extname, resolve } from 'node:path';
-import { pipeline } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
 import type { MediaBaseMessage } from './lib/api-types';
 import { scheduleImageCacheEviction } from './cache-eviction';
@@ -50,7 +48,7 @@ export const PAGE_ORIGIN = 'http://app.quivera.localhost';
 /** Where a development run loads the page from, unless `QUIVERA_DEV_SERVER_URL` says otherwise. */
 const DEFAULT_DEV_SERVER_URL = 'http://localhost:5173/';
 /** Read size of streamed bodies: large reads keep a 1 GiB video flowing at disk speed. */
-const STREAM_CHUNK = 256 * 1024;
+export const STREAM_CHUNK = 512 * 1024;
 
 const MIME_BY_EXT: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -215,14 +213,86 @@ export function libraryCacheDir(libraryId: number): string | null {
 
 // ---- Streaming and byte ranges ----
 
+/** Buffers one body is read into, in turn: few, so that they stay in the processor's cache. */
+const SEND_BUFFERS = 3;
+
+/**
+ * Sends bytes `start` to `end` of a file (inclusive; to the end of the file when Infinity) and
+ * ends the response. Reads of `STREAM_CHUNK` go into a few buffers used again once the socket
+ * has taken their bytes, and the next read runs while a chunk is written: a plain file stream
+ * reads into fresh memory and mostly reads and writes in turns, which holds loopback video at
+ * about a third of the disk cache's speed.
+ */
+async function sendFile(
+  path: string,
+  res: ServerResponse,
+  start: number,
+  end: number,
+): Promise<void> {
+  const size = Math.min(STREAM_CHUNK, end + 1 - start);
+  const free: Buffer[] = [];
+  let made = 0;
+  let waiting: ((buffer: Buffer | null) => void) | null = null;
+  const wake = (buffer: Buffer | null) => {
+    const w = waiting;
+    waiting = null;
+    w?.(buffer);
+  };
+  const give = (buffer: Buffer) => (waiting ? wake(buffer) : free.push(buffer));
+  // A client that leaves: the wait for a buffer ends, and so does the loop.
+  res.once('close', () => wake(null));
+  const take = (): Promise<Buffer | null> => {
+    if (res.destroyed) return Promise.resolve(null);
+    const buffer = free.pop() ?? (made < SEND_BUFFERS ? (made++, Buffer.allocUnsafe(size)) : null);
+    return buffer ? Promise.resolve(buffer) : new Promise((done) => (waiting = done));
+  };
+
+  let file: FileHandle;
+  try {
+    file = await open(path, 'r');
+  } catch (err) {
+    res.destroy(err instanceof Error ? err : undefined);
+    return;
+  }
+  let at = start;
+  const readInto = async (buffer: Buffer) => {
+    const want = Math.min(size, end + 1 - at);
+    const from = at;
+    at += want;
+    const { bytesRead } = await file.read(buffer, 0, want, from);
+    return { buffer, bytesRead, want };
+  };
+  try {
+    const first = await take();
+    let next = first ? readInto(first) : null;
+    while (next) {
+      const { buffer, bytesRead, want } = await next;
+      next = null;
+      // A short read is the end of the file.
+      const last = bytesRead < want || at > end;
+      if (!last) {
+        const spare = await take();
+        if (spare) next = readInto(spare);
+      }
+      if (res.destroyed) break;
+      if (bytesRead > 0) {
+        const bytes = bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead);
+        res.write(bytes, () => give(buffer));
+      }
+      if (last) res.end();
+    }
+  } catch (err) {
+    // Headers are out: a failed read can only cut the reply short.
+    res.destroy(err instanceof Error ? err : undefined);
+  } finally {
+    await file.close().catch(() => undefined);
+  }
+}
+
 /** Streams a file, or an inclusive byte range of it, never reading it whole. */
 export function pipeFile(path: string, res: ServerResponse, range?: [number, number]): void {
-  const stream = createReadStream(path, {
-    highWaterMark: STREAM_CHUNK,
-    ...(range ? { start: range[0], end: range[1] } : {}),
-  });
-  // A read error destroys the response; a client that goes away stops the read.
-  pipeline(stream, res, () => undefined);
+  const [start, end] = range ?? [0, Infinity];
+  void sendFile(path, res, start, end);
 }
 
 async function regularFileSize(path: string): Promise<number | null> {
@@ -274,7 +344,7 @@ export async function serveFileWithRange(
   if (rangeHeader === undefined) {
     res.writeHead(200, { ...extra, ...common, 'Content-Length': size });
     if (head) res.end();
-    else pipeFile(path, res);
+    else pipeFile(path, res, [0, size - 1]);
     return;
   }
   const range = parseRange(rangeHeader, size);
@@ -308,7 +378,8 @@ async function serveWholeFile(
     'Content-Type': contentType,
     'Cache-Control': cacheControl,
   });
-  pipeFile(path, res);
+  // The size read above bounds the reads: a small thumbnail takes a small buffer.
+  pipeFile(path, res, [0, size - 1]);
 }
 
 const exists = async (path: string): Promise<boolean> => (await regularFileSize(path)) !== null;
