@@ -1,8 +1,7 @@
 // The dashboard request on a generated, scanned library of 1,000,000 files (about 6,000 folders,
 // 5 % favourites, 10 % rated, two thirds tagged), with charts off (goal: at most 50 ms) and on.
-// Beside it, measured in the same run: the favourite and tagged counts recounted without the
-// maintained counters, as plain GROUP BY queries over every live row and without the favourites
-// index.
+// Floor of each, measured in the same run in alternating rounds: the same SQL statements run
+// on a plain connection to the same catalogue, with no handler, setting or shaping around them.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,17 +20,6 @@ const FILES = 1_000_000;
 const FOLDERS = 6000;
 const RUNS = 15;
 const GOAL_MS = 50;
-
-function median(fn: () => unknown, runs = RUNS): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
 
 /** One SQL pass per table; a fixed hash of the id stands in for chance, so runs repeat. */
 function generate(dbFile: string): number {
@@ -115,40 +103,93 @@ function main(): void {
     const libraryId = Number(
       getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root).lastInsertRowid,
     );
-    const db = getLibraryDb(libraryId);
+    // Opened (and migrated) before the log comes back.
+    getLibraryDb(libraryId);
     console.log = log;
     console.log(
       `catalogue: ${FILES.toLocaleString('en')} rows generated in ${(generatedMs / 1000).toFixed(1)} s`,
     );
 
-    appState.setOne('showDashboardCharts', 'false');
-    const off = median(() => getStats(libraryId));
-    appState.setOne('showDashboardCharts', 'true');
-    const on = median(() => getStats(libraryId), 5);
-
-    const plainFavourites = db.prepare(
-      `SELECT file_type, COUNT(*) FROM files NOT INDEXED
+    // The statements the request runs, as they stand in its code.
+    const plain = new Database(join(dataDir, 'library.db'), { readonly: true });
+    const statsRow = plain.prepare(
+      `SELECT images_count, videos_count, directories_count, total_files_count, total_size_bytes,
+         images_size_bytes, videos_size_bytes, last_scan_at
+       FROM stats WHERE id = 1`,
+    );
+    const favourites = plain.prepare(
+      `SELECT file_type, COUNT(*) AS n FROM files
        WHERE deleted_at IS NULL AND favorite = 1 GROUP BY file_type`,
     );
-    const plainTagged = db.prepare(
-      `SELECT f.file_type, COUNT(*) FROM files f
-       WHERE f.deleted_at IS NULL AND EXISTS (SELECT 1 FROM file_tags ft WHERE ft.file_id = f.id)
-       GROUP BY f.file_type`,
+    const tagged = plain.prepare('SELECT file_type, count FROM tagged_file_counts');
+    const monthCount = plain
+      .prepare(
+        `SELECT COUNT(*) FROM files
+         WHERE deleted_at IS NULL AND file_type IN ('image', 'video') AND mtime IS NOT NULL
+           AND mtime >= ? AND mtime < ?`,
+      )
+      .pluck();
+    const ratings = plain.prepare(
+      `SELECT rating, COUNT(*) AS n FROM files
+       WHERE deleted_at IS NULL AND file_type IN ('image', 'video') AND rating BETWEEN 1 AND 5
+       GROUP BY rating`,
     );
-    const baseline = median(() => {
-      plainFavourites.all();
-      plainTagged.all();
-    }, 5);
+    const now = new Date();
+    const months = Array.from({ length: 12 }, (_, i) => {
+      const y = now.getFullYear();
+      const m = now.getMonth() - 11 + i;
+      const cutoff = new Date(y, now.getMonth() - 11, 1).getTime();
+      return [Math.max(cutoff, Date.UTC(y, m, 1)), Date.UTC(y, m + 1, 1)] as const;
+    });
+    const floorOff = () => [statsRow.get(), favourites.all(), tagged.all()];
+    const floorOn = () => [
+      ...floorOff(),
+      months.map(([from, to]) => (from < to ? monthCount.get(from, to) : 0)),
+      ratings.all(),
+    ];
 
-    const ms = (n: number) => `${n.toFixed(1)} ms`;
-    const ratio = (n: number) => `${(baseline / n).toFixed(0)}x faster than the recount`;
+    const charts = (on: boolean) => appState.setOne('showDashboardCharts', on ? 'true' : 'false');
+    const ways: [string, () => unknown][] = [
+      ['off', () => getStats(libraryId)],
+      ['floor off', floorOff],
+      ['on', () => getStats(libraryId)],
+      ['floor on', floorOn],
+    ];
+    const times = new Map<string, number[]>(ways.map(([name]) => [name, []]));
+    // Warmed once, then rounds whose order turns; the setting changes outside the timing.
+    for (let round = -1; round < RUNS; round++) {
+      for (let k = 0; k < ways.length; k++) {
+        const [name, run] = ways[(k + Math.max(round, 0)) % ways.length]!;
+        if (name === 'off' || name === 'on') charts(name === 'on');
+        const t = performance.now();
+        run();
+        const ms = performance.now() - t;
+        if (round >= 0) times.get(name)!.push(ms);
+      }
+    }
+    plain.close();
+    const median = (name: string) => {
+      const xs = [...times.get(name)!].sort((a, b) => a - b);
+      return xs[Math.floor(xs.length / 2)]!;
+    };
+    const [off, baseOff, on, baseOn] = ['off', 'floor off', 'on', 'floor on'].map(median) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+
+    const ms = (n: number) => `${n.toFixed(2)} ms`;
+    const vs = (ours: number, floor: number) => `${(ours / floor).toFixed(2)}x its time`;
     console.log(
-      `GET /dashboard/stats, charts off: ${ms(off)}, ${ratio(off)} (goal ≤ ${GOAL_MS} ms${off <= GOAL_MS ? ', met' : ', MISSED'})`,
+      `GET /dashboard/stats, charts off: ${ms(off)} (goal ≤ ${GOAL_MS} ms${off <= GOAL_MS ? ', met' : ', MISSED'}); ` +
+        `floor, the same statements in plain SQL: ${ms(baseOff)}, ${vs(off, baseOff)}`,
     );
-    console.log(`GET /dashboard/stats, charts on:  ${ms(on)}`);
     console.log(
-      `baseline, favourite and tagged counts recounted without the maintained counters (plain GROUP BY): ${ms(baseline)}`,
+      `GET /dashboard/stats, charts on:  ${ms(on)}; ` +
+        `floor, the same statements in plain SQL: ${ms(baseOn)}, ${vs(on, baseOn)}`,
     );
+    console.log(`(median of ${RUNS} alternating rounds)`);
   } finally {
     console.log = log;
     closeAllLibraryDbs();
