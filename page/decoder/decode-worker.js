@@ -15,6 +15,10 @@ const BUFFERED_STEP_SEC = 0.5;
 const VIDEO_DROP_MARGIN_SEC = 0.001;
 const AUDIO_DROP_MARGIN_SEC = 0.02;
 const DEFAULT_FPS = 25;
+/** A container duration above this many times the estimate from size and bit rate is false. */
+const DURATION_TRUST_FACTOR = 3;
+/** The end found by decoding replaces the duration when they differ by more than this. */
+const END_TOLERANCE_SEC = 0.02;
 const OUT_RATE = 48000;
 const PIX_FMT_YUV420P = 0;
 const PIX_FMT_YUVJ420P = 12;
@@ -164,7 +168,9 @@ const S = {
   audioBufferedSec: 0,
   audioSentSec: 0,
   demuxEof: false,
-  decodersDrained: false,
+  // The two decoders drain apart: audio that outlasts the video goes on at the sink's pace.
+  videoDrained: false,
+  audioDrained: false,
   eosSent: false,
   seekTarget: -1,
   seekWhilePaused: false,
@@ -176,6 +182,17 @@ const S = {
   audioClock: null,
   /** The container's start time, subtracted from every media time so that 0 is the start. */
   startOffset: 0,
+  /** Audio was kept (at or after the seek target) since the last seek. */
+  audioKeptSinceSeek: false,
+  /**
+   * The last frame decoded before the seek target (raw, not yet a VideoFrame): shown when the
+   * target lies past the last video frame, so the picture holds while the sound goes on.
+   */
+  lastDroppedFrame: null,
+  /** The latest media time decoded in this generation (end of a frame or of a PCM block). */
+  decodedEnd: 0,
+  /** Time of the last video frame decoded, kept or not, −1 for none. */
+  lastDecodedVideoTime: -1,
 };
 
 let loopRunning = false;
@@ -309,12 +326,14 @@ async function runLoop() {
       sendHeldFrames();
       if (
         S.demuxEof &&
-        S.decodersDrained &&
+        S.videoDrained &&
+        S.audioDrained &&
         S.videoPackets.length === 0 &&
         S.audioPackets.length === 0 &&
         S.heldFrames.length === 0 &&
         !S.eosSent
       ) {
+        announceEnd();
         post({ t: 'eos', gen: S.currentGen });
         toSink({ t: 'eos', gen: S.currentGen });
         S.eosSent = true;
@@ -450,6 +469,10 @@ async function openMedia(open) {
   const hi = await safely(() => libav.AVFormatContext_durationhi(fmt), 0);
   let duration = validDuration(join64(lo, hi) / libav.AV_TIME_BASE);
   if (duration === 0) duration = validDuration(await streamDuration(libav, video));
+  // A header written where the file could not be rewound (an AVI made through a pipe) can
+  // claim hours for seconds of content: trust it only as far as the file's size allows.
+  const estimate = await durationFromSize(libav, streams, size);
+  if (estimate > 0 && duration > DURATION_TRUST_FACTOR * estimate) duration = estimate;
   if (duration === 0) duration = validDuration(Number(open.durationHint));
   // Media time 0 is the file's start: MPEG-TS and -PS files begin at 0.5 to 1.5 s.
   const startLo = await safely(() => libav.AVFormatContext_start_time(fmt), null);
@@ -497,6 +520,28 @@ async function openMedia(open) {
   return true;
 }
 
+/** Seconds the file's size lasts at the streams' combined bit rate; 0 when no stream has one. */
+async function durationFromSize(libav, streams, size) {
+  let bitsPerSecond = 0;
+  for (const stream of streams) {
+    const rate = await safely(() => libav.AVCodecParameters_bit_rate(stream.codecpar), 0);
+    if (Number.isFinite(rate) && rate > 0) bitsPerSecond += rate;
+  }
+  return bitsPerSecond > 0 && size > 0 ? (size * 8) / bitsPerSecond : 0;
+}
+
+/**
+ * Once the decoding reaches the end of the file, the time of the end is the duration: a header
+ * may be wrong either way, and the player limits its clock and every seek to the duration.
+ */
+function announceEnd() {
+  const info = S.media.info;
+  const end = S.decodedEnd;
+  if (!(end > 0) || Math.abs(end - info.duration) <= END_TOLERANCE_SEC) return;
+  info.duration = end;
+  post({ t: 'duration', duration: end });
+}
+
 /** The stream's own duration in seconds, its halves joined as the build gives them. */
 async function streamDuration(libav, stream) {
   if (stream.ptr && libav.AVStream_duration && libav.AVStream_durationhi) {
@@ -510,11 +555,14 @@ async function streamDuration(libav, stream) {
 }
 
 function wantAudio() {
-  // Without a sink no audio is queued, so wanting it would read the whole file ahead.
+  // Without a sink no audio is queued, so wanting it would read the whole file ahead. Toward a
+  // seek target too, no more than the lead is kept: audio that outlasts the video would
+  // otherwise be decoded to the end of the file at once and overflow the sink.
   return (
     !!S.media.adec &&
     !!S.audioPort &&
-    (S.seekTarget >= 0 || (S.playing && S.audioBufferedSec + S.audioSentSec < AUDIO_LEAD_SEC))
+    (S.seekTarget >= 0 || S.playing) &&
+    S.audioBufferedSec + S.audioSentSec < AUDIO_LEAD_SEC
   );
 }
 
@@ -524,6 +572,11 @@ function wantVideo() {
     (S.seekTarget >= 0 ||
       (S.playing && (S.videoCredits > 0 || S.heldFrames.length < CREDIT_WINDOW)))
   );
+}
+
+/** Whether audio goes to a sink at all; without one the audio stream counts as ended. */
+function hasAudioOut() {
+  return !!S.media.adec && !!S.audioPort;
 }
 
 /** One small piece of work; false when there was nothing to do. */
@@ -549,29 +602,59 @@ async function decodeStep(gen) {
     await readPackets(gen);
     return true;
   }
-  const queued = S.videoPackets.length + S.audioPackets.length;
-  if (S.demuxEof && !S.decodersDrained && queued === 0) {
-    S.decodersDrained = true;
+  if (!S.demuxEof) return false;
+  if (!S.videoDrained && S.videoPackets.length === 0) {
+    S.videoDrained = true;
     await decodeVideo(gen, [], true);
-    if (m.adec) await decodeAudio(gen, [], true);
     if (gen === S.currentGen && S.seekTarget >= 0) {
-      S.seekTarget = -1;
-      post({ t: 'seeked', gen, time: m.info.duration });
-      if (S.seekWhilePaused) S.playing = false;
+      // No frame reached the target: it lies past the last one. With sound still to come, the
+      // sound decides where the seek lands; otherwise it lands at the end.
+      if (!hasAudioOut() || S.audioDrained) finishSeekAtEnd(gen);
+      else if (S.audioKeptSinceSeek) finishSeekPastVideo(gen);
     }
     return true;
   }
-  if (S.demuxEof && !S.decodersDrained && queued > 0) {
-    if (S.audioPackets.length > 0) {
-      await decodeAudio(gen, S.audioPackets.splice(0, AUDIO_PACKETS_PER_STEP), false);
-      return true;
-    }
-    if (S.heldFrames.length < MAX_HELD_FRAMES) {
-      await decodeVideo(gen, S.videoPackets.splice(0, VIDEO_PACKETS_PER_STEP), false);
-      return true;
-    }
+  if (!S.audioDrained && S.audioPackets.length === 0) {
+    S.audioDrained = true;
+    if (m.adec) await decodeAudio(gen, [], true);
+    if (gen === S.currentGen && S.seekTarget >= 0 && S.videoDrained) finishSeekAtEnd(gen);
+    return true;
+  }
+  // The end of the file is read: the video left in the queue needs no more reading, so it is
+  // decoded into the held frames. Audio keeps to the sink's pace (above).
+  if (S.videoPackets.length > 0 && S.heldFrames.length < MAX_HELD_FRAMES) {
+    await decodeVideo(gen, S.videoPackets.splice(0, VIDEO_PACKETS_PER_STEP), false);
+    return true;
   }
   return false;
+}
+
+/** Closes the open seek target: "seeked" at `time`, and a paused seek stops decoding again. */
+function closeSeekTarget(gen, time) {
+  S.seekTarget = -1;
+  post({ t: 'seeked', gen, time });
+  if (S.seekWhilePaused) S.playing = false;
+}
+
+/** Holds the last frame before the target, so the picture shows what stands at that time. */
+function holdLastDroppedFrame() {
+  const f = S.lastDroppedFrame;
+  S.lastDroppedFrame = null;
+  if (f) holdFrame(f.raw, f.time);
+}
+
+/** The seek target lies past the last video frame, while the sound goes on past it. */
+function finishSeekPastVideo(gen) {
+  const target = S.seekTarget;
+  holdLastDroppedFrame();
+  closeSeekTarget(gen, target);
+}
+
+/** The seek target lies past everything in the file: it lands at the end. */
+function finishSeekAtEnd(gen) {
+  holdLastDroppedFrame();
+  announceEnd();
+  closeSeekTarget(gen, S.media.info.duration);
 }
 
 async function readPackets(gen) {
@@ -622,9 +705,8 @@ async function decodeVideo(gen, packets, fin) {
   emitVideoFrames(frames, gen);
 }
 
-async function freeFilter(filter) {
+async function freeFilter(libav, filter) {
   if (!filter) return;
-  const libav = S.media.libav;
   await safely(() => libav.avfilter_graph_free_js(filter.graph));
   await safely(() => libav.av_frame_free_js(filter.frame));
 }
@@ -638,7 +720,7 @@ async function videoFilterFor(frame) {
   const old = m.vfilter;
   m.vfilter = null;
   m.vfilterKey = '';
-  await freeFilter(old);
+  await freeFilter(m.libav, old);
   const description = even ? 'format=yuv420p' : 'scale=trunc(iw/2)*2:trunc(ih/2)*2,format=yuv420p';
   const [graph, src, sink] = await m.libav.ff_init_filter_graph(
     description,
@@ -667,7 +749,7 @@ async function audioFilterFor(frame) {
   const old = m.afilter;
   m.afilter = null;
   m.afilterKey = '';
-  await freeFilter(old);
+  await freeFilter(m.libav, old);
   const [graph, src, sink] = await m.libav.ff_init_filter_graph(
     `aresample=${OUT_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo`,
     {
@@ -736,34 +818,49 @@ function emitVideoFrames(frames, gen) {
     if (time === null) {
       time = S.lastVideoTime >= 0 ? S.lastVideoTime + 1 / (m.info.fps || DEFAULT_FPS) : 0;
     }
-    if (S.seekTarget >= 0 && time < S.seekTarget - VIDEO_DROP_MARGIN_SEC) continue;
-    const init = {
-      format: 'I420',
-      codedWidth: f.width,
-      codedHeight: f.height,
-      timestamp: Math.round(time * 1000000),
-      layout: f.layout.slice(0, 3),
-    };
-    const sar = f.sample_aspect_ratio;
-    if (sar && sar[0] > 0 && sar[1] > 0 && sar[0] !== sar[1]) {
-      init.displayWidth = Math.max(1, Math.round((f.width * sar[0]) / sar[1]));
-      init.displayHeight = f.height;
-    }
-    let frame;
-    try {
-      frame = new VideoFrame(f.data, init);
-    } catch (error) {
-      console.warn(`${LOG} VideoFrame rejected:`, error);
+    noteVideoEnd(time);
+    if (S.seekTarget >= 0 && time < S.seekTarget - VIDEO_DROP_MARGIN_SEC) {
+      S.lastDroppedFrame = { raw: f, time };
       continue;
     }
-    S.lastVideoTime = time;
-    S.heldFrames.push({ time, frame });
-    if (S.seekTarget >= 0) {
-      S.seekTarget = -1;
-      post({ t: 'seeked', gen, time });
-      if (S.seekWhilePaused) S.playing = false;
-    }
+    S.lastDroppedFrame = null;
+    if (!holdFrame(f, time)) continue;
+    if (S.seekTarget >= 0) closeSeekTarget(gen, time);
   }
+}
+
+/** Moves the decoded end past this frame, by the spacing of the frames before it. */
+function noteVideoEnd(time) {
+  const gap = time - S.lastDecodedVideoTime;
+  const step = gap > 0 && gap <= 1 ? gap : 1 / (S.media.info.fps || DEFAULT_FPS);
+  S.lastDecodedVideoTime = time;
+  S.decodedEnd = Math.max(S.decodedEnd, time + step);
+}
+
+/** Makes a frame of the web view from a decoded one and holds it; false when refused. */
+function holdFrame(f, time) {
+  const init = {
+    format: 'I420',
+    codedWidth: f.width,
+    codedHeight: f.height,
+    timestamp: Math.round(time * 1000000),
+    layout: f.layout.slice(0, 3),
+  };
+  const sar = f.sample_aspect_ratio;
+  if (sar && sar[0] > 0 && sar[1] > 0 && sar[0] !== sar[1]) {
+    init.displayWidth = Math.max(1, Math.round((f.width * sar[0]) / sar[1]));
+    init.displayHeight = f.height;
+  }
+  let frame;
+  try {
+    frame = new VideoFrame(f.data, init);
+  } catch (error) {
+    console.warn(`${LOG} VideoFrame rejected:`, error);
+    return false;
+  }
+  S.lastVideoTime = time;
+  S.heldFrames.push({ time, frame });
+  return true;
 }
 
 function emitPcm(blocks, gen, firstPacketTime) {
@@ -781,7 +878,11 @@ function emitPcm(blocks, gen, firstPacketTime) {
       else pts = 0;
     }
     S.audioClock = pts + duration;
+    S.decodedEnd = Math.max(S.decodedEnd, pts + duration);
     if (S.seekTarget >= 0 && pts + duration < S.seekTarget - AUDIO_DROP_MARGIN_SEC) continue;
+    S.audioKeptSinceSeek = true;
+    // Past the last video frame the sound is what the seek lands on.
+    if (S.seekTarget >= 0 && S.videoDrained) finishSeekPastVideo(gen);
     const left = new Float32Array(b.data[0]);
     const right = new Float32Array(b.data[1] ?? b.data[0]);
     toSink({ t: 'pcm', gen, pts: Number.isFinite(pts) ? pts : 0, left, right }, [
@@ -826,12 +927,17 @@ async function performSeek(seek) {
   const afilter = m.afilter;
   m.vfilter = m.afilter = null;
   m.vfilterKey = m.afilterKey = '';
-  await freeFilter(vfilter);
-  await freeFilter(afilter);
+  await freeFilter(libav, vfilter);
+  await freeFilter(libav, afilter);
   dropHeldFrames();
   S.videoPackets = [];
   S.audioPackets = [];
-  S.decodersDrained = false;
+  S.videoDrained = false;
+  S.audioDrained = false;
+  S.audioKeptSinceSeek = false;
+  S.lastDroppedFrame = null;
+  S.decodedEnd = 0;
+  S.lastDecodedVideoTime = -1;
   toSink({ t: 'flush', gen: seek.gen });
   S.demuxEof = false;
   S.eosSent = false;
@@ -847,23 +953,29 @@ async function performSeek(seek) {
   if (seek.paused) S.playing = true;
 }
 
+/** Frees everything and closes the worker; every step runs, whatever the one before did. */
 async function shutdownWorker() {
-  dropHeldFrames();
-  const m = S.media;
-  S.media = null;
-  if (m) {
-    const libav = m.libav;
-    await freeFilter(m.vfilter);
-    await freeFilter(m.afilter);
-    await safely(() => libav.ff_free_decoder(m.vdec.c, m.vdec.pkt, m.vdec.frame));
-    if (m.adec) await safely(() => libav.ff_free_decoder(m.adec.c, m.adec.pkt, m.adec.frame));
-    await safely(() => libav.av_packet_free_js(m.pkt));
-    await safely(() => libav.avformat_close_input_js(m.fmt));
-  }
   try {
-    S.audioPort?.close();
-  } catch {
-    // Closing is best effort.
+    dropHeldFrames();
+    const m = S.media;
+    S.media = null;
+    if (m) {
+      const libav = m.libav;
+      await freeFilter(libav, m.vfilter);
+      await freeFilter(libav, m.afilter);
+      await safely(() => libav.ff_free_decoder(m.vdec.c, m.vdec.pkt, m.vdec.frame));
+      if (m.adec) await safely(() => libav.ff_free_decoder(m.adec.c, m.adec.pkt, m.adec.frame));
+      await safely(() => libav.av_packet_free_js(m.pkt));
+      await safely(() => libav.avformat_close_input_js(m.fmt));
+    }
+  } catch (error) {
+    console.warn(`${LOG} freeing failed:`, error);
+  } finally {
+    try {
+      S.audioPort?.close();
+    } catch {
+      // Closing is best effort.
+    }
+    self.close();
   }
-  self.close();
 }

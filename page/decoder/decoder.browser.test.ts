@@ -3,7 +3,7 @@
 // the chooser drives it. Every decoded frame made in the worker is counted against those closed.
 import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import {
   type PageBrowser,
   type PageSession,
 } from '../test-support/page-browser';
+import { allocatorSizes, allocatorTotal, rendererPids } from '../test-support/process-memory';
 
 const DECODER_DIR = join(import.meta.dirname, '..', '..', 'resources', 'libav');
 const manifest = JSON.parse(readFileSync(join(DECODER_DIR, 'manifest.json'), 'utf8')) as Record<
@@ -20,24 +21,39 @@ const manifest = JSON.parse(readFileSync(join(DECODER_DIR, 'manifest.json'), 'ut
   string
 >;
 
-function ffmpeg(args: string[]): Promise<void> {
+/** Runs ffmpeg; with `piped`, its output goes to that file through a pipe, as from a stream. */
+function ffmpeg(args: string[], piped?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       ffmpegInstaller.path,
       ['-hide_banner', '-loglevel', 'error', '-y', ...args],
       {
-        stdio: ['ignore', 'ignore', 'pipe'],
+        stdio: ['ignore', piped ? 'pipe' : 'ignore', 'pipe'],
       },
     );
     let err = '';
+    const written = piped ? child.stdout!.pipe(createWriteStream(piped)) : null;
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg: ${err}`))));
+    child.on('close', (code) => {
+      if (code !== 0) reject(new Error(`ffmpeg: ${err}`));
+      else if (written && !written.writableFinished) written.on('finish', () => resolve());
+      else resolve();
+    });
   });
 }
 
 const video = (size: string, rate: number, seconds: number) => [
   ...['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=${rate}:duration=${seconds}`],
+];
+/** The picture cut to `seconds` at the input, so a longer sound outlasts it. */
+const videoFor = (seconds: number) => [
+  '-f',
+  'lavfi',
+  '-t',
+  String(seconds),
+  '-i',
+  'testsrc=size=160x120:rate=25',
 ];
 const tone = (seconds: number, rate = 44100) => [
   ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:duration=${seconds}`],
@@ -182,7 +198,19 @@ const FIXTURES: { id: number; name: string; args: string[] }[] = [
       'libmp3lame',
     ],
   },
+  {
+    id: 15,
+    name: 'long-sound.avi',
+    args: [...videoFor(4), ...tone(8), ...keyed(25), '-c:v', 'mpeg4', '-c:a', 'libmp3lame'],
+  },
+  {
+    id: 17,
+    name: 'frames-640.avi',
+    args: [...video('640x360', 25, 4), ...keyed(25), '-c:v', 'mpeg4'],
+  },
 ];
+/** 8 s written to a pipe: the header is never rewritten and has no index. */
+const PIPED = 16;
 const TRUNCATED = 20;
 const EMPTY = 21;
 
@@ -215,7 +243,8 @@ interface Harness {
     frames: number;
     msPerFrame: number;
   }>;
-  frameCounts: { made: number; closed: number };
+  frameCounts: { made: number; closed: number; workersClosed: number };
+  workerErrors: string[];
 }
 declare const __quivera: { decoderHarness: Harness };
 
@@ -226,7 +255,19 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qv-decoder-'));
-    await Promise.all(FIXTURES.map((f) => ffmpeg([...f.args, join(dir, f.name)])));
+    await Promise.all([
+      ...FIXTURES.map((f) => ffmpeg([...f.args, join(dir, f.name)])),
+      ffmpeg(
+        [...video('160x120', 25, 8), ...tone(8), ...keyed(25), '-c:v', 'mpeg4'].concat([
+          '-c:a',
+          'libmp3lame',
+          '-f',
+          'avi',
+          'pipe:1',
+        ]),
+        join(dir, 'piped.avi'),
+      ),
+    ]);
     writeFileSync(
       join(dir, 'truncated.avi'),
       readFileSync(join(dir, 'mpeg4-mp3.avi')).subarray(0, 48),
@@ -234,6 +275,7 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
     writeFileSync(join(dir, 'empty.avi'), Buffer.alloc(0));
     pb = await launchPageBrowser();
     for (const f of FIXTURES) pb.media.setVideo(f.id, join(dir, f.name));
+    pb.media.setVideo(PIPED, join(dir, 'piped.avi'));
     pb.media.setVideo(TRUNCATED, join(dir, 'truncated.avi'));
     pb.media.setVideo(EMPTY, join(dir, 'empty.avi'));
     pb.media.serveDecoder(DECODER_DIR);
@@ -246,7 +288,8 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
   });
 
   const urlOf = (id: number) => `${pb.media.base}/video/1/${id}`;
-  const nameOf = (id: number) => FIXTURES.find((f) => f.id === id)?.name ?? 'clip.avi';
+  const nameOf = (id: number) =>
+    FIXTURES.find((f) => f.id === id)?.name ?? (id === PIPED ? 'piped.avi' : 'clip.avi');
 
   async function open(id: number, extra: Record<string, unknown> = {}): Promise<number> {
     return session.page.evaluate((o) => __quivera.decoderHarness.openPlayer(o), {
@@ -269,6 +312,8 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
   const dispose = (id: number) =>
     session.page.evaluate((i) => __quivera.decoderHarness.disposePlayer(i), id);
   const counts = () => session.page.evaluate(() => ({ ...__quivera.decoderHarness.frameCounts }));
+  const workerErrors = () =>
+    session.page.evaluate(() => [...__quivera.decoderHarness.workerErrors]);
 
   async function until<T>(what: string, probe: () => Promise<T | null | false>, ms = 20_000) {
     const end = Date.now() + ms;
@@ -419,7 +464,11 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
       ['wasm-load', 1, { manifest: { ...manifest, wasm: 'missing.wasm', hash: undefined } }],
       ['wasm-load', 1, { manifest: { ...manifest, wrapper: 'manifest.json' } }],
     ];
-    const start = await counts();
+    const frames = async () => {
+      const { made, closed } = await counts();
+      return { made, closed };
+    };
+    const start = await frames();
     for (const [code, id, extra] of cases) {
       const player = await open(id, { autoplay: true, ...extra });
       const s = await until(`the ${code} fallback`, async () => {
@@ -431,7 +480,7 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
       expect(session.console.some((l) => l.includes(`[wasm-player worker] ${code}:`))).toBe(true);
       await dispose(player);
     }
-    expect(await counts()).toEqual(start);
+    expect(await frames()).toEqual(start);
   }, 60_000);
 
   it('restores the stored position in the view, saves it on seeking and 0 at the end', async () => {
@@ -508,5 +557,148 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
     });
     expect(fallbacks).toEqual([{ code: 'io', message: 'HTTP 416' }]);
     await session.page.evaluate(() => __quivera.decoderHarness.removeView());
+  });
+  const ended = (id: number, what: string, ms = 30_000) =>
+    until(
+      what,
+      async () => {
+        const s = await state(id);
+        if (s.debug.lastError) throw new Error(`${what}: ${s.debug.lastError.message}`);
+        return s.ended ? s : null;
+      },
+      ms,
+    );
+
+  it('shows every frame of a picture shorter than its sound, holds the last while the sound plays on, and seeks past it to the time asked', async () => {
+    const player = await open(15, { autoplay: true });
+    await until('ready', async () => (await eventsOf(player)).includes('ready'));
+    const samples: { at: number; t: number }[] = [];
+    const s = await until(
+      'the end of the sound',
+      async () => {
+        const s = await state(player);
+        samples.push({ at: Date.now(), t: s.time });
+        return s.ended ? s : null;
+      },
+      30_000,
+    );
+    expect(s.duration).toBeGreaterThan(7.9);
+    // Every one of the frames (0 to 4 s at 25 per second) reached the canvas, in order.
+    const shown = new Set(s.drawTimes.map((t) => Math.round(t * 25)));
+    expect(shown.size).toBeGreaterThanOrEqual(97);
+    expect(Math.max(...shown)).toBeGreaterThanOrEqual(99);
+    for (let i = 1; i < s.drawTimes.length; i++)
+      expect(s.drawTimes[i]).toBeGreaterThan(s.drawTimes[i - 1]!);
+    // The clock followed the sound to its end: no jump ahead, and 8 s passed.
+    for (let i = 1; i < samples.length; i++) {
+      const wall = (samples[i]!.at - samples[i - 1]!.at) / 1000;
+      expect(samples[i]!.t - samples[i - 1]!.t).toBeLessThan(wall + 0.3);
+    }
+    const playing = samples.filter((p) => p.t > 0.1 && p.t < 7.8);
+    expect((playing.at(-1)!.at - playing[0]!.at) / 1000).toBeGreaterThan(6.5);
+
+    // Past the last frame, a seek lands at the time asked, showing the last frame.
+    await call(player, 'currentTime', 6);
+    await until('the seek', async () => (await eventsOf(player)).includes('seeked'));
+    await new Promise((r) => setTimeout(r, 300));
+    const after = await state(player);
+    expect(after.events.find((e) => e.e === 'seeked')!.t).toBeCloseTo(6, 1);
+    expect(after.time).toBeCloseTo(6, 1);
+    expect(after.lastDraw!.ts / 1e6).toBeGreaterThan(3.9);
+    expect(after.lastDraw!.ts / 1e6).toBeLessThan(4.1);
+    await call(player, 'play');
+    const end = await ended(player, 'the end after the seek');
+    expect(end.events.filter((e) => e.e === 'ended')).toHaveLength(2);
+    await dispose(player);
+  }, 60_000);
+
+  it('tears a playing file down to the end at once: its worker frees everything and closes itself', async () => {
+    // A picture that needs converting (a video filter) and one with sound (an audio filter).
+    for (const id of [7, 1]) {
+      const before = (await counts()).workersClosed;
+      const player = await open(id, { autoplay: true });
+      await until('a few frames', async () => (await state(player)).draws > 3);
+      await dispose(player);
+      // Well before the forced stop 2 s after "dispose".
+      await until(
+        `the worker of ${nameOf(id)} to close itself`,
+        async () => (await counts()).workersClosed > before,
+        1500,
+      );
+    }
+    expect(await workerErrors()).toEqual([]);
+  });
+
+  it('takes the duration of a piped AVI from its size, then from the end it reaches, and seeks inside the content', async () => {
+    const player = await open(PIPED);
+    await until('ready', async () => (await eventsOf(player)).includes('ready'));
+    const told = (await state(player)).duration;
+    // The header claims over half an hour (hours, from other writers) for 8 s.
+    expect(told).toBeGreaterThan(7.9);
+    expect(told).toBeLessThan(60);
+    await call(player, 'currentTime', told);
+    await until('the seek to the end', async () => (await eventsOf(player)).includes('seeked'));
+    const atEnd = await state(player);
+    expect(atEnd.duration).toBeGreaterThan(7.9);
+    expect(atEnd.duration).toBeLessThan(8.2);
+    expect(atEnd.time).toBeLessThanOrEqual(atEnd.duration);
+    await until('the last frame', async () => (await state(player)).draws === 1);
+    expect((await state(player)).lastDraw!.ts / 1e6).toBeGreaterThan(7.5);
+
+    await call(player, 'currentTime', atEnd.duration / 2);
+    await until(
+      'the seek to the middle',
+      async () => (await eventsOf(player)).filter((e) => e === 'seeked').length === 2,
+    );
+    await until('its frame', async () => (await state(player)).draws === 2);
+    const middle = await state(player);
+    expect(middle.lastDraw!.ts / 1e6).toBeCloseTo(atEnd.duration / 2, 0);
+    expect(middle.time).toBeCloseTo(atEnd.duration / 2, 0);
+    await dispose(player);
+  });
+
+  it('keeps a seek made while the sound is starting: the sound plays from there to the end', async () => {
+    // The sink's worklet takes its time to load: the seek comes between "ready" and its start.
+    await session.page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      const add = AudioWorklet.prototype.addModule;
+      g.__realAddModule = add;
+      AudioWorklet.prototype.addModule = function (this: AudioWorklet, ...args) {
+        return new Promise((r) => setTimeout(r, 500)).then(() => add.apply(this, args));
+      };
+    });
+    try {
+      const player = await open(14);
+      await until('the media info', async () => (await state(player)).duration > 0);
+      expect(await eventsOf(player)).not.toContain('ready');
+      await call(player, 'currentTime', 3);
+      await until('ready', async () => (await eventsOf(player)).includes('ready'));
+      await call(player, 'play');
+      const s = await ended(player, 'the end of the sound', 20_000);
+      expect(s.drawTimes[0]).toBeCloseTo(3, 1);
+      expect(s.debug.lastReport).toMatchObject({ drained: true });
+      await dispose(player);
+    } finally {
+      await session.page.evaluate(() => {
+        const g = globalThis as unknown as Record<string, unknown>;
+        AudioWorklet.prototype.addModule = g.__realAddModule as AudioWorklet['addModule'];
+      });
+    }
+  });
+
+  it('leaves no decoded copy of the frames it shows in the compositor', async () => {
+    const cache = async () =>
+      allocatorTotal(
+        await allocatorSizes(pb.browser),
+        await rendererPids(pb.browser),
+        'cc/image_memory',
+      );
+    const before = await cache();
+    const player = await open(17, { autoplay: true });
+    const s = await ended(player, 'the end of 100 frames at 640x360');
+    expect(s.draws).toBeGreaterThan(80);
+    // Each 640x360 frame decoded for the canvas would keep 0.9 MB here.
+    expect((await cache()) - before).toBeLessThan(16 * 1024 * 1024);
+    await dispose(player);
   });
 });

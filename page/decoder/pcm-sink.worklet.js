@@ -2,7 +2,8 @@
 // float PCM from a ring and reports its read head to the player, whose master clock it is.
 // Shipped as text and added to each audio context from an object URL.
 
-const REANCHOR_SEC = 0.25;
+// A block further than this past the end of the queued audio follows a gap in the timeline.
+const GAP_SEC = 0.25;
 const QUANTA_PER_REPORT = 10;
 
 class PcmSink extends AudioWorkletProcessor {
@@ -60,22 +61,27 @@ class PcmSink extends AudioWorkletProcessor {
     }
     if (msg.t !== 'pcm') return;
     const { pts, left, right } = msg;
-    // An empty ring means silence played meanwhile, so the old head time no longer holds; a
-    // jump beyond a quarter second is a gap in the audio timeline.
-    if (
-      !this.havePts ||
-      this.count === 0 ||
-      Math.abs(this.headPts + this.count / this.rate - pts) > REANCHOR_SEC
-    ) {
+    // An empty ring means silence played meanwhile, so the old head time no longer holds.
+    if (!this.havePts || this.count === 0) {
       this.headPts = pts;
       this.havePts = true;
+    } else {
+      // The head time belongs to audio still queued and is never moved under it: a block
+      // beyond a quarter second past the queued end (a gap in the audio timeline) is preceded
+      // by that much silence, so the read head reaches it at its own time.
+      const gap = pts - (this.headPts + this.count / this.rate);
+      if (gap > GAP_SEC) this.write(null, null, Math.round(gap * this.rate));
     }
-    const frames = Math.min(left.length, this.cap - this.count);
-    const rightPlane = right ?? left;
+    this.write(left, right ?? left, left.length);
+  }
+
+  /** Appends `length` sample frames (silence without planes), as many as fit. */
+  write(left, right, length) {
+    const frames = Math.min(length, this.cap - this.count);
     let w = this.writeIdx;
     for (let i = 0; i < frames; i++) {
-      this.left[w] = left[i];
-      this.right[w] = rightPlane[i];
+      this.left[w] = left ? left[i] : 0;
+      this.right[w] = right ? right[i] : 0;
       w++;
       if (w === this.cap) w = 0;
     }

@@ -72,17 +72,34 @@ describe('the PCM sink', () => {
     expect([out[0]![0], out[1]![0]]).toEqual([0.5, -0.5]);
   });
 
-  it('re-anchors after running dry and on a jump beyond a quarter second, not within it', () => {
+  it('re-anchors only once the ring ran dry, never under queued audio', () => {
     const s = makeSink();
     s.pcm(0, 1, 0.01);
     s.render(2); // dry: silence, the head time stands
     s.pcm(0, 7, 0.5);
     expect(s.render().report.pts).toBeCloseTo(7 + QUANTUM_SEC, 6);
     s.pcm(0, 7.5 + 0.2, 0.5); // 0.2 s past the queued end: same timeline
-    const near = s.render().report.pts!;
-    expect(near).toBeCloseTo(7 + 2 * QUANTUM_SEC, 6);
-    s.pcm(0, 30, 0.5); // far off: a gap in the timeline
-    expect(s.render().report.pts).toBeCloseTo(30 + QUANTUM_SEC, 6);
+    const near = s.render().report;
+    expect(near.pts).toBeCloseTo(7 + 2 * QUANTUM_SEC, 6);
+    expect(near.pts! + near.buffered).toBeCloseTo(8, 6);
+    // A second past the queued end (a gap in the timeline): the head time stays with the audio
+    // still queued, and a second of silence puts the block at its own time.
+    s.pcm(0, 9, 0.5);
+    const { report, out } = s.render();
+    expect(report.pts).toBeCloseTo(7 + 3 * QUANTUM_SEC, 6);
+    expect(report.pts! + report.buffered).toBeCloseTo(9.5, 6);
+    expect(out[0]![0]).toBe(0.5);
+    s.render(Math.round((1 - 3 * QUANTUM_SEC) / QUANTUM_SEC) - 1);
+    expect(s.render().out[0]![0]).toBe(0); // the gap plays as silence
+  });
+
+  it('fills a gap only as far as the ring has room, dropping the block that does not fit', () => {
+    const s = makeSink(5);
+    s.pcm(0, 0, 1);
+    s.pcm(0, 30, 1);
+    const { report } = s.render();
+    expect(report.pts).toBeCloseTo(QUANTUM_SEC, 6);
+    expect(report.buffered).toBeCloseTo(5 - QUANTUM_SEC, 6);
   });
 
   it('keeps only what fits: a 2 s block into a 5 s ring holding 4 s', () => {

@@ -4,6 +4,7 @@
 import type { LibavManifest } from '../api/media-urls';
 import type { VideoPlayerSurface } from '../viewer/player-surface';
 import { createAudioSink, type AudioSink, type PlayedReport } from './audio-sink';
+import { FramePainter } from './frame-painter';
 import { spawnDecodeWorker } from './spawn-worker';
 
 export const FRAME_TOLERANCE = 0.015;
@@ -50,6 +51,8 @@ export type DecodeWorkerEvent =
   | { t: 'seeked'; gen: number; time: number }
   | { t: 'eos'; gen: number }
   | { t: 'buffered'; end: number }
+  /** The decoding reached the end of the file, and the end lies elsewhere than the duration. */
+  | { t: 'duration'; duration: number }
   | { t: 'error'; code: WasmPlayerErrorCode; message: string };
 
 export interface WasmPlayerOptions {
@@ -148,7 +151,7 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
   readonly isWasm = true;
   private readonly root: HTMLElement;
   private readonly canvas: HTMLCanvasElement;
-  private readonly ctx2d: CanvasRenderingContext2D;
+  private readonly painter: FramePainter;
   private readonly opts: WasmPlayerOptions;
   private readonly worker: Worker;
   private listeners = new Map<string, Set<Listener>>();
@@ -176,6 +179,8 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
   private rafId = 0;
   private resizeObserver: ResizeObserver | null = null;
   private lastError: WasmPlayerError | null = null;
+  /** A seek asked for before the sink was in place; made once it is. */
+  private seekBeforeReady: number | null = null;
   private readonly onFullscreen = () => this.emit('fullscreenchange');
 
   constructor(root: HTMLElement, canvas: HTMLCanvasElement, opts: WasmPlayerOptions) {
@@ -184,7 +189,7 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
     this.opts = opts;
     const ctx2d = canvas.getContext('2d', { alpha: false });
     if (!ctx2d) throw new Error('2D canvas unavailable');
-    this.ctx2d = ctx2d;
+    this.painter = new FramePainter(canvas, ctx2d);
     this.worker = spawnDecodeWorker();
     this.worker.onmessage = (event: MessageEvent<DecodeWorkerEvent>) => this.onWorker(event.data);
     this.worker.onerror = (event: ErrorEvent) => {
@@ -283,6 +288,11 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
 
   async play(): Promise<void> {
     if (this.disposed || !(this.isPaused || this.hasEnded)) return;
+    if (!this.readyFired) {
+      // Until the sink is in place, a resumed context would be suspended again by it.
+      await new Promise<void>((resolve) => this.ready(resolve));
+      if (this.disposed || !(this.isPaused || this.hasEnded)) return;
+    }
     const wasEnded = this.hasEnded;
     this.hasEnded = false;
     this.isPaused = false;
@@ -470,6 +480,11 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
         this.bufferedEndSec = event.end;
         this.emit('progress');
         break;
+      case 'duration':
+        if (!this.info || !(event.duration > 0)) break;
+        this.info.duration = event.duration;
+        this.emit('durationchange');
+        break;
       case 'error':
         this.emitError(event.code, event.message);
         break;
@@ -502,6 +517,9 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
     }
     this.clock.reset(0, this.ctxTime(), performance.now());
     this.readyFired = true;
+    const early = this.seekBeforeReady;
+    this.seekBeforeReady = null;
+    if (early !== null) this.seekTo(early);
     for (const callback of this.readyCallbacks.splice(0)) {
       try {
         callback();
@@ -533,6 +551,11 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
 
   private seekTo(t: number): void {
     if (this.disposed || !this.info) return;
+    if (!this.readyFired) {
+      // The worker must have the sink's port before a seek, or the seek's sound is lost.
+      this.seekBeforeReady = t;
+      return;
+    }
     const d = this.info.duration;
     let target = Number.isFinite(t) ? t : 0;
     if (d > 0) target = Math.min(target, Math.max(0, d - SEEK_MARGIN));
@@ -568,25 +591,7 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
     this.canvas.height = height;
     this.canvas.style.width = `${rect.width}px`;
     this.canvas.style.height = `${rect.height}px`;
-    if (this.lastDrawn) this.draw(this.lastDrawn);
-  }
-
-  private draw(frame: VideoFrame): void {
-    const fw = frame.displayWidth || frame.codedWidth;
-    const fh = frame.displayHeight || frame.codedHeight;
-    if (!fw || !fh) return;
-    const cw = this.canvas.width;
-    const ch = this.canvas.height;
-    const s = Math.min(cw / fw, ch / fh);
-    const w = Math.round(fw * s);
-    const h = Math.round(fh * s);
-    try {
-      this.ctx2d.fillStyle = '#000';
-      this.ctx2d.fillRect(0, 0, cw, ch);
-      this.ctx2d.drawImage(frame, Math.floor((cw - w) / 2), Math.floor((ch - h) / 2), w, h);
-    } catch (error) {
-      console.warn('[wasm-player] drawImage failed', error);
-    }
+    if (this.lastDrawn) this.painter.repaint(this.lastDrawn);
   }
 
   private hasPlaybackEnded(): boolean {
@@ -612,7 +617,7 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
         this.consumedSinceCredit += taken.length + 1;
         closeFrame(this.lastDrawn);
         this.lastDrawn = shown.frame;
-        this.draw(shown.frame);
+        this.painter.paint(shown.frame);
       }
     }
     if (this.consumedSinceCredit > 0 && (!this.audio || this.queue.length < CREDIT_WINDOW / 2)) {

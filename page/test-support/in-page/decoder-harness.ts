@@ -1,5 +1,6 @@
 // Built into the test probe page only: drives the in-page decoder's player and worker from a
-// test, counting every decoded frame made (in the worker) and closed (in the worker or the page).
+// test, counting every decoded frame made (in the worker) and closed (in the worker or the page),
+// every worker that closed itself and every error a worker left uncaught.
 import type { LibavManifest } from '../../api/media-urls';
 import type * as DecoderExports from '../../decoder/index';
 
@@ -8,9 +9,17 @@ type Player = DecoderExports.WasmVideoPlayer;
 
 const CHANNEL = 'qv-test-video-frames';
 
-/** Runs first in the decode worker: counts its VideoFrames made and closed. */
+/** Runs first in the decode worker: counts its VideoFrames made and closed, and its ending. */
 const WORKER_PRELUDE = `(() => {
   const channel = new BroadcastChannel(${JSON.stringify(CHANNEL)});
+  const selfClose = self.close.bind(self);
+  self.close = () => {
+    channel.postMessage('worker-closed');
+    selfClose();
+  };
+  const report = (what) => channel.postMessage('worker-error:' + String(what && what.message || what));
+  self.addEventListener('error', (e) => report(e.error || e.message));
+  self.addEventListener('unhandledrejection', (e) => report(e.reason));
   const Real = self.VideoFrame;
   const close = Real.prototype.close;
   Real.prototype.close = function () {
@@ -26,16 +35,64 @@ const WORKER_PRELUDE = `(() => {
 })();
 `;
 
-export const frameCounts = { made: 0, closed: 0 };
+export const frameCounts = { made: 0, closed: 0, workersClosed: 0 };
+/** Errors the decode workers left uncaught, in order. */
+export const workerErrors: string[] = [];
+
+/** What a draw of the player's canvas showed: the frame, or the frame whose pixels it holds. */
+interface FrameInfo {
+  w: number;
+  h: number;
+  dw: number;
+  dh: number;
+  ts: number;
+}
+const frameInfo = (f: VideoFrame): FrameInfo => ({
+  w: f.codedWidth,
+  h: f.codedHeight,
+  dw: f.displayWidth,
+  dh: f.displayHeight,
+  ts: f.timestamp,
+});
+/** The frame whose pixels a buffer, then a canvas, received. */
+const copiedInto = new WeakMap<ArrayBufferLike, FrameInfo>();
+const pictureOf = new WeakMap<object, FrameInfo>();
 let decoder: Promise<DecoderModule> | null = null;
 
 function install(): Promise<DecoderModule> {
   if (decoder) return decoder;
   const channel = new BroadcastChannel(CHANNEL);
   channel.onmessage = (event) => {
-    if (event.data === 'made') frameCounts.made++;
-    else if (event.data === 'closed') frameCounts.closed++;
+    const data = event.data as string;
+    if (data === 'made') frameCounts.made++;
+    else if (data === 'closed') frameCounts.closed++;
+    else if (data === 'worker-closed') frameCounts.workersClosed++;
+    else if (data.startsWith('worker-error:')) workerErrors.push(data.slice(13));
   };
+  // The player paints a frame through its pixels: follow them from the copy to the canvas.
+  const copyTo = VideoFrame.prototype.copyTo;
+  VideoFrame.prototype.copyTo = function (this: VideoFrame, dest, options) {
+    const info = frameInfo(this);
+    const buffer = ArrayBuffer.isView(dest) ? dest.buffer : dest;
+    return copyTo.call(this, dest, options).then((layout) => {
+      copiedInto.set(buffer, info);
+      return layout;
+    });
+  };
+  for (const proto of [
+    CanvasRenderingContext2D.prototype,
+    OffscreenCanvasRenderingContext2D.prototype,
+  ]) {
+    const put = proto.putImageData as (this: unknown, ...args: unknown[]) => void;
+    (proto as unknown as { putImageData: unknown }).putImageData = function (
+      this: { canvas: object },
+      ...args: unknown[]
+    ) {
+      const info = copiedInto.get((args[0] as ImageData).data.buffer);
+      if (info) pictureOf.set(this.canvas, info);
+      return put.apply(this, args);
+    };
+  }
   const close = VideoFrame.prototype.close;
   VideoFrame.prototype.close = function (this: VideoFrame) {
     if (this.format !== null) frameCounts.closed++;
@@ -103,15 +160,9 @@ export async function openPlayer(options: {
   const draws: Entry['draws'] = [];
   const drawImage = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
   (ctx as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = (...args) => {
-    const frame = args[0] as VideoFrame;
-    draws.push({
-      w: frame.codedWidth,
-      h: frame.codedHeight,
-      dw: frame.displayWidth,
-      dh: frame.displayHeight,
-      ts: frame.timestamp,
-      at: performance.now(),
-    });
+    const source = args[0] as object;
+    const info = source instanceof VideoFrame ? frameInfo(source) : pictureOf.get(source);
+    if (info) draws.push({ ...info, at: performance.now() });
     drawImage(...args);
   };
   const openedAt = performance.now();
