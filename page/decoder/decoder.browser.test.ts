@@ -33,7 +33,7 @@ function ffmpeg(args: string[], piped?: string): Promise<void> {
     );
     let err = '';
     const written = piped ? child.stdout!.pipe(createWriteStream(piped)) : null;
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
       if (code !== 0) reject(new Error(`ffmpeg: ${err}`));
@@ -214,9 +214,17 @@ const PIPED = 16;
 const TRUNCATED = 20;
 const EMPTY = 21;
 
+/** A worklet's module loader, as the page's AudioWorklet has it. */
+type AddModule = (...args: unknown[]) => Promise<void>;
+
 // The harness of the probe page (test-support/in-page/decoder-harness.ts), seen from Node.
 interface PlayerState {
-  debug: { lastError: { code: string; message: string } | null; audio: string; queue: number };
+  debug: {
+    lastError: { code: string; message: string } | null;
+    audio: string;
+    queue: number;
+    lastReport: { drained: boolean } | null;
+  };
   time: number;
   duration: number;
   paused: boolean;
@@ -660,10 +668,11 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
   it('keeps a seek made while the sound is starting: the sound plays from there to the end', async () => {
     // The sink's worklet takes its time to load: the seek comes between "ready" and its start.
     await session.page.evaluate(() => {
-      const g = globalThis as unknown as Record<string, unknown>;
-      const add = AudioWorklet.prototype.addModule;
-      g.__realAddModule = add;
-      AudioWorklet.prototype.addModule = function (this: AudioWorklet, ...args) {
+      const g = globalThis as unknown as { AudioWorklet: { prototype: { addModule: AddModule } } };
+      const proto = g.AudioWorklet.prototype;
+      const add = proto.addModule;
+      (globalThis as unknown as Record<string, unknown>).__realAddModule = add;
+      proto.addModule = function (this: { addModule: AddModule }, ...args: unknown[]) {
         return new Promise((r) => setTimeout(r, 500)).then(() => add.apply(this, args));
       };
     });
@@ -680,8 +689,10 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
       await dispose(player);
     } finally {
       await session.page.evaluate(() => {
-        const g = globalThis as unknown as Record<string, unknown>;
-        AudioWorklet.prototype.addModule = g.__realAddModule as AudioWorklet['addModule'];
+        const g = globalThis as unknown as Record<string, unknown> & {
+          AudioWorklet: { prototype: { addModule: AddModule } };
+        };
+        g.AudioWorklet.prototype.addModule = g.__realAddModule as AddModule;
       });
     }
   });

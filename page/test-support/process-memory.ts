@@ -66,14 +66,15 @@ interface TraceEvent {
 export async function allocatorSizes(browser: Browser): Promise<Map<number, Map<string, number>>> {
   const events: TraceEvent[] = [];
   await withBrowserSession(browser, async (cdp) => {
-    cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     const complete = new Promise<void>((resolve) =>
       cdp.once('Tracing.tracingComplete', () => resolve()),
     );
     await cdp.send('Tracing.start', {
       traceConfig: {
         includedCategories: ['disabled-by-default-memory-infra'],
-        memoryDumpConfig: { triggers: [] },
+        // No periodic dumps: only the one asked for below.
+        memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
       },
       transferMode: 'ReportEvents',
     });
