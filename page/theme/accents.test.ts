@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   accentCssVars,
+  accentFill,
+  lowestContrast,
   accentGradient,
   accentName,
   accentPalette,
@@ -8,6 +10,7 @@ import {
   hexToRgb,
   hexToRgba,
   rgbToHsl,
+  type Rgb,
 } from './accents';
 
 describe('accent palette', () => {
@@ -18,6 +21,10 @@ describe('accent palette', () => {
       '--qv-accent-grad': 'rgb(132,211,245)',
       '--qv-accent-soft': 'rgba(139,92,246,0.16)',
       '--qv-accent-line': 'rgba(139,92,246,0.48)',
+      '--qv-on-accent': 'rgb(255,255,255)',
+      '--qv-accent-fill': 'linear-gradient(135deg, rgb(135,80,248), rgb(112,53,244))',
+      '--qv-accent-solid': 'rgb(112,53,244)',
+      '--qv-accent-hover': '0.92',
     });
   });
 
@@ -98,5 +105,37 @@ describe('accent palette', () => {
   it('fills a swatch from the partner to the accent', () => {
     expect(accentGradient('#8b5cf6')).toBe('linear-gradient(135deg, rgb(132,211,245), #8b5cf6)');
     expect(accentGradient('#808080', 90)).toBe('linear-gradient(90deg, rgb(245,132,245), #808080)');
+  });
+
+  // A hover multiplies each channel by the hover brightness, as the stylesheet's filter does.
+  const brightened = ({ r, g, b }: Rgb, factor: number): Rgb => ({
+    r: Math.min(255, Math.round(r * factor)),
+    g: Math.min(255, Math.round(g * factor)),
+    b: Math.min(255, Math.round(b * factor)),
+  });
+
+  it.each([
+    ...accentPalette.map((accent) => [accent.name, accent.hex]),
+    ['black', '#000000'],
+    ['white', '#ffffff'],
+    ['mid grey', '#777777'],
+    ['lime', '#84cc16'],
+    ['deep navy', '#1e3a8a'],
+  ])('fills %s (%s) so its text reads at 4.5 : 1 on every colour, hovered too', (_name, hex) => {
+    const { text, from, to } = accentFill(hex);
+    expect(lowestContrast(text, from, to)).toBeGreaterThanOrEqual(4.5);
+    const hover = Number(accentCssVars(hex, 'light')['--qv-accent-hover']);
+    expect(
+      lowestContrast(text, brightened(from, hover), brightened(to, hover)),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps white text where the accent nearly suits it, and dark text on light accents', () => {
+    const text = (name: string) =>
+      accentCssVars(accentPalette.find((a) => a.name === name)!.hex, 'dark')['--qv-on-accent'];
+    expect(['Violet', 'Indigo', 'Blue', 'Rose', 'Fuchsia'].map(text)).toEqual(
+      Array(5).fill('rgb(255,255,255)'),
+    );
+    expect(['Cyan', 'Emerald', 'Amber'].map(text)).toEqual(Array(3).fill('rgb(17,17,22)'));
   });
 });
