@@ -446,7 +446,9 @@ export function DuplicateFileTile({
   libraryId: number | null;
 }) {
   const picture =
-    file.file_type === 'video' ? previewStillUrl(file.id, 1) : thumbUrl(file.id, libraryId);
+    file.file_type === 'video'
+      ? previewStillUrl(file.id, 1, libraryId)
+      : thumbUrl(file.id, libraryId);
   return (
     <div
       className={styles.tile}
