@@ -300,12 +300,12 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       getMainWindow: () => mainWindow,
       handle: (channel, handler) => channels.handle(channel, handler),
       showErrorBox: errorBox,
-      quit: () => app.quit(),
+      quit: (code) => app.quit(code),
       onBeforeQuit: (listener) => app.onBeforeQuit(listener),
       openPath: (target) => void openPath(target),
       showItemInFolder: (target) => void showItemInFolder(target),
     });
-    hostLog('Backend initialised: api worker started');
+    hostLog('Backend initialised: backend process started');
   } catch (err) {
     console.error('Failed to initialise backend:', err);
     errorBox('Backend Error', `Failed to initialise backend: ${messageOf(err)}`);

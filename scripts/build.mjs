@@ -7,10 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// [source, bundle]: the backend worker and the job workers share dist/main so that each
-// finds the others beside its own script.
+// [source, bundle]: the backend process, the backend worker and the job workers share
+// dist/main so that each finds the others beside its own script.
 const ENTRIES = [
   ['src-main/worker-entry.ts', 'dist/main/api-worker.js'],
+  ['src-main/backend-process.ts', 'dist/main/backend-process.js'],
   ['src-main/scanner/scanner-worker.ts', 'dist/main/scanner-worker.js'],
   ['src-main/previews/previews-worker.ts', 'dist/main/previews-worker.js'],
   ['src-main/thumbnails/thumbnails-worker.ts', 'dist/main/thumbnails-worker.js'],

@@ -1,10 +1,11 @@
 import { build } from 'esbuild';
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   PING_INTERVAL_MS,
   SHUTDOWN_GRACE_MS,
@@ -24,11 +25,23 @@ const outRoot = join(here, '..', '.test-output');
 mkdirSync(outRoot, { recursive: true });
 const dir = mkdtempSync(join(outRoot, 'backend-host-'));
 
+// How a worker finds the host, as the backend worker's start-up does: on the data channel the
+// backend process hands it, else on its parent thread's port.
+const hostPortOf = (streamPort: string) => `
+import { Socket } from 'node:net';
+import { parentPort, workerData } from 'node:worker_threads';
+import { StreamPort } from ${JSON.stringify(streamPort)};
+const fd = workerData?.hostChannelFd;
+const host = typeof fd === 'number' ? new StreamPort(new Socket({ fd })) : parentPort;
+if (host !== parentPort) parentPort.on('message', (m) => host.emit('message', m));
+`;
+
 // A stand-in for the backend worker, steered by the paths of the calls it gets.
 const fakeWorker = (answersShutdown: boolean) => `
-import { parentPort, threadId } from 'node:worker_threads';
-const post = (m) => parentPort.postMessage(m);
-parentPort.on('message', (m) => {
+${hostPortOf('./message-stream.mjs')}
+const pid = process.pid;
+const post = (m) => host.postMessage(m);
+host.on('message', (m) => {
   if (m.t === 'ping') return post({ t: 'pong', id: m.id });
   if (m.t === 'shutdown') {
     if (!${answersShutdown}) return;
@@ -39,15 +52,21 @@ parentPort.on('message', (m) => {
   const d = m.data ?? {};
   const reply = (result) => post({ t: 'api:res', id: m.id, result });
   switch (m.path) {
-    case '/echo': return reply({ method: m.method, data: d, threadId });
+    case '/echo': return reply({ method: m.method, data: d, pid });
     case '/later': return setTimeout(() => reply({ n: d.n }), d.ms);
     case '/hang': return;
     case '/die': return process.exit(d.code ?? 1);
+    // A fatal signal to the process the worker runs in, as a catalogue on a pulled drive gives.
+    case '/signal': return process.kill(process.pid, d.signal);
+    case '/say':
+      console.log(d.out);
+      console.error(d.err);
+      return reply('said');
     case '/block':
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, d.ms);
       return reply('unblocked');
     case '/media':
-      post(d.error ? { t: 'media-base', error: d.error } : { t: 'media-base', url: 'http://127.0.0.1:' + threadId + '/' });
+      post(d.error ? { t: 'media-base', error: d.error } : { t: 'media-base', url: 'http://127.0.0.1:' + pid + '/' });
       return reply('ok');
     case '/post':
       post(d.message);
@@ -55,6 +74,14 @@ parentPort.on('message', (m) => {
   }
 });
 `;
+const streamReady = build({
+  entryPoints: [join(here, 'lib', 'message-stream.ts')],
+  outfile: join(dir, 'message-stream.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  logLevel: 'error',
+});
 const echoWorker = join(dir, 'echo.mjs');
 const deafWorker = join(dir, 'deaf.mjs');
 writeFileSync(echoWorker, fakeWorker(true));
@@ -65,13 +92,13 @@ const probeReady = (async () => {
   const entry = join(dir, 'probe-entry.ts');
   writeFileSync(
     entry,
-    `import { parentPort } from 'node:worker_threads';
+    `${hostPortOf(join(here, 'lib', 'message-stream'))}
 import { resolveBinary } from ${JSON.stringify(join(here, 'lib', 'ffmpeg-path'))};
-parentPort!.on('message', (m) => {
-  if (m.t === 'shutdown') { parentPort!.postMessage({ t: 'shutdown:done' }); process.exit(0); }
+host.on('message', (m: { t: string; id: number }) => {
+  if (m.t === 'shutdown') { host.postMessage({ t: 'shutdown:done' }); process.exit(0); }
   if (m.t !== 'api') return;
   const { FFMPEG_PATH, FFPROBE_PATH, QUIVERA_RESOURCES_PATH } = process.env;
-  parentPort!.postMessage({ t: 'api:res', id: m.id, result: {
+  host.postMessage({ t: 'api:res', id: m.id, result: {
     env: { FFMPEG_PATH, FFPROBE_PATH, QUIVERA_RESOURCES_PATH },
     ffmpeg: resolveBinary('ffmpeg', 'FFMPEG_PATH'),
     ffprobe: resolveBinary('ffprobe', 'FFPROBE_PATH'),
@@ -91,6 +118,19 @@ parentPort!.on('message', (m) => {
     },
   });
 })();
+
+// The real backend process entry, bundled as the build does, relaying to the stand-in workers.
+const processEntry = join(dir, 'backend-process.mjs');
+const processReady = build({
+  entryPoints: [join(here, 'backend-process.ts')],
+  outfile: processEntry,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  logLevel: 'error',
+});
+beforeAll(() => Promise.all([processReady, streamReady]));
 
 /** Timers on a clock that only moves when the test says so. */
 class ManualClock implements BackendTimers {
@@ -177,6 +217,7 @@ function start(options: BackendHostOptions & { resourcesPath?: string } = {}) {
     },
     {
       workerPath: echoWorker,
+      processPath: processEntry,
       now: clock.now,
       timers: clock,
       log: { error: (...args: unknown[]) => errors.push(args.map(String).join(' ')) },
@@ -307,16 +348,83 @@ describe('backend host', () => {
 
   it('answers calls in flight at a crash, restarts the worker and reaches the new one', async () => {
     const b = start();
-    const first = (await b.api('/echo')) as { threadId: number };
+    const first = (await b.api('/echo')) as { pid: number };
     const waiting = [b.api('/hang'), b.api('/hang')];
     void b.api('/die');
     expect(await Promise.all(waiting)).toEqual([CRASHED, CRASHED]);
     expect(b.restarts()).toBe(1);
-    expect(b.errors).toContain('[backend-host] api worker exited with code 1');
-    const second = (await b.api('/echo')) as { threadId: number };
-    expect(second.threadId).not.toBe(first.threadId);
+    expect(b.errors).toContain('[backend-host] backend process exited with code 1');
+    const second = (await b.api('/echo')) as { pid: number };
+    expect(second.pid).not.toBe(first.pid);
     expect(b.errorBoxes).toEqual([]);
   });
+
+  it.each(['SIGBUS', 'SIGKILL'])(
+    'outlives a backend ended by %s: waiting calls fail, one line names it, a new one answers',
+    async (signal) => {
+      const b = start();
+      const first = (await b.api('/echo')) as { pid: number };
+      expect(first.pid).not.toBe(process.pid);
+      const waiting = b.api('/hang');
+      void b.api('/signal', { signal });
+      expect(await waiting).toEqual(CRASHED);
+      expect(b.errors.filter((e) => e.includes('exited'))).toEqual([
+        `[backend-host] backend process exited with signal ${signal}`,
+      ]);
+      expect(b.restarts()).toBe(1);
+      const second = (await b.api('/echo')) as { pid: number };
+      expect(second.pid).not.toBe(first.pid);
+    },
+  );
+
+  it("copies the backend's output into the host's streams, whole lines only", async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const b = start();
+      await b.api('/say', { out: '[jobs] one\n[jobs] two', err: '[media-server] three' });
+      await until(() => err.mock.calls.length > 0 && out.mock.calls.length > 0);
+      expect(out.mock.calls.map(([text]) => text)).toEqual(['[jobs] one\n[jobs] two\n']);
+      expect(err.mock.calls.map(([text]) => text)).toEqual(['[media-server] three\n']);
+    } finally {
+      out.mockRestore();
+      err.mockRestore();
+    }
+  });
+
+  it.runIf(process.platform === 'linux')(
+    'ends the backend process within 2 s of its host being killed',
+    async () => {
+      await processReady;
+      // A host stand-in that forks the backend process, reports its id and is then killed.
+      const parent = join(dir, 'parent.mjs');
+      writeFileSync(
+        parent,
+        `import { fork } from 'node:child_process';
+const c = fork(${JSON.stringify(processEntry)}, [${JSON.stringify(echoWorker)}], { serialization: 'advanced' });
+c.on('message', (m) => { if (m.t === 'api:res') console.log(m.result.pid); });
+c.send({ t: 'api', id: 1, method: 'GET', path: '/echo' });`,
+      );
+      const host = spawn(process.execPath, [parent], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const pid = await new Promise<number>((resolve) =>
+        host.stdout.once('data', (d: Buffer) => resolve(Number(String(d).trim()))),
+      );
+      // An ended process whose new parent has not reaped it yet still answers signal 0.
+      const alive = () => {
+        try {
+          return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+        } catch {
+          return false;
+        }
+      };
+      expect(alive()).toBe(true);
+      host.kill('SIGKILL');
+      const killedAt = Date.now();
+      await until(() => !alive(), 5000);
+      expect(Date.now() - killedAt).toBeLessThan(2000);
+      host.stdout.destroy();
+    },
+  );
 
   it('hands out each worker its own media base, and failures instead of a hang', async () => {
     const b = start();

@@ -1,12 +1,17 @@
-// The host's side of the backend: it starts the backend worker thread, relays the page's calls
-// to it, hands out the media server's address, forwards the worker's UI events, taskbar values
-// and shell requests, watches it with a ping, restarts it when it dies and stops it before the
-// application quits. Runs on the host thread and knows the worker only by its script.
+// The host's side of the backend: it starts the backend process (which runs the backend worker
+// thread), relays the page's calls to it, hands out the media server's address, forwards the
+// worker's UI events, taskbar values and shell requests, watches it with a ping, restarts it
+// when it dies and stops it before the application quits. Runs on the host thread and knows
+// the backend only by its scripts. The backend runs in a process of its own so that a fatal
+// signal there (SIGBUS from a catalogue on a drive that went away) never ends the window.
+import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
+import type { Duplex, Readable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { resolveBinary } from './lib/ffmpeg-path';
+import { StreamPort } from './lib/message-stream';
 import type { ErrorEnvelope, HostToWorkerMessage } from './lib/api-types';
 import { PendingRpcMap, crashedEnvelope, restartingEnvelope } from './rpc';
 
@@ -41,7 +46,8 @@ export interface BackendHostPlatform {
   /** A request channel from the page ("api", "get-media-base"). */
   handle(channel: string, handler: (arg: unknown) => unknown): void;
   showErrorBox(title: string, content: string): void;
-  quit(): void;
+  /** Quits the application; a failure that ends it gives a non-zero `code`. */
+  quit(code?: number): void;
   onBeforeQuit(listener: (event: { preventDefault(): void }) => void): void;
   /** Opens with the system's default application. */
   openPath(target: string): void;
@@ -51,13 +57,20 @@ export interface BackendHostPlatform {
   resourcesPath?: string;
 }
 
-/** The part of a worker thread the backend host uses; `node:worker_threads` Workers fit it. */
+/**
+ * The part of the backend the host uses: the backend process by default; a worker thread of
+ * `node:worker_threads` fits it too (its exit has a code and never a signal).
+ */
 export interface BackendWorker {
   postMessage(message: HostToWorkerMessage): void;
   on(event: 'message', listener: (message: unknown) => void): unknown;
   on(event: 'error', listener: (err: Error) => void): unknown;
-  on(event: 'exit', listener: (code: number) => void): unknown;
-  terminate(): Promise<number>;
+  on(
+    event: 'exit',
+    listener: (code: number | null, signal?: NodeJS.Signals | null) => void,
+  ): unknown;
+  /** Ends it at once; resolves once it has ended. */
+  terminate(): Promise<unknown>;
 }
 
 export interface BackendTimers {
@@ -70,7 +83,9 @@ export interface BackendTimers {
 export interface BackendHostOptions {
   /** The backend worker script; by default the bundle beside the host's (../main/api-worker.js). */
   workerPath?: string | URL;
-  /** Starts a worker; overrides `workerPath`. */
+  /** The backend process's entry; by default the bundle beside the worker's. */
+  processPath?: string | URL;
+  /** Starts the backend; overrides `workerPath` and `processPath`. */
   createWorker?: () => BackendWorker;
   now?: () => number;
   timers?: BackendTimers;
@@ -128,6 +143,66 @@ export function isAllowedShellTarget(op: unknown, target: unknown): target is st
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+const asPath = (p: string | URL): string => (typeof p === 'string' ? p : fileURLToPath(p));
+
+/**
+ * Copies each complete line of `from` to `write` whole, so the backend's lines never mix with
+ * the host's own in the log (the host copies its standard streams into it line by line).
+ */
+function relayLines(from: Readable | null, write: (line: string) => void): void {
+  if (!from) return;
+  const decoder = new StringDecoder('utf8');
+  let pending = '';
+  from.on('data', (chunk: Buffer) => {
+    pending += decoder.write(chunk);
+    const end = pending.lastIndexOf('\n');
+    if (end === -1) return;
+    write(pending.slice(0, end + 1));
+    pending = pending.slice(end + 1);
+  });
+  from.on('end', () => {
+    if (pending) write(`${pending}\n`);
+    pending = '';
+  });
+}
+
+/**
+ * Starts the backend process: a fork of `processPath` that runs the worker `workerPath` as a
+ * thread. Messages go both ways on a data channel (fd 4) that the worker thread reads itself;
+ * the message channel (fd 3) tells the process when the host is gone and carries what the
+ * worker posts to its parent thread. The process's output goes through the host's standard
+ * streams, so the log keeps every line.
+ */
+export function forkBackendProcess(processPath: string, workerPath: string): BackendWorker {
+  const child = fork(processPath, [workerPath], {
+    serialization: 'advanced',
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc', 'pipe'],
+    // The host's own runtime flags (a test runner's loaders) are not the backend's.
+    execArgv: [],
+  });
+  relayLines(child.stdout, (text) => process.stdout.write(text));
+  relayLines(child.stderr, (text) => process.stderr.write(text));
+  const channel = new StreamPort(child.stdio[4] as Duplex);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    postMessage: (message) => channel.postMessage(message),
+    on(event: 'message' | 'error' | 'exit', listener: (...args: never[]) => void) {
+      child.on(event, listener as (...args: unknown[]) => void);
+      if (event === 'message') channel.on('message', listener as (m: unknown) => void);
+      return this;
+    },
+    terminate() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      return exited;
+    },
+  };
+}
+
+/** How the log names a backend exit: by its signal when it had one, else by its code. */
+export function describeExit(code: number | null, signal?: NodeJS.Signals | null): string {
+  return signal ? `signal ${signal}` : `code ${code ?? 'unknown'}`;
+}
+
 let storedShutdown: (() => Promise<void>) | null = null;
 
 /**
@@ -141,14 +216,20 @@ export function setupBackend(
   const now = options.now ?? Date.now;
   const timers = options.timers ?? systemTimers;
   const log = options.log ?? console;
-  const workerPath = options.workerPath ?? new URL('../main/api-worker.js', import.meta.url);
+  const workerPath = asPath(
+    options.workerPath ?? new URL('../main/api-worker.js', import.meta.url),
+  );
+  const processPath = asPath(
+    options.processPath ?? new URL('../main/backend-process.js', import.meta.url),
+  );
   const createWorker =
-    options.createWorker ?? ((): BackendWorker => new Worker(workerPath) as BackendWorker);
+    options.createWorker ?? ((): BackendWorker => forkBackendProcess(processPath, workerPath));
   // A missing bundle (an incomplete build or install) is a set-up failure with its reason,
-  // not a worker that crashes on every restart until the crash box.
-  if (!options.createWorker && !existsSync(workerPath)) {
-    const file = typeof workerPath === 'string' ? workerPath : fileURLToPath(workerPath);
-    throw new Error(`The backend script is missing: ${file}`);
+  // not a backend that crashes on every restart until the crash box.
+  if (!options.createWorker) {
+    for (const file of [workerPath, processPath]) {
+      if (!existsSync(file)) throw new Error(`The backend script is missing: ${file}`);
+    }
   }
 
   // Before the first worker starts: a worker's environment is a copy of ours at its start, and
@@ -193,7 +274,8 @@ export function setupBackend(
     quitting = true;
     stopPing();
     platform.showErrorBox(CRASH_TITLE, CRASH_TEXT);
-    platform.quit();
+    // Ending on repeated crashes is a failure, for whoever started the application.
+    platform.quit(1);
   };
 
   function startWorker(): Slot {
@@ -205,7 +287,7 @@ export function setupBackend(
     lastPongAt = now();
     slot.worker.on('message', (message) => onMessage(slot, message));
     slot.worker.on('error', (err) => log.error('[backend-host] api worker error:', err));
-    slot.worker.on('exit', (code) => onExit(slot, code));
+    slot.worker.on('exit', (code, signal) => onExit(slot, code, signal));
     return slot;
   }
 
@@ -281,7 +363,7 @@ export function setupBackend(
     slot.encoders.clear();
   }
 
-  function onExit(slot: Slot, code: number): void {
+  function onExit(slot: Slot, code: number | null, signal?: NodeJS.Signals | null): void {
     stopEncoders(slot);
     if (slot !== current) return;
     current = null;
@@ -291,7 +373,7 @@ export function setupBackend(
       finishShutdown?.();
       return;
     }
-    log.error(`[backend-host] api worker exited with code ${code}`);
+    log.error(`[backend-host] backend process exited with ${describeExit(code, signal)}`);
     const t = now();
     restartTimes = restartTimes.filter((at) => t - at < RESTART_WINDOW_MS);
     if (restartTimes.length >= MAX_RESTARTS_IN_WINDOW) {

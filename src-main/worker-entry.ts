@@ -1,9 +1,10 @@
 // The backend worker thread: its start-up, its message loop with the host, and its shutdown.
 // The loop starts each call as it arrives and never waits for one, so a call that waits (on a
 // drive, a busy back-off, a handler's await) leaves the thread free for the others and for pings.
+import { Socket } from 'node:net';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { scheduleSeekThumbPurge } from './cache-eviction';
 import { closeAllLibraryDbs, closeRegistryDb, getRegistryDb, warmLibraryDb } from './db';
 import { selectedLibraryId } from './handlers/app-state';
@@ -12,6 +13,7 @@ import { type Router, buildErrorEnvelope, createRouter } from './ipc-router';
 import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
 import { AppError } from './lib/errors';
+import { StreamPort } from './lib/message-stream';
 import { setWorkerPaths } from './lib/worker-paths';
 import { announceMediaServer, stopMediaServer } from './media-server';
 import { createWorkerUiSink } from './worker-bridge';
@@ -127,8 +129,13 @@ export function createWorkerShell(options: WorkerShellOptions): WorkerShell {
  * call is answered before everything it needs exists.
  */
 export function startWorker(): void {
-  const port = parentPort;
-  if (!port) throw new Error('api-worker must be spawned as a worker thread');
+  const parent = parentPort;
+  if (!parent) throw new Error('api-worker must be spawned as a worker thread');
+  // Started by the backend process, the thread talks to the host over a data channel of its
+  // own, so a reply crosses once instead of being copied again by the process's main thread.
+  const channelFd = (workerData as { hostChannelFd?: unknown } | null)?.hostChannelFd;
+  const port =
+    typeof channelFd === 'number' ? new StreamPort(new Socket({ fd: channelFd })) : parent;
   const post: Post = (message) => port.postMessage(message);
 
   getRegistryDb();
@@ -156,7 +163,11 @@ export function startWorker(): void {
   );
 
   const shell = createWorkerShell({ router: createRouter(jobs), post });
-  port.on('message', (message: unknown) => shell.handleMessage(message));
+  // The parent thread speaks too when it is the backend process: it asks for the shutdown
+  // once the host has gone.
+  for (const source of new Set([port, parent])) {
+    source.on('message', (message: unknown) => shell.handleMessage(message));
+  }
 }
 
 // Start only as the bundled worker script, never when a test imports this module.

@@ -116,12 +116,14 @@ export async function launchHost(opts: {
   const dir = opts.dir ?? makeSandbox();
   const dataDir = join(dir, 'data');
   const logFile = join(dataDir, 'logs', 'quivera.log');
+  const portFile = join(dataDir, 'web-profile', 'DevToolsActivePort');
+  // A relaunch in the same sandbox must not read the port of the browser before it.
+  rmSync(portFile, { force: true });
   const { proc, exited } = spawnHost(dir, dataDir, {
     QUIVERA_HEADLESS: opts.headless ? '1' : '',
     ...opts.env,
   });
   const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
-  const portFile = join(dataDir, 'web-profile', 'DevToolsActivePort');
   const [port, path] = await until('the browser', () => {
     const text = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n') : [];
     return text.length >= 2 && text[1] ? text : null;
