@@ -166,10 +166,10 @@ describe.skipIf(!canRunHost)('the backend in a process of its own', () => {
       expect(exitLines(host)).toEqual([
         expect.stringMatching(/backend process exited with signal SIGBUS$/),
       ]);
-      const again = (await invoke(host, 'GET', `/files/${files[0]!.id}`, {
+      const again = await invoke(host, 'GET', `/files/${files[0]!.id}`, {
         library_id: libraryId,
-      })) as { file: FileDto };
-      expect(again.file.id).toBe(files[0]!.id);
+      });
+      expect(again).toMatchObject({ file: { id: files[0]!.id } });
       expect(holdersOf(catalogue)).not.toContain(holder);
       expect(host.proc.exitCode).toBeNull();
     } finally {
