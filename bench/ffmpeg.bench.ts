@@ -296,7 +296,7 @@ async function main(): Promise<void> {
       console.log(`  ${`${f.what} (${f.file})`.padEnd(48)} ${cells.join('   ')}`);
     }
     console.log(
-      `  found: ${builds.map((b) => `${b.name} ${found.get(b.name)} of ${legacy.length}`).join(', ')}`,
+      `  found: ${builds.map((b) => `${b.name} ${found.get(b.name)} of ${legacy.length}`).join(', ')} (each build beside the other)`,
     );
 
     // ---- A 1280x720 clip: grain on a moving test card, as a camera's, H.264 and AAC ----
