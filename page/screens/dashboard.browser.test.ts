@@ -178,6 +178,30 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     await s.close();
   });
 
+  it.each([
+    [900, 600],
+    [1024, 700],
+    [1440, 1000],
+  ])('cuts no card label or link at %i x %i', async (width, height) => {
+    const s = await open();
+    await s.page.setViewportSize({ width, height });
+    await s.page.locator('[data-dashboard="ready"]').waitFor();
+    await s.page.locator('[data-stat-card="Library size"]').waitFor();
+    const cut = await s.page.evaluate(() =>
+      [
+        ...window.document.querySelectorAll(
+          '[data-stat-card] span, [data-stat-card] button, [data-dashboard] h2, [data-dashboard] button',
+        ),
+      ]
+        .filter((el) => el.children.length === 0 || el.tagName === 'BUTTON')
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getClientRects().length > 1)
+        .map((el) => el.textContent.trim())
+        .filter((label) => label !== ''),
+    );
+    expect(cut).toEqual([]);
+    await s.close();
+  });
+
   it('follows an import live and keeps its counts until a fresh refresh brings statistics', async () => {
     let reply = stats({
       images: { total: 0, tagged: 10, untagged: 0, favorited: 0 },

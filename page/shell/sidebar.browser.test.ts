@@ -59,6 +59,34 @@ describe.skipIf(!canRunPageTests)('the sidebar', () => {
     return s;
   }
 
+  it.each([
+    [700, true],
+    [1000, true],
+    [600, false],
+  ])('at %i px high shows every entry without scrolling: %s', async (height, fits) => {
+    const s = await openWithLibraries({ viewport: { width: 1024, height } });
+    const nav = s.page.locator('nav[aria-label="Main"]');
+    const shown = () =>
+      nav.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const entries = [...el.querySelectorAll('li button')];
+        return {
+          entries: entries.length,
+          inView: entries.filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
+          }).length,
+          scrolls: el.scrollHeight > el.clientHeight + 1,
+        };
+      });
+    expect(await shown()).toEqual(
+      fits ? { entries: 14, inView: 14, scrolls: false } : expect.objectContaining({ entries: 14 }),
+    );
+    // Below that the list scrolls, and the fade says so.
+    if (!fits) expect(await nav.getAttribute('data-fade-bottom')).not.toBeNull();
+    await s.close();
+  });
+
   it('marks the entry of the screen shown, a viewer counting by its background', async () => {
     const s = await openWithLibraries();
     const cases: [string, Record<string, string | null>, string[]][] = [
