@@ -283,6 +283,35 @@ describe.skipIf(!canRunPageTests)('cards', () => {
     await s.close();
   });
 
+  it.each([240, 320])(
+    'shows a long name in full beside the hover buttons of a %i px card',
+    async (colWidth) => {
+      const s = await open();
+      const name = 'Screenshot 2024-03-28 at 14.22.05.png';
+      await render(s, { items: [image(1, { filename: name })], colWidth });
+      await cell(s, 1).hover();
+      const panel = await cell(s, 1).evaluate((el) => {
+        const nameBox = [...el.querySelectorAll('div')].find(
+          (d) =>
+            d.children.length === 0 && d.textContent === 'Screenshot 2024-03-28 at 14.22.05.png',
+        );
+        const box = nameBox.getBoundingClientRect();
+        const buttons = [...el.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+        return {
+          cut:
+            nameBox.scrollHeight > nameBox.clientHeight + 1 ||
+            nameBox.scrollWidth > nameBox.clientWidth + 1,
+          overlaps: buttons.some(
+            (b) =>
+              b.left < box.right && b.right > box.left && b.top < box.bottom && b.bottom > box.top,
+          ),
+        };
+      });
+      expect(panel).toEqual({ cut: false, overlaps: false });
+      await s.close();
+    },
+  );
+
   it('builds no action list for a grid of 200 cards until one menu opens', async () => {
     const s = await open();
     const items = Array.from({ length: 200 }, (_, i) => (i % 2 ? image(100 + i) : video(100 + i)));

@@ -1,15 +1,24 @@
 // A collection's photo pile: up to five of its preview items scattered on a fixed stage.
 import { Folder, Play } from 'lucide-react';
-import { memo, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CollectionPreviewItem } from '../../src-main/lib/api-types';
 import { thumbUrl } from '../api/media-urls';
 import { formatDuration } from '../browse/card-rules';
 import { CanvasImage } from '../browse/CanvasImage';
 import { useAppStore } from '../store/index';
 import { folderCoverUrl } from './collection-tiles';
-import { layoutPhotoPile, PILE_STAGE, type PileCard } from './collections-list';
+import {
+  layoutPhotoPile,
+  pileBounds,
+  pileScale,
+  PILE_STAGE,
+  type PileCard,
+} from './collections-list';
 import styles from './CollectionPhotoPile.module.css';
 import { RetryingVideoThumb } from './RetryingVideoThumb';
+
+/** Room around the turned cards for their shadows, in px. */
+const PILE_MARGIN = 12;
 
 /** The library's own folder card shape, else the global one, else portrait. */
 export function usePileFolderShape(): string {
@@ -66,9 +75,35 @@ export const CollectionPhotoPile = memo(function CollectionPhotoPile({
     () => layoutPhotoPile(collectionId, preview, shape),
     [collectionId, preview, shape],
   );
+  // The slot holds the whole drawn pile, turned corners and shadows included, and shrinks it
+  // to fit a narrow row rather than cutting it.
+  const bounds = useMemo(() => pileBounds(cards, PILE_MARGIN), [cards]);
+  const slot = useRef<HTMLDivElement>(null);
+  const [available, setAvailable] = useState(0);
+  useLayoutEffect(() => {
+    const element = slot.current;
+    if (!element) return;
+    const measure = () => setAvailable(element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const scale = pileScale(bounds, available);
   return (
-    <div className={styles.slot}>
-      <div className={styles.stage} style={PILE_STAGE} data-pile={collectionId}>
+    <div
+      ref={slot}
+      className={styles.slot}
+      style={{ flexBasis: bounds.width, maxWidth: bounds.width, height: bounds.height * scale }}
+    >
+      <div
+        className={styles.stage}
+        style={{
+          ...PILE_STAGE,
+          transform: `scale(${scale}) translate(${-bounds.left}px, ${-bounds.top}px)`,
+        }}
+        data-pile={collectionId}
+      >
         <span className={styles.shadow} aria-hidden="true" />
         {cards.map((card, i) => (
           <div

@@ -192,28 +192,29 @@ export function CustomFieldsPage() {
               </div>
             );
           })}
-          {shown.length === 0 && openEditor !== 'new' && (
-            <div className={common.empty}>
-              <div className={common.emptyIcon}>
-                <SlidersHorizontal size={24} aria-hidden="true" />
-              </div>
-              {searchText !== '' ? (
-                <>
-                  <h2 className={common.emptyTitle}>No fields match that search</h2>
-                  <p className={common.emptyText}>Clear the search, or create a new field.</p>
-                </>
-              ) : (
-                <>
-                  <h2 className={common.emptyTitle}>No custom fields yet</h2>
-                  <p className={common.emptyText}>
-                    Create a field to add your own metadata: a release date, a custom rating,
-                    anything.
-                  </p>
-                </>
-              )}
-            </div>
-          )}
         </div>
+        {/* Centred in the screen, not in the field list's column. */}
+        {shown.length === 0 && openEditor !== 'new' && (
+          <div className={common.empty}>
+            <div className={common.emptyIcon}>
+              <SlidersHorizontal size={24} aria-hidden="true" />
+            </div>
+            {searchText !== '' ? (
+              <>
+                <h2 className={common.emptyTitle}>No fields match that search</h2>
+                <p className={common.emptyText}>Clear the search, or create a new field.</p>
+              </>
+            ) : (
+              <>
+                <h2 className={common.emptyTitle}>No custom fields yet</h2>
+                <p className={common.emptyText}>
+                  Create a field to add your own metadata: a release date, a custom rating,
+                  anything.
+                </p>
+              </>
+            )}
+          </div>
+        )}
       </div>
       <ConfirmDialog
         open={pendingDelete !== null}

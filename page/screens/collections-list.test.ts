@@ -5,6 +5,9 @@ import {
   hashCollectionSeed,
   layoutPhotoPile,
   orderCollections,
+  pileBounds,
+  pileScale,
+  type PileCard,
 } from './collections-list';
 
 const item = (
@@ -19,6 +22,59 @@ const item = (
   duration: null,
   cover_id: null,
   cover_video_id: null,
+});
+
+describe('pileBounds', () => {
+  /** The four corners of a card as the page turns it about its centre. */
+  const corners = (card: PileCard) => {
+    const turn = (card.rotate * Math.PI) / 180;
+    const cx = card.left + card.w / 2;
+    const cy = card.top + card.h / 2;
+    return [
+      [-1, -1],
+      [1, -1],
+      [1, 1],
+      [-1, 1],
+    ].map(([sx, sy]) => {
+      const x = (sx! * card.w) / 2;
+      const y = (sy! * card.h) / 2;
+      return [
+        cx + x * Math.cos(turn) - y * Math.sin(turn),
+        cy + x * Math.sin(turn) + y * Math.cos(turn),
+      ];
+    });
+  };
+
+  it.each([1, 2, 3, 7, 42, 1000])('holds every turned corner of collection %i’s pile', (id) => {
+    const cards = layoutPhotoPile(
+      id,
+      [
+        item('image', 4000, 3000),
+        item('image', 3000, 4000),
+        item('video'),
+        item('dir'),
+        item('image'),
+      ],
+      'portrait',
+    );
+    const box = pileBounds(cards);
+    for (const card of cards)
+      for (const [x, y] of corners(card)) {
+        expect(x).toBeGreaterThanOrEqual(box.left);
+        expect(x).toBeLessThanOrEqual(box.left + box.width);
+        expect(y).toBeGreaterThanOrEqual(box.top);
+        expect(y).toBeLessThanOrEqual(box.top + box.height);
+      }
+  });
+
+  it('reaches past the stage where the first card is turned at its left edge', () => {
+    // Collection 1's first card sits 2 px from the left, turned by 13.7 degrees.
+    const box = pileBounds(layoutPhotoPile(1, [item('image', 4000, 3000)], 'portrait'), 12);
+    expect(box.left).toBeLessThan(-12);
+    expect(box.width).toBeGreaterThan(600 + 24);
+    expect(pileScale(box, 10_000)).toBe(1);
+    expect(pileScale(box, box.width / 2)).toBeCloseTo(0.5, 5);
+  });
 });
 
 describe('layoutPhotoPile', () => {

@@ -77,6 +77,50 @@ export interface PileCard {
   z: number;
 }
 
+/** A rectangle in the stage's pixels. */
+export interface PileBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The box the pile draws into: the stage and every card as turned (a turned card reaches past
+ * its own box), with `margin` px around for the cards' shadows. A slot that clips anything
+ * smaller cuts a card along a straight edge.
+ */
+export function pileBounds(cards: readonly PileCard[], margin = 0): PileBox {
+  let left = 0;
+  let top = 0;
+  let right: number = PILE_STAGE.width;
+  let bottom: number = PILE_STAGE.height;
+  for (const card of cards) {
+    const turn = (Math.abs(card.rotate) * Math.PI) / 180;
+    const halfW = (card.w / 2) * Math.cos(turn) + (card.h / 2) * Math.sin(turn);
+    const halfH = (card.w / 2) * Math.sin(turn) + (card.h / 2) * Math.cos(turn);
+    const cx = card.left + card.w / 2;
+    const cy = card.top + card.h / 2;
+    left = Math.min(left, cx - halfW);
+    top = Math.min(top, cy - halfH);
+    right = Math.max(right, cx + halfW);
+    bottom = Math.max(bottom, cy + halfH);
+  }
+  left = Math.floor(left - margin);
+  top = Math.floor(top - margin);
+  return {
+    left,
+    top,
+    width: Math.ceil(right + margin) - left,
+    height: Math.ceil(bottom + margin) - top,
+  };
+}
+
+/** The scale at which a pile of `bounds` fits a slot `available` px wide; never above 1. */
+export function pileScale(bounds: PileBox, available: number): number {
+  return available > 0 ? Math.min(1, available / bounds.width) : 1;
+}
+
 const SHAPE_DRAW: readonly PileShape[] = ['portrait', 'landscape', 'square'];
 
 /** The card shape of an item; only an image without a size draws from the sequence. */

@@ -28,6 +28,26 @@ describe.skipIf(!canRunPageTests)('the custom fields screen', () => {
   });
   afterAll(() => pb?.close());
 
+  it.each([
+    [1600, 1000],
+    [900, 600],
+  ])('centres the empty state in the screen at %i x %i', async (width, height) => {
+    const s = await openApp(pb, probe, (b) => b.route('GET /custom-fields', () => []), undefined, {
+      width,
+      height,
+    });
+    await go(s.page, '/custom-fields', 'CustomFieldsPage');
+    const title = s.page.getByRole('heading', { name: 'No custom fields yet' });
+    await title.waitFor();
+    const [titleBox, screenBox] = await Promise.all([
+      title.boundingBox(),
+      s.page.locator('[data-screen="CustomFieldsPage"]').boundingBox(),
+    ]);
+    const centre = (box: { x: number; width: number }) => box.x + box.width / 2;
+    expect(Math.abs(centre(titleBox!) - centre(screenBox!))).toBeLessThan(10);
+    await s.close();
+  });
+
   it('creates, edits and deletes fields', async () => {
     const fields = [
       field(1, 'Release date', {
