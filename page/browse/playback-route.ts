@@ -23,13 +23,9 @@ export const NATIVE_CONTAINERS: ReadonlySet<string> = new Set([
   'ogg',
 ]);
 
-export const NATIVE_VIDEO_CODECS: ReadonlySet<string> = new Set([
-  'h264',
-  'vp8',
-  'vp9',
-  'av1',
-  'theora',
-]);
+// Theora is left out: the Chromium-family engines of the window no longer decode it (an Ogg
+// Theora file shows "Unsupported video format" there), and the in-page decoder does.
+export const NATIVE_VIDEO_CODECS: ReadonlySet<string> = new Set(['h264', 'vp8', 'vp9', 'av1']);
 /** The web view decodes HEVC only where the operating system lends it a decoder. */
 const HEVC_PLATFORMS: ReadonlySet<string> = new Set(['win32', 'darwin']);
 

@@ -34,6 +34,13 @@ export const VIDEO_EXTS: ReadonlySet<string> = new Set([
   '3gp',
   'ts',
   'm2ts',
+  // Legacy containers: Ogg plays in the window's own engine, the rest in the in-page decoder.
+  'ogv',
+  'asf',
+  'rm',
+  'rmvb',
+  'vob',
+  'mts',
 ]);
 
 /** The extension of a name, lower-cased and without its dot; "" when there is none. */

@@ -30,6 +30,8 @@ import {
   writeJpeg,
   writePng,
 } from '../test-support/scanner-helpers';
+import { LEGACY_VIDEOS, writeLegacyVideo } from '../test-support/legacy-videos';
+import { runFfprobe } from '../lib/ffmpeg';
 
 let lib: TestLibrary;
 
@@ -129,6 +131,36 @@ describe('first scan', () => {
     ]);
     expect(run.posts.at(-1)).toEqual({ type: 'done', done: 5, total: 5 });
     expect(run.errors).toEqual([]);
+  });
+
+  it('catalogues Ogg, ASF, RealMedia and MPEG program and transport streams as videos', async () => {
+    const rmvb = LEGACY_VIDEOS.find((v) => v.name.endsWith('.rmvb'))!;
+    const videos = [...LEGACY_VIDEOS, { ...rmvb, name: 'UPPER.RMVB' }];
+    await Promise.all(videos.map((v) => writeLegacyVideo(lib.at(`old/${v.name}`), v)));
+    // The npm ffprobe build crashes on every MPEG transport stream: such a file is still a
+    // video of the catalogue, only without what the probe would have told.
+    const readsTs = await runFfprobe(['-show_format', lib.at('old/camera.mts')]).then(
+      () => true,
+      () => false,
+    );
+    await lib.scan();
+    const db = lib.db();
+    for (const v of videos) {
+      const probed = readsTs || v.container !== 'mpegts';
+      expect(rowAt(db, `old/${v.name}`), v.name).toMatchObject({
+        file_type: 'video',
+        ...(probed
+          ? {
+              width: 160,
+              height: 120,
+              container: v.container,
+              video_codec: v.videoCodec,
+              audio_codec: v.audioCodec,
+              fps: 25,
+            }
+          : { container: null }),
+      });
+    }
   });
 
   it('with no media at all still sends both fixed progress messages and done', async () => {
