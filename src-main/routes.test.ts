@@ -26,9 +26,9 @@ function shadowedRows(table: readonly RouteEntry[]): string[] {
 }
 
 describe('ROUTES', () => {
-  it('serves the 110 routes of the API, each method and path once', () => {
+  it('serves the 111 routes of the API, each method and path once', () => {
     const rows = ROUTES.map((row) => `${row.method} ${row.path}`);
-    expect(rows).toHaveLength(110);
+    expect(rows).toHaveLength(111);
     expect(rows.filter((row, i) => rows.indexOf(row) !== i)).toEqual([]);
   });
 

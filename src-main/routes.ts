@@ -9,6 +9,7 @@ import * as collections from './handlers/collections';
 import * as customFields from './handlers/custom-fields';
 import * as dashboard from './handlers/dashboard';
 import * as fileEdits from './handlers/files/edits';
+import * as fileLayout from './handlers/files/layout';
 import * as fileList from './handlers/files/list';
 import * as fileRecords from './handlers/files/records';
 import * as folders from './handlers/folders';
@@ -199,6 +200,9 @@ export const ROUTES: readonly RouteEntry[] = [
   // Files: the listing and single catalogue rows
   route('GET', '/files', (_params, data) =>
     fileList.list(reqLib(data), fileList.coerceFileListRequest(data)),
+  ),
+  route('GET', '/files/layout', (_params, data) =>
+    fileLayout.layout(reqLib(data), fileList.coerceFileListRequest(data)),
   ),
   route('PUT', '/files/bulk', (_params, data) =>
     fileEdits.updateMany(reqLib(data), asNumArr(data, 'ids') ?? [], data),

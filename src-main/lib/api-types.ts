@@ -637,6 +637,23 @@ export interface PageEnvelope<T> {
   has_next: boolean;
 }
 
+/**
+ * The scale of a listing layout's aspect codes. A code is 0 for a folder, 1 for a video, 2 for
+ * an item whose size is unknown, else height / width × this scale, rounded and kept within
+ * 3..65535.
+ */
+export const ASPECT_CODE_SCALE = 4096;
+
+/**
+ * The reply of GET /files/layout, whose request is that of GET /files: every matching row's
+ * aspect code in the order the listing's pages give the rows, the seeded orders included.
+ */
+export interface FileLayoutReply {
+  total_items: number;
+  /** One little-endian 16-bit code per row, base64. */
+  aspects: string;
+}
+
 /** A folder card of GET /folders. */
 export interface FolderListItem {
   id: number;

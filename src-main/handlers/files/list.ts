@@ -111,7 +111,8 @@ const ORDERS = new Map<string, [forward: string, reverse: string]>([
 ]);
 const ID_ORDER: [string, string] = ['f.id', 'f.id DESC'];
 
-const orderPair = (order: unknown): [string, string] =>
+/** The sort keys of an `order` value and their exact reverse. */
+export const orderPair = (order: unknown): [string, string] =>
   (typeof order === 'string' && ORDERS.get(order)) || ID_ORDER;
 
 /** Whether the seeded shuffle serves this listing: "random" with a seed and 1..10000 matches. */
@@ -121,13 +122,14 @@ export function isSmallRandomSet(order: unknown, seed: number | undefined, total
   );
 }
 
-interface BuiltQuery {
+export interface BuiltQuery {
   where: string;
   params: unknown[];
   hasTagFilter: boolean;
 }
 
-function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
+/** The WHERE clause of a file listing and its bindings. */
+export function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
   const c = new Conditions();
   c.add('f.deleted_at IS NULL');
   // Written exactly as in the listing indexes' WHERE, so the planner can use them.
