@@ -195,12 +195,18 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       sharedRoot: join(appRoot, 'static'),
       appOrigin,
       platform: process.platform,
+      env,
       handle: (channel, arg) => channels.invoke(channel, arg),
       log: (message) => process.stderr.write(`${message}\n`),
     });
     mainWindow = win;
     browserGone = win.whenGone();
     browserVersion = win.browserVersion;
+    hostLog(
+      win.systemFrame
+        ? 'Window frame: drawn by the system; the title bar leaves out its window buttons'
+        : 'Window frame: none from the system; the title bar draws the window buttons',
+    );
 
     if (demo) {
       const frame = await win.frameSize();

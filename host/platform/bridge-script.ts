@@ -17,7 +17,7 @@ export function isBackendEventChannel(channel: unknown): boolean {
  * exactly `apiBridge`, `windowControls` and `hostServices`, frozen. Values cross as JSON.
  * It also supplies the edit menu of editable fields and suppresses the browser's own menu.
  */
-export function bridgeScript(platform: string): string {
+export function bridgeScript(platform: string, systemFrame = false): string {
   return `(() => {
   'use strict';
   const g = globalThis;
@@ -26,6 +26,7 @@ export function bridgeScript(platform: string): string {
   if (typeof send !== 'function' || Object.prototype.hasOwnProperty.call(g, 'apiBridge')) return;
   const stringify = JSON.stringify;
   const PLATFORM = ${JSON.stringify(platform)};
+  const SYSTEM_FRAME = ${JSON.stringify(systemFrame)};
   const pending = new Map();
   const listeners = new Map();
   let nextId = 1;
@@ -83,6 +84,7 @@ export function bridgeScript(platform: string): string {
   });
   expose('windowControls', {
     platform: PLATFORM,
+    systemFrame: SYSTEM_FRAME,
     minimize: () => invoke('window-minimize'),
     maximizeToggle: () => invoke('window-maximize-toggle'),
     close: () => invoke('window-close'),

@@ -22,6 +22,8 @@ export interface BridgeOptions {
   /** The frame id of the window's main frame (the page target's id). */
   mainFrameId: string;
   platform: string;
+  /** The system draws the window's frame, buttons included (`windowControls.systemFrame`). */
+  systemFrame?: boolean;
   handle: BridgeHandler;
   log: (message: string) => void;
 }
@@ -64,7 +66,7 @@ export class Bridge {
     await session.send('Page.enable');
     await session.send('Runtime.addBinding', { name: BINDING_NAME });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: bridgeScript(options.platform),
+      source: bridgeScript(options.platform, options.systemFrame === true),
     });
     return bridge;
   }

@@ -6,6 +6,7 @@ import type { Rect } from '../window-state';
 import { Bridge, type BridgeHandler } from './bridge';
 import { answerAppRequest } from './page-files';
 import { PipeTransport } from './pipe-transport';
+import { hasSystemFrame } from './window-frame';
 
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -30,6 +31,8 @@ export interface WindowOptions {
   pollMs?: number;
   /** The smallest size the window may be given by the user. */
   minSize?: { width: number; height: number };
+  /** The environment the display is read from; the process's when not given. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -165,6 +168,8 @@ export class BrowserWindow extends EventEmitter {
   private progress = -1;
   private bridge: Bridge | null = null;
   private minSize: { width: number; height: number } | null = null;
+  /** Whether the system draws the window's frame and its buttons. */
+  systemFrame = false;
   private readonly gone: Promise<void>;
 
   private constructor(
@@ -243,6 +248,15 @@ export class BrowserWindow extends EventEmitter {
       );
       win.takeBounds(info.bounds);
       win.minSize = options.minSize ?? null;
+      // The frame is known once the window manager took the window on, before the page loads.
+      const framed = hasSystemFrame({
+        platform: options.platform,
+        headless: options.headless,
+        env: options.env ?? process.env,
+        pid: child.pid,
+        waitMs: 1500,
+        log: options.log,
+      });
       const [, , bridge] = await Promise.all([
         guardRequests(session, {
           origin: options.appOrigin,
@@ -252,12 +266,16 @@ export class BrowserWindow extends EventEmitter {
           refused: (url) => win.emit('navigation-refused', url),
         }),
         allowLoopbackMedia(session, options.appOrigin),
-        Bridge.install(session, {
-          appOrigin: options.appOrigin,
-          mainFrameId: frameTree.frame.id,
-          platform: options.platform,
-          handle: options.handle,
-          log: options.log,
+        framed.then((systemFrame) => {
+          win.systemFrame = systemFrame;
+          return Bridge.install(session, {
+            appOrigin: options.appOrigin,
+            mainFrameId: frameTree.frame.id,
+            platform: options.platform,
+            systemFrame,
+            handle: options.handle,
+            log: options.log,
+          });
         }),
       ]);
       win.bridge = bridge;

@@ -29,6 +29,8 @@ export interface ApiBridge {
 
 export interface WindowControls {
   platform: string;
+  /** The system draws the window's frame with its own minimise, maximise and close buttons. */
+  systemFrame: boolean;
   minimize(): Promise<void>;
   /** The maximised state after the toggle. */
   maximizeToggle(): Promise<boolean>;

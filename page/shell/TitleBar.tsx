@@ -1,12 +1,13 @@
 // The page's own title bar: the product name or the tab strip, the window's drag area and,
-// off macOS, the minimise, maximise/restore and close buttons.
+// off macOS and where the system's frame has none, the minimise, maximise/restore and close
+// buttons.
 import { Copy, Minus, Square, X } from 'lucide-react';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { TabBar } from './TabBar';
 import styles from './TitleBar.module.css';
-import { hasWindowControls, isMacWindow, windowControls } from './window-flags';
+import { hasSystemFrame, hasWindowControls, isMacWindow, windowControls } from './window-flags';
 
 export function TitleBarButton({
   onClick,
@@ -88,7 +89,7 @@ export function TitleBar() {
       <div className={styles.middle}>
         <TabBar />
       </div>
-      {hasWindowControls && !isMacWindow ? (
+      {hasWindowControls && !isMacWindow && !hasSystemFrame ? (
         <div className={styles.right}>
           <TitleBarButton
             title="Minimize"

@@ -255,6 +255,7 @@ describe.skipIf(!canRunPageTests)('title bar', () => {
   it.each([
     ['without window controls', { omit: ['windowControls' as const] }, 14, false],
     ['on macOS', { platform: 'darwin' }, 74, true],
+    ['in a frame the system draws', { platform: 'linux', systemFrame: true }, 14, true],
   ])('has no window buttons %s', async (_, bridgeOptions, inset, toggles) => {
     const s = await pb.open({ root: probe, bridge: new FakeBridge(bridgeOptions) });
     const bar = s.page.locator('[data-title-bar]');

@@ -7,3 +7,5 @@ export const windowControls: Partial<WindowControls> | undefined = readWindowCon
 export const hasWindowControls = windowControls !== undefined;
 /** macOS draws its own inset window buttons. */
 export const isMacWindow = windowControls?.platform === 'darwin';
+/** The system's frame carries the window buttons; the title bar then leaves its own out. */
+export const hasSystemFrame = windowControls?.systemFrame === true;

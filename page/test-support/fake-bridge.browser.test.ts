@@ -39,7 +39,7 @@ describe.skipIf(!canRunPageTests)('fake bridge in the browser', () => {
       ],
       members: [
         'invoke,on',
-        'close,isMaximized,maximizeToggle,minimize,onMaximizedChanged,platform',
+        'close,isMaximized,maximizeToggle,minimize,onMaximizedChanged,platform,systemFrame',
         'exportLogs,getMediaBase,getPlatform,getVersion,onUpdateStatus,openLogsFolder,updateCapabilities,updateCheck,updateDownload,updateInstall',
       ],
       platform: 'linux',

@@ -41,6 +41,8 @@ export type Omission =
 
 export interface FakeBridgeOptions {
   platform?: string;
+  /** `windowControls.systemFrame`: the system draws the frame and its buttons (false when not given). */
+  systemFrame?: boolean;
   /** The answer of getMediaBase (empty text when not given). */
   mediaBase?: string;
   version?: string;
@@ -188,6 +190,7 @@ export class FakeBridge {
       appOrigin: APP_ORIGIN,
       mainFrameId: targetInfo.targetId,
       platform: this.options.platform ?? 'linux',
+      systemFrame: this.options.systemFrame ?? false,
       handle: (channel, arg) => this.handle(channel, arg),
       log: (line) => this.log.push(line),
     });
