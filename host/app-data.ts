@@ -1,3 +1,4 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -34,4 +35,21 @@ export function getProfileDir(
   }
   const config = env.XDG_CONFIG_HOME || join(home, '.config');
   return join(config, 'quivera', 'web-profile');
+}
+
+/**
+ * Why the app-data folder cannot serve (it cannot be created, or a file cannot be written in
+ * it), as the system's error; null when it can. Everything the host and the backend keep lives
+ * there, so nothing can start without it.
+ */
+export function dataFolderProblem(dir: string): Error | null {
+  const probe = join(dir, `.write-test-${process.pid}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+    return null;
+  } catch (err) {
+    return err instanceof Error ? err : new Error(String(err));
+  }
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { checkSystemBinaries, setupBackend, shutdownBackend } from '../src-main/backend-host';
-import { getAppDataDir, getProfileDir } from './app-data';
+import { dataFolderProblem, getAppDataDir, getProfileDir } from './app-data';
 import { HOST_SCRIPTS_DIR, findAppRoot, findStaticRoot, getAppVersion } from './app-paths';
 import { Channels } from './channels';
 import { AppLifecycle } from './lifecycle';
@@ -50,6 +50,18 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 /** Runs the host: start-up, then the window, the channels and the backend. */
 export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const appDataDir = getAppDataDir(env);
+  // The log, the instance lock and the registry all live in the data folder: without it the
+  // user gets the reason in a dialog and on standard error, and the launch fails.
+  const unusable = dataFolderProblem(appDataDir);
+  if (unusable) {
+    const text = `Quivera can't write to its data folder ${appDataDir}: ${unusable.message}`;
+    console.error(text);
+    // Without a display no dialog can show: the line above is all there is.
+    if (hasDialogProgram(env) && hasDisplay(env)) {
+      await showErrorBox('Quivera can’t start', text, env);
+    }
+    process.exit(1);
+  }
   const profileDir = getProfileDir(env);
   const logsDir = join(appDataDir, 'logs');
   try {

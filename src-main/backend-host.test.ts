@@ -202,6 +202,7 @@ function start(options: BackendHostOptions & { resourcesPath?: string } = {}) {
   const errorBoxes: [string, string][] = [];
   const shell: string[] = [];
   let quits = 0;
+  const quitCodes: (number | undefined)[] = [];
   let beforeQuit: ((e: { preventDefault(): void }) => void) | null = null;
   let window = fakeWindow();
   setupBackend(
@@ -209,7 +210,10 @@ function start(options: BackendHostOptions & { resourcesPath?: string } = {}) {
       getMainWindow: () => window.win,
       handle: (channel, handler) => handlers.set(channel, handler),
       showErrorBox: (title, content) => errorBoxes.push([title, content]),
-      quit: () => quits++,
+      quit: (code) => {
+        quits++;
+        quitCodes.push(code);
+      },
       onBeforeQuit: (listener) => (beforeQuit = listener),
       openPath: (t) => shell.push(`open ${t}`),
       showItemInFolder: (t) => shell.push(`reveal ${t}`),
@@ -230,6 +234,7 @@ function start(options: BackendHostOptions & { resourcesPath?: string } = {}) {
     errorBoxes,
     shell,
     quits: () => quits,
+    quitCodes,
     window: () => window,
     replaceWindow: () => (window = fakeWindow()),
     api: (path: string, data?: unknown, method = 'GET') =>
@@ -553,6 +558,31 @@ c.send({ t: 'api', id: 1, method: 'GET', path: '/echo' });`,
     expect(watched.seen.exited).toBe(true);
     expect(await waiting).toEqual(RESTARTING);
     expect(b.restarts()).toBe(0);
+  });
+
+  it('ends with one dialog and code 1 when the backend reports that its registry is unreadable', async () => {
+    const b = start();
+    const path = '/home/ana/.local/share/quivera/quivera.db';
+    await b.api('/post', {
+      message: {
+        t: 'startup-failed',
+        reason: 'registry-unreadable',
+        path,
+        message: `The registry database can't be read (not a database): ${path}`,
+      },
+    });
+    expect(b.errorBoxes).toEqual([
+      [
+        'Quivera can’t start',
+        `Quivera couldn't read its list of libraries at ${path}. Move or rename that file to start with an empty list; the libraries' own catalogues are not affected.`,
+      ],
+    ]);
+    expect(b.quitCodes).toEqual([1]);
+    // The quit waits for the backend to stop, then goes through with the same code.
+    expect(b.beforeQuit()).toBe(true);
+    await until(() => b.quits() === 2);
+    expect(b.quitCodes).toEqual([1, 1]);
+    expect([b.restarts(), b.errorBoxes.length]).toEqual([0, 1]);
   });
 
   it('holds a quit back until the worker has stopped, then quits', async () => {

@@ -28,6 +28,10 @@ export const SHUTDOWN_GRACE_MS = 2_000;
 export const PING_INTERVAL_MS = 10_000;
 const PONG_SILENCE_MS = 3 * PING_INTERVAL_MS;
 
+const START_FAILED_TITLE = 'Quivera can’t start';
+const unreadableRegistryText = (path: string): string =>
+  `Quivera couldn't read its list of libraries at ${path}. Move or rename that file to start with an empty list; the libraries' own catalogues are not affected.`;
+
 const CRASH_TITLE = 'Quivera backend crashed';
 const CRASH_TEXT =
   'The Quivera backend crashed repeatedly and cannot recover. The app will now quit — please relaunch it. If this keeps happening, check the logs in the app data folder.';
@@ -270,13 +274,17 @@ export function setupBackend(
     pingTimer = null;
   };
 
-  const giveUp = (): void => {
+  // The code the application ends with once its quit goes through; a failure's is non-zero.
+  let quitCode: number | undefined;
+  const endWith = (title: string, text: string): void => {
     quitting = true;
     stopPing();
-    platform.showErrorBox(CRASH_TITLE, CRASH_TEXT);
-    // Ending on repeated crashes is a failure, for whoever started the application.
-    platform.quit(1);
+    platform.showErrorBox(title, text);
+    // Ending on a failure is a failure, for whoever started the application.
+    quitCode = 1;
+    platform.quit(quitCode);
   };
+  const giveUp = (): void => endWith(CRASH_TITLE, CRASH_TEXT);
 
   function startWorker(): Slot {
     // Callers from now on wait for this worker's report; earlier callers are passed on to it
@@ -328,6 +336,12 @@ export function setupBackend(
         if (typeof m.pid !== 'number') return;
         if (m.running === true) slot.encoders.add(m.pid);
         else slot.encoders.delete(m.pid);
+        return;
+      case 'startup-failed':
+        // The same file would stop every new worker: one dialog, then the application ends.
+        if (!isCurrent || quitting || typeof m.path !== 'string') return;
+        log.error(`[backend-host] the backend could not start: ${String(m.message)}`);
+        endWith(START_FAILED_TITLE, unreadableRegistryText(m.path));
         return;
       case 'shell':
         if (!isAllowedShellTarget(m.op, m.target)) {
@@ -486,7 +500,7 @@ export function setupBackend(
   platform.onBeforeQuit((event) => {
     if (shutdownPromise || !current) return;
     event.preventDefault();
-    void shutdown().then(() => platform.quit());
+    void shutdown().then(() => platform.quit(quitCode));
   });
 }
 

@@ -4,10 +4,14 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
+  closeSync,
+  readFileSync,
   readdirSync,
   rmSync,
   truncateSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +32,7 @@ import {
   resolveLibraryDataDir,
   resolveWritableLocation,
   runMigrations,
+  unreadableCatalogueOf,
   warmFileToPageCache,
   warmLibraryDb,
 } from './db';
@@ -231,6 +236,110 @@ describe('registry', () => {
     expect(() => getRegistryDb()).toThrow(/syntax error/);
     writeFileSync(join(dir, '0001-bad.sql'), 'CREATE TABLE libraries (id INTEGER PRIMARY KEY);');
     expect(getRegistryDb().prepare('SELECT count(*) FROM libraries').pluck().get()).toBe(0);
+  });
+});
+
+/** Ways a database file stops being one: a drive's bad copy, an editor, a full disk. */
+const BREAKAGES: [string, (file: string) => void][] = [
+  ['overwritten with text', (file) => writeFileSync(file, 'These are my holiday notes.\n')],
+  ['truncated', (file) => truncateSync(file, 4096 + 1000)],
+  [
+    'malformed (its schema page scrambled)',
+    (file) => {
+      const fd = openSync(file, 'r+');
+      writeSync(fd, Buffer.alloc(4096 - 100, 0xa5), 0, 4096 - 100, 100);
+      closeSync(fd);
+    },
+  ],
+];
+
+/** A database at `file` with some rows, closed so everything is in the main file. */
+function fillAndClose(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS filler (n INTEGER, pad TEXT)');
+  const add = db.prepare('INSERT INTO filler VALUES (?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 400; i++) add.run(i, 'x'.repeat(200));
+  })();
+  db.close();
+}
+
+describe('unreadable database files', () => {
+  it.each(BREAKAGES)(
+    'a catalogue %s fails with LIBRARY_DB_UNREADABLE, names its file and stays as it is',
+    (_how, breakIt) => {
+      const root = join(tmp, 'lib');
+      mkdirSync(root);
+      writeFileSync(join(root, 'photo.jpg'), '');
+      const id = addLibrary(root, { total_files_count: 1 });
+      const file = join(root, '.quivera', 'library.db');
+      fillAndClose(openLibraryDbAt(join(root, '.quivera')));
+      breakIt(file);
+      const before = readFileSync(file);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      for (let call = 0; call < 2; call++) {
+        let caught: unknown;
+        try {
+          getLibraryDb(id);
+        } catch (err) {
+          caught = err;
+        }
+        expect(caught).toMatchObject({
+          message: `The catalogue of this library can't be read: ${file}`,
+          code: 'LIBRARY_DB_UNREADABLE',
+          library_id: id,
+        });
+      }
+      expect(readFileSync(file).equals(before)).toBe(true);
+      expect(readdirSync(join(root, '.quivera')).filter((f) => f.endsWith('.db'))).toEqual([
+        'library.db',
+      ]);
+      expect(unreadableCatalogueOf(id)).toBe(file);
+      // Also when a library is added or moved onto it: no new catalogue in its place.
+      expect(() => openLibraryDbAt(join(root, '.quivera'))).toThrow(
+        expect.objectContaining({ code: 'LIBRARY_DB_UNREADABLE' }),
+      );
+      expect(readFileSync(file).equals(before)).toBe(true);
+    },
+  );
+
+  it('a whole catalogue is not reported, and an empty or missing one is made afresh', () => {
+    const root = join(tmp, 'lib');
+    mkdirSync(root);
+    const id = addLibrary(root);
+    expect(unreadableCatalogueOf(id)).toBeNull();
+    mkdirSync(join(root, '.quivera'));
+    writeFileSync(join(root, '.quivera', 'library.db'), '');
+    expect(unreadableCatalogueOf(id)).toBeNull();
+    expect(getLibraryDb(id).prepare('SELECT id FROM stats').pluck().get()).toBe(1);
+    expect(unreadableCatalogueOf(id)).toBeNull();
+  });
+
+  it.each([
+    ...BREAKAGES,
+    [
+      'written by a newer version',
+      (file: string) => {
+        const db = new Database(file);
+        db.prepare(
+          "INSERT INTO schema_migrations (filename) VALUES ('9999-from-the-future.sql')",
+        ).run();
+        db.close();
+      },
+    ] as [string, (file: string) => void],
+  ])('a registry %s fails with REGISTRY_UNREADABLE and its path, untouched', (_how, breakIt) => {
+    const file = registryDbPath();
+    fillAndClose(getRegistryDb());
+    closeRegistryDb();
+    breakIt(file);
+    const before = readFileSync(file);
+    let caught: unknown;
+    try {
+      getRegistryDb();
+    } catch (err) {
+      caught = err;
+    }
+    expect(caught).toMatchObject({ code: 'REGISTRY_UNREADABLE', path: file });
+    expect(readFileSync(file).equals(before)).toBe(true);
   });
 });
 

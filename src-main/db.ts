@@ -1,18 +1,22 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import {
+  closeSync,
   createReadStream,
   existsSync,
+  fstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   statSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { AppError } from './lib/errors';
+import { AppError, errorCode } from './lib/errors';
 import { prep } from './lib/prepared';
 import {
   SIDECAR_DIR_NAME,
@@ -38,10 +42,12 @@ const warmups = new Map<number, Promise<void>>();
 /**
  * Applies the pending `.sql` files of `dir`, in character-code order of their names, each in a
  * transaction of its own and recorded in `schema_migrations`. A failing file is rolled back and
- * its error thrown; the files before it stay applied. A missing or empty folder is an error, so
- * a broken install never runs on an empty database.
+ * its error thrown, marked with the file's name as `migration`; the files before it stay
+ * applied. A missing or empty folder is an error, so a broken install never runs on an empty
+ * database. With `refuseNewer`, a database that records a file this build does not have (a
+ * newer version wrote it) fails with SCHEMA_TOO_NEW and is left as it is.
  */
-export function runMigrations(db: Db, dir: string): void {
+export function runMigrations(db: Db, dir: string, opts: { refuseNewer?: boolean } = {}): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     filename TEXT PRIMARY KEY,
     applied_at DATETIME DEFAULT CURRENT_TIMESTAMP
@@ -66,17 +72,73 @@ export function runMigrations(db: Db, dir: string): void {
       .all()
       .map((name) => String(name)),
   );
+  if (opts.refuseNewer) {
+    const known = new Set(files);
+    const unknown = [...applied].filter((name) => !known.has(name));
+    if (unknown.length > 0) {
+      throw new AppError(
+        `The database was written by a newer version of Quivera (it records ${unknown.join(', ')})`,
+        { code: 'SCHEMA_TOO_NEW' },
+      );
+    }
+  }
   const record = db.prepare('INSERT INTO schema_migrations (filename) VALUES (?)');
   const folder = basename(dir);
   for (const file of files) {
     if (applied.has(file)) continue;
     const sql = readFileSync(join(dir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file);
-    })();
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        record.run(file);
+      })();
+    } catch (err) {
+      if (err !== null && typeof err === 'object') Object.assign(err, { migration: file });
+      throw err;
+    }
     console.log(`[migrations] applied ${folder}/${file}`);
   }
+}
+
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+/**
+ * Why a database file cannot be read as one, judged from its header and size alone, so nothing
+ * opens or writes it: "not a database" or "truncated". Null for a file that is missing or empty
+ * (SQLite starts those afresh), that this process may not read (opening it reports that), or
+ * that looks whole.
+ */
+export function unreadableReason(file: string): string | null {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    if (size === 0) return null;
+    const header = Buffer.alloc(100);
+    const read = readSync(fd, header, 0, 100, 0);
+    if (read < 100 || header.toString('latin1', 0, 16) !== SQLITE_MAGIC) return 'not a database';
+    const rawPageSize = header.readUInt16BE(16);
+    const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+    if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'not a database';
+    // The header's page count holds when its "valid for" number matches the change counter.
+    const pages = header.readUInt32BE(28);
+    const countHolds = header.readUInt32BE(24) === header.readUInt32BE(92);
+    if (countHolds && pages > 0 && size < pages * pageSize) return 'truncated';
+    return null;
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Whether opening or migrating a database failed because its file cannot be read as one. */
+function isUnreadableFileError(err: unknown): boolean {
+  return /^SQLITE_(NOTADB|CORRUPT)/.test(errorCode(err) ?? '');
 }
 
 /**
@@ -91,7 +153,7 @@ function tuneConnection(db: Db): void {
 }
 
 /** Opens a database file with the backend's connection settings and migrates it. */
-function openMigrated(file: string, migrationsDir: string): Db {
+function openMigrated(file: string, migrationsDir: string, refuseNewer = false): Db {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -99,7 +161,7 @@ function openMigrated(file: string, migrationsDir: string): Db {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Off while the migrations rebuild tables; on for every later use.
     db.pragma('foreign_keys = OFF');
-    runMigrations(db, migrationsDir);
+    runMigrations(db, migrationsDir, { refuseNewer });
     db.pragma('foreign_keys = ON');
     tuneConnection(db);
     return db;
@@ -109,12 +171,36 @@ function openMigrated(file: string, migrationsDir: string): Db {
   }
 }
 
-/** The registry connection, opened and migrated on first use. A failed open is retried next call. */
+/**
+ * The registry connection, opened and migrated on first use. A failed open is retried next call.
+ * A file that cannot be read or migrated as a registry (not a database, truncated, malformed,
+ * written by a newer version) fails with REGISTRY_UNREADABLE and its `path`, untouched.
+ */
 export function getRegistryDb(): Db {
   if (registry) return registry;
   const file = registryDbPath();
+  const unreadable = (why: string) =>
+    new AppError(`The registry database can't be read (${why}): ${file}`, {
+      code: 'REGISTRY_UNREADABLE',
+      path: file,
+    });
+  const reason = unreadableReason(file);
+  if (reason) throw unreadable(reason);
   mkdirSync(dirname(file), { recursive: true });
-  registry = openMigrated(file, getMigrationsDir('registry'));
+  try {
+    registry = openMigrated(file, getMigrationsDir('registry'), true);
+  } catch (err) {
+    const code = errorCode(err) ?? '';
+    // A migration that the rows already there refuse leaves the file unusable too; a broken
+    // migration file or a busy disk is no fault of the file.
+    const refusedByRows =
+      typeof (err as { migration?: unknown } | null)?.migration === 'string' &&
+      /^SQLITE_CONSTRAINT/.test(code);
+    if (isUnreadableFileError(err) || code === 'SCHEMA_TOO_NEW' || refusedByRows) {
+      throw unreadable(err instanceof Error ? err.message : String(err));
+    }
+    throw err;
+  }
   return registry;
 }
 
@@ -148,14 +234,56 @@ export function hideOnWindows(
   }
 }
 
+/** Catalogue files already reported unreadable in the log: one line each, not one per call. */
+const reportedUnreadable = new Set<string>();
+
+/** The error of a catalogue that cannot be read; the routes of its library answer it. */
+function unreadableCatalogue(file: string, why: string, libraryId?: number): AppError {
+  if (!reportedUnreadable.has(file)) {
+    reportedUnreadable.add(file);
+    console.error(`[db] the catalogue ${file} can't be read (${why}); it is left as it is`);
+  }
+  return new AppError(`The catalogue of this library can't be read: ${file}`, {
+    code: 'LIBRARY_DB_UNREADABLE',
+    ...(libraryId === undefined ? {} : { library_id: libraryId }),
+  });
+}
+
 /**
  * Creates a library's data folder and opens its migrated `library.db`, uncached. The library
- * handlers use it to prepare the database of a library that has not been scanned yet.
+ * handlers use it to prepare the database of a library that has not been scanned yet. A file
+ * there that cannot be read as a catalogue fails with LIBRARY_DB_UNREADABLE and is not touched:
+ * no migration, no repair, no new catalogue in its place.
  */
-export function openLibraryDbAt(dataDir: string): Db {
+export function openLibraryDbAt(dataDir: string, libraryId?: number): Db {
+  const file = libraryDbPath(dataDir);
+  const reason = unreadableReason(file);
+  if (reason) throw unreadableCatalogue(file, reason, libraryId);
   mkdirSync(dataDir, { recursive: true });
   hideOnWindows(dataDir);
-  return openMigrated(libraryDbPath(dataDir), getMigrationsDir('library'));
+  try {
+    return openMigrated(file, getMigrationsDir('library'));
+  } catch (err) {
+    if (isUnreadableFileError(err)) {
+      throw unreadableCatalogue(file, err instanceof Error ? err.message : String(err), libraryId);
+    }
+    throw err;
+  }
+}
+
+/**
+ * The catalogue file of a live library that cannot be read, for the library list; null when it
+ * is open, missing or looks whole. Reads a header at most: the list opens no catalogue.
+ */
+export function unreadableCatalogueOf(libraryId: number): string | null {
+  if (libraryDbs.has(libraryId)) return null;
+  let file: string;
+  try {
+    file = libraryDbPath(resolveLibraryDataDir(libraryId));
+  } catch {
+    return null;
+  }
+  return reportedUnreadable.has(file) || unreadableReason(file) ? file : null;
 }
 
 /**
@@ -232,7 +360,7 @@ export function getLibraryDb(libraryId: number): Db {
       library_id: libraryId,
     });
   }
-  const db = openLibraryDbAt(libraryDataDir(row.path, location));
+  const db = openLibraryDbAt(libraryDataDir(row.path, location), libraryId);
   libraryDbs.set(libraryId, db);
   return db;
 }

@@ -12,7 +12,7 @@ import { stopCachedTranscodes, stopOrphanEncoders } from './handlers/transcode';
 import { type Router, buildErrorEnvelope, createRouter } from './ipc-router';
 import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
-import { AppError } from './lib/errors';
+import { AppError, errorCode } from './lib/errors';
 import { StreamPort } from './lib/message-stream';
 import { setWorkerPaths } from './lib/worker-paths';
 import { announceMediaServer, stopMediaServer } from './media-server';
@@ -125,6 +125,31 @@ export function createWorkerShell(options: WorkerShellOptions): WorkerShell {
 }
 
 /**
+ * A registry that cannot be read or migrated ends the start-up: restarting would meet the same
+ * file. The host is told (and tells the user); until it shuts the thread down, every call
+ * fails with the reason.
+ */
+function reportUnreadableRegistry(
+  err: unknown,
+  port: { on(event: 'message', listener: (m: unknown) => void): unknown },
+  parent: { on(event: 'message', listener: (m: unknown) => void): unknown },
+  post: Post,
+): void {
+  const message = err instanceof Error ? err.message : String(err);
+  const path = String((err as { path?: unknown }).path ?? '');
+  console.error(`[api-worker] start-up stopped: ${message}`);
+  post({ t: 'startup-failed', reason: 'registry-unreadable', path, message });
+  const shell = createWorkerShell({
+    router: { dispatch: () => Promise.reject(err) },
+    post,
+    closers: [],
+  });
+  for (const source of new Set([port, parent])) {
+    source.on('message', (m: unknown) => shell.handleMessage(m));
+  }
+}
+
+/**
  * The worker's start-up, step by step; it listens for the host only at the very end, so no
  * call is answered before everything it needs exists.
  */
@@ -138,7 +163,13 @@ export function startWorker(): void {
     typeof channelFd === 'number' ? new StreamPort(new Socket({ fd: channelFd })) : parent;
   const post: Post = (message) => port.postMessage(message);
 
-  getRegistryDb();
+  try {
+    getRegistryDb();
+  } catch (err) {
+    if (errorCode(err) !== 'REGISTRY_UNREADABLE') throw err;
+    reportUnreadableRegistry(err, port, parent, post);
+    return;
+  }
   // Encoders a crashed worker or application left running would compete with new ones.
   stopOrphanEncoders();
 

@@ -79,19 +79,26 @@ function hostEnv(dir: string, dataDir: string, extra: NodeJS.ProcessEnv): NodeJS
   return env;
 }
 
-/** Starts the built host (or another build of it at `script`) in the sandbox `dir`. */
+/**
+ * Starts the built host (or another build of it at `script`) in the sandbox `dir`; with
+ * `captureStderr`, `stderr()` gives what it wrote there.
+ */
 export function spawnHost(
   dir: string,
   dataDir: string,
   extra: NodeJS.ProcessEnv = {},
   script: string = HOST,
+  opts: { captureStderr?: boolean } = {},
 ) {
   const proc = spawn(process.execPath, [script], {
     env: hostEnv(dir, dataDir, extra),
-    stdio: ['ignore', 'ignore', 'ignore'],
+    stdio: ['ignore', 'ignore', opts.captureStderr ? 'pipe' : 'ignore'],
   });
+  let errText = '';
+  proc.stderr?.setEncoding('utf8');
+  proc.stderr?.on('data', (d: string) => (errText += d));
   const exited = new Promise<number | null>((resolve) => proc.once('exit', resolve));
-  return { proc, exited };
+  return { proc, exited, stderr: () => errText };
 }
 
 type Probe<T> = () => T | undefined | null | false | Promise<T | undefined | null | false>;

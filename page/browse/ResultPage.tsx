@@ -3,6 +3,7 @@
 // page-1 reply replaces the list.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { BrandSpinner } from '../components/BrandSpinner';
+import { useAppStore } from '../store/index';
 import { ScrollToTopButton } from './infinite-scroll';
 import styles from './ResultPage.module.css';
 
@@ -21,13 +22,16 @@ export function ResultPageLayout({
   busy,
   children,
 }: ResultPageLayoutProps) {
+  // A catalogue that cannot be read lists nothing; that is no empty library, and the banner
+  // above the screen says why.
+  const unreadable = useAppStore((s) => Boolean(s.selectedLibrary?.catalogue_unreadable));
   return (
     <div className={styles.page} data-result-page={kind}>
       {toolbar}
       <div className={styles.body}>
         <div ref={scrollRef} className={styles.scroller} data-page-scroller="">
           <div className={styles.results} aria-busy={busy}>
-            {children}
+            {unreadable ? null : children}
           </div>
         </div>
         <ScrollToTopButton scrollRef={scrollRef} />

@@ -87,4 +87,59 @@ describe.skipIf(!canRunPageTests)('the library-missing banner', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+
+  it('says which catalogue cannot be read and offers only to remove the library, keeping the file', async () => {
+    const file = '/media/usb/photos/.quivera/library.db';
+    const library = {
+      id: 1,
+      path: '/media/usb/photos',
+      name: 'Holidays',
+      path_missing: false,
+      catalogue_unreadable: file,
+    };
+    let listed = [library];
+    const s = await pb.open({ root: probe, navigate: false });
+    s.bridge.route('GET /libraries', () => ({ libraries: listed }));
+    s.bridge.route('DELETE /libraries/:id', () => {
+      listed = [];
+      return { success: true, message: 'Library 1 has been removed' };
+    });
+    await s.page.goto(APP_URL);
+    const banner = s.page.getByRole('alert');
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe(
+      `The catalogue of this library can't be read:${file}Remove from Quivera`,
+    );
+    expect(await banner.getByRole('button').count()).toBe(1);
+    expect(await s.page.getByText('Catalogue can’t be read').count()).toBe(1);
+    expect(await s.page.getByText(/files indexed/).count()).toBe(0);
+    // Nor does a result page call the library empty.
+    s.bridge.route('GET /files', () => {
+      throw envelopeError(`The catalogue of this library can't be read: ${file}`, {
+        code: 'LIBRARY_DB_UNREADABLE',
+      });
+    });
+    await s.page.getByText('Images', { exact: true }).first().click();
+    await s.page.locator('[data-result-page="images"]').waitFor();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await s.page.getByText('No images yet').count()).toBe(0);
+
+    await banner.getByRole('button', { name: 'Remove from Quivera' }).click();
+    const dialog = s.page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(
+      'Remove “Holidays” from Quivera? Its files and its catalogue file stay on disk as they are.',
+    );
+    expect(s.bridge.apiCalls().some((c) => c.method === 'DELETE')).toBe(false);
+    await dialog.getByRole('button', { name: 'Remove from Quivera' }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(
+      s.bridge
+        .apiCalls()
+        .filter((c) => c.method === 'DELETE')
+        .map((c) => c.path),
+    ).toEqual(['/libraries/1']);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });

@@ -34,6 +34,7 @@ export function SidebarJobStatus({ collapsed }: { collapsed: boolean }) {
   const scanCancelled = useAppStore((s) => s.scanCancelled);
   const lastScanError = useAppStore((s) => s.lastScanError);
   const counts = useAppStore((s) => s.counts);
+  const unreadable = useAppStore((s) => Boolean(s.selectedLibrary?.catalogue_unreadable));
   const running = runningJobs(snapshots);
 
   if (collapsed) {
@@ -67,7 +68,7 @@ export function SidebarJobStatus({ collapsed }: { collapsed: boolean }) {
     );
   }
 
-  const idle = idleStatus(lastScanError, scanCancelled, counts);
+  const idle = idleStatus(lastScanError, scanCancelled, counts, unreadable);
   return (
     <div className={styles.panel}>
       <div className={styles.card} data-status={idle.kind}>

@@ -90,4 +90,12 @@ describe('idleStatus', () => {
   ] as const)('after %s', (_, error, cancelled, counts, title, detail) => {
     expect(idleStatus(error, cancelled, counts)).toMatchObject({ title, detail });
   });
+
+  it('never counts a library whose catalogue cannot be read as empty', () => {
+    expect(idleStatus(null, false, null, true)).toEqual({
+      kind: 'unreadable',
+      title: 'Catalogue can’t be read',
+      detail: 'Its file is left as it is',
+    });
+  });
 });

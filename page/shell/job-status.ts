@@ -65,13 +65,23 @@ export function jobCardView(job: ShownJob): JobCardView {
 export type IdleStatus =
   | { kind: 'failed'; title: 'Scan failed'; detail: string }
   | { kind: 'cancelled'; title: 'Scan cancelled'; detail: string }
-  | { kind: 'ready'; title: 'Library ready'; detail: string };
+  | { kind: 'ready'; title: 'Library ready'; detail: string }
+  | { kind: 'unreadable'; title: 'Catalogue can’t be read'; detail: string };
 
 export function idleStatus(
   lastScanError: string | null,
   scanCancelled: boolean,
   counts: { images?: number; videos?: number } | null,
+  catalogueUnreadable = false,
 ): IdleStatus {
+  // Its counts say nothing then: the library is not empty, it cannot be read.
+  if (catalogueUnreadable) {
+    return {
+      kind: 'unreadable',
+      title: 'Catalogue can’t be read',
+      detail: 'Its file is left as it is',
+    };
+  }
   if (lastScanError) return { kind: 'failed', title: 'Scan failed', detail: lastScanError };
   const files = `${count((counts?.images ?? 0) + (counts?.videos ?? 0))} files indexed`;
   if (scanCancelled) return { kind: 'cancelled', title: 'Scan cancelled', detail: files };

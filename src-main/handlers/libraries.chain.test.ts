@@ -196,6 +196,7 @@ describe('a library through the backend worker', () => {
       total_files_count: 5,
       last_scan_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       path_missing: false,
+      catalogue_unreadable: null,
     });
 
     const db = catalogue(root);

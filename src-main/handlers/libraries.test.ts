@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -176,6 +184,7 @@ describe('add, scan and the work after a finished scan', () => {
         total_size_bytes: 99,
         last_scan_at: '2030-01-02 03:04:05',
         path_missing: false,
+        catalogue_unreadable: null,
       },
     ]);
     expect(registryRows()[0]).toMatchObject({ db_location: 'sidecar', sample_image_ids: '[4,5]' });
@@ -266,6 +275,41 @@ describe('add, scan and the work after a finished scan', () => {
     );
     expect(registryRows()).toEqual(before);
     expect(readdirSync(other)).toEqual([]);
+  });
+});
+
+describe('a library whose catalogue cannot be read', () => {
+  it('is marked in the list, refuses scans and reads, writes nothing and can be removed', async () => {
+    const root = folder('holidays', 'done');
+    libraries.addLibrary({ path: root }, jobs, scripts);
+    await until(() => snapshots.some((s) => s.status === 'done'), 'the first scan');
+    closeAllLibraryDbs();
+    const file = join(root, '.quivera', 'library.db');
+    writeFileSync(file, 'Overwritten by a text editor.\n');
+    const unreadable = expect.objectContaining({
+      message: `The catalogue of this library can't be read: ${file}`,
+      code: 'LIBRARY_DB_UNREADABLE',
+      library_id: 1,
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(libraries.list().libraries[0]).toMatchObject({ catalogue_unreadable: file });
+    const scans = snapshots.length;
+    expect(() => libraries.scanLibrary(1, jobs, scripts)).toThrow(unreadable);
+    const rows = registryRows();
+    expect(() => libraries.updateLibrary(1, { name: 'Renamed' }, jobs, scripts)).toThrow(
+      unreadable,
+    );
+    expect(registryRows()).toEqual(rows);
+    const router = createRouter(jobs);
+    await expect(router.dispatch('GET', '/files', { library_id: 1 })).rejects.toThrow(unreadable);
+    expect(snapshots.length).toBe(scans);
+    expect(readFileSync(file, 'utf8')).toBe('Overwritten by a text editor.\n');
+    expect(readdirSync(join(root, '.quivera')).sort()).toEqual(['library.db']);
+
+    // "Remove from Quivera" keeps the file.
+    expect(await libraries.deleteOne(1, jobs)).toMatchObject({ success: true });
+    expect(libraries.list().libraries).toEqual([]);
+    expect(readFileSync(file, 'utf8')).toBe('Overwritten by a text editor.\n');
   });
 });
 

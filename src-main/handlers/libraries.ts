@@ -13,6 +13,7 @@ import {
   openLibraryDbAt,
   openLibraryDbFile,
   resolveWritableLocation,
+  unreadableCatalogueOf,
 } from '../db';
 import { FILE_OP_RUNNING_TEXT, type JobManager } from '../jobs';
 import type {
@@ -169,7 +170,10 @@ export function libraryLabel(name: string | null | undefined, root: string): str
   return last ?? 'Library';
 }
 
-/** Every live library in id order, each with whether its root has gone missing. */
+/**
+ * Every live library in id order, each with whether its root has gone missing and, when its
+ * catalogue cannot be read, that file's path.
+ */
 export function list(): { libraries: LibraryRecord[] } {
   const rows = getRegistryDb()
     .prepare(`SELECT ${LIBRARY_COLUMNS} FROM libraries WHERE deleted_at IS NULL ORDER BY id`)
@@ -178,6 +182,7 @@ export function list(): { libraries: LibraryRecord[] } {
     libraries: rows.map((r) => ({
       ...r,
       path_missing: libraryRootMissing(r.path, r.total_files_count),
+      catalogue_unreadable: unreadableCatalogueOf(r.id),
     })),
   };
 }
@@ -239,6 +244,8 @@ function refuseScanWhileBusy(libraryId: number, jobs: JobManager): void {
 export function spawnScan(args: SpawnScanArgs, jobs: JobManager, scripts: ScanScripts): string {
   const { libraryId } = args;
   refuseScanWhileBusy(libraryId, jobs);
+  // A catalogue that cannot be read is never scanned into (LIBRARY_DB_UNREADABLE).
+  getLibraryDb(libraryId);
   const jobId = randomUUID();
   const data: ScanWorkerData = {
     libraryId,
@@ -408,6 +415,9 @@ export function updateLibrary(
     location = options.location ?? resolveWritableLocation(root);
     prepareDatabase(libraryDataDir(root, location));
     closeLibraryDb(id);
+  } else {
+    // Refused before anything is stored when the scan would be (LIBRARY_DB_UNREADABLE).
+    getLibraryDb(id);
   }
   writeSettings(id, name, root, location, settings);
   const jobId = spawnScan(

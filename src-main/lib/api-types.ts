@@ -235,6 +235,17 @@ export interface EncoderMessage {
   running: boolean;
 }
 
+/**
+ * The worker could not start: its registry database cannot be read or migrated (`path`). It
+ * answers no call; the host tells the user and quits instead of restarting it.
+ */
+export interface StartupFailedMessage {
+  t: 'startup-failed';
+  reason: 'registry-unreadable';
+  path: string;
+  message: string;
+}
+
 export type HostToWorkerMessage = ApiCallMessage | PingMessage | ShutdownMessage;
 export type WorkerToHostMessage =
   | ApiResultMessage
@@ -244,7 +255,8 @@ export type WorkerToHostMessage =
   | UiEventMessage
   | TaskbarMessage
   | ShellMessage
-  | EncoderMessage;
+  | EncoderMessage
+  | StartupFailedMessage;
 export type BackendMessage = HostToWorkerMessage | WorkerToHostMessage;
 
 // ---- Preview and grid-thumbnail job workers: start data and their extra messages ----
@@ -349,7 +361,7 @@ export interface UpdateCheckResult {
 
 // ---- Libraries ----
 
-/** A library as the library routes return it; `path_missing` only in the list. */
+/** A library as the library routes return it; `path_missing` and `catalogue_unreadable` only in the list. */
 export interface LibraryRecord {
   id: number;
   path: string;
@@ -365,6 +377,8 @@ export interface LibraryRecord {
   total_size_bytes: number;
   last_scan_at: string | null;
   path_missing?: boolean;
+  /** The catalogue file's path when it cannot be read as one (its routes then fail). */
+  catalogue_unreadable?: string | null;
 }
 
 /** Body of "/add_library" and "/libraries/:id/update", read as sent. */
