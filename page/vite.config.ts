@@ -53,6 +53,10 @@ export default defineConfig({
     target: 'chrome120',
     sourcemap: true,
     reportCompressedSize: false,
+    // The main chunk knowingly holds the whole page (about 1,110 kB) until the page is split
+    // into chunks of its own; the limit sits just above it, so a build warns only when the
+    // chunk grows past what is known, and an ordinary start prints nothing.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
         // The software decoder, loaded the first time a video needs it, is a chunk of its own

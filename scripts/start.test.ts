@@ -72,3 +72,29 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     expect(JSON.parse(line![1]!)).toEqual([]);
   });
 });
+
+describe('the page build', () => {
+  // A start after a change of the page rebuilds it; the bundler then says nothing about the
+  // size of chunks the page knowingly has.
+  it('warns of no chunk larger than the limit', () => {
+    const out = mkdtempSync(join(tmpdir(), 'qv-page-'));
+    temps.push(out);
+    const run = spawnSync(
+      process.execPath,
+      [
+        join(repo, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--config',
+        join(repo, 'page', 'vite.config.ts'),
+        '--outDir',
+        out,
+        '--emptyOutDir',
+      ],
+      // As `npm start` runs it: the test runner's NODE_ENV would make React build for
+      // development, a larger page than the one that ships.
+      { cwd: repo, encoding: 'utf8', timeout: 240_000, env: { ...process.env, NODE_ENV: '' } },
+    );
+    expect(run.status, run.stderr).toBe(0);
+    expect(`${run.stdout}\n${run.stderr}`).not.toMatch(/larger than \d+ kB/);
+  }, 240_000);
+});
