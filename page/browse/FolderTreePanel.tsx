@@ -9,9 +9,19 @@ import {
   PanelLeftClose,
   PanelLeftOpen,
 } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { FolderTreeNode } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { openFolderInSystem, openLibraryFolder } from '../api/system-folder';
 import { toast } from '../app/toast';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import {
@@ -28,7 +38,20 @@ import { useAppStore } from '../store/index';
 import menuStyles from './FileMenus.module.css';
 import styles from './FolderTreePanel.module.css';
 import { DropTargetHighlight, type MoveDragAndDrop } from './move-drag';
+import { revealScrollTop } from './grid-window';
 import { readStoredFlag, treeNodeToItem } from './tree-items';
+import {
+  ancestorIds,
+  centredScrollTop,
+  flattenTree,
+  rowKey,
+  rowRange,
+  TREE_ROW_HEIGHT,
+  treeKeyAction,
+  treeMaps,
+  treeRowList,
+  type TreeRow,
+} from './tree-rows';
 
 export const TREE_NARROW_WIDTH = 640;
 
@@ -120,11 +143,69 @@ export function NewFolderInput({
   );
 }
 
-interface VisibleRow {
-  node: FolderTreeNode;
-  depth: number;
-  hasChildren: boolean;
-  expanded: boolean;
+// The list keeps this much room above the first row (its top padding).
+const LIST_PAD_TOP = 6;
+// Rows mounted beyond the view on each side, and the step the mounted range moves by.
+const ROW_OVERSCAN = 10 * TREE_ROW_HEIGHT;
+const ROW_STEP = 5 * TREE_ROW_HEIGHT;
+
+interface RowWindow {
+  from: number;
+  to: number;
+}
+
+/**
+ * The rows of a `count`-row list that its scroll position shows, kept current on scrolls and
+ * resizes. A range change on a scroll renders at once, inside the scroll event, so the frame
+ * that shows the new position also shows its rows. `refresh` re-reads the position after the
+ * list was scrolled by code.
+ */
+function useRowWindow(
+  listRef: RefObject<HTMLDivElement | null>,
+  count: number,
+  mounted: boolean,
+): RowWindow & { refresh(): void } {
+  const initialView = typeof window !== 'undefined' ? window.innerHeight : 1000;
+  const [win, setWin] = useState<RowWindow>(() =>
+    rowRange(count, 0, initialView, ROW_OVERSCAN, ROW_STEP),
+  );
+  const countRef = useRef(count);
+  countRef.current = count;
+  const refreshRef = useRef(() => {});
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const compute = (sync: boolean) => {
+      const next = rowRange(
+        countRef.current,
+        list.scrollTop - LIST_PAD_TOP,
+        list.clientHeight,
+        ROW_OVERSCAN,
+        ROW_STEP,
+      );
+      const apply = () =>
+        setWin((held) => (held.from === next.from && held.to === next.to ? held : next));
+      if (sync) flushSync(apply);
+      else apply();
+    };
+    refreshRef.current = () => compute(false);
+    compute(false);
+    const onScroll = () => compute(true);
+    list.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(() => compute(false));
+    observer.observe(list);
+    return () => {
+      list.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+      refreshRef.current = () => {};
+    };
+  }, [listRef, mounted]);
+
+  // A new row count (expanding, collapsing, a reload) can move the range's end.
+  useLayoutEffect(() => refreshRef.current(), [count]);
+
+  return { from: win.from, to: Math.min(win.to, count), refresh: () => refreshRef.current() };
 }
 
 export function FolderTreePanel({
@@ -152,25 +233,20 @@ export function FolderTreePanel({
   const [menuTarget, setMenuTarget] = useState<'root' | number>('root');
   const [deleteTarget, setDeleteTarget] = useState<FolderTreeNode | null>(null);
   const [deleting, setDeleting] = useState(false);
+  // The keyboard's row ("root" or a folder id), and the tree row being dragged: both stay
+  // mounted while scrolled away, so the focus marker and the drag's end event have an element.
+  const [cursor, setCursor] = useState<'root' | number>(() => folderId ?? 'root');
+  const [dragging, setDragging] = useState<number | null>(null);
   const lastScrolled = useRef<number | null>(null);
   const panelRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
+  const idBase = useId();
 
   const libraryName = library?.name || 'Library';
   const nodes =
     folderTree && library && folderTree.libraryId === library.id ? folderTree.nodes : NO_NODES;
 
-  const { byId, byParent } = useMemo(() => {
-    const ids = new Map<number, FolderTreeNode>();
-    const parents = new Map<number | null, FolderTreeNode[]>();
-    for (const node of nodes) {
-      ids.set(node.id, node);
-      const siblings = parents.get(node.dir_id);
-      if (siblings) siblings.push(node);
-      else parents.set(node.dir_id, [node]);
-    }
-    return { byId: ids, byParent: parents };
-  }, [nodes]);
+  const { byId, byParent } = useMemo(() => treeMaps(nodes), [nodes]);
 
   // Narrow: watch the parent's width, and forget a narrow-only showing at each change.
   useLayoutEffect(() => {
@@ -207,14 +283,7 @@ export function FolderTreePanel({
   // Open the way to the shown folder; never close anything on the user's behalf.
   useEffect(() => {
     if (folderId === null) return;
-    const ancestors: number[] = [];
-    let node = byId.get(folderId);
-    const seen = new Set<number>();
-    while (node && node.dir_id !== null && !seen.has(node.dir_id)) {
-      seen.add(node.dir_id);
-      ancestors.push(node.dir_id);
-      node = byId.get(node.dir_id);
-    }
+    const ancestors = ancestorIds(byId, folderId);
     if (ancestors.length === 0) return;
     setExpanded((current) => {
       if (ancestors.every((id) => current.has(id))) return current;
@@ -224,19 +293,18 @@ export function FolderTreePanel({
     });
   }, [folderId, byId]);
 
-  const rows = useMemo(() => {
-    const out: VisibleRow[] = [];
-    const walk = (parent: number | null, depth: number) => {
-      for (const node of byParent.get(parent) ?? []) {
-        const hasChildren = (byParent.get(node.id)?.length ?? 0) > 0;
-        const isOpen = hasChildren && expanded.has(node.id);
-        out.push({ node, depth, hasChildren, expanded: isOpen });
-        if (isOpen) walk(node.id, depth + 1);
-      }
-    };
-    walk(null, 1);
-    return out;
-  }, [byParent, expanded]);
+  // The keyboard's row follows the shown folder.
+  useEffect(() => setCursor(folderId ?? 'root'), [folderId]);
+
+  const folderRows = useMemo(() => flattenTree(byParent, expanded), [byParent, expanded]);
+  const rows = useMemo(() => treeRowList(folderRows, newParent), [folderRows, newParent]);
+  const indexOf = useMemo(() => {
+    const map = new Map<'root' | 'new' | number, number>();
+    rows.forEach((row, i) => map.set(rowKey(row), i));
+    return map;
+  }, [rows]);
+
+  const { from, to, refresh } = useRowWindow(listRef, rows.length, visible);
 
   // Centre the current row once per folder, also when its row appears only later.
   useLayoutEffect(() => {
@@ -246,14 +314,19 @@ export function FolderTreePanel({
     }
     const list = listRef.current;
     if (folderId === null || folderId === lastScrolled.current || !list) return;
-    const row = list.querySelector<HTMLElement>('[data-tree-active]');
-    if (!row) return;
+    const index = indexOf.get(folderId);
+    if (index === undefined) return;
     lastScrolled.current = folderId;
-    const listBox = list.getBoundingClientRect();
-    const rowBox = row.getBoundingClientRect();
-    if (rowBox.top >= listBox.top && rowBox.bottom <= listBox.bottom) return;
-    list.scrollTop += rowBox.top - listBox.top - (listBox.height - rowBox.height) / 2;
-  }, [visible, folderId, rows]);
+    const target = centredScrollTop(
+      LIST_PAD_TOP + index * TREE_ROW_HEIGHT,
+      TREE_ROW_HEIGHT,
+      list.scrollTop,
+      list.clientHeight,
+    );
+    if (target === null) return;
+    list.scrollTop = target;
+    refresh();
+  }, [visible, folderId, indexOf, refresh]);
 
   const toggleExpanded = (id: number) =>
     setExpanded((current) => {
@@ -284,9 +357,9 @@ export function FolderTreePanel({
     try {
       if (target === 'root') {
         if (!library) return;
-        await api.post(`/libraries/${library.id}/open`);
+        await openLibraryFolder(library.id);
       } else {
-        await api.post(`/files/${target}/open_system_folder`);
+        await openFolderInSystem(target);
       }
       toast.success('Opening system folder...');
     } catch {
@@ -308,17 +381,6 @@ export function FolderTreePanel({
     if (affected) onGo(target.dir_id ?? null);
   };
 
-  const newFolderField = (parent: number | null, depth: number) =>
-    newParent && newParent.parent === parent ? (
-      <NewFolderInput
-        key={`new:${parent ?? 'root'}`}
-        depth={depth}
-        placeholder={`New folder in ${nameOf(parent)}`}
-        onSubmit={(name) => submitNewFolder(parent, name)}
-        onCancel={() => setNewParent(null)}
-      />
-    ) : null;
-
   const toggleButton = (
     <Tooltip content={visible ? 'Hide folder tree' : 'Show folder tree'} side="bottom">
       <button
@@ -339,77 +401,185 @@ export function FolderTreePanel({
       </div>
     );
 
+  // The keyboard's row: the remembered one while it is listed, else the shown folder's.
+  const cursorIndex = indexOf.get(cursor) ?? indexOf.get(folderId ?? 'root') ?? 0;
+  const rowDomId = (row: TreeRow) => `${idBase}-row-${rowKey(row)}`;
+
+  const revealRow = (index: number) => {
+    const list = listRef.current;
+    if (!list) return;
+    const target = revealScrollTop({
+      itemTop: LIST_PAD_TOP + index * TREE_ROW_HEIGHT,
+      itemHeight: TREE_ROW_HEIGHT,
+      scrollTop: list.scrollTop,
+      clientHeight: list.clientHeight,
+    });
+    if (target !== null) list.scrollTop = target;
+  };
+
+  const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Keys typed into the new-folder field are its own.
+    if (event.target !== event.currentTarget) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const list = event.currentTarget;
+    const pageRows = Math.floor(list.clientHeight / TREE_ROW_HEIGHT) - 1;
+    const action = treeKeyAction(rows, cursorIndex, event.key, pageRows);
+    if (!action) return;
+    event.preventDefault();
+    if (action.kind === 'cursor') {
+      const row = rows[action.index]!;
+      setCursor(row.kind === 'folder' ? row.node.id : 'root');
+      revealRow(action.index);
+    } else if (action.kind === 'expand' || action.kind === 'collapse') {
+      toggleExpanded(action.id);
+    } else {
+      onGo(action.id);
+    }
+  };
+
+  // The mounted rows: the window, plus the keyboard's row, the dragged row and the new-folder
+  // field wherever they are.
+  const mounted: number[] = [];
+  const pinned = [
+    cursorIndex,
+    dragging === null ? -1 : (indexOf.get(dragging) ?? -1),
+    indexOf.get('new') ?? -1,
+  ];
+  for (const i of pinned)
+    if (i >= 0 && (i < from || i >= to) && !mounted.includes(i)) mounted.push(i);
+  for (let i = from; i < to; i++) mounted.push(i);
+  mounted.sort((a, b) => a - b);
+
   const rootTotal = (counts?.images ?? 0) + (counts?.videos ?? 0);
   const rootKey = 'tree:root';
+  const renderRow = (index: number) => {
+    const row = rows[index]!;
+    const top = index * TREE_ROW_HEIGHT;
+    if (row.kind === 'new')
+      return (
+        <div key="new" role="none" className={styles.slot} style={{ top }}>
+          <NewFolderInput
+            key={`new:${row.parent ?? 'root'}`}
+            depth={row.depth}
+            placeholder={`New folder in ${nameOf(row.parent)}`}
+            onSubmit={(name) => submitNewFolder(row.parent, name)}
+            onCancel={() => setNewParent(null)}
+          />
+        </div>
+      );
+    const isCursor = index === cursorIndex;
+    if (row.kind === 'root')
+      return (
+        <div
+          key="root"
+          id={rowDomId(row)}
+          role="treeitem"
+          aria-level={1}
+          aria-selected={folderId === null}
+          aria-expanded={true}
+          className={`${styles.row} ${styles.slot} ${folderId === null ? styles.current : ''} ${isCursor ? styles.cursor : ''}`}
+          style={{ top }}
+          data-tree-id="root"
+          onClick={() => {
+            setCursor('root');
+            onGo(null);
+          }}
+          {...dnd?.dropTarget(rootKey, null)}
+        >
+          {dnd?.over === rootKey && <DropTargetHighlight />}
+          <Library size={15} className={styles.folderIcon} />
+          <span className={styles.name}>{libraryName}</span>
+          {rootTotal > 0 && <span className={styles.count}>{compactNumber(rootTotal)}</span>}
+        </div>
+      );
+    const { node, depth, hasChildren, expanded: isOpen } = row;
+    const key = `tree:${node.id}`;
+    const drag = dnd?.cardProps(treeNodeToItem(node));
+    const active = node.id === folderId;
+    const total = node.total_images + node.total_videos;
+    return (
+      <div
+        key={node.id}
+        id={rowDomId(row)}
+        role="treeitem"
+        aria-level={depth + 1}
+        aria-posinset={row.position}
+        aria-setsize={row.siblings}
+        aria-selected={active}
+        aria-expanded={hasChildren ? isOpen : undefined}
+        className={`${styles.row} ${styles.slot} ${active ? styles.current : ''} ${isCursor ? styles.cursor : ''}`}
+        style={{ top, paddingLeft: 4 + 14 * depth, opacity: drag?.style.opacity }}
+        data-tree-id={node.id}
+        data-tree-active={active ? '' : undefined}
+        title={node.path}
+        onClick={() => {
+          setCursor(node.id);
+          onGo(node.id);
+        }}
+        draggable={drag ? true : undefined}
+        onDragStart={
+          drag
+            ? (event) => {
+                setDragging(node.id);
+                drag.onDragStart(event);
+              }
+            : undefined
+        }
+        onDragEnd={
+          drag
+            ? (event) => {
+                setDragging(null);
+                drag.onDragEnd(event);
+              }
+            : undefined
+        }
+        {...dnd?.dropTarget(key, node.id)}
+      >
+        {dnd?.over === key && <DropTargetHighlight />}
+        {hasChildren ? (
+          <button
+            type="button"
+            tabIndex={-1}
+            className={`${styles.expand} ${isOpen ? styles.expandOpen : ''}`}
+            aria-label={isOpen ? 'Collapse' : 'Expand'}
+            // The list keeps the focus: a focused button would go when its row scrolls away.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={(event) => {
+              event.stopPropagation();
+              toggleExpanded(node.id);
+            }}
+          >
+            <ChevronRight size={14} />
+          </button>
+        ) : (
+          <span className={styles.blank} />
+        )}
+        <Folder size={15} className={styles.folderIcon} />
+        <span className={styles.name}>{node.filename}</span>
+        {total > 0 && <span className={styles.count}>{compactNumber(total)}</span>}
+      </div>
+    );
+  };
+
   const list = (
     <div
       ref={listRef}
       className={styles.list}
       data-tree-list=""
+      role="tree"
+      aria-label="Folder tree"
+      tabIndex={0}
+      aria-activedescendant={rows[cursorIndex] ? rowDomId(rows[cursorIndex]) : undefined}
+      onKeyDown={onListKeyDown}
       onContextMenuCapture={(event) => {
         const holder = (event.target as Element).closest?.('[data-tree-id]');
         const id = holder?.getAttribute('data-tree-id');
         setMenuTarget(!id || id === 'root' ? 'root' : Number(id));
       }}
     >
-      <div
-        className={`${styles.row} ${folderId === null ? styles.current : ''}`}
-        data-tree-id="root"
-        onClick={() => onGo(null)}
-        {...dnd?.dropTarget(rootKey, null)}
-      >
-        {dnd?.over === rootKey && <DropTargetHighlight />}
-        <Library size={15} className={styles.folderIcon} />
-        <span className={styles.name}>{libraryName}</span>
-        {rootTotal > 0 && <span className={styles.count}>{compactNumber(rootTotal)}</span>}
+      <div role="none" className={styles.rows} style={{ height: rows.length * TREE_ROW_HEIGHT }}>
+        {mounted.map(renderRow)}
       </div>
-      {newFolderField(null, 1)}
-      {rows.map(({ node, depth, hasChildren, expanded: isOpen }) => {
-        const key = `tree:${node.id}`;
-        const drag = dnd?.cardProps(treeNodeToItem(node));
-        const active = node.id === folderId;
-        return (
-          <div key={node.id}>
-            <div
-              className={`${styles.row} ${active ? styles.current : ''}`}
-              style={{ paddingLeft: 4 + 14 * depth, opacity: drag?.style.opacity }}
-              data-tree-id={node.id}
-              data-tree-active={active ? '' : undefined}
-              title={node.path}
-              onClick={() => onGo(node.id)}
-              draggable={drag ? true : undefined}
-              onDragStart={drag?.onDragStart}
-              onDragEnd={drag?.onDragEnd}
-              {...dnd?.dropTarget(key, node.id)}
-            >
-              {dnd?.over === key && <DropTargetHighlight />}
-              {hasChildren ? (
-                <button
-                  type="button"
-                  className={`${styles.expand} ${isOpen ? styles.expandOpen : ''}`}
-                  aria-label={isOpen ? 'Collapse' : 'Expand'}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    toggleExpanded(node.id);
-                  }}
-                >
-                  <ChevronRight size={14} />
-                </button>
-              ) : (
-                <span className={styles.blank} />
-              )}
-              <Folder size={15} className={styles.folderIcon} />
-              <span className={styles.name}>{node.filename}</span>
-              {node.total_images + node.total_videos > 0 && (
-                <span className={styles.count}>
-                  {compactNumber(node.total_images + node.total_videos)}
-                </span>
-              )}
-            </div>
-            {newFolderField(node.id, depth + 1)}
-          </div>
-        );
-      })}
     </div>
   );
 

@@ -92,6 +92,18 @@ const run = (page: Page, body: string, arg?: unknown): Promise<any> =>
     { body, arg },
   );
 
+/** Scrolls the folder tree's list and waits for the frame that mounts its rows there. */
+async function scrollTree(page: Page, top: number): Promise<void> {
+  await page.evaluate(
+    (top: number) =>
+      new Promise((resolve) => {
+        document.querySelector('[data-tree-list]').scrollTop = top;
+        window.requestAnimationFrame(() => window.requestAnimationFrame(resolve));
+      }),
+    top,
+  );
+}
+
 describe.skipIf(!canRunPageTests)('Browse', () => {
   let pb: PageBrowser;
   let probe: string;
@@ -208,6 +220,8 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
       )
       .toBe(true);
     expect(await active.getAttribute('data-tree-id')).toBe('13');
+    // The tree mounts only the rows near the view: back to the top for a, its first row.
+    await scrollTree(s.page, 0);
     for (const id of ['10', '11', '12'])
       expect(await s.page.locator(`[data-tree-id="${id}"] [aria-label="Collapse"]`).count()).toBe(
         1,
@@ -253,6 +267,7 @@ describe.skipIf(!canRunPageTests)('Browse', () => {
     expect(calls(s, 'POST', '/folders/create')).toHaveLength(1);
 
     // Delete "a/b"'s parent... the grandparent of c is a: navigates to a's parent, the root.
+    await scrollTree(s.page, 0);
     await s.page.locator('[data-tree-id="10"]').click({ button: 'right' });
     await s.page.getByRole('menuitem', { name: 'Delete…' }).click();
     await s.page.getByRole('button', { name: 'Move to Recycle Bin' }).click();
