@@ -11,6 +11,7 @@ import {
   type PageSession,
   screenshot,
 } from '../test-support/page-browser';
+import { scrollTree } from '../test-support/folder-tree-kit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any;
@@ -91,18 +92,6 @@ const run = (page: Page, body: string, arg?: unknown): Promise<any> =>
     ({ body, arg }) => new Function('s', 'a', body)(window.__quivera.useAppStore, arg),
     { body, arg },
   );
-
-/** Scrolls the folder tree's list and waits for the frame that mounts its rows there. */
-async function scrollTree(page: Page, top: number): Promise<void> {
-  await page.evaluate(
-    (top: number) =>
-      new Promise((resolve) => {
-        document.querySelector('[data-tree-list]').scrollTop = top;
-        window.requestAnimationFrame(() => window.requestAnimationFrame(resolve));
-      }),
-    top,
-  );
-}
 
 describe.skipIf(!canRunPageTests)('Browse', () => {
   let pb: PageBrowser;

@@ -3,6 +3,7 @@
 // route, takes drops far down, and keeps its expansion across reloads of the tree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { FolderTreeNode } from '../../src-main/lib/api-types';
 import { APP_URL } from '../../host/platform/page-files';
 import {
   canRunPageTests,
@@ -12,6 +13,7 @@ import {
   type PageBrowser,
   type PageSession,
 } from '../test-support/page-browser';
+import { scrollTree } from '../test-support/folder-tree-kit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any;
@@ -19,16 +21,6 @@ declare const document: any;
 // An element of the page, as the callbacks see it.
 type El = any;
 /* eslint-enable @typescript-eslint/no-explicit-any */
-
-interface Node {
-  id: number;
-  dir_id: number | null;
-  filename: string;
-  path: string;
-  total_images: number;
-  total_videos: number;
-  total_subfolders: number;
-}
 
 const ALBUMS = 100;
 const DAYS = 49;
@@ -38,8 +30,10 @@ const LAST_ALBUM = album(ALBUMS - 1);
 // Ten folders nested in the last day of the last album, so one route opens a deep chain.
 const DEEP = Array.from({ length: 10 }, (_, k) => 20_001 + k);
 
-function makeTree(names: (t: number, d: number) => string = (t, d) => `day-${pad(d)}`): Node[] {
-  const nodes: Node[] = [];
+function makeTree(
+  names: (t: number, d: number) => string = (t, d) => `day-${pad(d)}`,
+): FolderTreeNode[] {
+  const nodes: FolderTreeNode[] = [];
   for (let t = 0; t < ALBUMS; t++) {
     const name = `album-${pad(t, 3)}`;
     nodes.push(folder(album(t), null, name, DAYS));
@@ -93,18 +87,6 @@ const listRows = (page: Page) =>
     ),
   );
 
-/** Scrolls the tree's list and waits for the frame that mounts its rows there. */
-async function scrollTree(page: Page, top: number): Promise<void> {
-  await page.evaluate(
-    (top: number) =>
-      new Promise((resolve) => {
-        document.querySelector('[data-tree-list]').scrollTop = top;
-        window.requestAnimationFrame(() => window.requestAnimationFrame(resolve));
-      }),
-    top,
-  );
-}
-
 /** The row's box against the list's: whether it lies wholly inside, and how far off centre. */
 const placement = (page: Page, id: number | string) =>
   page.evaluate((id: string) => {
@@ -145,7 +127,7 @@ describe.skipIf(!canRunPageTests)('the folder tree at 5,000 folders', () => {
   async function openBrowse(
     to: string,
     opts: {
-      tree?: () => Node[] | Promise<Node[]>;
+      tree?: () => FolderTreeNode[] | Promise<FolderTreeNode[]>;
       localStorage?: Record<string, string>;
       viewport?: { width: number; height: number };
     } = {},
