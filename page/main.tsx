@@ -1,5 +1,6 @@
 // The page's entry: binds the selected library into every request, shows the loading screen,
-// waits for the media base and then mounts the application.
+// waits for the media base (and the first screen's code, fetched meanwhile) and then mounts
+// the application.
 import { createRoot } from 'react-dom/client';
 import { currentApiLibraryId } from './api/client';
 import { apiBridge } from './api/bridge';
@@ -7,6 +8,8 @@ import { resolveMediaBase } from './api/media-urls';
 import { App } from './app/App';
 import { LoadingScreen } from './app/LoadingScreen';
 import { TooltipProvider } from './app/mount-points';
+import { loadPart } from './components/lazy-part';
+import { screens } from './shell/screens';
 import { useAppStore, type AppState } from './store/index';
 import { readStoredTheme } from './store/slices/ui';
 import './styles/global.css';
@@ -33,7 +36,12 @@ function bootRenderer(): void {
       <LoadingScreen theme={readStoredTheme()} />
     </TooltipProvider>,
   );
-  void resolveMediaBase().then(() =>
+  // The first number shown in the locale's digits loads the formatting data (some 15 ms):
+  // done while the page waits, rather than inside the application's first render.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => (0).toLocaleString());
+  // The first tab is the dashboard; its chunk loads while the media base is asked for, so the
+  // application mounts with its first screen.
+  void Promise.all([resolveMediaBase(), loadPart(screens.DashboardPage)]).then(() =>
     root.render(
       <TooltipProvider>
         <App />

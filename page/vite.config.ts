@@ -6,6 +6,66 @@ import { defineConfig, type Plugin } from 'vite';
 
 const here = import.meta.dirname;
 const shared = join(here, '..', 'static');
+/** The screen of the first tab, whose code the page fetches beside its entry. */
+const FIRST_SCREEN = join(here, 'screens', 'DashboardPage.tsx');
+const FIRST_SCREEN_CHUNK = 'first-screen';
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The modules the first screen brings in through static imports, itself included. */
+let firstScreen: Set<string> | null = null;
+function firstScreenModules(graph: ModuleGraph): Set<string> {
+  if (firstScreen) return firstScreen;
+  const found = new Set<string>();
+  const walk = (id: string) => {
+    if (found.has(id)) return;
+    const info = graph.getModuleInfo(id);
+    if (!info) return;
+    found.add(id);
+    for (const next of info.importedIds) walk(next);
+  };
+  walk(FIRST_SCREEN);
+  firstScreen = found;
+  return found;
+}
+
+/**
+ * Links the first screen's chunk and stylesheet from the document, so they download beside
+ * the entry rather than after it has run.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'quivera-first-screen-preload',
+    apply: 'build',
+    buildStart() {
+      firstScreen = null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.name === FIRST_SCREEN_CHUNK,
+        );
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
 
 /**
  * The files of static/ that the page links to (the window icon): copied beside the build
@@ -46,7 +106,7 @@ export default defineConfig({
   root: here,
   base: '/',
   publicDir: false,
-  plugins: [react(), sharedFiles()],
+  plugins: [react(), sharedFiles(), firstScreenPreload()],
   build: {
     outDir: '../dist/static',
     emptyOutDir: true,
@@ -59,6 +119,22 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
+        codeSplitting: {
+          groups: [
+            // Everything the entry brings in stays with it in the entry's chunk.
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // The first screen and all it imports: one chunk, fetched beside the entry. Later
+            // screens that share its modules find them already loaded.
+            {
+              name: (id, ctx) => (firstScreenModules(ctx).has(id) ? FIRST_SCREEN_CHUNK : null),
+              debugName: FIRST_SCREEN_CHUNK,
+              priority: 2,
+            },
+            // Icons that only chunks loaded on demand draw: one chunk, rather than one per set
+            // of screens that share each icon.
+            { name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/, priority: 1 },
+          ],
+        },
         // The software decoder, loaded the first time a video needs it, is a chunk of its own
         // under the name the player chooser knows it by.
         chunkFileNames: (chunk) =>

@@ -1,7 +1,10 @@
 // The root layout of the running application: theme and accent variables on the app root,
 // the onboarding in place of sidebar and main area while it shows, the docked viewer's width,
-// the folder picker and the toasts.
+// the folder picker and the toasts. Once the start-up sequence is through, the chunks a person
+// is likely to want next are fetched in idle time.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { isPartReady, usePartsReady } from '../components/lazy-part';
+import { prefetchLikelyParts } from '../shell/prefetch';
 import { useAppStore } from '../store/index';
 import { clampDockWidth, isViewerDocked } from '../store/slices/viewer-layout';
 import { accentCssVars } from '../theme/accents';
@@ -28,16 +31,24 @@ export function App() {
   const noLibraries = useAppStore((s) => s.libraries.length === 0);
   const libraryId = useAppStore((s) => s.selectedLibrary?.id ?? null);
   const anySelected = useAppStore((s) => Object.keys(s.selected).length > 0);
+  const pickerOpen = useAppStore((s) => s.dirPickerOpen);
+  const booted = useAppStore((s) => !s.firstLoad && !s.loading);
 
   const [available, setAvailable] = useState(() => window.innerWidth);
   const main = useRef<HTMLElement>(null);
-  const onboarding = onboardingActive || (librariesLoaded && noLibraries);
+  const onboardingWanted = onboardingActive || (librariesLoaded && noLibraries);
+  // The main layout stays until the onboarding's chunk is in.
+  const onboarding = usePartsReady([Onboarding], onboardingWanted) && onboardingWanted;
   const dockWidth = clampDockWidth(viewerPanelW, available);
   const accentVars = useMemo(() => accentCssVars(accent, theme), [accent, theme]);
 
   useEffect(() => {
     if (libraryId !== null) void useAppStore.getState().loadLibrarySettings(libraryId);
   }, [libraryId]);
+
+  useEffect(() => {
+    if (booted) prefetchLikelyParts([FolderPickerDialog, Onboarding]);
+  }, [booted]);
 
   // Once shown for an empty library list, the wizard stays until it ends itself.
   useEffect(() => {
@@ -88,7 +99,7 @@ export function App() {
           </main>
         </>
       )}
-      <FolderPickerDialog />
+      {pickerOpen || isPartReady(FolderPickerDialog) ? <FolderPickerDialog /> : null}
       <Toasts theme={theme} raised={anySelected} />
     </div>
   );

@@ -40,7 +40,7 @@ import { CollectionEditorDialog } from './CollectionEditorDialog';
 import styles from './CollectionDetailPage.module.css';
 import { collectionTileAspect, folderCoverUrl, folderTileAspect } from './collection-tiles';
 import { JUSTIFIED_ROW_GAP, layoutJustifiedRows } from './justified-rows';
-import { openCollectionItem, openRoute } from './PinnedCollections';
+import { openCollectionItem, openRoute } from './open-items';
 import { RetryingVideoThumb } from './RetryingVideoThumb';
 import {
   InfiniteScrollFooter,

@@ -35,7 +35,7 @@ import {
   type CollectionSortKey,
 } from './collections-list';
 import styles from './CollectionsPage.module.css';
-import { openRoute } from './PinnedCollections';
+import { openRoute } from './open-items';
 import { InfiniteScrollFooter, useInfiniteScroll } from '../browse/infinite-scroll';
 
 function Count({ icon, value }: { icon: ReactNode; value: number }) {

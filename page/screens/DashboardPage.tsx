@@ -26,6 +26,7 @@ import { clampColumns, type ColumnRange } from '../browse/card-sizing';
 import { FolderCardGrid } from '../browse/FolderCardGrid';
 import { useLibraryAccentStyle } from '../browse/use-library-accent-style';
 import { BrandSpinner } from '../components/BrandSpinner';
+import { isPartReady, lazyPart, prefetchParts, usePartsReady } from '../components/lazy-part';
 import { displayName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';
@@ -57,10 +58,18 @@ import {
 import { AnimatedNumber } from './AnimatedNumber';
 import { formatDashboardDate, formatStorageSize } from './dashboard-figures';
 import styles from './DashboardPage.module.css';
-import { PinCollectionDialog } from './PinCollectionDialog';
-import { openRoute, PinnedCollectionsPanel } from './PinnedCollections';
+import { openRoute } from './open-items';
 import { RetryingVideoThumb } from './RetryingVideoThumb';
 import { useGridFit } from './use-grid-fit';
+
+// The pinned collections reorder with the animation kit, and the pin dialog opens on demand:
+// chunks of their own, fetched in idle time once the dashboard is up.
+const PinnedCollectionsPanel = lazyPart('PinnedCollectionsPanel', () =>
+  import('./PinnedCollections').then((m) => m.PinnedCollectionsPanel),
+);
+const PinCollectionDialog = lazyPart('PinCollectionDialog', () =>
+  import('./PinCollectionDialog').then((m) => m.PinCollectionDialog),
+);
 
 const CLOCK_MS = 30_000;
 const NO_FOLDERS: DashboardSnapshot['pinnedFolders'] = [];
@@ -297,6 +306,12 @@ export function DashboardPage() {
 
   const [now, setNow] = useState(() => new Date());
   const [pinOpen, setPinOpen] = useState(false);
+  const collectionsShown =
+    usePartsReady([PinnedCollectionsPanel], hasCollections) && hasCollections;
+
+  useEffect(() => {
+    void prefetchParts([PinnedCollectionsPanel, PinCollectionDialog]);
+  }, []);
   const [folderRange, setFolderRange] = useState<ColumnRange>({ min: 1, max: 1 });
   const [tick, setTick] = useState(0);
 
@@ -507,7 +522,7 @@ export function DashboardPage() {
           </DashboardCard>
         ) : null}
 
-        {hasCollections ? <PinnedCollectionsPanel onAdd={() => setPinOpen(true)} /> : null}
+        {collectionsShown ? <PinnedCollectionsPanel onAdd={() => setPinOpen(true)} /> : null}
 
         {data.topTags.length > 0 ? (
           <DashboardCard label="Popular Tags">
@@ -541,7 +556,9 @@ export function DashboardPage() {
           </div>
         ) : null}
       </div>
-      <PinCollectionDialog open={pinOpen} onOpenChange={setPinOpen} />
+      {pinOpen || isPartReady(PinCollectionDialog) ? (
+        <PinCollectionDialog open={pinOpen} onOpenChange={setPinOpen} />
+      ) : null}
     </div>
   );
 }

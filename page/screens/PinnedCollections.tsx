@@ -12,8 +12,8 @@ import type {
 import { api } from '../api/client';
 import { thumbUrl } from '../api/media-urls';
 import { CanvasImage } from '../browse/CanvasImage';
-import { formatDuration } from '../browse/card-rules';
 import { displayName } from '../components/display';
+import { formatDuration } from '../browse/card-rules';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import {
@@ -25,31 +25,9 @@ import {
   PINNED_TILE_GAP,
   PINNED_TILE_HEIGHT,
 } from './collection-tiles';
+import { openCollectionItem, openRoute, type StripItem } from './open-items';
 import styles from './PinnedCollections.module.css';
 import { RetryingVideoThumb } from './RetryingVideoThumb';
-
-/** The item of a strip: a collection member, or a preview item until the members load. */
-type StripItem = Pick<CollectionMember, 'id' | 'file_type' | 'width' | 'height' | 'duration'> &
-  Partial<CollectionMember>;
-
-/** Opens an item in the active tab: a folder as its screen, media in the viewer. */
-export function openCollectionItem(item: StripItem, fallbackBackground = '/'): void {
-  const state = useAppStore.getState();
-  const tab = state.tabs[state.activeTabId];
-  if (!tab) return;
-  if (item.file_type === 'dir') {
-    state.navigateTab(tab.id, `/folders/${item.id}`, displayName(item));
-    return;
-  }
-  const kind = item.file_type === 'video' ? 'videos' : 'images';
-  state.openModal(tab.id, `/${kind}/${item.id}`, tab.route || fallbackBackground);
-}
-
-/** Moves the active tab to a route; nothing without an active tab. */
-export function openRoute(route: string, title: string): void {
-  const state = useAppStore.getState();
-  if (state.tabs[state.activeTabId]) state.navigateTab(state.activeTabId, route, title);
-}
 
 // Enough square placeholders to fill a wide row; the strip cuts off the rest.
 const PLACEHOLDER_TILES = 8;

@@ -132,6 +132,79 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await s.close();
   });
 
+  it('keeps the screen shown while the next one loads, and shows a failed load in place', async () => {
+    const s = await pb.open({ root: probe, navigate: false });
+    s.bridge.route('GET /libraries', () => ({
+      libraries: [{ id: 1, path: '/media', name: 'Media' }],
+    }));
+    // The tags screen's code arrives when the test says; the collections screen's never does.
+    const gate = deferred();
+    await s.page.route(/\/assets\/TagsPage-[^/]*\.js$/, async (route) => {
+      await gate.promise;
+      await route.fallback();
+    });
+    await s.page.route(/\/assets\/CollectionsPage-[^/]*\.js$/, (route) => route.abort());
+    await s.page.goto(APP_URL);
+    await s.page.locator('[data-screen="DashboardPage"]').waitFor();
+    await run(s.page, `s.getState().navigateTab(s.getState().activeTabId, '/tags', 'Tags')`);
+    // Frames later the dashboard is still there, whole: no blank area, no spinner.
+    await s.page.evaluate(
+      () => new Promise((done) => window.setTimeout(() => window.requestAnimationFrame(done), 200)),
+    );
+    expect(await shown(s.page)).toEqual(['DashboardPage', '0px', undefined]);
+    expect(await run(s.page, `return s.getState().tabs[s.getState().activeTabId].route`)).toBe(
+      '/tags',
+    );
+    gate.resolve(undefined);
+    await s.page.locator('[data-screen="TagsPage"]').waitFor();
+    expect((await shown(s.page)).slice(0, 2)).toEqual(['TagsPage', '20px']);
+
+    await run(s.page, `s.getState().navigateTab(s.getState().activeTabId, '/collections')`);
+    await s.page.getByText('Something went wrong').waitFor();
+    expect(await s.page.locator('nav button', { hasText: 'Images' }).count()).toBe(1);
+    await s.close();
+  });
+
+  it('fetches the likely next screens and dialogs once the first screen is up', async () => {
+    const s = await pb.open({ root: probe, navigate: false });
+    s.bridge.route('GET /libraries', () => ({
+      libraries: [{ id: 1, path: '/media', name: 'Media' }],
+    }));
+    const asked: string[] = [];
+    s.page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await s.page.goto(APP_URL);
+    await s.page.locator('[data-screen="DashboardPage"]').waitFor();
+    const atStart = [...asked];
+    const chunk = (name: string) => (path: string) =>
+      new RegExp(`^/assets/${name}-[^/]*\\.js$`).test(path);
+    // The first load holds the entry and the first screen, not the viewer or the other screens.
+    expect(atStart.some(chunk('first-screen'))).toBe(true);
+    for (const later of ['ViewerModal', 'ImagesPage', 'FileTagsDialog', 'TabStrip', 'ToolsPage'])
+      expect(atStart.some(chunk(later))).toBe(false);
+    await expect
+      .poll(() =>
+        [
+          'ViewerModal',
+          'ImagesPage',
+          'FileTagsDialog',
+          'TabStrip',
+          'ToolsPage',
+          'Onboarding',
+        ].filter((name) => !asked.some(chunk(name))),
+      )
+      .toEqual([]);
+    // Opening the viewer now waits for nothing: it is drawn with the store change itself.
+    const drawn = await run(
+      s.page,
+      `s.getState().openModal(s.getState().activeTabId, '/images/9', '/');
+       return new Promise((done) => queueMicrotask(() =>
+         done(window.document.querySelectorAll('[data-keep-selection]').length)));`,
+    );
+    expect(drawn).toBe(1);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('opens the tags and people dialogs with T and P for what the user looks at', async () => {
     const s = await openPage();
     const log = () =>

@@ -1,8 +1,11 @@
 // The main area's content: the screen the active tab's route names, an open viewer over the
 // tab's background screen, and the page-wide dialogs and listeners. Its first mount runs the
-// start-up sequence.
-import { useEffect } from 'react';
+// start-up sequence. Screens and overlays are chunks of their own: while the chunks of a new
+// composition load, the one shown before stays, so a route change never shows a blank area.
+import { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
+import { isPartReady, usePartsReady } from '../components/lazy-part';
 import { useAppStore } from '../store/index';
+import type { TabState } from '../store/slices/tabs';
 import styles from './AppContent.module.css';
 import { runBootSequence } from './boot';
 import { FileActionDialogs } from './FileActionDialogs';
@@ -34,8 +37,56 @@ function FramedScreen({ route }: { route: string }) {
   );
 }
 
+/** What the screen area shows: a tab's screen, and the viewer over it when one is open. */
+interface Composition {
+  tabId: string;
+  route: string;
+  modal: { tabId: string; modalRoute: string; backgroundRoute: string } | null;
+}
+
+function compositionOf(tab: TabState | undefined): Composition {
+  if (tab?.modalRoute && tab.backgroundRoute)
+    return {
+      tabId: tab.id,
+      route: tab.backgroundRoute,
+      modal: { tabId: tab.id, modalRoute: tab.modalRoute, backgroundRoute: tab.backgroundRoute },
+    };
+  return { tabId: tab?.id ?? '', route: tab?.route ?? '/', modal: null };
+}
+
+/** The components a composition draws, read from the tables at render. */
+function partsOf({ route, modal }: Composition): ComponentType[] {
+  const parts: ComponentType[] = [screens[screenOfRoute(route)]];
+  if (modal)
+    parts.push(overlays.ViewerModal as ComponentType, screens[screenOfRoute(modal.modalRoute)]);
+  return parts;
+}
+
+/** The composition to draw: the wanted one once its chunks are in, else the one drawn before. */
+function useShownComposition(wanted: Composition): Composition {
+  const ready = usePartsReady(partsOf(wanted));
+  const drawn = useRef<Composition | null>(null);
+  const shown = ready || !drawn.current ? wanted : drawn.current;
+  useLayoutEffect(() => {
+    drawn.current = shown;
+  });
+  return shown;
+}
+
+/** An overlay drawn once its chunk is in or once it is needed (which fetches it). */
+function Overlay<P extends object>({
+  part: Part,
+  needed,
+  ...props
+}: { part: ComponentType<P>; needed: boolean } & P) {
+  return needed || isPartReady(Part) ? <Part {...(props as unknown as P)} /> : null;
+}
+
 export function AppContent() {
   const tab = useAppStore((s) => s.tabs[s.activeTabId]);
+  const selectionShown = useAppStore((s) => Object.keys(s.selected).length > 0);
+  const moveDialogOpen = useAppStore((s) => s.moveDialog !== null);
+  const folderNotesOpen = useAppStore((s) => s.folderNotesOpen);
   const taggerOpen = useAppStore((s) => s.taggerOpen);
   const taggerFile = useAppStore((s) => s.taggerFile);
   const peoplePickerOpen = useAppStore((s) => s.peoplePickerOpen);
@@ -53,7 +104,7 @@ export function AppContent() {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  const modal = tab?.modalRoute && tab.backgroundRoute ? tab : null;
+  const { tabId, route, modal } = useShownComposition(compositionOf(tab));
   const {
     ViewerModal,
     JobEventsListener,
@@ -71,41 +122,44 @@ export function AppContent() {
       <div className={styles.area}>
         {/* Keyed by the tab: switching tabs remounts the screen, whose own state is one tab's.
             The same place with or without a viewer keeps the screen under it mounted. */}
-        <FramedScreen
-          key={tab?.id ?? ''}
-          route={modal ? modal.backgroundRoute! : (tab?.route ?? '/')}
-        />
+        <FramedScreen key={tabId} route={route} />
         {modal && (
           <ViewerModal
-            key={`viewer:${modal.id}`}
-            tabId={modal.id}
-            modalRoute={modal.modalRoute!}
-            backgroundRoute={modal.backgroundRoute!}
-            onClose={() => state().closeModal(modal.id)}
+            key={`viewer:${modal.tabId}`}
+            tabId={modal.tabId}
+            modalRoute={modal.modalRoute}
+            backgroundRoute={modal.backgroundRoute}
+            onClose={() => state().closeModal(modal.tabId)}
           >
-            <RouteScreen route={modal.modalRoute!} />
+            <RouteScreen route={modal.modalRoute} />
           </ViewerModal>
         )}
       </div>
       <JobEventsListener />
-      <SelectionActionBar />
-      <MoveDialog />
-      <FileTagsDialog
+      <Overlay part={SelectionActionBar} needed={selectionShown} />
+      <Overlay part={MoveDialog} needed={moveDialogOpen} />
+      <Overlay
+        part={FileTagsDialog}
+        needed={taggerOpen}
         open={taggerOpen}
         onOpenChange={(open) => state().setTaggerOpen(open)}
         file={taggerFile}
       />
-      <FilePeopleDialog
+      <Overlay
+        part={FilePeopleDialog}
+        needed={peoplePickerOpen}
         open={peoplePickerOpen}
         onOpenChange={(open) => state().setPeoplePickerOpen(open)}
         file={peoplePickerFile}
       />
-      <FileInfoDialog
+      <Overlay
+        part={FileInfoDialog}
+        needed={fileInfoOpen}
         open={fileInfoOpen}
         onOpenChange={(open) => state().setFileInfoOpen(open)}
         file={fileInfoFile}
       />
-      <FolderNotesDialog />
+      <Overlay part={FolderNotesDialog} needed={folderNotesOpen} />
       <FileActionDialogs />
     </>
   );

@@ -1,17 +1,12 @@
-// The strip of the page's tabs: click to switch, drag to reorder, close buttons and middle
-// click, scroll buttons and the new-tab button. Hidden while there is at most one tab.
-import { ChevronLeft, ChevronRight, Plus, X } from 'lucide-react';
-import { preloadFeatures, Reorder } from 'motion/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useShallow } from 'zustand/react/shallow';
-import { Tooltip } from '../components/Tooltip';
+// The tab strip's place in the title bar: it makes the first tab, ends the entry flash of a new
+// one, and shows the strip (its own chunk) while there are two or more tabs.
+import { useEffect, useRef } from 'react';
+import { lazyPart, usePartsReady } from '../components/lazy-part';
 import { useAppStore } from '../store/index';
-import type { TabState } from '../store/slices/tabs';
-import styles from './TabBar.module.css';
 
-const TAB_SPRING = { type: 'spring', stiffness: 500, damping: 30, mass: 0.7 } as const;
 const FLASH_MS = 1000;
-const SCROLL_STEP = 0.7;
+
+const TabStrip = lazyPart('TabStrip', () => import('./TabStrip').then((m) => m.TabStrip));
 
 /** Closes a tab; the active one hands over to its right neighbour, else its left one. */
 export function closeTabFromStrip(id: string): void {
@@ -26,84 +21,19 @@ export function closeTabFromStrip(id: string): void {
   state.closeTab(id);
 }
 
-function TabChip({
-  tab,
-  active,
-  fresh,
-  onActivate,
-}: {
-  tab: TabState;
-  active: boolean;
-  fresh: boolean;
-  onActivate(id: string): void;
-}) {
-  const close = useRef<HTMLButtonElement>(null);
-
-  // The drag starts from a native pointerdown on the tab; React's stopPropagation comes too
-  // late to keep a press on the close button from starting one.
-  useEffect(() => {
-    const button = close.current;
-    if (!button) return;
-    const stop = (event: PointerEvent) => event.stopPropagation();
-    button.addEventListener('pointerdown', stop);
-    return () => button.removeEventListener('pointerdown', stop);
-  }, []);
-
-  return (
-    <Reorder.Item
-      as="div"
-      value={tab.id}
-      data-tab-id={tab.id}
-      data-active={active ? 'true' : undefined}
-      className={styles.tab}
-      initial={fresh ? { scale: 0.6, opacity: 0 } : false}
-      animate={{ scale: 1, opacity: 1 }}
-      whileDrag={{
-        scale: 1.04,
-        zIndex: 2,
-        cursor: 'grabbing',
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.4)',
-      }}
-      transition={TAB_SPRING}
-      style={{ position: 'relative' }}
-      role="tab"
-      aria-selected={active}
-      onClick={() => onActivate(tab.id)}
-      onMouseDown={(event) => {
-        if (event.button !== 1) return;
-        event.preventDefault();
-        closeTabFromStrip(tab.id);
-      }}
-    >
-      {fresh ? <span className={`qv-tab-flash ${styles.flash}`} aria-hidden="true" /> : null}
-      <span className={styles.title}>{tab.title}</span>
-      <Tooltip content="Close tab" side="bottom" lazy>
-        <button
-          ref={close}
-          type="button"
-          className={styles.close}
-          aria-label="Close tab"
-          onClick={(event) => {
-            event.stopPropagation();
-            closeTabFromStrip(tab.id);
-          }}
-        >
-          <X size={13} strokeWidth={2} aria-hidden="true" />
-        </button>
-      </Tooltip>
-    </Reorder.Item>
-  );
+/**
+ * Whether the strip shows: two or more tabs and its chunk in. Until then the title bar keeps
+ * the product name, as with one tab.
+ */
+export function useTabStripShown(): boolean {
+  const many = useAppStore((s) => Object.keys(s.tabs).length > 1);
+  return usePartsReady([TabStrip], many) && many;
 }
 
 export function TabBar() {
-  const ids = useAppStore(useShallow((s) => Object.keys(s.tabs)));
-  const tabs = useAppStore((s) => s.tabs);
-  const activeTabId = useAppStore((s) => s.activeTabId);
   const lastCreatedTabId = useAppStore((s) => s.lastCreatedTabId);
-  const strip = useRef<HTMLDivElement>(null);
   const firstTabCreated = useRef(false);
-  const [canScrollLeft, setCanScrollLeft] = useState(false);
-  const [canScrollRight, setCanScrollRight] = useState(false);
+  const shown = useTabStripShown();
 
   // The loading screen's title bar makes the first tab before the application mounts.
   useEffect(() => {
@@ -113,136 +43,14 @@ export function TabBar() {
     if (Object.keys(state.tabs).length === 0) state.createTab('/', 'Dashboard');
   }, []);
 
-  // Drag and layout code loads on demand; fetch it now so the first drag is not missed.
-  useEffect(() => {
-    void preloadFeatures();
-  }, []);
-
   useEffect(() => {
     if (!lastCreatedTabId) return;
     const timer = setTimeout(() => useAppStore.getState().clearLastCreatedTab(), FLASH_MS);
     return () => clearTimeout(timer);
   }, [lastCreatedTabId]);
 
-  const showStrip = ids.length > 1;
-
-  const measure = useCallback(() => {
-    const el = strip.current;
-    if (!el) return;
-    setCanScrollLeft(el.scrollLeft > 1);
-    setCanScrollRight(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
-  }, []);
-
-  useLayoutEffect(() => {
-    measure();
-  }, [measure, ids.length, showStrip]);
-
-  useEffect(() => {
-    const el = strip.current;
-    if (!el) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    // A vertical wheel scrolls the strip sideways.
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY === 0 || el.scrollWidth <= el.clientWidth) return;
-      event.preventDefault();
-      el.scrollLeft += event.deltaY;
-    };
-    el.addEventListener('wheel', onWheel, { passive: false });
-    return () => {
-      observer.disconnect();
-      el.removeEventListener('wheel', onWheel);
-    };
-  }, [measure, showStrip]);
-
-  // The active tab's chip comes into view, by the nearest edge.
-  useEffect(() => {
-    const el = strip.current;
-    if (!el || !activeTabId) return;
-    const chip = el.querySelector<HTMLElement>(`[data-tab-id="${CSS.escape(activeTabId)}"]`);
-    if (!chip) return;
-    const box = chip.getBoundingClientRect();
-    const left = box.left - el.getBoundingClientRect().left + el.scrollLeft;
-    const right = left + box.width;
-    if (left < el.scrollLeft) el.scrollTo({ left, behavior: 'smooth' });
-    else if (right > el.scrollLeft + el.clientWidth)
-      el.scrollTo({ left: right - el.clientWidth, behavior: 'smooth' });
-  }, [activeTabId, ids.length]);
-
-  const activate = useCallback((id: string) => {
-    const state = useAppStore.getState();
-    if (state.activeTabId === id || !state.tabs[id]) return;
-    state.setActiveTab(id);
-  }, []);
-
-  const scrollBy = (direction: -1 | 1) => {
-    const el = strip.current;
-    if (el) el.scrollBy({ left: direction * el.clientWidth * SCROLL_STEP, behavior: 'smooth' });
-  };
-
-  if (!showStrip) return null;
-  return (
-    <div className={styles.bar}>
-      <div className={styles.viewport}>
-        <Reorder.Group
-          as="div"
-          axis="x"
-          values={ids}
-          onReorder={(order: string[]) => useAppStore.getState().reorderTabs(order)}
-          layoutScroll
-          ref={strip}
-          className={styles.strip}
-          role="tablist"
-          onScroll={measure}
-        >
-          {ids.map((id) => {
-            const tab = tabs[id];
-            return tab ? (
-              <TabChip
-                key={id}
-                tab={tab}
-                active={id === activeTabId}
-                fresh={id === lastCreatedTabId}
-                onActivate={activate}
-              />
-            ) : null;
-          })}
-        </Reorder.Group>
-        {canScrollLeft ? (
-          <Tooltip content="Scroll tabs left" side="bottom">
-            <button
-              type="button"
-              className={`${styles.scroll} ${styles.scrollLeft}`}
-              aria-label="Scroll tabs left"
-              onClick={() => scrollBy(-1)}
-            >
-              <ChevronLeft size={15} aria-hidden="true" />
-            </button>
-          </Tooltip>
-        ) : null}
-        {canScrollRight ? (
-          <Tooltip content="Scroll tabs right" side="bottom">
-            <button
-              type="button"
-              className={`${styles.scroll} ${styles.scrollRight}`}
-              aria-label="Scroll tabs right"
-              onClick={() => scrollBy(1)}
-            >
-              <ChevronRight size={15} aria-hidden="true" />
-            </button>
-          </Tooltip>
-        ) : null}
-      </div>
-      <Tooltip content="New Tab" side="bottom">
-        <button
-          type="button"
-          className={styles.newTab}
-          aria-label="New Tab"
-          onClick={() => useAppStore.getState().createTab('/', 'Dashboard')}
-        >
-          <Plus size={15} aria-hidden="true" />
-        </button>
-      </Tooltip>
-    </div>
-  );
+  return shown ? <TabStrip /> : null;
 }
+
+/** The strip's chunk, for fetching ahead of time. */
+export { TabStrip };

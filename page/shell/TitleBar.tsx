@@ -4,8 +4,7 @@
 import { Copy, Minus, Square, X } from 'lucide-react';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { Tooltip } from '../components/Tooltip';
-import { useAppStore } from '../store/index';
-import { TabBar } from './TabBar';
+import { TabBar, useTabStripShown } from './TabBar';
 import styles from './TitleBar.module.css';
 import { hasSystemFrame, hasWindowControls, isMacWindow, windowControls } from './window-flags';
 
@@ -48,7 +47,7 @@ function attempt<T>(run: (() => Promise<T>) | undefined, then?: (value: T) => vo
 
 export function TitleBar() {
   const [maximized, setMaximized] = useState(false);
-  const single = useAppStore((s) => Object.keys(s.tabs).length <= 1);
+  const stripShown = useTabStripShown();
 
   useEffect(() => {
     const controls = windowControls;
@@ -84,7 +83,7 @@ export function TitleBar() {
       onDoubleClick={onDoubleClick}
     >
       <div className={styles.left} style={{ paddingLeft: isMacWindow ? 74 : 14 }}>
-        {single ? <span className={styles.name}>Quivera</span> : null}
+        {stripShown ? null : <span className={styles.name}>Quivera</span>}
       </div>
       <div className={styles.middle}>
         <TabBar />
