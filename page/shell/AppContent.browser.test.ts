@@ -182,15 +182,18 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     for (const later of ['ViewerModal', 'ImagesPage', 'FileTagsDialog', 'TabStrip', 'ToolsPage'])
       expect(atStart.some(chunk(later))).toBe(false);
     await expect
-      .poll(() =>
-        [
-          'ViewerModal',
-          'ImagesPage',
-          'FileTagsDialog',
-          'TabStrip',
-          'ToolsPage',
-          'Onboarding',
-        ].filter((name) => !asked.some(chunk(name))),
+      .poll(
+        () =>
+          [
+            'ViewerModal',
+            'ImagesPage',
+            'FileTagsDialog',
+            'TabStrip',
+            'ToolsPage',
+            'Onboarding',
+          ].filter((name) => !asked.some(chunk(name))),
+        // One chunk at a time in idle time: a loaded machine takes a while.
+        { timeout: 30_000 },
       )
       .toEqual([]);
     // Opening the viewer now waits for nothing: it is drawn with the store change itself.
