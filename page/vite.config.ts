@@ -113,10 +113,9 @@ export default defineConfig({
     target: 'chrome120',
     sourcemap: true,
     reportCompressedSize: false,
-    // The main chunk knowingly holds the whole page (about 1,110 kB) until the page is split
-    // into chunks of its own; the limit sits just above it, so a build warns only when the
-    // chunk grows past what is known, and an ordinary start prints nothing.
-    chunkSizeWarningLimit: 1200,
+    // The entry chunk holds the renderer and the frame (about 530 kB); the limit sits a little
+    // above it, so a build warns only when a chunk grows past what is known.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         codeSplitting: {
