@@ -282,31 +282,44 @@ describe.skipIf(!canRun)('host process (headless)', () => {
   it('refuses calls from subframes', async () => {
     await host.page.evaluate(() => {
       const frame = document.createElement('iframe');
-      frame.srcdoc = '<script>hostServices.getVersion()</script>';
+      frame.srcdoc = '<p>a frame</p>';
       document.body.append(frame);
     });
+    const frame = await until('the frame', () =>
+      host.page.frames().find((f) => f !== host.page.mainFrame()),
+    );
+    await until('the frame to load', () =>
+      frame.evaluate(
+        () => typeof (globalThis as Record<string, unknown>).hostServices === 'object',
+      ),
+    );
+    // Not answered: the evaluation would wait for good.
+    void frame.evaluate(() => hostServices.getVersion()).catch(() => {});
     await host.waitForLog(
       /\[error\] \[bridge\] refused a call on "get-version" from a subframe of http:\/\/app\.quivera\.localhost\n/,
     );
     expect(await host.page.evaluate(() => hostServices.getVersion())).toBe(APP_VERSION);
   });
 
-  it('keeps the main frame on the app, handing web and mail links to the system', async () => {
+  /** What the system opener got since `before`, line by line. */
+  const openedSince = (before: string) => {
     const opened = join(host.dir, 'opened.txt');
-    const before = existsSync(opened) ? readFileSync(opened, 'utf8') : '';
-    const newLines = () =>
-      (existsSync(opened) ? readFileSync(opened, 'utf8') : '').slice(before.length);
+    return (existsSync(opened) ? readFileSync(opened, 'utf8') : '').slice(before.length);
+  };
+  const openedNow = () => openedSince('');
+
+  it('keeps the main frame on the app, handing web and mail links to the system', async () => {
+    const before = openedNow();
+    const newLines = () => openedSince(before);
     await host.page.evaluate(() => document.body.setAttribute('data-still-here', 'yes'));
-    await host.page.evaluate((url: string) => (window.location.href = url), foreignUrl);
-    await until('the page address handed on', () => newLines().includes(foreignUrl));
-    await host.page.evaluate((url: string) => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.action = `${url}post`;
-      document.body.append(form);
-      form.submit();
-    }, foreignUrl);
-    await until('the form target handed on', () => newLines().includes(`${foreignUrl}post`));
+    await host.page.evaluate(() => (window.location.href = 'https://example.org/page'));
+    await until('the page address handed on', () =>
+      newLines().includes('https://example.org/page'),
+    );
+    await host.page.evaluate(() => window.open('https://example.org/post'));
+    await until('the window address handed on', () =>
+      newLines().includes('https://example.org/post'),
+    );
     await host.page.evaluate(() => (window.location.href = 'mailto:someone@example.org'));
     // Driven from outside the page too: the navigation is cancelled.
     await expect(host.page.goto('https://example.org/elsewhere')).rejects.toThrow(/ERR_ABORTED/);
@@ -314,8 +327,8 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     expect(newLines().split('\n').sort()).toEqual(
       [
         '',
-        foreignUrl,
-        `${foreignUrl}post`,
+        'https://example.org/page',
+        'https://example.org/post',
         'https://example.org/elsewhere',
         'mailto:someone@example.org',
       ].sort(),
@@ -326,8 +339,50 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     );
     expect(await host.page.evaluate(() => hostServices.getVersion())).toBe(APP_VERSION);
     await host.waitForLog(
-      `[main] Kept the window on the app: a navigation to ${foreignUrl.slice(0, -1)} was cancelled\n`,
+      '[main] Kept the window on the app: a navigation to https://example.org was cancelled\n',
     );
+  });
+
+  it("drops the app's own address, the media server's and other schemes, logging each", async () => {
+    const before = openedNow();
+    const media = await host.page.evaluate(() => hostServices.getMediaBase());
+    const logBefore = host.log().length;
+    const dropped = () =>
+      host
+        .log()
+        .slice(logBefore)
+        .match(/\[main\] Dropped .*$/gm) ?? [];
+    // A script sets the address and opens windows, a link is dropped on the window: each to
+    // this machine, which the system browser has no business opening.
+    await host.page.evaluate((url: string) => (window.location.href = url), foreignUrl);
+    await host.page.evaluate(() => window.open('http://app.quivera.localhost/'));
+    await host.page.evaluate((m: string) => window.open(`${m}/image/1/1`), media);
+    // A link dropped on the window, as the window system delivers a drag from another program.
+    const session = await host.page.createCDPSession();
+    const drag = {
+      x: 600,
+      y: 400,
+      data: {
+        items: [{ mimeType: 'text/uri-list', data: 'http://app.quivera.localhost:8080/' }],
+        dragOperationsMask: 1,
+      },
+    };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await session.send('Input.dispatchDragEvent', { type, ...drag });
+    }
+    await session.detach();
+    await until('every target dropped', () => dropped().length >= 4);
+    expect(dropped().sort()).toEqual(
+      [
+        `[main] Dropped the navigation to ${foreignUrl.slice(0, -1)}: it opens nowhere`,
+        '[main] Dropped a new window to http://app.quivera.localhost: it opens nowhere',
+        `[main] Dropped a new window to ${media}: it opens nowhere`,
+        '[main] Dropped a new window to http://app.quivera.localhost:8080: it opens nowhere',
+      ].sort(),
+    );
+    await until('the popups to close', async () => (await host.browser.pages()).length === 1);
+    expect(openedSince(before)).toBe('');
+    expect(host.page.url()).toBe(APP_URL);
   });
 
   it('lets a second launch focus the first and quit', async () => {

@@ -13,7 +13,7 @@ import { hasDialogProgram, showErrorBox, showSaveDialog } from './platform/dialo
 import { APP_URL } from './platform/page-files';
 import {
   downloadsDir,
-  isExternalLink,
+  isOutsideLink,
   openExternal,
   openPath,
   showItemInFolder,
@@ -247,14 +247,18 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     win.on('maximize', () => win.send('window-maximized-changed', true));
     win.on('unmaximize', () => win.send('window-maximized-changed', false));
     win.on('console', (level: string, text: string) => writeLogLine(`renderer/${level}`, text));
-    win.on('new-window', (url: string) => {
-      if (isExternalLink(url)) void openExternal(url);
-    });
+    // Only web and mail addresses elsewhere leave for the system's application; the app's
+    // own, the media server's and every other scheme go nowhere.
+    const handOn = (url: string, what: string): void => {
+      if (isOutsideLink(url)) void openExternal(url);
+      else hostLog(`Dropped ${what} to ${originOrScheme(url)}: it opens nowhere`);
+    };
+    win.on('new-window', (url: string) => handOn(url, 'a new window'));
     // The window stays on the app; a web link it tried to follow opens outside, as a new
     // window's does.
     win.on('navigation-refused', (url: string) => {
       hostLog(`Kept the window on the app: a navigation to ${originOrScheme(url)} was cancelled`);
-      if (isExternalLink(url)) void openExternal(url);
+      handOn(url, 'the navigation');
     });
     win.on('close', () => {
       hostLog('Main window close event fired');

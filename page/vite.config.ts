@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 
 const here = import.meta.dirname;
 const shared = join(here, '..', 'static');
+const STAND_IN = new Set(['index.html', 'stand-in.js']);
 /** The screen of the first tab, whose code the page fetches beside its entry. */
 const FIRST_SCREEN = join(here, 'screens', 'DashboardPage.tsx');
 const FIRST_SCREEN_CHUNK = 'first-screen';
@@ -68,15 +69,16 @@ function firstScreenPreload(): Plugin {
 }
 
 /**
- * The files of static/ that the page links to (the window icon): copied beside the build
- * and served by the dev server. static/index.html is the host's stand-in page for a tree
- * that has no page build, so it never joins.
+ * The files of static/ that the page links to (the window icon, the theme's first script):
+ * copied beside the build and served by the dev server. static/index.html and its script
+ * stand-in.js are the host's stand-in page for a tree that has no page build, so they never
+ * join.
  */
 function sharedFiles(): Plugin {
   const names = () => {
     try {
       return readdirSync(shared).filter(
-        (n) => n !== 'index.html' && statSync(join(shared, n)).isFile(),
+        (n) => !STAND_IN.has(n) && statSync(join(shared, n)).isFile(),
       );
     } catch {
       return [];
@@ -90,7 +92,11 @@ function sharedFiles(): Plugin {
         if (!names().includes(name)) return next();
         res.setHeader(
           'content-type',
-          name.endsWith('.png') ? 'image/png' : 'application/octet-stream',
+          name.endsWith('.png')
+            ? 'image/png'
+            : name.endsWith('.js')
+              ? 'text/javascript'
+              : 'application/octet-stream',
         );
         res.end(readFileSync(join(shared, name)));
       });

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, answerAppRequest, answerPageRequest, resolveUnderRoot } from './page-files';
+import {
+  APP_ORIGIN,
+  PAGE_CSP,
+  answerAppRequest,
+  answerPageRequest,
+  resolveUnderRoot,
+} from './page-files';
 
 const base = mkdtempSync(join(tmpdir(), 'qv-pagefiles-'));
 const root = join(base, 'static');
@@ -66,6 +72,15 @@ describe('answerPageRequest', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.body.toString()).toBe(body);
+  });
+
+  it('sends the policy with documents only', () => {
+    const doc = answerPageRequest(root, 'http://app.quivera.localhost/', 'GET');
+    expect(doc.headers['content-security-policy']).toBe(PAGE_CSP);
+    expect(PAGE_CSP).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval' blob: /);
+    expect(PAGE_CSP).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+    const script = answerPageRequest(root, 'http://app.quivera.localhost/assets/app.js', 'GET');
+    expect(script.headers['content-security-policy']).toBeUndefined();
   });
 });
 

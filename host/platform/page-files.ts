@@ -6,6 +6,28 @@ export const APP_HOST = 'app.quivera.localhost';
 export const APP_ORIGIN = `http://${APP_HOST}`;
 export const APP_URL = `${APP_ORIGIN}/`;
 
+/**
+ * The window's content security policy, sent with every document of the app origin. Only the
+ * page's own files run: no inline script or event attribute, no eval or `new Function`, so a
+ * name or note that slipped past a sanitiser cannot reach the bridge. The media server's origin
+ * (loopback, any port) stands in script-src because the decoder's worker imports its files
+ * from `/wasm/` there; blob: for that worker and the audio worklet; WebAssembly may compile.
+ */
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' blob: http://127.0.0.1:*",
+  "worker-src 'self' blob:",
+  "img-src 'self' data: blob: http://127.0.0.1:*",
+  "media-src 'self' blob: http://127.0.0.1:*",
+  "connect-src 'self' http://127.0.0.1:*",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -75,12 +97,14 @@ export function answerPageRequest(root: string, url: string, method: string): Pa
       body: Buffer.from('Not found'),
     };
   }
+  const ext = extname(file).toLowerCase();
   return {
     status: 200,
     headers: {
-      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
+      ...(ext === '.html' ? { 'content-security-policy': PAGE_CSP } : {}),
     },
     body: method === 'HEAD' ? Buffer.alloc(0) : body,
   };

@@ -17,6 +17,32 @@ export function isExternalLink(url: string): boolean {
   }
 }
 
+/** Whether an address names this machine: localhost and its subdomains (the app's own origin among them), the loopback ranges. */
+function isLocalHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127(\.\d{1,3}){3}$/.test(host) ||
+    host === '::1' ||
+    host === '0.0.0.0'
+  );
+}
+
+/**
+ * Whether a navigation or new window the window was kept from may go to the system's default
+ * application: an http, https or mailto address that is not the app's own or the media
+ * server's (this machine, at any port), which the system browser has no business opening.
+ */
+export function isOutsideLink(url: string): boolean {
+  if (!isExternalLink(url)) return false;
+  try {
+    return !isLocalHost(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** Runs a command with an argument array; resolves when it exits (never rejects). */
 function run(cmd: string, args: string[]): Promise<boolean> {
   return new Promise((resolve) => {

@@ -69,19 +69,14 @@ export interface PageBrowser {
   close(): Promise<void>;
 }
 
-// The page's global object, inside the callbacks that run in the page.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-declare const window: any;
-
 /**
  * Runs a function body on a page of the probe build (`s` is the store, `q` the probe, `a` the
  * argument) and returns what it returns.
  */
 export async function run<A>(page: Page, body: string, arg?: A): Promise<unknown> {
+  // Compiled by the browser's debugging protocol: the page's own policy forbids `new Function`.
   return page.evaluate(
-    ({ body, arg }) =>
-      new Function('s', 'q', 'a', body)(window.__quivera.useAppStore, window.__quivera, arg),
-    { body, arg },
+    `((s, q, a) => { ${body}\n })(window.__quivera.useAppStore, window.__quivera, ${arg === undefined ? 'undefined' : JSON.stringify(arg)})`,
   );
 }
 
