@@ -1,11 +1,15 @@
-// The catalogue listings on a generated library of 1,000,000 files (about 2,000,000 tag links,
-// 6,225 folders four levels deep). The headline of each case is the handler's first call after
-// a change of filter: its statements are prepared and the pages warm, but its count is not yet
-// known (later pages of one result reuse it). The cases take turns, round after round, and the
-// median of those calls stands beside the median of the same statements run straight through
-// the driver on the same database, timed in the same rounds. Beside them: the very first call
-// (statements unprepared too), the median of repeated identical calls (count known), and the
-// plain statements once the listing indexes are dropped at the end of the run.
+// The catalogue listings on generated libraries of 100,000 and 1,000,000 files (about two tag
+// links per file, 6,225 folders four levels deep, 5,000 notes). The headline of each case is the
+// handler's first call after a change: its statements are prepared and the pages warm, but no
+// count is known yet (later pages of one result reuse it). Beside it, in the same rounds:
+// - "same SQL": the very statements that call ran, recorded and run straight through the driver
+//   on the same connection (the floor: what the handler adds to its own SQL);
+// - "old SQL": the statements the listing ran before the maintained counts and the substring
+//   index (COUNT(*) of the rows, the page, every kind named in the Everything view, LIKE over
+//   every row for a search);
+// - "trigram": for searches, SQLite's own substring index used as documented, a trigram
+//   full-text table over names and descriptions queried with LIKE for the count and the page.
+// The cases take turns, round after round; each figure is the median of the rounds.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,14 +22,14 @@ import {
   openLibraryDbAt,
 } from '../src-main/db';
 import * as files from '../src-main/handlers/files/list';
+import { coverImageSeekSql, seededShuffle } from '../src-main/handlers/files/listing';
 import * as folders from '../src-main/handlers/folders';
 import { coverVideoPickSql } from '../src-main/lib/cover-pick';
-import { coverImageSeekSql } from '../src-main/handlers/files/listing';
 
-const FILES = 1_000_000;
+const SIZES = [100_000, 1_000_000];
 const TAGS = 1000;
-const RUNS = 9;
-const BASELINE_RUNS_WITHOUT_INDEXES = 3;
+const RUNS = 7;
+const PAGE = 50;
 const WORDS = [
   'holiday',
   'beach',
@@ -52,8 +56,6 @@ const WORDS = [
 const work = mkdtempSync(join(tmpdir(), 'qv-bench-listing-'));
 process.env.QUIVERA_DATA_DIR = join(work, 'app-data');
 delete process.env.QUIVERA_REGISTRY_DB;
-const root = join(work, 'library');
-mkdirSync(root);
 
 // A fixed linear congruential generator, so every run builds the same catalogue.
 let state = 12345;
@@ -69,8 +71,12 @@ interface Folder {
   depth: number;
 }
 
-/** Fills the catalogue: bulk inserts run with the indexes dropped, then rebuilt from their SQL. */
-function generate(dbFile: string): { folders: Folder[]; ms: number } {
+/**
+ * Fills a migrated catalogue. The rows go in through the catalogue's own triggers (its counts
+ * and its substring index are kept as the application keeps them); the plain indexes are
+ * dropped for the bulk insert and rebuilt from their SQL afterwards.
+ */
+function generate(dbFile: string, fileCount: number): { folders: Folder[]; ms: number } {
   const started = performance.now();
   const db = new Database(dbFile);
   db.pragma('synchronous = OFF');
@@ -97,23 +103,8 @@ function generate(dbFile: string): { folders: Folder[]; ms: number } {
       const name = `${pick(WORDS)} ${depth}-${i} ${Math.floor(rnd() * 1000)}`;
       const path = parent ? `${parent.path}/${name}` : name;
       const folder = { id: ++id, path, depth };
-      insert.run(
-        folder.id,
-        'dir',
-        path,
-        name,
-        parent?.id ?? null,
-        null,
-        null,
-        null,
-        null,
-        1_600_000_000_000 + id,
-        null,
-        null,
-        null,
-        0,
-        null,
-      );
+      insert.run(folder.id, 'dir', path, name, parent?.id ?? null, null, null, null, null,
+        1_600_000_000_000 + id, null, null, null, 0, null); // prettier-ignore
       all.push(folder);
       addFolders(folder, depth + 1);
     }
@@ -122,7 +113,7 @@ function generate(dbFile: string): { folders: Folder[]; ms: number } {
   db.transaction(() => {
     addFolders(null, 1);
     let n = 0;
-    while (id < FILES) {
+    while (id < fileCount) {
       const folder = pick(all);
       const video = rnd() < 0.15;
       // A few folders hold a cover.jpg, which the listings leave out by default.
@@ -185,260 +176,390 @@ function time(fn: () => unknown): number {
 const median = (xs: number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
+// The statements a call runs on the handlers' connection, as SQL and bindings.
+interface Recorded {
+  sql: string;
+  args: unknown[];
+  method: 'get' | 'all';
+}
+let recording: { db: Database.Database; into: Recorded[] } | null = null;
+let patched = false;
+/** Records each statement run on the connection `recording` names, while it names one. */
+function recordStatements(db: Database.Database): void {
+  if (patched) return;
+  patched = true;
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
+  for (const method of ['get', 'all'] as const) {
+    const original = proto[method] as (...args: unknown[]) => unknown;
+    proto[method] = function (this: Database.Statement, ...args: unknown[]) {
+      if (recording && this.database === recording.db) {
+        recording.into.push({ sql: this.source, args, method });
+      }
+      return original.apply(this, args);
+    };
+  }
+}
+
+const replayed = new Map<string, Database.Statement>();
+/** Runs recorded statements on `db`, each prepared once, as the handlers' connection does. */
+function replay(db: Database.Database, statements: readonly Recorded[]): void {
+  for (const s of statements) {
+    let stmt = replayed.get(s.sql);
+    if (!stmt) {
+      stmt = db.prepare(s.sql);
+      replayed.set(s.sql, stmt);
+    }
+    stmt[s.method](...s.args);
+  }
+}
+
 interface Case {
   name: string;
   goalMs: number;
   handler: () => unknown;
-  /** The statements the handler runs for this request, written out as plain SQL. */
-  plain: (db: Database.Database) => unknown;
+  /** The statements of the listing before the counts and the index, as plain SQL. */
+  old: (db: Database.Database) => unknown;
+  /** The same search through SQLite's trigram table queried with LIKE. */
+  trigram?: (db: Database.Database) => unknown;
 }
-
-const dataDir = join(root, '.quivera');
-openLibraryDbAt(dataDir).close();
-const dbFile = join(dataDir, 'library.db');
-const generated = generate(dbFile);
-const libraryId = Number(
-  getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root).lastInsertRowid,
-);
-const plainDb = new Database(dbFile);
 
 const VISIBLE = "f.deleted_at IS NULL AND f.filename NOT LIKE 'cover.%'";
 const HASH = '((f.id * 1103515245) % 2147483647)';
+const ORDER_SQL: Record<string, [string, string]> = {
+  id: ['f.id', 'f.id DESC'],
+  name_asc: [
+    'f.filename COLLATE NOCASE ASC, f.id ASC',
+    'f.filename COLLATE NOCASE DESC, f.id DESC',
+  ],
+  name_desc: [
+    'f.filename COLLATE NOCASE DESC, f.id DESC',
+    'f.filename COLLATE NOCASE ASC, f.id ASC',
+  ],
+  newest_first: ['f.created_at DESC, f.id DESC', 'f.created_at ASC, f.id ASC'],
+  oldest_first: ['f.created_at ASC, f.id ASC', 'f.created_at DESC, f.id DESC'],
+  recently_viewed: ['f.last_viewed_at DESC, f.id DESC', 'f.last_viewed_at ASC, f.id ASC'],
+  longest: ['f.duration DESC, f.id DESC', 'f.duration ASC, f.id ASC'],
+  random: [`${HASH}, f.id`, `${HASH} DESC, f.id DESC`],
+};
+
 const rowsOf = (db: Database.Database, ids: unknown[]) =>
   db
     .prepare('SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))')
     .all(JSON.stringify(ids));
-/** Count, then one page of ids in order, then their rows: the handler's statements. */
-const countAndPage = (
+
+/** The old statements of one page: count, the window from its nearer end, the rows. */
+function oldPage(
   db: Database.Database,
   where: string,
+  params: unknown[],
   order: string,
-  offset: number,
-  params: unknown[] = [],
-  size = 25,
-) => {
-  db.prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`)
+  page: number,
+  seed?: number,
+) {
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`)
     .pluck()
-    .get(...params);
-  const ids = db
-    .prepare(`SELECT f.id FROM files f WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...params, size, offset);
-  return rowsOf(db, ids);
-};
-
-const visibleRows = plainDb
-  .prepare(`SELECT COUNT(*) FROM files f WHERE ${VISIBLE}`)
-  .pluck()
-  .get() as number;
-// The rotation starts the walk at seed mod total: this seed puts the deep page's window in the
-// middle of the hash order, the farthest from both of its ends.
-const MIDDLE_SEED = visibleRows + Math.floor(visibleRows / 2) - 500_000;
-const bigFolder = generated.folders.find((f) => f.depth === 1) as Folder;
-const midFolder = generated.folders.find((f) => f.depth === 2) as Folder;
-const scopeOf = (folder: Folder) => [`${folder.path}/`, `${folder.path}0`];
-const midTag = plainDb
-  .prepare(
-    `SELECT tag_id FROM file_tags GROUP BY tag_id HAVING COUNT(*) BETWEEN 8000 AND 12000
-     ORDER BY tag_id LIMIT 1`,
-  )
-  .pluck()
-  .get() as number;
-const midTagLinks = plainDb
-  .prepare('SELECT COUNT(*) FROM file_tags WHERE tag_id = ?')
-  .pluck()
-  .get(midTag);
-const midScopeRows = plainDb
-  .prepare(`SELECT COUNT(*) FROM files f WHERE ${VISIBLE} AND f.path >= ? AND f.path < ?`)
-  .pluck()
-  .get(...scopeOf(midFolder)) as number;
-const bigScopeRows = plainDb
-  .prepare(`SELECT COUNT(*) FROM files f WHERE ${VISIBLE} AND f.path >= ? AND f.path < ?`)
-  .pluck()
-  .get(...scopeOf(bigFolder)) as number;
-const SEARCH = (w: string) =>
-  `(f.filename LIKE '%${w}%' OR f.description LIKE '%${w}%'
-    OR f.id IN (SELECT n.file_id FROM notes n WHERE n.body_text LIKE '%${w}%'))`;
-const DEEP_PAGE = 500_000 / 25 + 1;
-
-const cases: Case[] = [
-  {
-    name: 'default order, page 1',
-    goalMs: 50,
-    handler: () => files.list(libraryId, {}),
-    plain: (db) => countAndPage(db, VISIBLE, 'f.id', 0),
-  },
-  {
-    name: 'name order, offset 500,000',
-    goalMs: 50,
-    handler: () => files.list(libraryId, { order: 'name_asc', page: DEEP_PAGE }),
-    plain: (db) => countAndPage(db, VISIBLE, 'f.filename COLLATE NOCASE, f.id', 500_000),
-  },
-  {
-    name: 'seeded random, offset 500,000 (mid-order)',
-    goalMs: 50,
-    handler: () => files.list(libraryId, { order: 'random', seed: MIDDLE_SEED, page: DEEP_PAGE }),
-    plain: (db) => {
-      // The seeded rotation starts the walk at seed mod total.
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM files f WHERE ${VISIBLE}`)
-        .pluck()
-        .get() as number;
-      const ids = db
-        .prepare(
-          `SELECT f.id FROM files f WHERE ${VISIBLE} ORDER BY ${HASH}, f.id LIMIT 25 OFFSET ?`,
-        )
-        .pluck()
-        .all((500_000 + (MIDDLE_SEED % total)) % total);
-      return rowsOf(db, ids);
-    },
-  },
-  {
-    name: `seeded random, ${midScopeRows} rows, page 100`,
-    goalMs: 50,
-    handler: () =>
-      files.list(libraryId, {
-        order: 'random',
-        seed: 424242,
-        folder_scope_id: midFolder.id,
-        page: 100,
-      }),
-    plain: (db) => {
-      const where = `${VISIBLE} AND f.path >= ? AND f.path < ?`;
-      db.prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`)
-        .pluck()
-        .get(...scopeOf(midFolder));
-      const ids = db
-        .prepare(`SELECT f.id FROM files f WHERE ${where}`)
-        .pluck()
-        .all(...scopeOf(midFolder));
-      return rowsOf(db, ids.slice(2475, 2500));
-    },
-  },
-  {
-    name: `tag filter (${midTagLinks} links), page 1`,
-    goalMs: 50,
-    handler: () => files.list(libraryId, { tag_ids: [midTag] }),
-    plain: (db) =>
-      countAndPage(
-        db,
-        `${VISIBLE} AND f.id IN (SELECT file_id FROM file_tags WHERE tag_id = ?)`,
-        'f.id',
-        0,
-        [midTag],
-      ),
-  },
-  {
-    name: `folder scope (${bigScopeRows} rows), page 1`,
-    goalMs: 50,
-    handler: () => files.list(libraryId, { folder_scope_id: bigFolder.id }),
-    plain: (db) =>
-      countAndPage(db, `${VISIBLE} AND f.path >= ? AND f.path < ?`, 'f.id', 0, scopeOf(bigFolder)),
-  },
-  {
-    name: 'text search "sunset", page 1',
-    goalMs: 300,
-    handler: () => files.list(libraryId, { term: 'sunset' }),
-    plain: (db) => countAndPage(db, `${VISIBLE} AND ${SEARCH('sunset')}`, 'f.id', 0),
-  },
-  {
-    name: 'text search with no match',
-    goalMs: 300,
-    handler: () => files.list(libraryId, { term: 'zebra' }),
-    plain: (db) => countAndPage(db, `${VISIBLE} AND ${SEARCH('zebra')}`, 'f.id', 0),
-  },
-  {
-    name: 'folder listing, page_size 1000',
-    goalMs: 50,
-    handler: () => folders.list(libraryId, { page_size: 1000 }),
-    plain: (db) => {
-      const where = "f.file_type = 'dir' AND f.deleted_at IS NULL";
-      db.prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`).pluck().get();
-      const ids = db
-        .prepare(
-          `SELECT f.id FROM files f WHERE ${where}
-           ORDER BY f.filename COLLATE NOCASE DESC, f.id DESC LIMIT 1000`,
-        )
-        .pluck()
-        .all();
-      return db
-        .prepare(
-          `SELECT p.*, ${coverImageSeekSql('p')} AS cover_id, ${coverVideoPickSql('p')} AS video_id
-           FROM files p WHERE p.id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(JSON.stringify(ids));
-    },
-  },
-];
-
-console.log(
-  `catalogue: ${FILES} rows (${generated.folders.length} folders), generated in ` +
-    `${(generated.ms / 1000).toFixed(1)} s`,
-);
-// The handlers' connection forgets the counts it knows whenever it writes; a write to a table
-// of its own, outside the catalogue, makes every call below a first call after a change of filter.
-const handlerDb = getLibraryDb(libraryId);
-handlerDb.exec('CREATE TEMP TABLE bench_forget_counts (x)');
-const forgetCounts = handlerDb.prepare('INSERT INTO bench_forget_counts VALUES (1)');
-const results = cases.map((c) => ({
-  c,
-  veryFirst: (forgetCounts.run(), time(c.handler)),
-  cold: [] as number[],
-  plainTimes: [] as number[],
-  repeated: NaN,
-  plain: NaN,
-  without: NaN,
-}));
-for (let round = 0; round < RUNS; round++) {
-  for (const r of results) {
-    forgetCounts.run();
-    r.cold.push(time(r.c.handler));
-    r.plainTimes.push(time(() => r.c.plain(plainDb)));
+    .get(...params) as number;
+  if (seed !== undefined && total <= 10_000) {
+    // The seeded shuffle of a small result reads every id.
+    const all = db
+      .prepare(`SELECT f.id FROM files f WHERE ${where}`)
+      .pluck()
+      .all(...params) as number[];
+    return rowsOf(db, seededShuffle(all, seed).slice((page - 1) * PAGE, page * PAGE));
   }
-}
-for (const r of results) {
-  r.c.handler();
-  r.repeated = median(Array.from({ length: RUNS }, () => time(r.c.handler)));
-  r.plain = median(r.plainTimes);
-}
-
-// The same plain statements once the listing indexes are gone.
-const listingIndexes = plainDb
-  .prepare(
-    `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'files'
-     AND name LIKE 'idx_files_visible_%'`,
-  )
-  .pluck()
-  .all() as string[];
-for (const name of listingIndexes) plainDb.exec(`DROP INDEX ${name}`);
-for (const r of results) {
-  r.without = median(
-    Array.from({ length: BASELINE_RUNS_WITHOUT_INDEXES }, () => time(() => r.c.plain(plainDb))),
-  );
+  const [forward, reverse] = ORDER_SQL[order] as [string, string];
+  let start = (page - 1) * PAGE;
+  if (seed !== undefined) start = (start + (seed % total)) % total;
+  const n = Math.min(PAGE, total - start);
+  const fromEnd = total - start - n;
+  const ids =
+    fromEnd >= start
+      ? db
+          .prepare(`SELECT f.id FROM files f WHERE ${where} ORDER BY ${forward} LIMIT ? OFFSET ?`)
+          .pluck()
+          .all(...params, n, start)
+      : db
+          .prepare(`SELECT f.id FROM files f WHERE ${where} ORDER BY ${reverse} LIMIT ? OFFSET ?`)
+          .pluck()
+          .all(...params, n, fromEnd)
+          .reverse();
+  return rowsOf(db, ids);
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(11);
-console.log(
-  `${'case'.padEnd(42)}${'first call'.padStart(11)}${'sqlite'.padStart(11)}${'ratio'.padStart(7)}` +
-    `${'very first'.padStart(11)}${'repeated'.padStart(11)}${'no indexes'.padStart(11)}   goal (first call)`,
-);
+const likeSearch = (words: string[]) =>
+  words
+    .map(
+      () => `(f.filename LIKE ? OR f.description LIKE ?
+        OR f.id IN (SELECT n.file_id FROM notes n WHERE n.body_text LIKE ?))`,
+    )
+    .join(' AND ');
+const likeParams = (words: string[]) => words.flatMap((w) => [`%${w}%`, `%${w}%`, `%${w}%`]);
+const trigramSearch = (words: string[]) =>
+  words
+    .map(
+      () => `f.id IN (SELECT rowid FROM plain_trigram WHERE filename LIKE ?
+        UNION SELECT rowid FROM plain_trigram WHERE description LIKE ?
+        UNION SELECT n.file_id FROM notes n
+          WHERE n.id IN (SELECT rowid FROM plain_trigram_notes WHERE body_text LIKE ?))`,
+    )
+    .join(' AND ');
+
+const ms = (v: number) => (Number.isNaN(v) ? '-' : `${v.toFixed(1)} ms`).padStart(10);
 let missed = 0;
-for (const r of results) {
-  const cold = median(r.cold);
-  const ok = cold <= r.c.goalMs;
-  if (!ok) missed++;
-  console.log(
-    `${r.c.name.padEnd(42)}${ms(cold)}${ms(r.plain)}${(cold / r.plain).toFixed(2).padStart(7)}` +
-      `${ms(r.veryFirst)}${ms(r.repeated)}${ms(r.without)}   ` +
-      `${ok ? 'met' : 'MISSED'} (${r.c.goalMs} ms)`,
+
+for (const size of SIZES) {
+  const root = join(work, `library-${size}`);
+  mkdirSync(root);
+  const dataDir = join(root, '.quivera');
+  openLibraryDbAt(dataDir).close();
+  const dbFile = join(dataDir, 'library.db');
+  const generated = generate(dbFile, size);
+  const libraryId = Number(
+    getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root).lastInsertRowid,
   );
+  const plainDb = new Database(dbFile);
+  plainDb.pragma('cache_size = -65536');
+  plainDb.pragma('temp_store = MEMORY');
+  const trigramStarted = performance.now();
+  plainDb.exec(`
+    CREATE VIRTUAL TABLE plain_trigram USING fts5(filename, description,
+      content = 'files', content_rowid = 'id', tokenize = 'trigram');
+    INSERT INTO plain_trigram (plain_trigram) VALUES ('rebuild');
+    CREATE VIRTUAL TABLE plain_trigram_notes USING fts5(body_text,
+      content = 'notes', content_rowid = 'id', tokenize = 'trigram');
+    INSERT INTO plain_trigram_notes (plain_trigram_notes) VALUES ('rebuild');`);
+  const trigramMs = performance.now() - trigramStarted;
+
+  const countOf = (where: string, params: unknown[] = []) =>
+    plainDb
+      .prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`)
+      .pluck()
+      .get(...params) as number;
+  const views = [
+    { name: 'Everything', request: { file_types: ['image', 'video', 'dir'] }, where: `${VISIBLE} AND f.file_type IN ('image', 'video', 'dir')` },
+    { name: 'Images', request: { file_type: 'image' }, where: `${VISIBLE} AND f.file_type = 'image'` },
+    { name: 'Videos', request: { file_type: 'video' }, where: `${VISIBLE} AND f.file_type = 'video'` },
+  ]; // prettier-ignore
+
+  const cases: Case[] = [
+    {
+      name: 'no filter, page 1',
+      goalMs: 5,
+      handler: () => files.list(libraryId, {}),
+      old: (db) => oldPage(db, VISIBLE, [], 'id', 1),
+    },
+  ];
+  for (const view of views) {
+    const total = countOf(view.where);
+    const lastPage = Math.ceil(total / PAGE);
+    for (const order of Object.keys(ORDER_SQL)) {
+      // The rotation of a seeded shuffle starts page 1 at seed mod total: this seed puts it in
+      // the middle of the hash order, the farthest from both of its ends.
+      const seed = order === 'random' ? Math.floor(total / 2) : undefined;
+      const pages: [string, number][] = [
+        ['first', 1],
+        ['middle', Math.ceil(lastPage / 2)],
+        ['last', lastPage],
+      ];
+      for (const [where, page] of pages) {
+        const request = {
+          ...view.request,
+          ...(order === 'id' ? {} : { order }),
+          ...(seed === undefined ? {} : { seed }),
+          page,
+          page_size: PAGE,
+        };
+        cases.push({
+          name: `${view.name}, ${order}, ${where} page`,
+          goalMs: 50,
+          handler: () => files.list(libraryId, request),
+          old: (db) => oldPage(db, view.where, [], order, page, seed),
+        });
+      }
+    }
+  }
+
+  const bigFolder = generated.folders.find((f) => f.depth === 1) as Folder;
+  const midFolder = generated.folders.find((f) => f.depth === 2) as Folder;
+  const scopeOf = (folder: Folder) => [`${folder.path}/`, `${folder.path}0`];
+  const midTag = plainDb
+    .prepare(
+      `SELECT tag_id FROM file_tags GROUP BY tag_id HAVING COUNT(*) BETWEEN ? AND ?
+       ORDER BY tag_id LIMIT 1`,
+    )
+    .pluck()
+    .get(size / 125, size / 85) as number;
+  const scoped = `${VISIBLE} AND f.path >= ? AND f.path < ?`;
+  cases.push(
+    {
+      name: `seeded random, ${countOf(scoped, scopeOf(midFolder))} rows, page 50`,
+      goalMs: 50,
+      handler: () =>
+        files.list(libraryId, {
+          order: 'random',
+          seed: 424242,
+          folder_scope_id: midFolder.id,
+          page: 50,
+          page_size: PAGE,
+        }),
+      old: (db) => {
+        countOf(scoped, scopeOf(midFolder));
+        const ids = db
+          .prepare(`SELECT f.id FROM files f WHERE ${scoped}`)
+          .pluck()
+          .all(...scopeOf(midFolder));
+        return rowsOf(db, ids.slice(49 * PAGE, 50 * PAGE));
+      },
+    },
+    {
+      name: `tag filter (${countOf(`f.id IN (SELECT file_id FROM file_tags WHERE tag_id = ?)`, [midTag])} links), page 1`,
+      goalMs: 50,
+      handler: () => files.list(libraryId, { tag_ids: [midTag], page_size: PAGE }),
+      old: (db) =>
+        oldPage(db, `${VISIBLE} AND f.id IN (SELECT file_id FROM file_tags WHERE tag_id = ?)`, [midTag], 'id', 1),
+    }, // prettier-ignore
+    {
+      name: `folder scope (${countOf(scoped, scopeOf(bigFolder))} rows), page 1`,
+      goalMs: 50,
+      handler: () => files.list(libraryId, { folder_scope_id: bigFolder.id, page_size: PAGE }),
+      old: (db) => oldPage(db, scoped, scopeOf(bigFolder), 'id', 1),
+    },
+    {
+      name: 'folder listing, page_size 1000',
+      goalMs: 50,
+      handler: () => folders.list(libraryId, { page_size: 1000 }),
+      old: (db) => {
+        const where = "f.file_type = 'dir' AND f.deleted_at IS NULL";
+        db.prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`).pluck().get();
+        const ids = db
+          .prepare(
+            `SELECT f.id FROM files f WHERE ${where}
+             ORDER BY f.filename COLLATE NOCASE DESC, f.id DESC LIMIT 1000`,
+          )
+          .pluck()
+          .all();
+        return db
+          .prepare(
+            `SELECT p.*, ${coverImageSeekSql('p')} AS cover_id, ${coverVideoPickSql('p')} AS video_id
+             FROM files p WHERE p.id IN (SELECT value FROM json_each(?))`,
+          )
+          .all(JSON.stringify(ids));
+      },
+    },
+  );
+
+  // Searches as the window sends them (the seeded "random" order, whose first page starts at
+  // seed mod total) with words of every frequency, LIKE's wildcards, several words, a view of one
+  // kind; then other orders and a middle page.
+  const searches: { term: string; view: (typeof views)[number]; order?: string; middle?: true }[] =
+    [
+      { term: 'sunset', view: views[0] as (typeof views)[number] },
+      { term: 'sunset', view: views[1] as (typeof views)[number] },
+      { term: 'jpg', view: views[0] as (typeof views)[number] },
+      { term: 'mountain', view: views[2] as (typeof views)[number] },
+      { term: 'dog', view: views[0] as (typeof views)[number] },
+      { term: 'note', view: views[0] as (typeof views)[number] },
+      { term: '12345', view: views[0] as (typeof views)[number] },
+      { term: 'zebra', view: views[0] as (typeof views)[number] },
+      { term: 'beach_sunset', view: views[0] as (typeof views)[number] },
+      { term: 'Lake Forest', view: views[0] as (typeof views)[number] },
+      { term: 'sunset', view: views[0] as (typeof views)[number], order: 'id' },
+      { term: 'sunset', view: views[0] as (typeof views)[number], order: 'name_asc' },
+      { term: 'sunset', view: views[0] as (typeof views)[number], order: 'id', middle: true },
+      { term: 'sunset', view: views[0] as (typeof views)[number], order: 'name_asc', middle: true },
+    ];
+  for (const s of searches) {
+    const words = s.term.split(/\s+/);
+    const where = `${s.view.where} AND ${likeSearch(words)}`;
+    const matches = countOf(where, likeParams(words));
+    const order = s.order ?? 'random';
+    // Half the total, so the first page of the rotation starts in the middle of the key order.
+    const seed = order === 'random' ? Math.floor(matches / 2) : undefined;
+    const page = s.middle ? Math.ceil(matches / PAGE / 2) : 1;
+    const request = {
+      ...s.view.request,
+      term: s.term,
+      page,
+      page_size: PAGE,
+      ...(order === 'id' ? {} : { order }),
+      ...(seed === undefined ? {} : { seed }),
+    };
+    cases.push({
+      name: `search "${s.term}" (${matches}), ${s.view.name}, ${order}${s.middle ? ', middle page' : ''}`,
+      goalMs: 100,
+      handler: () => files.list(libraryId, request),
+      old: (db) => oldPage(db, where, likeParams(words), order, page, seed),
+      trigram: (db) =>
+        oldPage(
+          db,
+          `${s.view.where} AND ${trigramSearch(words)}`,
+          likeParams(words),
+          order,
+          page,
+          seed,
+        ),
+    });
+  }
+
+  console.log(
+    `\ncatalogue: ${size} rows (${generated.folders.length} folders), generated in ` +
+      `${(generated.ms / 1000).toFixed(1)} s with its counts and substring index; ` +
+      `SQLite's trigram table over the same rows built in ${(trigramMs / 1000).toFixed(1)} s`,
+  );
+  // The handlers' connection forgets the counts it knows whenever it writes; a write to a table
+  // of its own, outside the catalogue, makes every call below a first call after a change.
+  const handlerDb = getLibraryDb(libraryId);
+  handlerDb.exec('CREATE TEMP TABLE bench_forget_counts (x)');
+  const forgetCounts = handlerDb.prepare('INSERT INTO bench_forget_counts VALUES (1)');
+  recordStatements(handlerDb);
+  const results = cases.map((c) => {
+    forgetCounts.run();
+    c.handler();
+    forgetCounts.run();
+    const into: Recorded[] = [];
+    recording = { db: handlerDb, into };
+    c.handler();
+    recording = null;
+    return { c, statements: into, first: [] as number[], same: [] as number[], old: [] as number[], tri: [] as number[] }; // prettier-ignore
+  });
+  for (let round = 0; round < RUNS; round++) {
+    for (const r of results) {
+      // On the handlers' own connection: the same statements and pages, none of the handler.
+      // The two take turns going first, so neither always finds the other's pages warm.
+      const same = () => r.same.push(time(() => replay(handlerDb, r.statements)));
+      if (round % 2 === 1) same();
+      forgetCounts.run();
+      r.first.push(time(r.c.handler));
+      if (round % 2 === 0) same();
+      r.old.push(time(() => r.c.old(plainDb)));
+      if (r.c.trigram) r.tri.push(time(() => r.c.trigram?.(plainDb)));
+    }
+  }
+  console.log(
+    `${'case'.padEnd(50)}${'first call'.padStart(10)}${'same SQL'.padStart(10)}${'ratio'.padStart(7)}` +
+      `${'old SQL'.padStart(10)}${'trigram'.padStart(10)}   goal`,
+  );
+  for (const r of results) {
+    const first = median(r.first);
+    const same = median(r.same);
+    const ok = first <= r.c.goalMs;
+    if (!ok) missed++;
+    console.log(
+      `${r.c.name.padEnd(50)}${ms(first)}${ms(same)}${(first / same).toFixed(2).padStart(7)}` +
+        `${ms(median(r.old))}${ms(r.tri.length > 0 ? median(r.tri) : NaN)}   ` +
+        `${ok ? 'met' : 'MISSED'} (${r.c.goalMs} ms)`,
+    );
+  }
+  replayed.clear();
+  plainDb.close();
+  closeAllLibraryDbs();
 }
 console.log(
-  `first call: median of ${RUNS} rounds, each call after the other cases' and with no count ` +
-    'known; ratio: first call / sqlite',
+  `\nfirst call: median of ${RUNS} rounds, each call after the other cases' with no count known; ` +
+    'same SQL: the statements that call ran, straight through the driver; ratio: first call / same SQL; ' +
+    "old SQL: the statements before the maintained counts and the substring index; trigram: SQLite's trigram table queried with LIKE",
 );
-plainDb.close();
-closeAllLibraryDbs();
 closeRegistryDb();
 rmSync(work, { recursive: true, force: true });
 if (missed > 0) console.log(`${missed} case(s) above their goal`);

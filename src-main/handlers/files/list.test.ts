@@ -388,6 +388,55 @@ describe('records', () => {
   });
 });
 
+describe('search through the substring index', () => {
+  // What LIKE finds, whichever way the listing reads the rows: ASCII letters in any case, every
+  // other letter as it stands, "%" and "_" as wildcards, quotes as plain characters.
+  const NAMES = [
+    'Ärger.jpg',
+    'ärger.jpg',
+    'IMG_2041.jpg',
+    'IMG-2041.mp4',
+    'say "cheese".jpg',
+    '\u212aelvin.jpg',
+    'Kelvin.jpg',
+    'cover.jpg',
+    'ab.jpg',
+  ];
+  beforeEach(() => {
+    for (const name of NAMES) lib.add(name, name.endsWith('.mp4') ? 'video' : 'image');
+  });
+  const found = (request: Record<string, unknown>) => {
+    const page = list({ ...request, page_size: 100 });
+    expect(page.total_items).toBe(page.items.length);
+    return page.items.map((i) => i.filename.replace(/\.\w+$/, '')).sort();
+  };
+
+  it.each([
+    ['ärger', ['ärger']],
+    ['ÄRGER', ['Ärger']],
+    ['RGER', ['Ärger', 'ärger']],
+    ['img_2041', ['IMG-2041', 'IMG_2041']],
+    ['img-2041', ['IMG-2041']],
+    ['2041 img', ['IMG-2041', 'IMG_2041']],
+    ['"cheese"', ['say "cheese"']],
+    ['kelvin', ['Kelvin']],
+    ['\u212aELVIN', ['\u212aelvin']],
+    ['ab', ['ab']],
+    ['cover', []],
+    [
+      'jp%g',
+      NAMES.filter((n) => n.endsWith('.jpg') && n !== 'cover.jpg').map((n) => n.slice(0, -4)),
+    ],
+  ])('%s finds %j', (term, names) => {
+    expect(found({ term })).toEqual([...names].sort());
+  });
+
+  it('keeps to the kinds of the view', () => {
+    expect(found({ term: '2041', file_type: 'video' })).toEqual(['IMG-2041']);
+    expect(found({ term: '2041', file_types: ['image', 'dir'] })).toEqual(['IMG_2041']);
+  });
+});
+
 describe('query plans', () => {
   /** The plans of the count and page statements that a request prepares, in order. */
   function plans(request: Record<string, unknown>): string[] {
@@ -418,12 +467,17 @@ describe('query plans', () => {
   });
 
   it.each([
-    [{}, ['idx_files_visible_name', 'idx_files_visible_id']],
+    // A default view's total comes from the maintained counts: only the page is read.
+    [{}, ['idx_files_visible_id']],
     [{ order: 'name_desc', skip_count: true }, ['idx_files_visible_name']],
+    [{ order: 'filename_asc', file_type: 'image' }, ['idx_files_visible_type_name']],
+    [{ file_type: 'image' }, ['idx_files_visible_type']],
+    // Naming every kind is no condition, so the orders over all kinds serve it.
     [
-      { order: 'filename_asc', file_type: 'image' },
-      ['idx_files_visible_type_name', 'idx_files_visible_type_name'],
+      { order: 'random', file_types: ['dir', 'image', 'video'], skip_count: true },
+      ['idx_files_visible_hash'],
     ],
+    [{ order: 'longest', skip_count: true }, ['idx_files_visible_duration']],
     [{ order: 'random', skip_count: true }, ['idx_files_visible_hash']],
     [{ order: 'random', file_type: 'video', skip_count: true }, ['idx_files_visible_type_hash']],
     [{ order: 'newest_first', skip_count: true }, ['idx_files_visible_created']],

@@ -9,19 +9,22 @@ import {
   type FileRow,
   buildPage,
   cachedCount,
+  cachedNumber,
+  catalogueMemo,
   coerceCatalogueFilters,
   pagingOf,
   prepCached,
   pushCatalogueFilterClauses,
-  pushSearchClauses,
   pushSubtreeClause,
   readFileRows,
   searchFields,
   searchWords,
   seedToUint32,
   seededShuffle,
+  statementKey,
   wholeNumber,
 } from './listing';
+import { type FileKind, ListingSearch, type SearchFacets, type Where } from './search';
 import * as appState from '../app-state';
 
 // ---- Listing ----
@@ -87,7 +90,8 @@ export function coerceFileListRequest(data: unknown): FileListQuery {
   };
 }
 
-const FILE_TYPES = new Set(['image', 'video', 'dir']);
+const FILE_KINDS: readonly FileKind[] = ['image', 'video', 'dir'];
+const isKind = (value: unknown): value is FileKind => FILE_KINDS.includes(value as FileKind);
 
 // The hash order of "random": ids are positive, so the 64-bit remainder is never negative.
 // The expression is written exactly as the listing indexes write it.
@@ -123,26 +127,35 @@ export function isSmallRandomSet(order: unknown, seed: number | undefined, total
 }
 
 export interface BuiltQuery {
+  /** Every condition, the search words' LIKE conditions included, as a scan tests them. */
   where: string;
   params: unknown[];
+  /** Every condition but the search words. */
+  base: Conditions;
+  facets: SearchFacets;
+  /** Whether the base holds nothing but liveness, the cover rule and the kinds. */
+  defaultView: boolean;
+  search: ListingSearch | null;
   hasTagFilter: boolean;
 }
 
-/** The WHERE clause of a file listing and its bindings. */
+/** The conditions of a file listing: all of them as one WHERE clause, and in their parts. */
 export function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
   const c = new Conditions();
   c.add('f.deleted_at IS NULL');
   // Written exactly as in the listing indexes' WHERE, so the planner can use them.
-  if (appState.excludeCoverImages()) c.add("f.filename NOT LIKE 'cover.%'");
+  const hideCovers = appState.excludeCoverImages();
+  if (hideCovers) c.add("f.filename NOT LIKE 'cover.%'");
 
-  const types = (q.file_types ?? []).filter((t) => FILE_TYPES.has(t));
-  if (types.length === 1) c.add('f.file_type = ?', types[0]);
-  else if (types.length > 1) c.add(`f.file_type IN (${types.map(() => '?').join(', ')})`, ...types);
-  else if (typeof q.file_type === 'string' && FILE_TYPES.has(q.file_type)) {
-    c.add('f.file_type = ?', q.file_type);
-  }
-
-  pushSearchClauses(searchWords(q.term), searchFields(q.search_fields), 'f', c.add);
+  const listed = (q.file_types ?? []).filter(isKind);
+  let kinds: FileKind[] = [...new Set(listed)];
+  if (kinds.length === 0 && isKind(q.file_type)) kinds = [q.file_type];
+  // Every row is of one of the kinds, so naming all of them is no condition; written as one,
+  // no index would serve an order across the kinds.
+  if (kinds.length === FILE_KINDS.length) kinds = [];
+  if (kinds.length === 1) c.add('f.file_type = ?', kinds[0]);
+  else if (kinds.length > 1) c.add(`f.file_type IN (${kinds.map(() => '?').join(', ')})`, ...kinds);
+  const viewConditions = c.parts.length;
 
   if (q.root === true) c.add('f.dir_id IS NULL');
   else if (q.folder_id !== undefined) c.add('f.dir_id = ?', q.folder_id);
@@ -207,7 +220,47 @@ export function buildFileConditions(db: Db, q: FileListQuery): BuiltQuery {
   }
 
   pushCatalogueFilterClauses(db, q, 'f', c.add);
-  return { where: c.sql(), params: c.params, hasTagFilter: (q.tag_ids ?? []).length > 0 };
+  const words = searchWords(q.term);
+  const byOtherKinds =
+    words.length > 0 &&
+    kinds.length > 0 &&
+    2 * viewTotal(db, { ...ALL_LIVE, kinds }) > viewTotal(db, ALL_LIVE);
+  const search = words.length > 0 ? new ListingSearch(words, searchFields(q.search_fields)) : null;
+  const scan = extended(c, (add) => search?.pushScanClauses('f', add));
+  return {
+    ...scan,
+    base: c,
+    facets: { kinds, byOtherKinds, hideCovers },
+    defaultView: c.parts.length === viewConditions,
+    search,
+    hasTagFilter: (q.tag_ids ?? []).length > 0,
+  };
+}
+
+const ALL_LIVE: SearchFacets = { kinds: [], byOtherKinds: false, hideCovers: false };
+
+/** The rows a default view lists, from the counts the catalogue keeps per kind. */
+export function viewTotal(db: Db, facets: SearchFacets): number {
+  const column = facets.hideCovers ? 'shown' : 'live';
+  const kinds = facets.kinds.length > 0 ? facets.kinds : FILE_KINDS;
+  return Number(
+    prepCached(
+      db,
+      `SELECT COALESCE(SUM(${column}), 0) FROM listing_counts
+       WHERE file_type IN (SELECT value FROM json_each(?))`,
+    )
+      .pluck()
+      .get(JSON.stringify(kinds)),
+  );
+}
+
+/** The base conditions with more added after them. */
+function extended(base: Conditions, push: (add: Conditions['add']) => void): Where {
+  const c = new Conditions();
+  c.parts.push(...base.parts);
+  c.params.push(...base.params);
+  push(c.add);
+  return { where: c.sql(), params: c.params };
 }
 
 /** An id statement without LIMIT, the same in reverse order, and their bindings. */
@@ -280,24 +333,71 @@ export function fetchShuffledPage(
   return readFileRows(db, shuffled.slice(offset, offset + pageSize));
 }
 
+// Reading this many candidates of the substring index costs a few milliseconds: below it the
+// index serves whatever else the request filters on; above it, only where nothing else might
+// narrow the rows better (a default view).
+const FEW_CANDIDATES = 5000;
+
+const orderedBy = (form: Where, forward: string, reverse: string): BoundSql => ({
+  sql: `SELECT f.id FROM files f WHERE ${form.where} ORDER BY ${forward}`,
+  reverseSql: `SELECT f.id FROM files f WHERE ${form.where} ORDER BY ${reverse}`,
+  params: form.params,
+});
+
 /** GET /files: one page of the live rows that pass every filter, in the requested order. */
 export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto> {
   const db = getLibraryDb(libraryId);
   const root = getLibraryPath(libraryId);
   const { pageSize, page: requested } = pagingOf(q, DEFAULT_PAGE_SIZE);
   const built = buildFileConditions(db, q);
+  const { search, facets } = built;
   const [forward, reverse] = orderPair(q.order);
-  const select = `SELECT f.id FROM files f WHERE ${built.where} ORDER BY`;
-  const ordered: BoundSql = {
-    sql: `${select} ${forward}`,
-    reverseSql: `${select} ${reverse}`,
-    params: built.params,
+  const view: Where = { where: built.base.sql(), params: built.base.params };
+
+  // Two ways to state the same rows: `scan` tests the words on every row the planner reads;
+  // `indexed` reads only the substring index's candidates and tests the words on those.
+  const scan: Where = { where: built.where, params: built.params };
+  const indexed =
+    search?.narrows === true
+      ? extended(built.base, (add) => {
+          search.pushCandidates('f', facets, add);
+          search.pushScanClauses('f', add);
+        })
+      : null;
+  // What is known of the number of the index's candidates: the number, or a cap it passes.
+  const memo = catalogueMemo(db);
+  const candidatesKey = indexed === null ? '' : statementKey('candidates', indexed.params);
+  const capOf = (budget: number) =>
+    Math.floor(built.defaultView ? Math.max(FEW_CANDIDATES, budget) : FEW_CANDIDATES);
+  const learn = (n: number, cap: number) =>
+    memo.set(n <= cap ? candidatesKey : `${candidatesKey} over`, n <= cap ? n : cap);
+  /** Whether the index's candidates number at most `budget` (rows a scan would read instead). */
+  const indexWithin = (budget: number): boolean => {
+    if (indexed === null || search === null) return false;
+    const cap = capOf(budget);
+    const known = memo.get(candidatesKey);
+    if (known !== undefined) return known <= cap;
+    if (cap <= (memo.get(`${candidatesKey} over`) ?? -1)) return false;
+    const n = search.candidateCount(db, facets, cap);
+    learn(n, cap);
+    return n <= cap;
   };
+  // In a default view a scan reads at most the view's rows, a quarter of the cost of as many
+  // candidates, each of which is one row lookup.
+  const wholeForm = (): Where =>
+    indexWithin(viewTotal(db, facets) / 4) ? (indexed as Where) : scan;
 
   if (q.skip_count === true && !built.hasTagFilter) {
     const offset = wholeNumber((requested - 1) * pageSize, 'page');
+    const form = indexWithin(0) ? (indexed as Where) : scan;
     // The plain order whatever the seed: without a total there is nothing to rotate by.
-    const ids = pageIds(db, ordered.sql, ordered.params, pageSize + 1, offset);
+    const ids = pageIds(
+      db,
+      orderedBy(form, forward, reverse).sql,
+      form.params,
+      pageSize + 1,
+      offset,
+    );
     const more = ids.length > pageSize;
     const rows = readFileRows(db, ids.slice(0, pageSize));
     return buildPage(
@@ -312,19 +412,65 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
     );
   }
 
-  const total = cachedCount(db, `SELECT COUNT(*) FROM files f WHERE ${built.where}`, built.params);
+  // With plain phrases in a default view the index itself answers: its count, and its rows in
+  // the key order of "random" (and, sorted, in id order).
+  const exact = search !== null && search.exact && built.defaultView ? search : null;
+  let fromNotes = 0;
+  let total: number;
+  if (search === null && built.defaultView) {
+    total = viewTotal(db, facets);
+  } else if (exact !== null) {
+    const key = statementKey('exact search', [facets, exact.words, exact.fields]);
+    fromNotes = cachedNumber(db, `${key} notes`, () => exact.countFromNotes(db, view));
+    total = fromNotes + cachedNumber(db, key, () => exact.countInColumns(db, facets));
+  } else if (indexed !== null && search !== null) {
+    // One pass of the index counts the candidates and, when they are few enough, the rows.
+    const cap = capOf(viewTotal(db, facets) / 4);
+    total = cachedNumber(db, statementKey('total', [cap, ...indexed.params]), () => {
+      const found = search.countAmongCandidates(db, facets, scan, cap);
+      learn(found.candidates, cap);
+      if (found.rows !== null) return found.rows;
+      return Number(
+        prepCached(db, `SELECT COUNT(*) FROM files f WHERE ${scan.where}`)
+          .pluck()
+          .get(...scan.params),
+      );
+    });
+  } else {
+    total = cachedCount(db, `SELECT COUNT(*) FROM files f WHERE ${scan.where}`, scan.params);
+  }
   const totalPages = total === 0 ? 0 : Math.max(1, Math.ceil(total / pageSize));
   const page = Math.min(requested, Math.max(1, totalPages));
   const offset = (page - 1) * pageSize;
   let rows: FileRow[] = [];
   if (isSmallRandomSet(q.order, q.seed, total)) {
-    const unordered = {
-      sql: `SELECT f.id FROM files f WHERE ${built.where}`,
-      params: built.params,
-    };
+    let unordered: BoundSql;
+    if (exact !== null) {
+      const ids = exact.exactIds(facets, view, fromNotes > 0, 'key');
+      unordered = { sql: ids.unordered, params: ids.params };
+    } else {
+      const form = wholeForm();
+      unordered = { sql: `SELECT f.id FROM files f WHERE ${form.where}`, params: form.params };
+    }
     rows = fetchShuffledPage(db, unordered, q.seed as number, pageSize, offset);
   } else if (total > 0) {
-    rows = fetchPage(db, ordered, pageSize, offset, total, q.order, q.seed);
+    // A page in order walks the order's index from its nearer end, testing each row, until the
+    // window is full; matches lie about total / view apart.
+    const rotated = q.order === 'random' && q.seed !== undefined && total > pageSize;
+    const start = rotated ? (offset + (seedToUint32(q.seed as number) % total)) % total : offset;
+    const fromNearerEnd = Math.max(0, Math.min(start, total - start - pageSize));
+    const walk = ((fromNearerEnd + pageSize) * viewTotal(db, facets)) / total;
+    let stmt: BoundSql;
+    if (exact !== null && q.order === 'random') {
+      stmt = exact.exactIds(facets, view, fromNotes > 0, 'key');
+    } else if (exact !== null && forward === ID_ORDER[0] && walk > 2 * total) {
+      // Sorting the matches by id costs less than walking that far.
+      stmt = exact.exactIds(facets, view, fromNotes > 0, 'id');
+    } else {
+      const form = indexWithin(walk) ? (indexed as Where) : scan;
+      stmt = orderedBy(form, forward, reverse);
+    }
+    rows = fetchPage(db, stmt, pageSize, offset, total, q.order, q.seed);
   }
   return buildPage(db, rows, page, pageSize, total, totalPages, libraryId, root);
 }

@@ -35,33 +35,50 @@ function catalogueStamp(db: Database): string {
 }
 
 /**
- * The single number `sql` yields for `params`, remembered while the catalogue is unchanged.
- * Paging through a listing repeats its count on every page; counting a million rows costs
- * tens of milliseconds, looking the number up nothing.
+ * The numbers remembered for the catalogue as it is now, forgotten at its next change (and
+ * when too many gather). Paging through a listing repeats its count on every page; counting a
+ * million rows costs tens of milliseconds, looking the number up nothing.
  */
-export function cachedCount(db: Database, sql: string, params: readonly unknown[]): number {
+export function catalogueMemo(db: Database): Map<string, number> {
   const stamp = catalogueStamp(db);
   let cache = countCaches.get(db);
   if (!cache || cache.stamp !== stamp) {
     cache = { stamp, counts: new Map() };
     countCaches.set(db, cache);
   }
+  if (cache.counts.size >= MAX_CACHED_COUNTS) cache.counts.clear();
+  return cache.counts;
+}
+
+/** The number `compute` gives under `key`, remembered while the catalogue is unchanged. */
+export function cachedNumber(db: Database, key: string, compute: () => number): number {
+  const memo = catalogueMemo(db);
+  const known = memo.get(key);
+  if (known !== undefined) return known;
+  const count = compute();
+  memo.set(key, count);
+  return count;
+}
+
+/** A cache key of a statement and its bindings. */
+export function statementKey(sql: string, params: readonly unknown[]): string {
   // JSON writes NaN and both infinities as null, so a bound of -Infinity would share the count
   // of +Infinity; a number's own text keeps them apart.
-  const key = JSON.stringify([
+  return JSON.stringify([
     sql,
     params.map((p) => (typeof p === 'number' || typeof p === 'bigint' ? [String(p)] : p)),
   ]);
-  const known = cache.counts.get(key);
-  if (known !== undefined) return known;
-  const count = Number(
-    prepCached(db, sql)
-      .pluck()
-      .get(...params),
+}
+
+/** The single number `sql` yields for `params`, remembered while the catalogue is unchanged. */
+export function cachedCount(db: Database, sql: string, params: readonly unknown[]): number {
+  return cachedNumber(db, statementKey(sql, params), () =>
+    Number(
+      prepCached(db, sql)
+        .pluck()
+        .get(...params),
+    ),
   );
-  if (cache.counts.size >= MAX_CACHED_COUNTS) cache.counts.clear();
-  cache.counts.set(key, count);
-  return count;
 }
 
 // ---- Conditions ----
