@@ -7,6 +7,7 @@ import styles from './BrowsePage.module.css';
 import { FolderTreePanel } from './FolderTreePanel';
 import { FolderView } from './FolderView';
 import { MoveDragContext, useMoveDragAndDrop } from './move-drag';
+import { shownName } from '../components/display';
 
 /** The folder id of a Browse route; null for the root, and for anything that is not a number. */
 export function browseFolderId(route: string): number | null {
@@ -45,7 +46,7 @@ export function BrowsePage() {
   const target = useCallback((id: number | null) => {
     if (id === null) return { route: '/browse', title: 'Browse' };
     const node = useAppStore.getState().folderTree?.nodes.find((entry) => entry.id === id);
-    return { route: `/browse/${id}`, title: node?.filename || 'Browse' };
+    return { route: `/browse/${id}`, title: shownName(node?.filename) || 'Browse' };
   }, []);
 
   const go = useCallback(
@@ -65,7 +66,7 @@ export function BrowsePage() {
     [createTab, target],
   );
 
-  const libraryName = library?.name || 'Library';
+  const libraryName = shownName(library?.name) || 'Library';
   return (
     <div className={styles.page}>
       <FolderTreePanel

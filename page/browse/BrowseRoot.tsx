@@ -13,6 +13,7 @@ import { FolderCard } from './FolderCard';
 import { InfiniteScrollFooter, useInfiniteScroll } from './infinite-scroll';
 import { MasonryGrid, type ItemProps } from './MasonryGrid';
 import { FolderCardDropTarget, type MoveDragAndDrop } from './move-drag';
+import { Name } from '../components/Name';
 
 // The library whose root was listed last, for the page's lifetime: coming back to it reuses
 // the store's listing.
@@ -121,7 +122,9 @@ export function BrowseRoot({ dnd, libName }: { dnd: MoveDragAndDrop; libName: st
     <div className={styles.root}>
       <div className={styles.header}>
         <Library size={18} className={styles.headerIcon} />
-        <span className={styles.libName}>{libName}</span>
+        <span className={styles.libName}>
+          <Name>{libName}</Name>
+        </span>
         <span className={styles.summary}>{summary}</span>
       </div>
       <div className={styles.body} data-browse-root="">

@@ -19,6 +19,7 @@ import {
 import { DialogSegmentedControl } from './DialogControls';
 import { PersonAvatar } from './FilterControls';
 import styles from './BulkDialogs.module.css';
+import { Name } from '../components/Name';
 
 export interface BulkPeopleDialogProps {
   isOpen: boolean;
@@ -168,7 +169,9 @@ export function BulkPeopleDialog({
                       onClick={() => toggle(person.id)}
                     >
                       <PersonAvatar person={person} size={24} />
-                      <span className={styles.pillName}>{person.name}</span>
+                      <span className={styles.pillName}>
+                        <Name>{person.name}</Name>
+                      </span>
                       {on ? (
                         <Check size={14} aria-hidden />
                       ) : (

@@ -35,6 +35,8 @@ import {
   type SegmentOption,
 } from './DialogControls';
 import styles from './BulkDialogs.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 export interface ChosenTag {
   id?: number;
@@ -346,7 +348,7 @@ export function BulkTagDialog({
                   data-inert={operation === 'add' || undefined}
                   onClick={() => operation === 'remove' && toggle(tag)}
                 >
-                  {tag.name}{' '}
+                  <Name>{tag.name}</Name>{' '}
                   <span className={styles.mono}>
                     {tag.count}/{tag.total_files}
                   </span>
@@ -364,11 +366,11 @@ export function BulkTagDialog({
           <div className={styles.chosen}>
             {chosen.map((tag) => (
               <span key={tag.id ?? `name:${tag.name}`} className={styles.chosenChip}>
-                {tag.name}
+                <Name>{tag.name}</Name>
                 <button
                   type="button"
                   className={styles.deselect}
-                  aria-label={`Deselect ${tag.name}`}
+                  aria-label={`Deselect ${shownName(tag.name)}`}
                   onClick={() => toggle(tag)}
                 >
                   <X size={12} aria-hidden />
@@ -414,10 +416,10 @@ export function BulkTagDialog({
             {shown.map((tag) => {
               const on = isChosen(tag);
               const hint = on
-                ? `Deselect “${tag.name}”`
+                ? `Deselect “${shownName(tag.name)}”`
                 : operation === 'add'
-                  ? `Add “${tag.name}”`
-                  : `Remove “${tag.name}”`;
+                  ? `Add “${shownName(tag.name)}”`
+                  : `Remove “${shownName(tag.name)}”`;
               return (
                 <Tooltip key={tag.id ?? tag.name} content={hint}>
                   <button
@@ -427,7 +429,9 @@ export function BulkTagDialog({
                     aria-pressed={on}
                     onClick={() => toggle(tag)}
                   >
-                    <span className={styles.tileName}>{tag.name}</span>
+                    <span className={styles.tileName}>
+                      <Name>{tag.name}</Name>
+                    </span>
                     {on ? (
                       <Check size={14} aria-hidden />
                     ) : operation === 'add' ? (

@@ -7,6 +7,7 @@ import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
 import styles from './CardChrome.module.css';
+import { Name } from '../components/Name';
 
 /** The tag colours the tag screens and dialogs offer, in order. */
 export const TAG_COLOR_PALETTE: readonly { name: string; hex: string }[] = [
@@ -50,7 +51,7 @@ export function TagChips({ tags, className, style, compact = false }: TagChipsPr
           onClick={stop}
           onAuxClick={stop}
         >
-          {tag.name}
+          <Name>{tag.name}</Name>
         </span>
       ))}
     </div>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { toast } from '../app/toast';
 import { usePortalTarget } from '../components/app-root';
-import { displayName } from '../components/display';
+import { nameOf } from '../components/display';
 import { layerAbove } from '../components/layers';
 import { useAppStore } from '../store/index';
 import styles from './EditDetailsDialog.module.css';
@@ -53,7 +53,7 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
 
   useEffect(() => {
     if (!open || !file) return;
-    setName(displayName(file));
+    setName(nameOf(file));
     setDescription(file.description ?? '');
   }, [open, file]);
 

@@ -24,6 +24,8 @@ import {
   type CustomFieldPredicate,
 } from './filters';
 import styles from './FilterControls.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 export { customFilterLabel };
 
@@ -112,7 +114,9 @@ export function TagFilterPopover({
                 <span className={styles.check} data-on={on || undefined} aria-hidden="true">
                   {on && <Check size={12} strokeWidth={3} />}
                 </span>
-                <span className={styles.tagName}>{option.name}</span>
+                <span className={styles.tagName}>
+                  <Name>{option.name}</Name>
+                </span>
                 {option.count !== undefined && (
                   <span className={styles.tagCount}>{option.count}</span>
                 )}
@@ -376,7 +380,9 @@ export function CustomFieldFilters({
         return (
           <div key={field.id} className={styles.field} data-field={field.id}>
             <div className={styles.fieldHead}>
-              <span className={styles.fieldName}>{field.name}</span>
+              <span className={styles.fieldName}>
+                <Name>{field.name}</Name>
+              </span>
               <span className={styles.badge}>
                 {field.type === 'boolean' ? 'yes/no' : field.type}
               </span>
@@ -443,7 +449,7 @@ export function PersonAvatar({
         ...style,
       }}
     >
-      {personInitials(person.name ?? '')}
+      {personInitials(shownName(person.name))}
     </span>
   );
 }
@@ -500,7 +506,9 @@ export function PeopleFilter({
               key={person.id}
               lazy
               content={
-                on ? `Stop filtering by ${person.name}` : `Only items featuring ${person.name}`
+                on
+                  ? `Stop filtering by ${shownName(person.name)}`
+                  : `Only items featuring ${shownName(person.name)}`
               }
             >
               <button
@@ -511,7 +519,9 @@ export function PeopleFilter({
                 onClick={() => onToggle(person.id)}
               >
                 <PersonAvatar person={person} size={24} />
-                <span>{person.name}</span>
+                <span>
+                  <Name>{person.name}</Name>
+                </span>
               </button>
             </Tooltip>
           );

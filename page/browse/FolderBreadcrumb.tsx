@@ -5,6 +5,8 @@ import type { HTMLAttributes } from 'react';
 import { NavLink } from '../components/NavLink';
 import { useFolderAncestors } from './folder-ancestors';
 import styles from './FolderBreadcrumb.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 export interface Crumb {
   id?: number;
@@ -41,11 +43,16 @@ export function FolderBreadcrumb({
 }: FolderBreadcrumbProps) {
   const chain = useFolderAncestors(folderId);
   const above = leafLabel !== undefined ? chain : chain.slice(0, -1);
-  const finalText =
-    leafLabel !== undefined ? leafLabel : currentLabel || chain[chain.length - 1]?.name || '';
+  const finalText = shownName(
+    leafLabel !== undefined ? leafLabel : currentLabel || chain[chain.length - 1]?.name || '',
+  );
   const crumbs: Crumb[] = [
-    { label: rootLabel, to: base },
-    ...above.map((entry) => ({ id: entry.id, label: entry.name, to: `${base}/${entry.id}` })),
+    { label: shownName(rootLabel), to: base },
+    ...above.map((entry) => ({
+      id: entry.id,
+      label: shownName(entry.name),
+      to: `${base}/${entry.id}`,
+    })),
   ];
 
   const crumbLink = (crumb: Crumb) => {
@@ -65,7 +72,7 @@ export function FolderBreadcrumb({
         data-drop-over={target?.over || undefined}
         {...target?.props}
       >
-        {crumb.label}
+        <Name>{crumb.label}</Name>
       </NavLink>
     );
   };
@@ -82,7 +89,7 @@ export function FolderBreadcrumb({
           ))}
         </span>
         <span className={styles.inlineFinal} title={finalText}>
-          {finalText}
+          <Name>{finalText}</Name>
         </span>
       </nav>
     );
@@ -97,7 +104,7 @@ export function FolderBreadcrumb({
           </li>
         ))}
         <li className={styles.final} title={finalText}>
-          {finalText}
+          <Name>{finalText}</Name>
         </li>
       </ol>
     </nav>

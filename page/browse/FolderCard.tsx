@@ -3,7 +3,7 @@
 import { Folder, FolderClosed, Heart, Image as ImageIcon, Video as VideoIcon } from 'lucide-react';
 import { memo, useEffect, useState, type MouseEvent, type PointerEvent } from 'react';
 import { previewStillUrl, thumbUrl } from '../api/media-urls';
-import { compactNumber, displayName } from '../components/display';
+import { compactNumber, displayName, shownName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useTiltHover } from '../components/use-tilt-hover';
@@ -119,7 +119,7 @@ function FolderCardView({ folder, currentPath, onUpdate, onPinChange, route }: F
           style={{ aspectRatio: shape === 'landscape' ? '16 / 10' : '3 / 4' }}
         >
           {cover ? (
-            <CanvasImage src={cover} alt={folder.filename} className={styles.cover} />
+            <CanvasImage src={cover} alt={shownName(folder.filename)} className={styles.cover} />
           ) : (
             <div className={styles.noCover}>
               <Folder size={56} strokeWidth={1.4} aria-hidden="true" />
@@ -128,7 +128,7 @@ function FolderCardView({ folder, currentPath, onUpdate, onPinChange, route }: F
           {hoverEffect && <div className={styles.gloss} aria-hidden="true" />}
           <NavLink
             to={to}
-            title={folder.filename}
+            title={shownName(folder.filename)}
             disableContextMenu
             className={styles.pictureLink}
             aria-label={title}

@@ -31,7 +31,7 @@ import {
   ContextMenuSeparator,
   ContextMenuTrigger,
 } from '../components/ContextMenu';
-import { compactNumber } from '../components/display';
+import { compactNumber, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { writeLocalStorage } from '../store/local-storage';
 import { useAppStore } from '../store/index';
@@ -52,6 +52,7 @@ import {
   treeRowList,
   type TreeRow,
 } from './tree-rows';
+import { Name } from '../components/Name';
 
 export const TREE_NARROW_WIDTH = 640;
 
@@ -242,7 +243,7 @@ export function FolderTreePanel({
   const listRef = useRef<HTMLDivElement | null>(null);
   const idBase = useId();
 
-  const libraryName = library?.name || 'Library';
+  const libraryName = shownName(library?.name) || 'Library';
   const nodes =
     folderTree && library && folderTree.libraryId === library.id ? folderTree.nodes : NO_NODES;
 
@@ -343,7 +344,7 @@ export function FolderTreePanel({
   };
 
   const nameOf = (id: number | null) =>
-    id === null ? libraryName : byId.get(id)?.filename || 'folder';
+    id === null ? libraryName : shownName(byId.get(id)?.filename) || 'folder';
 
   const submitNewFolder = async (parent: number | null, name: string): Promise<boolean> => {
     const created = await createFolder(parent, name);
@@ -488,7 +489,9 @@ export function FolderTreePanel({
         >
           {dnd?.over === rootKey && <DropTargetHighlight />}
           <Library size={15} className={styles.folderIcon} />
-          <span className={styles.name}>{libraryName}</span>
+          <span className={styles.name}>
+            <Name>{libraryName}</Name>
+          </span>
           {rootTotal > 0 && <span className={styles.count}>{compactNumber(rootTotal)}</span>}
         </div>
       );
@@ -555,7 +558,9 @@ export function FolderTreePanel({
           <span className={styles.blank} />
         )}
         <Folder size={15} className={styles.folderIcon} />
-        <span className={styles.name}>{node.filename}</span>
+        <span className={styles.name}>
+          <Name>{node.filename}</Name>
+        </span>
         {total > 0 && <span className={styles.count}>{compactNumber(total)}</span>}
       </div>
     );
@@ -643,7 +648,15 @@ export function FolderTreePanel({
         onOpenChange={(next) => {
           if (!next && !deleting) setDeleteTarget(null);
         }}
-        title={deleteTarget ? `Delete “${deleteTarget.filename}”?` : 'Delete folder?'}
+        title={
+          deleteTarget ? (
+            <>
+              Delete “<Name>{deleteTarget.filename}</Name>”?
+            </>
+          ) : (
+            'Delete folder?'
+          )
+        }
         description={deleteTarget ? describeFolderDeletion(deleteTarget) : undefined}
         confirmLabel={deleting ? 'Deleting…' : 'Move to Recycle Bin'}
         destructive

@@ -78,6 +78,7 @@ import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
 import { CustomFieldValuesDialog } from '../viewer/CustomFieldValuesDialog';
 import { StarRating } from './StarRating';
 import styles from './FolderView.module.css';
+import { Name } from '../components/Name';
 
 export const FOLDER_HERO_MIN_HEIGHT = 360;
 /** The hero's bottom closer than this to the top shows the compact bar. */
@@ -870,7 +871,7 @@ export function FolderView() {
                 <Folder size={22} aria-hidden />
               </span>
               <h1 className={styles.heading} title={label}>
-                {label}
+                <Name>{label}</Name>
               </h1>
               {(record?.symbols ?? []).map((symbol) => (
                 <Tooltip key={symbol} content={`Symbol: ${symbol}`}>
@@ -942,7 +943,7 @@ export function FolderView() {
                     className={styles.tag}
                     style={tag.color ? { background: `${tag.color}d9` } : undefined}
                   >
-                    {tag.name}
+                    <Name>{tag.name}</Name>
                   </span>
                 ))}
               </div>

@@ -3,7 +3,7 @@
 import { ImageOff } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { gridThumbUrl, imageUrl } from '../api/media-urls';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
 import { CardTagsButton, SymbolBadges, TagChips } from './CardChrome';
@@ -105,7 +105,7 @@ function ImageCardView({
         ref={picture}
         className={`qv-img-fade ${styles.picture}`}
         src={src}
-        alt={image.filename}
+        alt={shownName(image.filename)}
         width={size?.width}
         height={size?.height}
         style={size ? undefined : { aspectRatio: loaded ? undefined : '4 / 3' }}

@@ -22,6 +22,8 @@ import {
   readMoveRecents,
 } from '../store/slices/move';
 import styles from './MoveDialog.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 export interface MoveRow {
   key: string;
@@ -94,7 +96,9 @@ export function MoveTreeRow({
         <Folder size={15} className={styles.icon} />
       )}
       <span className={styles.names}>
-        <span className={styles.name}>{row.name}</span>
+        <span className={styles.name}>
+          <Name>{row.name}</Name>
+        </span>
         {row.sub && <span className={styles.sub}>{row.sub}</span>}
       </span>
       {problem ? (
@@ -125,7 +129,7 @@ export function MoveDialog() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  const libraryLabel = library?.name || 'Library';
+  const libraryLabel = shownName(library?.name) || 'Library';
   const nodes =
     folderTree && library && folderTree.libraryId === library.id ? folderTree.nodes : NO_NODES;
   const { byId, byPath, byParent } = useMemo(() => {
@@ -182,7 +186,7 @@ export function MoveDialog() {
     path === '' ? libraryLabel : [libraryLabel, ...path.split('/')].join(PATH_SEPARATOR);
   const destPath = (id: number | null): string => (id === null ? '' : (byId.get(id)?.path ?? ''));
   const destName = (id: number | null): string =>
-    id === null ? libraryLabel : byId.get(id)?.filename || 'folder';
+    id === null ? libraryLabel : shownName(byId.get(id)?.filename) || 'folder';
   const problemOf = (id: number | null) => (items ? moveTargetProblem(items, destPath(id)) : null);
 
   const query = search.trim().toLowerCase();
@@ -368,8 +372,12 @@ export function MoveDialog() {
                     : thumbUrl(entry.id, library?.id)
                 }
               />
-              <span className={styles.conflictName}>{entry.filename}</span>
-              <span className={styles.exists}>exists in {name}</span>
+              <span className={styles.conflictName}>
+                <Name>{entry.filename}</Name>
+              </span>
+              <span className={styles.exists}>
+                exists in <Name>{name}</Name>
+              </span>
             </div>
           ))}
         </div>

@@ -72,6 +72,7 @@ import {
   type FilterState,
 } from './toolbar-rules';
 import { useSearchState } from './use-search-state';
+import { Name } from '../components/Name';
 
 // Loaded on first use: the picker and its emoji data are a large part of the page's code.
 const EmojiPicker = lazy(() => import('./EmojiPanel'));
@@ -881,7 +882,8 @@ function FilterChipRow({
         onClick={() => edit({ scopeFolderId: undefined, scopeFolderName: undefined })}
       >
         <Folder size={12} />
-        folder: {search.scopeFolderName ?? search.scopeFolderId}
+        folder:{' '}
+        {search.scopeFolderName ? <Name>{search.scopeFolderName}</Name> : search.scopeFolderId}
       </Chip>,
     );
   if ((search.tagState ?? 'any') !== 'any')
@@ -912,7 +914,7 @@ function FilterChipRow({
     chips.push(
       <Chip key={`tag-${id}`} onClick={() => edit({ tagIds: tagIds.filter((t) => t !== id) })}>
         <Tag size={12} className={styles.accentIcon} />
-        {tagName(id)}
+        <Name>{tagName(id)}</Name>
       </Chip>,
     );
   for (const symbol of symbols)
@@ -951,7 +953,7 @@ function FilterChipRow({
         }}
       >
         <PersonAvatar person={person} size={20} />
-        {person.name}
+        <Name>{person.name}</Name>
       </Chip>,
     );
   const range = (

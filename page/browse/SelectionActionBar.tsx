@@ -14,6 +14,7 @@ import type { CatalogItem } from '../store/slices/ui';
 import styles from './SelectionActionBar.module.css';
 import { mouseDownClears, moveKey, typeSummary } from './selection-rules';
 import { StarRating } from './StarRating';
+import { shownName } from '../components/display';
 
 const PLACEHOLDER = { id: -1, symbols: [] } as unknown as CatalogItem;
 
@@ -33,7 +34,7 @@ export function SelectionActionBar() {
   const ids = useMemo(() => items.map((item) => item.id), [items]);
   const folders = useMemo(() => items.filter((item) => item.file_type === 'dir'), [items]);
   const folderIds = useMemo(() => folders.map((item) => item.id), [folders]);
-  const folderName = folders.length === 1 ? folders[0]!.filename : undefined;
+  const folderName = folders.length === 1 ? shownName(folders[0]!.filename) : undefined;
   const any = items.length > 0;
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 // (or stills) and its buttons.
 import { Heart, Play, Video as VideoIcon } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
@@ -68,7 +68,7 @@ function VideoCardView({ video, onOpen }: VideoCardProps) {
           <img
             className={styles.poster}
             src={preview.posterList[preview.posterIdx]}
-            alt={video.filename}
+            alt={shownName(video.filename)}
             loading="lazy"
             decoding="async"
             draggable={false}

@@ -3,6 +3,7 @@
 // initials and hue.
 import type { CustomFieldDto, CustomFilter, PersonWithStats } from '../../src-main/lib/api-types';
 import type { FileTypeName, SearchKind } from '../store/search';
+import { shownName } from '../components/display';
 
 /** One UTC day: the step of day-granularity date filters. */
 export const DAY_MS = 86_400_000;
@@ -90,7 +91,7 @@ function dateEnd(field: FilterField, value: number | undefined): string {
 
 /** The chip text of an active predicate. */
 export function customFilterLabel(field: FilterField, predicate: CustomFieldPredicate): string {
-  const head = `${field.name}: `;
+  const head = `${shownName(field.name)}: `;
   switch (field.type) {
     case 'boolean':
       return head + (predicate.bool === 1 ? 'Yes' : 'No');

@@ -18,6 +18,7 @@ import { itemsLabel, moveTargetProblem } from '../store/slices/move';
 import { toSelectionItem, type SelectionItem } from '../store/slices/selection';
 import type { CatalogItem } from '../store/slices/ui';
 import styles from './move-drag.module.css';
+import { Name } from '../components/Name';
 
 export const MOVE_DRAG_TYPE = 'application/x-quivera-move';
 
@@ -190,7 +191,7 @@ export function MoveIntoOverlay({ name }: { name: string }) {
     <div className={styles.moveInto} aria-hidden="true" data-move-into="">
       <span className={styles.pill}>
         <FolderInput size={14} />
-        Move into {name}
+        Move into <Name>{name}</Name>
       </span>
     </div>
   );

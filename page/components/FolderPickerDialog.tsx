@@ -12,6 +12,7 @@ import { useAppStore } from '../store/index';
 import styles from './FolderPickerDialog.module.css';
 import { ModalShell, PrimaryButton, SecondaryButton } from './ModalShell';
 import { Tooltip } from './Tooltip';
+import { Name } from './Name';
 
 export const FOLDER_NOT_ACCESSIBLE = "That folder isn't accessible — pick another.";
 
@@ -141,7 +142,9 @@ export function FolderPickerDialog() {
             onClick={() => void load(entry.path)}
           >
             <Folder className={styles.rowGlyph} size={16} aria-hidden="true" />
-            <span className={styles.rowName}>{entry.name || entry.path}</span>
+            <span className={styles.rowName}>
+              <Name>{entry.name || entry.path}</Name>
+            </span>
             <ChevronRight className={styles.chevron} size={15} aria-hidden="true" />
           </button>
         </div>

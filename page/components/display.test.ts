@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { compactNumber, displayName, formatBytes } from './display';
+import { compactNumber, displayName, formatBytes, nameOf, shownName } from './display';
+
+describe('shownName', () => {
+  it.each([
+    ['an override that turns the end around', 'invoice\u202Egpj.exe', 'invoicegpj.exe'],
+    [
+      'every embedding, override and isolate',
+      'a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2067g\u2068h\u2069',
+      'abcdefgh',
+    ],
+    ['letters of a right-to-left script, which stay', 'שלום.jpg', 'שלום.jpg'],
+    ['the other invisible marks, which stay', 'a\u200Eb\u200Fc', 'a\u200Eb\u200Fc'],
+    ['nothing', null, ''],
+  ])('drops %s', (_, name, shown) => {
+    expect(shownName(name)).toBe(shown);
+  });
+});
 
 describe('displayName', () => {
   it.each([
@@ -10,6 +26,12 @@ describe('displayName', () => {
     ['"" for no item', null, ''],
   ])('gives %s', (_, item, expected) => {
     expect(displayName(item)).toBe(expected);
+  });
+
+  it('shows a name without its controls, while nameOf keeps it as stored for editing', () => {
+    const file = { title: null, filename: 'invoice\u202Egpj.exe' };
+    expect(displayName(file)).toBe('invoicegpj.exe');
+    expect(nameOf(file)).toBe('invoice\u202Egpj.exe');
   });
 });
 

@@ -1,12 +1,33 @@
 // How names, counts and sizes read everywhere in the interface.
 
-/** The item's trimmed title when it has one, else its file name, else "". */
-export function displayName(
-  item: { title?: string | null; filename?: string | null } | null | undefined,
-): string {
+/**
+ * Bidirectional controls (embeddings, overrides, isolates, U+202A to U+202E and U+2066 to
+ * U+2069): a name holding them can read as another, "invoice\u202Egpj.exe" as "invoiceexe.jpg".
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A name that a user or a file supplied (of a file, folder, tag, person, collection, library or
+ * field) as the interface shows it: without bidirectional controls. Every such name passes here
+ * on its way to the screen, and `Name` isolates it from the text around it in markup; the
+ * stored value stays as it is.
+ */
+export function shownName(name: string | null | undefined): string {
+  return name ? name.replace(BIDI_CONTROLS, '') : '';
+}
+
+type Named = { title?: string | null; filename?: string | null } | null | undefined;
+
+/** The item's trimmed title when it has one, else its file name, else "", as stored (to edit). */
+export function nameOf(item: Named): string {
   if (!item) return '';
   const title = item.title?.trim();
   return title ? title : (item.filename ?? '');
+}
+
+/** The item's name as shown: `nameOf` through `shownName`. */
+export function displayName(item: Named): string {
+  return shownName(nameOf(item));
 }
 
 /** "1.3m" from a million on, else the number with the locale's thousands separators. */

@@ -9,6 +9,7 @@ import {
   type ImportProgress,
 } from './import-progress';
 import styles from './ImportingStep.module.css';
+import { shownName } from '../components/display';
 
 interface RowText {
   label: string;
@@ -21,7 +22,7 @@ function rowText(kind: (typeof importJobKinds)[number], libName: string): RowTex
   switch (kind) {
     case 'import':
       return {
-        label: libName.trim() ? `Scanning ${libName}` : 'Scanning your library',
+        label: libName.trim() ? `Scanning ${shownName(libName)}` : 'Scanning your library',
         unit: 'files indexed',
         runningWord: 'Scanning…',
         doneWord: 'Complete',

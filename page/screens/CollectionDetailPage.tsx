@@ -32,7 +32,7 @@ import { thumbUrl } from '../api/media-urls';
 import { toast } from '../app/toast';
 import { formatDuration } from '../browse/card-rules';
 import { CanvasImage } from '../browse/CanvasImage';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
@@ -309,7 +309,7 @@ export function CollectionDetailPage() {
   const kinds = collection
     ? [collection.images > 0, collection.videos > 0, collection.folders > 0].filter(Boolean).length
     : 0;
-  const title = collection?.name || 'Collection';
+  const title = shownName(collection?.name) || 'Collection';
   const empty = state.items.length === 0 && !state.loading;
   const pinLabel = pinned ? 'Unpin from dashboard' : 'Pin to dashboard';
 

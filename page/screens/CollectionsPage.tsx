@@ -37,6 +37,8 @@ import {
 import styles from './CollectionsPage.module.css';
 import { openRoute } from './open-items';
 import { InfiniteScrollFooter, useInfiniteScroll } from '../browse/infinite-scroll';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 function Count({ icon, value }: { icon: ReactNode; value: number }) {
   return (
@@ -71,8 +73,8 @@ const CollectionListItem = memo(function CollectionListItem({
           <span className={styles.dot} />
           Collection
         </div>
-        <h2 className={styles.name} title={collection.name}>
-          {collection.name}
+        <h2 className={styles.name} title={shownName(collection.name)}>
+          <Name>{collection.name}</Name>
         </h2>
         <p className={collection.description ? styles.description : styles.noDescription}>
           {collection.description || 'No description'}
@@ -86,7 +88,7 @@ const CollectionListItem = memo(function CollectionListItem({
           <button
             type="button"
             className={styles.browse}
-            onClick={() => openRoute(`/collections/${collection.id}`, collection.name)}
+            onClick={() => openRoute(`/collections/${collection.id}`, shownName(collection.name))}
           >
             Browse collection
             <ArrowRight size={14} aria-hidden="true" />
@@ -222,7 +224,7 @@ export function CollectionsPage() {
     setDeleting(true);
     try {
       await useAppStore.getState().deleteCollection(deleteTarget.id);
-      toast.success(`Collection “${deleteTarget.name}” deleted`);
+      toast.success(`Collection “${shownName(deleteTarget.name)}” deleted`);
       setDeleteTarget(null);
     } catch {
       toast.error('Failed to delete collection');
@@ -333,7 +335,7 @@ export function CollectionsPage() {
           if (!open && !deleting) setDeleteTarget(null);
         }}
         title="Delete collection"
-        description={`Delete the collection “${deleteTarget?.name ?? ''}”? This removes the collection and its groupings. The underlying files are not deleted.`}
+        description={`Delete the collection “${shownName(deleteTarget?.name)}”? This removes the collection and its groupings. The underlying files are not deleted.`}
         confirmLabel={deleting ? 'Deleting…' : 'Delete collection'}
         destructive
         loading={deleting}

@@ -22,6 +22,8 @@ import {
 import styles from './CustomFieldsPage.module.css';
 import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 type OpenEditor = null | 'new' | number;
 
@@ -145,7 +147,9 @@ export function CustomFieldsPage() {
                 <span className={`${styles.badge} qv-mono`}>
                   {customFieldTypeInfo[draft.type].badge}
                 </span>
-                <span className={styles.name}>{draft.name.trim() || 'New field'}</span>
+                <span className={styles.name}>
+                  <Name>{draft.name.trim() || 'New field'}</Name>
+                </span>
               </div>
               {panel(null)}
             </div>
@@ -165,7 +169,9 @@ export function CustomFieldsPage() {
                     {customFieldTypeInfo[field.type].badge}
                   </span>
                   <button type="button" className={styles.names} aria-expanded={open}>
-                    <span className={styles.name}>{field.name}</span>
+                    <span className={styles.name}>
+                      <Name>{field.name}</Name>
+                    </span>
                     <span className={styles.summary}>{fieldSummary(field)}</span>
                   </button>
                   <Tooltip content="Delete field">
@@ -221,7 +227,7 @@ export function CustomFieldsPage() {
         onOpenChange={(next) => {
           if (!next && !deleting) setPendingDelete(null);
         }}
-        title={`Delete "${pendingDelete?.name ?? ''}"?`}
+        title={`Delete "${shownName(pendingDelete?.name)}"?`}
         description={deleteFieldDescription(pendingDelete?.value_count ?? 0)}
         confirmLabel={deleting ? 'Deleting…' : 'Delete field'}
         destructive

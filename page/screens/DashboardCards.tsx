@@ -4,13 +4,14 @@ import { ArrowRight, ImageOff } from 'lucide-react';
 import { useState, type CSSProperties, type ComponentType, type ReactNode } from 'react';
 import type { TagWithStats } from '../../src-main/lib/api-types';
 import { thumbUrl } from '../api/media-urls';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { AnimatedNumber } from './AnimatedNumber';
 import { formatStorageSize, sharePercent } from './dashboard-figures';
 import styles from './DashboardCards.module.css';
 import { TagCard } from './TagCard';
 import { useGridFit } from './use-grid-fit';
+import { Name } from '../components/Name';
 
 export interface StatBreakdownItem {
   /** Also the item's key within its row. */
@@ -238,13 +239,15 @@ export function RecentImageTile({
       {broken ? (
         <span className={styles.tileBroken}>
           <ImageOff size={22} aria-hidden="true" />
-          <span className={styles.tileName}>{img.filename}</span>
+          <span className={styles.tileName}>
+            <Name>{img.filename}</Name>
+          </span>
         </span>
       ) : (
         <img
           className={styles.tilePicture}
           src={thumbUrl(img.id)}
-          alt={img.filename}
+          alt={shownName(img.filename)}
           loading="lazy"
           decoding="async"
           draggable={false}

@@ -27,7 +27,7 @@ import { FolderCardGrid } from '../browse/FolderCardGrid';
 import { useLibraryAccentStyle } from '../browse/use-library-accent-style';
 import { BrandSpinner } from '../components/BrandSpinner';
 import { isPartReady, lazyPart, prefetchParts, usePartsReady } from '../components/lazy-part';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
@@ -61,6 +61,7 @@ import styles from './DashboardPage.module.css';
 import { openRoute } from './open-items';
 import { RetryingVideoThumb } from './RetryingVideoThumb';
 import { useGridFit } from './use-grid-fit';
+import { Name } from '../components/Name';
 
 // The pinned collections reorder with the animation kit, and the pin dialog opens on demand:
 // chunks of their own, fetched in idle time once the dashboard is up.
@@ -445,7 +446,7 @@ export function DashboardPage() {
         <header className={styles.banner}>
           <div className={styles.bannerText}>
             <h1 className={styles.title} style={accent}>
-              {bannerTitle(selectedLibrary)}
+              <Name>{bannerTitle(selectedLibrary)}</Name>
             </h1>
             <div className={`${styles.date} qv-mono`}>{formatDashboardDate(now)}</div>
           </div>
@@ -536,7 +537,7 @@ export function DashboardPage() {
               tags={data.topTags}
               onOpen={(tag) => {
                 if (tag.id === null || tag.id === undefined) return;
-                openRoute(popularTagRoute(tag), tag.name);
+                openRoute(popularTagRoute(tag), shownName(tag.name));
               }}
             />
           </DashboardCard>

@@ -44,6 +44,8 @@ import {
 } from './library-rules';
 import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 const SAMPLE_COUNT = 6;
 const SORTS: readonly LibrarySort[] = ['name', 'recent', 'size'];
@@ -177,7 +179,7 @@ export function LibrariesPage() {
 
   const open = (library: LibraryRecord) => {
     useAppStore.getState().setSelectedLibrary(library.id);
-    go('/', libraryDisplayName(library));
+    go('/', shownName(libraryDisplayName(library)));
   };
 
   const rescan = async (id: number) => {
@@ -231,7 +233,7 @@ export function LibrariesPage() {
       const chosen = await useAppStore.getState().openDirPicker(library.path);
       if (!chosen) return;
       setRelocating(library.id);
-      const name = libraryDisplayName(library);
+      const name = shownName(libraryDisplayName(library));
       const result = await useAppStore.getState().relocateLibrary(library.id, chosen);
       if (!result.success) toast.error(result.error || 'Failed to relocate library');
       else if (!result.sidecarFound)
@@ -325,7 +327,10 @@ export function LibrariesPage() {
                   onSaveRename={() => void saveRename()}
                   onCancelRename={() => setRename(null)}
                   onDelete={() => {
-                    setDeleteTarget({ id: library.id, name: libraryDisplayName(library) });
+                    setDeleteTarget({
+                      id: library.id,
+                      name: shownName(libraryDisplayName(library)),
+                    });
                     setDeleteOpen(true);
                   }}
                 />
@@ -385,7 +390,7 @@ function LibraryCard(props: LibraryCardProps) {
       }) as CSSProperties,
     [accent, props.theme],
   );
-  const name = libraryDisplayName(library);
+  const name = shownName(libraryDisplayName(library));
   const missing = Boolean(library.path_missing);
   const renaming = renameText !== null;
   const images = counts?.images ?? 0;
@@ -445,7 +450,7 @@ function LibraryCard(props: LibraryCardProps) {
           </div>
         ) : (
           <h2 className={styles.name} title={name}>
-            {name}
+            <Name>{name}</Name>
           </h2>
         )}
         <div className={`${styles.path} qv-mono`} title={library.path}>

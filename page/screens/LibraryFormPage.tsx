@@ -10,6 +10,7 @@ import { useAppStore } from '../store/index';
 import { lastPathSegment } from './library-rules';
 import styles from './LibraryFormPage.module.css';
 import common from './screens.module.css';
+import { shownName } from '../components/display';
 
 /** The library id of "?edit=<id>", or null in add mode. */
 export function editIdOfRoute(route: string): number | null {
@@ -121,7 +122,9 @@ export function LibraryFormPage() {
       if (!editing && data?.library_id != null) store().setSelectedLibrary(data.library_id);
       back();
       if (!editing)
-        toast.info(`Importing "${form.name}" — you can keep browsing while it finishes.`);
+        toast.info(
+          `Importing "${shownName(form.name)}" — you can keep browsing while it finishes.`,
+        );
     } catch (error) {
       console.error('Failed to add library:', error);
       const message = error instanceof Error && error.message ? error.message : '';

@@ -11,6 +11,8 @@ import styles from './PeoplePage.module.css';
 import { PersonEditorDialog } from './PersonEditorDialog';
 import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 type Editor = { person: PersonWithStats | null; initialName: string } | null;
 
@@ -33,7 +35,7 @@ export function PeoplePage() {
   const openPerson = (person: PersonWithStats) => {
     const state = useAppStore.getState();
     if (!state.tabs[state.activeTabId]) return;
-    state.navigateTab(state.activeTabId, `/people/${person.id}`, person.name);
+    state.navigateTab(state.activeTabId, `/people/${person.id}`, shownName(person.name));
   };
 
   return (
@@ -110,7 +112,9 @@ export function PeoplePage() {
                 }}
               >
                 <PersonAvatar person={person} size={78} />
-                <div className={styles.name}>{person.name}</div>
+                <div className={styles.name}>
+                  <Name>{person.name}</Name>
+                </div>
                 <div className={`${styles.media} qv-mono`}>{describePersonMedia(person)}</div>
                 <Tooltip content="Edit">
                   <button

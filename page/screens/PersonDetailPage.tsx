@@ -42,6 +42,8 @@ import type { CatalogItem } from '../store/slices/ui';
 import { PersonEditorDialog } from './PersonEditorDialog';
 import styles from './PersonDetailPage.module.css';
 import common from './screens.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 export const PERSON_MEDIA_PAGE_SIZE = 50;
 const FOLDER_LIMIT = 200;
@@ -244,7 +246,7 @@ export function PersonDetailPage() {
           className={`${styles.chip} ${styles.chipButton} qv-mono`}
           onClick={() => {
             if (!person) return;
-            navigate(`${kindRoutes[section]}?personIds=${person.id}`, person.name);
+            navigate(`${kindRoutes[section]}?personIds=${person.id}`, shownName(person.name));
           }}
         >
           {label}
@@ -272,7 +274,7 @@ export function PersonDetailPage() {
           {person && <PersonAvatar person={person} size={112} />}
           <div className={styles.headMain}>
             <div className={styles.titleRow}>
-              <h1 className={styles.name}>{person ? person.name : '…'}</h1>
+              <h1 className={styles.name}>{person ? <Name>{person.name}</Name> : '…'}</h1>
               <button
                 type="button"
                 className={common.secondary}
@@ -424,7 +426,9 @@ export function PersonDetailPage() {
             </section>
           ) : !loading && person ? (
             <div className={styles.nothing}>
-              <p>Nothing tagged with {person.name} yet.</p>
+              <p>
+                Nothing tagged with <Name>{person.name}</Name> yet.
+              </p>
               <p className={styles.nothingHint}>
                 Open a photo or video and use its People action (or press P) to tag them.
               </p>

@@ -19,6 +19,7 @@ import { useAppStore } from '../store/index';
 import { createPhotoSearch, personRequestOf, photoSearchQuery } from './people-rules';
 import styles from './PersonEditorDialog.module.css';
 import common from './screens.module.css';
+import { shownName } from '../components/display';
 
 type EditablePerson = Pick<PersonWithStats, 'id' | 'name'> &
   Partial<Pick<PersonWithStats, 'bio' | 'details' | 'profile_file_id'>>;
@@ -111,7 +112,7 @@ export function PersonEditorDialog({
     if (!person) return;
     try {
       await useAppStore.getState().deletePerson(person.id);
-      toast.success(`Deleted ${person.name}`);
+      toast.success(`Deleted ${shownName(person.name)}`);
       onOpenChange(false);
       onDeleted?.();
     } catch {
@@ -197,11 +198,11 @@ export function PersonEditorDialog({
                 ) : (
                   <div className={styles.photoGrid}>
                     {photos.map((photo) => (
-                      <Tooltip key={photo.id} content={photo.filename} lazy>
+                      <Tooltip key={photo.id} content={shownName(photo.filename)} lazy>
                         <button
                           type="button"
                           className={styles.photo}
-                          aria-label={photo.filename}
+                          aria-label={shownName(photo.filename)}
                           data-chosen={photo.id === photoId}
                           onClick={() => {
                             setPhotoId(photo.id);

@@ -6,6 +6,7 @@ import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { itemCountText } from './collection-tiles';
 import styles from './PinCollectionDialog.module.css';
+import { Name } from '../components/Name';
 
 /** The collections whose lower-cased name holds the trimmed, lower-cased search. */
 export function filterCollectionsByName<T extends { name: string }>(
@@ -96,7 +97,9 @@ export function PinCollectionDialog({
                   <Layers size={15} aria-hidden="true" />
                 </span>
                 <span className={styles.rowText}>
-                  <span className={styles.rowName}>{collection.name}</span>
+                  <span className={styles.rowName}>
+                    <Name>{collection.name}</Name>
+                  </span>
                   <span className={`${styles.rowCount} qv-mono`}>
                     {itemCountText(collection.total)}
                   </span>

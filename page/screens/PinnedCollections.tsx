@@ -12,7 +12,7 @@ import type {
 import { api } from '../api/client';
 import { thumbUrl } from '../api/media-urls';
 import { CanvasImage } from '../browse/CanvasImage';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { formatDuration } from '../browse/card-rules';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
@@ -28,6 +28,7 @@ import {
 import { openCollectionItem, openRoute, type StripItem } from './open-items';
 import styles from './PinnedCollections.module.css';
 import { RetryingVideoThumb } from './RetryingVideoThumb';
+import { Name } from '../components/Name';
 
 // Enough square placeholders to fill a wide row; the strip cuts off the rest.
 const PLACEHOLDER_TILES = 8;
@@ -186,12 +187,14 @@ function PinnedCollectionRowView({ collection }: { collection: Collection }) {
             <GripVertical size={16} aria-hidden="true" />
           </button>
         </Tooltip>
-        <span className={styles.rowName}>{collection.name}</span>
+        <span className={styles.rowName}>
+          <Name>{collection.name}</Name>
+        </span>
         <span className={`${styles.rowCount} qv-mono`}>{itemCountText(collection.total)}</span>
         <button
           type="button"
           className={styles.browse}
-          onClick={() => openRoute(`/collections/${id}`, collection.name)}
+          onClick={() => openRoute(`/collections/${id}`, shownName(collection.name))}
         >
           Browse collection
           <ArrowRight size={14} aria-hidden="true" />

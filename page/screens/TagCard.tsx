@@ -3,10 +3,11 @@
 import { Film, Folder, Image as ImageIcon, Pencil, Trash2 } from 'lucide-react';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import type { TagWithStats } from '../../src-main/lib/api-types';
-import { compactNumber } from '../components/display';
+import { compactNumber, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { tagCardBackgroundUrl } from './collection-tiles';
 import styles from './TagCard.module.css';
+import { Name } from '../components/Name';
 
 /** The fields of a tag the card shows. */
 export type TagCardTag = Pick<TagWithStats, 'name'> &
@@ -69,7 +70,7 @@ export function TagCard<T extends TagCardTag>({
         <img
           className={styles.picture}
           src={url}
-          alt={tag.name}
+          alt={shownName(tag.name)}
           loading="lazy"
           draggable={false}
           onError={() => setFailedUrl(url)}
@@ -77,7 +78,7 @@ export function TagCard<T extends TagCardTag>({
       ) : null}
       <span className={styles.shade} aria-hidden="true" />
       <span className={styles.name} style={{ background: chip }}>
-        {tag.name}
+        <Name>{tag.name}</Name>
       </span>
       <span className={styles.counts}>
         <CountChip count={tag.folder_count} icon={<Folder size={12} aria-hidden="true" />} />

@@ -15,6 +15,7 @@ import { ScreenSearch } from './ScreenSearch';
 import common from './screens.module.css';
 import { TagCard } from './TagCard';
 import styles from './TagsPage.module.css';
+import { shownName } from '../components/display';
 
 type Section = 'images' | 'videos' | 'folders';
 
@@ -185,7 +186,7 @@ export function TagsPage() {
           setDeleteOpen(next);
           if (!next) setPendingDelete(null);
         }}
-        title={`Delete "${pendingDelete?.name ?? ''}"?`}
+        title={`Delete "${shownName(pendingDelete?.name)}"?`}
         description="This removes the tag from every file it's on. The files themselves aren't touched. This cannot be undone."
         confirmLabel={deleting ? 'Deleting…' : 'Delete tag'}
         destructive

@@ -16,7 +16,7 @@ import type { DuplicateFile, DuplicateGroup, JobSnapshot } from '../../src-main/
 import { previewStillUrl, thumbUrl } from '../api/media-urls';
 import { formatDuration } from '../browse/card-rules';
 import { ConfirmDialog } from '../components/ConfirmDialog';
-import { formatBytes } from '../components/display';
+import { formatBytes, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import {
@@ -33,6 +33,7 @@ import {
   summaryLine,
 } from './duplicate-rules';
 import styles from './ToolsPage.module.css';
+import { Name } from '../components/Name';
 
 export function ToolsPage() {
   const status = useAppStore((s) => s.dupeStatus);
@@ -108,7 +109,9 @@ export function ToolsPage() {
             </p>
             <div className={styles.scope}>
               <span className={styles.scopeLabel}>Scope</span>
-              <span className={styles.scopePill}>{library?.name || 'Current library'}</span>
+              <span className={styles.scopePill}>
+                <Name>{shownName(library?.name) || 'Current library'}</Name>
+              </span>
             </div>
           </div>
           <button
@@ -397,8 +400,8 @@ export function DuplicateSetCard({
     <article className={styles.setCard} data-set={group.hash}>
       <header className={styles.setHeader}>
         <span className={styles.badge}>Exact match</span>
-        <span className={styles.setName} title={keeper?.filename} data-set-keeper="">
-          {keeper?.filename}
+        <span className={styles.setName} title={shownName(keeper?.filename)} data-set-keeper="">
+          <Name>{keeper?.filename}</Name>
         </span>
         <span className={`qv-mono ${styles.setCount}`}>{group.count} copies</span>
         <span className={styles.setBytes} data-set-bytes="">
@@ -457,7 +460,7 @@ export function DuplicateFileTile({
       data-file={file.id}
     >
       <div className={styles.picture}>
-        {picture ? <img src={picture} alt={file.filename} loading="lazy" /> : null}
+        {picture ? <img src={picture} alt={shownName(file.filename)} loading="lazy" /> : null}
         {file.file_type === 'video' && file.duration ? (
           <span className={`qv-mono ${styles.duration}`}>{formatDuration(file.duration)}</span>
         ) : null}
@@ -490,8 +493,8 @@ export function DuplicateFileTile({
         )}
       </div>
       <div className={styles.tileText}>
-        <div className={styles.fileName} title={file.filename}>
-          {file.filename}
+        <div className={styles.fileName} title={shownName(file.filename)}>
+          <Name>{file.filename}</Name>
         </div>
         <div className={styles.filePath} title={file.path}>
           {file.path}

@@ -4,7 +4,7 @@ import * as Checkbox from '@radix-ui/react-checkbox';
 import { Check } from 'lucide-react';
 import { useId, useState } from 'react';
 import { ConfirmDialog } from '../components/ConfirmDialog';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { useAppStore } from '../store/index';
 import type { FileAction } from '../store/slices/ui';
 import styles from './FileActionDialogs.module.css';
@@ -16,8 +16,8 @@ export function folderDisplayName(record: {
   path?: string | null;
   filename?: string | null;
 }): string {
-  if (record.path) return record.path.split('/').pop()!;
-  return record.filename || `Folder ${record.id}`;
+  if (record.path) return shownName(record.path.split('/').pop());
+  return shownName(record.filename) || `Folder ${record.id}`;
 }
 
 const KEEP_TEXT =

@@ -8,10 +8,12 @@ import { toast } from '../app/toast';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useAppStore } from '../store/index';
 import styles from './LibraryMissingBanner.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 /** How the banner and its toasts name a library. */
 export function missingLibraryLabel(name: string | null | undefined): string {
-  return name?.trim() || 'This library';
+  return shownName(name).trim() || 'This library';
 }
 
 export function LibraryMissingBanner() {
@@ -46,7 +48,9 @@ export function LibraryMissingBanner() {
     <div className={styles.banner} role="alert">
       <TriangleAlert className={styles.icon} size={18} aria-hidden="true" />
       <div className={styles.text}>
-        <div className={styles.title}>{label}’s folder can’t be found</div>
+        <div className={styles.title}>
+          <Name>{label}</Name>’s folder can’t be found
+        </div>
         <div className={styles.path} title={library.path}>
           {library.path} — the drive may be disconnected or the folder moved.
         </div>

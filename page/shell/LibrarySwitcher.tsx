@@ -8,6 +8,7 @@ import { useAppStore } from '../store/index';
 import { kindOfRoute } from '../store/search';
 import styles from './LibrarySwitcher.module.css';
 import { libraryLabel, sectionRouteOf } from './sidebar-nav';
+import { Name } from '../components/Name';
 
 /** Selects a library and refetches the search the active tab shows, as a fresh first page. */
 export function pickLibrary(id: number): void {
@@ -44,7 +45,9 @@ export function LibrarySwitcher({ collapsed }: { collapsed: boolean }) {
           <Folder className={styles.icon} size={16} aria-hidden="true" />
           {!collapsed && (
             <>
-              <span className={styles.label}>{label}</span>
+              <span className={styles.label}>
+                <Name>{label}</Name>
+              </span>
               <ChevronDown className={styles.chevron} size={14} aria-hidden="true" />
             </>
           )}
@@ -67,7 +70,9 @@ export function LibrarySwitcher({ collapsed }: { collapsed: boolean }) {
                     setOpen(false);
                   }}
                 >
-                  <span className={styles.optionLabel}>{libraryLabel(library)}</span>
+                  <span className={styles.optionLabel}>
+                    <Name>{libraryLabel(library)}</Name>
+                  </span>
                   {current && <Check size={14} aria-hidden="true" />}
                 </button>
               </li>

@@ -10,6 +10,7 @@ import { useAppStore } from '../store/index';
 import type { TabState } from '../store/slices/tabs';
 import { closeTabFromStrip } from './TabBar';
 import styles from './TabBar.module.css';
+import { Name } from '../components/Name';
 
 const TAB_SPRING = { type: 'spring', stiffness: 500, damping: 30, mass: 0.7 } as const;
 const SCROLL_STEP = 0.7;
@@ -64,7 +65,9 @@ function TabChip({
       }}
     >
       {fresh ? <span className={`qv-tab-flash ${styles.flash}`} aria-hidden="true" /> : null}
-      <span className={styles.title}>{tab.title}</span>
+      <span className={styles.title}>
+        <Name>{tab.title}</Name>
+      </span>
       <Tooltip content="Close tab" side="bottom" lazy>
         <button
           ref={close}

@@ -6,6 +6,7 @@ import type { LibraryCounts } from '../store/slices/counts';
 import type { FolderTree } from '../store/slices/move';
 import type { UpdateState } from '../store/slices/settings';
 import type { TabState } from '../store/slices/tabs';
+import { shownName } from '../components/display';
 
 export type NavGroup = 'search';
 
@@ -95,11 +96,11 @@ export function browseTarget(
   return `/browse/${folder}`;
 }
 
-/** A library's name, else the last part of its path. */
+/** A library's name, else the last part of its path, as shown. */
 export function libraryLabel(library: Pick<LibraryRecord, 'name' | 'path'>): string {
-  if (library.name) return library.name;
+  if (library.name) return shownName(library.name);
   const slash = library.path.lastIndexOf('/');
-  return slash === -1 ? library.path : library.path.slice(slash + 1);
+  return shownName(slash === -1 ? library.path : library.path.slice(slash + 1));
 }
 
 /**

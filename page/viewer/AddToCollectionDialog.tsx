@@ -8,6 +8,8 @@ import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import styles from './AddToCollectionDialog.module.css';
 import { fileCollectionIds } from './file-requests';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 /** The item a single-mode dialog organises. */
 export interface CollectionItem {
@@ -94,7 +96,7 @@ export function AddToCollectionDialog({
       setBusy(collection.id);
       try {
         await store.addFilesToCollection(collection.id, fileIds);
-        toast.success(`Added ${plural(fileIds.length, 'item')} to “${collection.name}”`);
+        toast.success(`Added ${plural(fileIds.length, 'item')} to “${shownName(collection.name)}”`);
         onOpenChange(false);
       } catch {
         toast.error('Failed to update collection');
@@ -113,11 +115,11 @@ export function AddToCollectionDialog({
           next.delete(collection.id);
           return next;
         });
-        toast.success(`Removed from “${collection.name}”`);
+        toast.success(`Removed from “${shownName(collection.name)}”`);
       } else {
         await store.addFileToCollection(collection.id, itemId);
         setMembers((held) => new Set(held).add(collection.id));
-        toast.success(`Added to “${collection.name}”`);
+        toast.success(`Added to “${shownName(collection.name)}”`);
       }
     } catch {
       toast.error('Failed to update collection');
@@ -138,7 +140,7 @@ export function AddToCollectionDialog({
         await store.addFileToCollection(made.id, itemId);
         setMembers((held) => new Set(held).add(made.id));
       }
-      toast.success(`Added to new collection “${made.name}”`);
+      toast.success(`Added to new collection “${shownName(made.name)}”`);
       setCreating(false);
       setName('');
     } catch (error) {
@@ -205,7 +207,9 @@ export function AddToCollectionDialog({
                   <FolderHeart size={16} />
                 </span>
                 <span className={styles.rowText}>
-                  <span className={styles.rowName}>{collection.name}</span>
+                  <span className={styles.rowName}>
+                    <Name>{collection.name}</Name>
+                  </span>
                   <span className={`${styles.rowCount} qv-mono`}>
                     {collection.total.toLocaleString()} {collection.total === 1 ? 'item' : 'items'}
                   </span>

@@ -20,6 +20,8 @@ import {
 } from './custom-values';
 import styles from './CustomFieldValuesDialog.module.css';
 import { fileCustomValues, saveFileCustomValues } from './file-requests';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 export interface CustomFieldValuesDialogProps {
   isOpen: boolean;
@@ -36,7 +38,7 @@ function FieldControl({
   value: string;
   onChange(value: string): void;
 }) {
-  const label = `${field.name} value`;
+  const label = `${shownName(field.name)} value`;
   switch (field.type) {
     case 'boolean':
       return (
@@ -226,7 +228,7 @@ export function CustomFieldValuesDialog({ isOpen, onClose, file }: CustomFieldVa
                   return (
                     <div key={field.id} className={styles.field}>
                       <div className={styles.fieldName}>
-                        {field.name}
+                        <Name>{field.name}</Name>
                         {unit && ` (${unit})`}
                       </div>
                       <FieldControl

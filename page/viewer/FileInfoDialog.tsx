@@ -21,6 +21,8 @@ import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { fileInfoValues, MISSING, sizeText, type InfoRecord } from './file-info';
 import styles from './FileInfoDialog.module.css';
+import { shownName } from '../components/display';
+import { Name } from '../components/Name';
 
 /** The copy marker clears this long after a copy, in ms. */
 export const COPY_MARK_MS = 1200;
@@ -51,8 +53,8 @@ export function InfoField({
     <div className={`${styles.field} ${wide ? styles.wide : ''}`}>
       <div className={styles.label}>{label}</div>
       <div className={styles.valueRow}>
-        <span className={`${styles.value} ${mono ? 'qv-mono' : ''}`} title={text}>
-          {text}
+        <span className={`${styles.value} ${mono ? 'qv-mono' : ''}`} title={shownName(text)}>
+          <Name>{text}</Name>
         </span>
         {canCopy && (
           <Tooltip content="Copy">

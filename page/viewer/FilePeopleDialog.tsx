@@ -6,7 +6,7 @@ import { Pin, Plus, Users, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { PersonMark, PersonWithStats } from '../../src-main/lib/api-types';
 import { PersonAvatar } from '../browse/FilterControls';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { FilePersonEntry } from '../store/slices/people';
@@ -25,6 +25,7 @@ import styles from './FileTagsDialog.module.css';
 import people from './FilePeopleDialog.module.css';
 import { formatPinTime } from './pin-time';
 import { getActivePlayerTime } from './player-surface';
+import { Name } from '../components/Name';
 
 /** The completion list of every role field. */
 export const PEOPLE_ROLES_LIST_ID = 'qv-people-roles';
@@ -122,19 +123,21 @@ export function FeaturedPersonChip({
 }) {
   const tip =
     pins.length > 0
-      ? `Remove ${person.name} and their ${pins.length} ${plural(pins.length, 'pin')}`
-      : `Remove ${person.name}`;
+      ? `Remove ${shownName(person.name)} and their ${pins.length} ${plural(pins.length, 'pin')}`
+      : `Remove ${shownName(person.name)}`;
   const own = new Set(person.roles_on_file);
   return (
     <div className={styles.appliedItem} data-featured-person={person.name}>
       <span className={`${styles.chip} ${people.personChip}`}>
         <PersonAvatar person={person} size={22} />
-        <span className={styles.chipName}>{person.name}</span>
+        <span className={styles.chipName}>
+          <Name>{person.name}</Name>
+        </span>
         <Tooltip content={tip} lazy>
           <button
             type="button"
             className={styles.chipRemove}
-            aria-label={`Remove ${person.name}`}
+            aria-label={`Remove ${shownName(person.name)}`}
             onClick={onRemove}
           >
             <X size={12} />
@@ -344,7 +347,11 @@ export function FilePeopleDialog({ open, onOpenChange, file: given }: FileDialog
               {listed.map((person) => (
                 <Tooltip
                   key={person.id}
-                  content={pinning ? `Pin ${person.name} at ${time}` : `Tag ${person.name}`}
+                  content={
+                    pinning
+                      ? `Pin ${shownName(person.name)} at ${time}`
+                      : `Tag ${shownName(person.name)}`
+                  }
                   lazy
                 >
                   <button
@@ -354,7 +361,9 @@ export function FilePeopleDialog({ open, onOpenChange, file: given }: FileDialog
                     onClick={() => choose(person)}
                   >
                     <PersonAvatar person={person} size={30} />
-                    <span className={styles.optionName}>{person.name}</span>
+                    <span className={styles.optionName}>
+                      <Name>{person.name}</Name>
+                    </span>
                     {pinning ? <Pin size={13} /> : <Plus size={13} />}
                   </button>
                 </Tooltip>
@@ -365,7 +374,7 @@ export function FilePeopleDialog({ open, onOpenChange, file: given }: FileDialog
       </FileDialogFrame>
       <DangerConfirmDialog
         open={pending !== null}
-        title={`Remove ${pending?.name ?? ''}?`}
+        title={`Remove ${shownName(pending?.name)}?`}
         description={`This also deletes their ${pendingPins} pinned ${plural(pendingPins, 'timestamp')} on this video.`}
         confirmLabel="Remove"
         onCancel={() => setPending(null)}

@@ -13,7 +13,7 @@ import { createPortal } from 'react-dom';
 import type { TagMark } from '../../src-main/lib/api-types';
 import { tagChipBackground } from '../browse/CardChrome';
 import { usePortalTarget } from '../components/app-root';
-import { displayName } from '../components/display';
+import { displayName, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { FileTag } from '../store/slices/current-file';
@@ -23,6 +23,7 @@ import { DangerConfirmDialog } from './DangerConfirmDialog';
 import styles from './FileTagsDialog.module.css';
 import { formatPinTime } from './pin-time';
 import { getActivePlayerTime, seekActivePlayer } from './player-surface';
+import { Name } from '../components/Name';
 
 /** The fixed dark colours of the tags and people dialogs, whatever the theme. */
 export const TAGS_DIALOG_PALETTE = {
@@ -266,17 +267,19 @@ function AppliedTagChip({
 }) {
   const tip =
     pins.length > 0
-      ? `Remove “${tag.name}” and its ${pins.length} ${plural(pins.length, 'pin')}`
-      : `Remove “${tag.name}”`;
+      ? `Remove “${shownName(tag.name)}” and its ${pins.length} ${plural(pins.length, 'pin')}`
+      : `Remove “${shownName(tag.name)}”`;
   return (
     <div className={styles.appliedItem} data-applied-tag={tag.name}>
       <span className={styles.chip}>
-        <span className={styles.chipName}>{tag.name}</span>
+        <span className={styles.chipName}>
+          <Name>{tag.name}</Name>
+        </span>
         <Tooltip content={tip} lazy>
           <button
             type="button"
             className={styles.chipRemove}
-            aria-label={`Remove ${tag.name}`}
+            aria-label={`Remove ${shownName(tag.name)}`}
             onClick={onRemove}
           >
             <X size={12} />
@@ -459,7 +462,11 @@ export function FileTagsDialog({ open, onOpenChange, file: given }: FileDialogPr
               {available.map((tag) => (
                 <Tooltip
                   key={tag.id}
-                  content={pinning ? `Pin “${tag.name}” at ${time}` : `Add “${tag.name}”`}
+                  content={
+                    pinning
+                      ? `Pin “${shownName(tag.name)}” at ${time}`
+                      : `Add “${shownName(tag.name)}”`
+                  }
                   lazy
                 >
                   <button
@@ -468,7 +475,9 @@ export function FileTagsDialog({ open, onOpenChange, file: given }: FileDialogPr
                     data-tag-option={tag.name}
                     onClick={() => choose(tag)}
                   >
-                    <span className={styles.optionName}>{tag.name}</span>
+                    <span className={styles.optionName}>
+                      <Name>{tag.name}</Name>
+                    </span>
                     {pinning ? <Pin size={13} /> : <Plus size={13} />}
                   </button>
                 </Tooltip>
@@ -479,7 +488,7 @@ export function FileTagsDialog({ open, onOpenChange, file: given }: FileDialogPr
       </FileDialogFrame>
       <DangerConfirmDialog
         open={pending !== null}
-        title={`Remove “${pending?.name ?? ''}”?`}
+        title={`Remove “${shownName(pending?.name)}”?`}
         description={`This also deletes its ${pendingPins} pinned ${plural(pendingPins, 'timestamp')} on this video.`}
         confirmLabel="Remove"
         onCancel={() => setPending(null)}

@@ -70,6 +70,7 @@ import {
 } from './video-controls';
 import { VolumeControl } from './VolumeControl';
 import styles from './VideoControlBar.module.css';
+import { shownName } from '../components/display';
 
 export interface VideoControlBarProps {
   player: VideoPlayerSurface | null | undefined;
@@ -180,7 +181,7 @@ const TimelineMarks = memo(function TimelineMarks({
     <>
       {pins.map((pin) => {
         const at = pin.mark.at_sec;
-        const label = pinLabel(pin);
+        const label = shownName(pinLabel(pin));
         const time = formatPlaybackTime(at);
         const colour =
           pin.kind === 'tag' && pin.mark.tag_color ? pin.mark.tag_color : 'var(--qv-accent-2)';

@@ -3,6 +3,7 @@ import type { JobSnapshot } from '../../../src-main/lib/api-types';
 import { api } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
+import { shownName } from '../../components/display';
 
 /** A job shown as running; a finished job held on screen for a moment carries `complete`. */
 export type ShownJob = JobSnapshot & { complete?: true };
@@ -107,7 +108,7 @@ function heldEntry(snapshot: JobSnapshot): ShownJob {
 
 function failureToast(snapshot: JobSnapshot): void {
   const noun = snapshot.job_type === 'import' ? 'Scan' : 'Job';
-  const label = text(snapshot.label);
+  const label = shownName(text(snapshot.label));
   const error = text(snapshot.error) ?? 'unknown error';
   toast.error(label ? `${noun} failed (${label}): ${error}` : `${noun} failed: ${error}`);
 }

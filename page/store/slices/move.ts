@@ -13,6 +13,7 @@ import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 import { readLocalStorage, writeLocalStorage } from '../local-storage';
 import type { SelectionItem } from './selection';
+import { shownName } from '../../components/display';
 
 /** The open move dialog. */
 export interface MoveDialogState {
@@ -155,7 +156,7 @@ function messageOf(error: unknown): string {
 
 /** A failure as "<filename>: <reason>". */
 const failureText = (failure: { filename: string; reason: string }): string =>
-  `${failure.filename}: ${failure.reason}`;
+  `${shownName(failure.filename)}: ${failure.reason}`;
 
 export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, get) => {
   /** The destination's name and its " › " path, from the tree as it is before any reload. */
@@ -343,15 +344,16 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
         const movedIds = new Set(moved.map((move) => move.id));
         const movedItems = items.filter((item) => movedIds.has(item.id));
         const named = movedItems.length > 0 ? movedItems : items;
-        const label = named.length === 1 ? named[0]!.filename : countText(named.length, 'item');
+        const label =
+          named.length === 1 ? shownName(named[0]!.filename) : countText(named.length, 'item');
         const description = [
           replaced > 0 ? `${countText(replaced, 'replaced file')} sent to the trash` : '',
           skipped > 0 ? `${countText(skipped, 'file')} skipped` : '',
-          destination.path,
+          shownName(destination.path),
         ]
           .filter((part) => part !== '')
           .join(' · ');
-        toast.success(`Moved ${label} to ${destination.name}`, {
+        toast.success(`Moved ${label} to ${shownName(destination.name)}`, {
           description,
           monoDescription: true,
           duration: MOVE_TOAST_MS,
@@ -393,7 +395,7 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
       try {
         await api.post(`/folders/${id}/delete`);
       } catch (error) {
-        toast.error(`Couldn't delete “${filename}”`, { description: messageOf(error) });
+        toast.error(`Couldn't delete “${shownName(filename)}”`, { description: messageOf(error) });
         return false;
       }
       const folder = get().currentFolder;
@@ -416,7 +418,7 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
       get().invalidateDashboardCache();
       void get().getCounts();
       await Promise.all([get().fetchFolderTree(true), get().reloadCurrentFolder()]);
-      toast.success(`Moved “${filename}” to the Recycle Bin`, {
+      toast.success(`Moved “${shownName(filename)}” to the Recycle Bin`, {
         description: 'Everything inside it went too. You can restore it from there.',
       });
       return true;
