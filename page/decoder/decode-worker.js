@@ -53,15 +53,17 @@ function messageOf(error) {
 }
 
 /**
- * Reads a resource in 1 MiB byte-range chunks, keeping the most recently used 48, with one
+ * Reads a resource in 1 MiB byte-range chunks, keeping the most recently used 8, with one
  * request per chunk however many reads wait for it, and the next chunk fetched ahead while
- * reading forward.
+ * reading forward. Eight hold seconds of even a high bit rate and whatever a demuxer reads
+ * twice (an index at the end, the other stream's interleave); keeping more only made a file
+ * played to its end leave up to 48 MiB of what it passed in the page.
  */
 class RangeChunkReader {
   constructor(url, options = {}) {
     this.url = url;
     this.chunkSize = options.chunkSize ?? 1048576;
-    this.maxChunks = options.maxChunks ?? 48;
+    this.maxChunks = options.maxChunks ?? 8;
     this.fetchImpl = options.fetchImpl ?? ((...args) => fetch(...args));
     this.sizeCache = null;
     this.chunks = new Map();
@@ -851,6 +853,9 @@ function holdFrame(f, time) {
     init.displayWidth = Math.max(1, Math.round((f.width * sar[0]) / sar[1]));
     init.displayHeight = f.height;
   }
+  // The frame takes over the copied-out bytes instead of copying them once more: at 25 frames
+  // a second the copies left megabytes of garbage a second for the collector.
+  if (ownsBuffer(f.data)) init.transfer = [f.data.buffer];
   let frame;
   try {
     frame = new VideoFrame(f.data, init);
@@ -883,14 +888,28 @@ function emitPcm(blocks, gen, firstPacketTime) {
     S.audioKeptSinceSeek = true;
     // Past the last video frame the sound is what the seek lands on.
     if (S.seekTarget >= 0 && S.videoDrained) finishSeekPastVideo(gen);
-    const left = new Float32Array(b.data[0]);
-    const right = new Float32Array(b.data[1] ?? b.data[0]);
+    const left = ownPlane(b.data[0]);
+    const right = b.data[1] ? ownPlane(b.data[1]) : new Float32Array(b.data[0]);
     toSink({ t: 'pcm', gen, pts: Number.isFinite(pts) ? pts : 0, left, right }, [
       left.buffer,
       right.buffer,
     ]);
     S.audioSentSec += duration;
   }
+}
+
+/** A plane whose buffer can be handed over: the one copied out of the decoder, else a copy. */
+function ownPlane(plane) {
+  return plane instanceof Float32Array && ownsBuffer(plane) ? plane : new Float32Array(plane);
+}
+
+/** Whether a typed array is the whole of an ordinary buffer, so transferring it moves no more. */
+function ownsBuffer(view) {
+  return (
+    view.buffer instanceof ArrayBuffer &&
+    view.byteOffset === 0 &&
+    view.byteLength === view.buffer.byteLength
+  );
 }
 
 function sendHeldFrames() {
