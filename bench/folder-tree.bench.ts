@@ -169,6 +169,7 @@ async function clickByText(page: Page, selector: string, text: string): Promise<
 }
 
 const headless = !process.env.DISPLAY;
+const loadAtStart = loadavg()[0]!;
 const dir = makeSandbox();
 const root = join(dir, 'Pictures');
 await makeLibrary(root);
@@ -314,7 +315,7 @@ try {
   const longest = (xs: number[]) => (xs.length === 0 ? 'none' : ms(Math.max(...xs)));
   console.log(
     `folder tree, ${FOLDERS.toLocaleString()} folders of a scanned catalogue, real ${headless ? 'headless ' : ''}window ` +
-      `(load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores):\n` +
+      `(load ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end, on ${cpus().length} cores):\n` +
       `  draw the ${FOLDERS.toLocaleString()} expanded rows (tree shown, medians of ${ROUNDS}): ` +
       `${ms(median(draw.app))} (p95 ${ms(pct(draw.app, 95))}, ${median(draw.nodes)} nodes in the page); ` +
       `floor, a plain element drawing the rows in view: ${ms(median(draw.plain))}\n` +
