@@ -239,6 +239,7 @@ export function FolderTreePanel({
   const [cursor, setCursor] = useState<'root' | number>(() => folderId ?? 'root');
   const [dragging, setDragging] = useState<number | null>(null);
   const lastScrolled = useRef<number | null>(null);
+  const menuFromKey = useRef(false);
   const panelRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const idBase = useId();
@@ -422,6 +423,12 @@ export function FolderTreePanel({
     // Keys typed into the new-folder field are its own.
     if (event.target !== event.currentTarget) return;
     if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      // The menu the key opens belongs to the keyboard's row, not to the list around it.
+      menuFromKey.current = true;
+      setTimeout(() => (menuFromKey.current = false), 0);
+      return;
+    }
     const list = event.currentTarget;
     const pageRows = Math.floor(list.clientHeight / TREE_ROW_HEIGHT) - 1;
     const action = treeKeyAction(rows, cursorIndex, event.key, pageRows);
@@ -577,6 +584,13 @@ export function FolderTreePanel({
       aria-activedescendant={rows[cursorIndex] ? rowDomId(rows[cursorIndex]) : undefined}
       onKeyDown={onListKeyDown}
       onContextMenuCapture={(event) => {
+        const fromKey = menuFromKey.current && event.target === event.currentTarget;
+        menuFromKey.current = false;
+        const row = rows[cursorIndex];
+        if (fromKey && row && row.kind !== 'new') {
+          setMenuTarget(row.kind === 'root' ? 'root' : row.node.id);
+          return;
+        }
         const holder = (event.target as Element).closest?.('[data-tree-id]');
         const id = holder?.getAttribute('data-tree-id');
         setMenuTarget(!id || id === 'root' ? 'root' : Number(id));

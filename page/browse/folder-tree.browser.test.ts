@@ -334,6 +334,17 @@ describe.skipIf(!canRunPageTests)('the folder tree at 5,000 folders', () => {
     // The cursor row stays mounted when the wheel takes the list elsewhere.
     await scrollTree(s.page, 0);
     expect(await cursorRow()).toBe(far);
+    // The menu key opens the row menu of the keyboard's row: "Delete…" is offered for it.
+    await s.page.keyboard.press('Shift+F10');
+    await s.page.getByRole('menuitem', { name: 'Delete…' }).click();
+    const title = await s.page.getByRole('dialog').textContent();
+    const name = await s.page
+      .locator(`[data-tree-id="${far}"]`)
+      .evaluate((el: El) => (el.title as string).split('/').pop());
+    expect(title).toContain(`Delete “${name}”?`);
+    await s.page.getByRole('button', { name: 'Cancel' }).click();
+    await s.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await list.focus();
     await s.page.keyboard.press('Enter');
     await expect.poll(() => route(s)).toBe(`/browse/${far}`);
     expect(await focused()).toBe(true);
