@@ -243,6 +243,16 @@ describe.skipIf(!canRunPageTests)('the folder tree at 5,000 folders', () => {
     const target = Number(ids[Math.floor(ids.length / 2)]);
     const row = s.page.locator(`[data-tree-id="${target}"]`);
     const before = await row.boundingBox();
+    // Held over the row: it lights up as the drop target.
+    const from = (await card.boundingBox())!;
+    await s.page.mouse.move(from.x + 40, from.y + 40);
+    await s.page.mouse.down();
+    await s.page.mouse.move(before!.x + 80, before!.y + 16, { steps: 6 });
+    await s.page.mouse.move(before!.x + 84, before!.y + 16, { steps: 2 });
+    await row.locator('div[aria-hidden="true"]').waitFor();
+    await screenshot(s.page, 'tree-drop-far');
+    await s.page.mouse.move(900, 60, { steps: 4 });
+    await s.page.mouse.up();
     const trees = s.bridge.apiCalls().filter((c) => c.path === '/folders/tree').length;
     await card.dragTo(row);
     await expect
