@@ -10,6 +10,7 @@ import {
   PanelLeftOpen,
 } from 'lucide-react';
 import {
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -164,7 +165,7 @@ interface RowWindow {
 function useRowWindow(
   listRef: RefObject<HTMLDivElement | null>,
   count: number,
-  mounted: boolean,
+  attached: boolean,
 ): RowWindow & { refresh(): void } {
   const initialView = typeof window !== 'undefined' ? window.innerHeight : 1000;
   const [win, setWin] = useState<RowWindow>(() =>
@@ -201,12 +202,13 @@ function useRowWindow(
       observer.disconnect();
       refreshRef.current = () => {};
     };
-  }, [listRef, mounted]);
+  }, [listRef, attached]);
 
   // A new row count (expanding, collapsing, a reload) can move the range's end.
   useLayoutEffect(() => refreshRef.current(), [count]);
 
-  return { from: win.from, to: Math.min(win.to, count), refresh: () => refreshRef.current() };
+  const refresh = useCallback(() => refreshRef.current(), []);
+  return { from: win.from, to: Math.min(win.to, count), refresh };
 }
 
 export function FolderTreePanel({
