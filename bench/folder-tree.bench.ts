@@ -5,8 +5,8 @@
 //   holds its rows), beside a plain element in the same window that draws the same rows'
 //   visible part by the simplest windowing (innerHTML of the rows in view);
 // - opening Browse on a freshly loaded page, which fetches the tree of 5,000 folders from the
-//   backend, until its rows are drawn, beside the same request through the bridge followed by
-//   the plain drawing;
+//   backend, until its rows and the root listing are drawn, beside the same screen with the tree
+//   closed and the tree's request through the bridge followed by the plain drawing;
 // - frame times and long tasks while scrolling the 5,000 rows from top to bottom, 240 px a
 //   frame, beside 16.7 ms (60 frames a second) and the plain element scrolled the same way.
 import { mkdirSync } from 'node:fs';
@@ -285,20 +285,39 @@ try {
     plainLong.push(...plain.long);
   }
 
-  // Browse opened on a fresh page: the tree fetched from the backend and drawn.
-  const open = { app: [] as number[], plain: [] as number[] };
-  for (let r = 0; r < ROUNDS + 1; r++) {
+  // Browse opened on a fresh page: the tree fetched from the backend and drawn beside the root
+  // listing, until both show; the same with the tree closed, for the listing's own share.
+  const TREE_ROW = '[data-tree-list] [data-tree-id]:not([data-tree-id="root"])';
+  const LISTED = '[data-browse-root] [data-drop-key^="card:"]';
+  const openBrowse = async (tree: boolean) => {
+    await page.evaluate(
+      (flag: string) => window.localStorage.setItem('quivera.browse.treeOpen', flag),
+      tree ? '1' : '0',
+    );
     await reload();
-    const app = await page.evaluate(() => {
-      const button = Array.from(document.querySelectorAll('nav button')).find(
-        (e: El) => e.textContent.trim() === 'Browse',
-      ) as El;
-      const t0 = performance.now();
-      button.click();
-      return window.__afterFrame(t0, () =>
-        document.querySelector('[data-tree-list] [data-tree-id]:not([data-tree-id="root"])'),
-      );
-    });
+    return page.evaluate(
+      (tree: boolean, treeRow: string, listed: string) => {
+        const button = Array.from(document.querySelectorAll('nav button')).find(
+          (e: El) => e.textContent.trim() === 'Browse',
+        ) as El;
+        const t0 = performance.now();
+        button.click();
+        return window.__afterFrame(
+          t0,
+          () =>
+            (!tree || document.querySelector(treeRow) !== null) &&
+            document.querySelector(listed) !== null,
+        );
+      },
+      tree,
+      TREE_ROW,
+      LISTED,
+    );
+  };
+  const open = { app: [] as number[], closed: [] as number[], plain: [] as number[] };
+  for (let r = 0; r < ROUNDS + 1; r++) {
+    const app = await openBrowse(true);
+    const closed = await openBrowse(false);
     const plain = await page.evaluate(async (id: number) => {
       const t0 = performance.now();
       const nodes = await apiBridge.invoke('GET', '/folders/tree', { library_id: id });
@@ -309,6 +328,7 @@ try {
     }, libraryId);
     if (r === 0) continue;
     open.app.push(app);
+    open.closed.push(closed);
     open.plain.push(plain);
   }
 
@@ -319,8 +339,9 @@ try {
       `  draw the ${FOLDERS.toLocaleString()} expanded rows (tree shown, medians of ${ROUNDS}): ` +
       `${ms(median(draw.app))} (p95 ${ms(pct(draw.app, 95))}, ${median(draw.nodes)} nodes in the page); ` +
       `floor, a plain element drawing the rows in view: ${ms(median(draw.plain))}\n` +
-      `  open Browse on a fresh page, the tree fetched and drawn (medians of ${ROUNDS}): ` +
-      `${ms(median(open.app))}; floor, the same request and the plain drawing: ${ms(median(open.plain))}\n` +
+      `  open Browse on a fresh page until the tree's rows and the root listing show (medians of ${ROUNDS}): ` +
+      `${ms(median(open.app))}; with the tree closed: ${ms(median(open.closed))}; ` +
+      `floor of the tree's part, its request and the plain drawing: ${ms(median(open.plain))}\n` +
       `  scroll top to bottom, ${STEP_PX} px a frame, ${scroll.frames.length} frames in ${SCROLL_ROUNDS} rounds: ` +
       `p50 ${ms(median(scroll.frames))}, p95 ${ms(pct(scroll.frames, 95))}, ` +
       `${scroll.long.length} long tasks (longest ${longest(scroll.long)}); ` +
