@@ -430,6 +430,11 @@ describe.skipIf(!canRunPageTests)('the folder tree at 5,000 folders', () => {
       .locator(`[data-tree-id="${day(0, 2)}"]`)
       .evaluate((el: El) => el.textContent);
     expect(names).toContain('<img src=x onerror="window.__pwned=1">');
+    // A name's direction controls are not drawn: the row reads as the name is spelt.
+    const spoof = await s.page
+      .locator(`[data-tree-id="${day(0, 3)}"]`)
+      .evaluate((el: El) => el.textContent as string);
+    expect(spoof).toContain('invoicegpj.exe');
     expect(await s.page.evaluate(() => window.__pwned)).toBeUndefined();
     // The long name is cut inside its row, which keeps its height.
     const long = s.page.locator(`[data-tree-id="${day(0, 1)}"]`);
