@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildErrorEnvelope, createRouter, runWithBusyRetry } from './ipc-router';
 import { JobManager } from './jobs';
 import { AppError, markRetried } from './lib/errors';
-import { route } from './route';
+import { tableRow } from './route';
 
 const jobs = new JobManager({ send() {}, setProgressBar() {} });
 
@@ -12,13 +12,13 @@ const op =
   (name: string) =>
   (params: Record<string, string>): unknown => ({ op: name, params });
 const TEST_ROUTES = [
-  route('GET', '/files', op('files.list')),
-  route('PUT', '/files/bulk', op('files.updateMany')),
-  route('GET', '/files/:id', op('files.getOne')),
-  route('PUT', '/files/:id', op('files.update')),
-  route('GET', '/people/roles', op('people.listRoles')),
-  route('GET', '/people/:id', op('people.getPerson')),
-  route('DELETE', '/jobs/:job_id/cancel', op('libraries.cancelJob')),
+  tableRow('GET', '/files', op('files.list')),
+  tableRow('PUT', '/files/bulk', op('files.updateMany')),
+  tableRow('GET', '/files/:id', op('files.getOne')),
+  tableRow('PUT', '/files/:id', op('files.update')),
+  tableRow('GET', '/people/roles', op('people.listRoles')),
+  tableRow('GET', '/people/:id', op('people.getPerson')),
+  tableRow('DELETE', '/jobs/:job_id/cancel', op('libraries.cancelJob')),
 ];
 
 const never = () => new Promise<void>(() => {});
@@ -71,7 +71,10 @@ describe('library wait', () => {
   const setup = (warm: (id: number) => Promise<void>) => {
     const handler = vi.fn(() => 'ok');
     const warmLibrary = vi.fn(warm);
-    const router = createRouter(jobs, { routes: [route('GET', '/health', handler)], warmLibrary });
+    const router = createRouter(jobs, {
+      routes: [tableRow('GET', '/health', handler)],
+      warmLibrary,
+    });
     return { handler, warmLibrary, router };
   };
 

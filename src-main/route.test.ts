@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makePattern, route } from './route';
+import { makePattern, tableRow } from './route';
 
 describe('makePattern', () => {
   it('captures each parameter segment and names them in path order', () => {
@@ -25,9 +25,9 @@ describe('makePattern', () => {
   });
 });
 
-describe('route', () => {
+describe('tableRow', () => {
   it('upper-cases the method and keeps the path', () => {
-    const row = route('delete', '/tags/:id', () => null);
+    const row = tableRow('delete', '/tags/:id', () => null);
     expect(row).toMatchObject({ method: 'DELETE', path: '/tags/:id', paramNames: ['id'] });
   });
 });

@@ -1,10 +1,19 @@
 // One row of the route table: a method and an anchored path pattern bound to a handler.
+import type { ApiMethod, ApiParamName, ApiPathOf, ApiReplyOf, ApiRouteKey } from './lib/api-types';
 import type { JobManager } from './jobs';
 
 /** Path parameters by name, each already percent-decoded. */
 export type RouteParams = Record<string, string>;
 
-export type RouteHandler = (params: RouteParams, data: unknown, jobs: JobManager) => unknown;
+/** What the router runs for a row; its reply goes back to the page as it is. */
+export type RowHandler = (params: RouteParams, data: unknown, jobs: JobManager) => unknown;
+
+/** The handler of one route of the API: its path parameters by name, and its declared reply. */
+export type RouteHandler<K extends ApiRouteKey> = (
+  params: Record<ApiParamName<K>, string>,
+  data: unknown,
+  jobs: JobManager,
+) => ApiReplyOf<K> | Promise<ApiReplyOf<K>>;
 
 export interface RouteEntry {
   /** Upper case: "GET", "POST", "PUT" or "DELETE". */
@@ -13,7 +22,13 @@ export interface RouteEntry {
   path: string;
   pattern: RegExp;
   paramNames: string[];
-  handler: RouteHandler;
+  handler: RowHandler;
+}
+
+declare const servedRoute: unique symbol;
+/** A row of the API's table, marked with the route it serves. */
+export interface ApiRouteEntry<K extends ApiRouteKey> extends RouteEntry {
+  readonly [servedRoute]?: K;
 }
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -39,6 +54,16 @@ export function makePattern(path: string): { pattern: RegExp; paramNames: string
   return { pattern: new RegExp(`^${source}$`), paramNames };
 }
 
-export function route(method: string, path: string, handler: RouteHandler): RouteEntry {
+/** A row of any table, its handler unchecked: the router's own tests build such tables. */
+export function tableRow(method: string, path: string, handler: RowHandler): RouteEntry {
   return { method: method.toUpperCase(), path, ...makePattern(path), handler };
+}
+
+/** A row of the API's table: the route must be declared, and the handler answer its reply. */
+export function route<M extends ApiMethod, P extends ApiPathOf<M>>(
+  method: M,
+  path: P,
+  handler: RouteHandler<`${M} ${P}` & ApiRouteKey>,
+): ApiRouteEntry<`${M} ${P}` & ApiRouteKey> {
+  return tableRow(method, path, handler as RowHandler);
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getRegistryDb } from './db';
 import { buildErrorEnvelope, createRouter } from './ipc-router';
 import { JobManager } from './jobs';
-import { type RouteEntry, route } from './route';
+import { type RouteEntry, route, tableRow } from './route';
 import { ROUTES } from './routes';
 import { tempAppData, type TempAppData } from './test-support/app-data';
 
@@ -36,16 +36,33 @@ describe('ROUTES', () => {
     expect(shadowedRows(ROUTES)).toEqual([]);
   });
 
+  it('holds each row to the route it declares', () => {
+    const OK = { ok: true } as const;
+    // Built, never dispatched: the type check is the test.
+    const rows = [
+      route('GET', '/counts', () => ({ images: 1, videos: 2, directories: 3 })),
+      // @ts-expect-error a reply of another shape than the route declares
+      route('GET', '/counts', () => ({ images: 1, videos: 2 })),
+      // @ts-expect-error a reply field of the wrong type
+      route('GET', '/files/:id/collections', () => ['1']),
+      // @ts-expect-error a route the API does not declare
+      route('GET', '/file', () => null),
+      // @ts-expect-error a path parameter the route does not have
+      route('DELETE', '/notes/:id', ({ note_id }) => (note_id ? OK : OK)),
+    ];
+    expect(rows.map((row) => row.paramNames)).toEqual([[], [], ['id'], [], ['id']]);
+  });
+
   it('finds a parameter row that takes a later row, and only then', () => {
     const noop = () => null;
     const table = [
-      route('POST', '/files/move', noop),
-      route('GET', '/files/:id', noop),
-      route('GET', '/files/bulk', noop),
-      route('PUT', '/files/bulk', noop),
-      route('GET', '/files/:id/related', noop),
-      route('GET', '/files/:file_id', noop),
-      route('POST', '/files/:id', noop),
+      tableRow('POST', '/files/move', noop),
+      tableRow('GET', '/files/:id', noop),
+      tableRow('GET', '/files/bulk', noop),
+      tableRow('PUT', '/files/bulk', noop),
+      tableRow('GET', '/files/:id/related', noop),
+      tableRow('GET', '/files/:file_id', noop),
+      tableRow('POST', '/files/:id', noop),
     ];
     expect(shadowedRows(table)).toEqual([
       'GET /files/:id takes /files/bulk',

@@ -26,6 +26,7 @@ import * as tools from './handlers/tools';
 import * as transcode from './handlers/transcode';
 import * as videoThumb from './handlers/video-thumb';
 import type {
+  ApiRouteKey,
   CustomFieldRequest,
   FolderScopeRequest,
   MovePolicy,
@@ -43,7 +44,7 @@ import {
   truthy,
 } from './lib/coerce';
 import { AppError } from './lib/errors';
-import { type RouteEntry, route } from './route';
+import { type ApiRouteEntry, type RouteEntry, route } from './route';
 import { getWorkerPaths } from './lib/worker-paths';
 
 const OK = { ok: true } as const;
@@ -127,7 +128,7 @@ function movePolicy(data: unknown): MovePolicy | null {
   return value === 'keep' || value === 'replace' || value === 'skip' ? value : null;
 }
 
-export const ROUTES: readonly RouteEntry[] = [
+const TABLE = [
   // Health
   route('GET', '/health', () => 'ok'),
 
@@ -523,3 +524,10 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
   route('GET', '/preview-path', (_params, data) => previews.getPreviewPath(reqLib(data))),
 ];
+
+type Served<E> = E extends ApiRouteEntry<infer K> ? K : never;
+type Unserved = Exclude<ApiRouteKey, Served<(typeof TABLE)[number]>>;
+/** Compiles only while every route declared in `ApiRoutes` has a row; else it names the route. */
+const _everyRouteServed: [Unserved] extends [never] ? true : Unserved = true;
+
+export const ROUTES: readonly RouteEntry[] = TABLE;

@@ -9,7 +9,7 @@ import { createRouter } from './ipc-router';
 import { JobManager } from './jobs';
 import type { ApiCallMessage, WorkerToHostMessage } from './lib/api-types';
 import { AppError } from './lib/errors';
-import { route } from './route';
+import { tableRow } from './route';
 import { startMediaServer } from './media-server';
 import { createWorkerShell } from './worker-entry';
 
@@ -31,12 +31,12 @@ describe('worker shell', () => {
     });
     const router = createRouter(jobs, {
       routes: [
-        route('GET', '/wait', () => held),
-        route('GET', '/now', () => 'now'),
-        route('GET', '/fail', () => {
+        tableRow('GET', '/wait', () => held),
+        tableRow('GET', '/now', () => 'now'),
+        tableRow('GET', '/fail', () => {
           throw new AppError('A scan is already running', { code: 'SCAN_IN_PROGRESS' });
         }),
-        route('GET', '/uncopyable', () => ({ fn: () => 1 })),
+        tableRow('GET', '/uncopyable', () => ({ fn: () => 1 })),
       ],
     });
     const posted: WorkerToHostMessage[] = [];

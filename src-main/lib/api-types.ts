@@ -1028,3 +1028,232 @@ export interface AiDescription {
   /** As the model gave them, unfiltered. */
   suggested_tags: unknown[];
 }
+
+// ---- The API's routes: one declaration of each route's request and reply ----
+
+/** The data of GET /folders as the page sends it: a listing's filters plus the folder levels. */
+export interface FolderListRequest extends FileListRequest {
+  level?: number;
+  level_mode?: string;
+  letter?: string;
+}
+
+/** The fields of a file that PUT /files/:id and PUT /files/bulk change, each only when sent. */
+export interface FileEditRequest {
+  favorite?: number;
+  rating?: number | null;
+  symbols?: string[] | null;
+  /** 1 pins the item now, 0 unpins it. */
+  pinned?: number;
+}
+
+/** PUT /files/:id adds the texts and the watch position to the shared fields. */
+export interface FileUpdateRequest extends FileEditRequest {
+  description?: string | null;
+  title?: string | null;
+  playback_position?: number | null;
+}
+
+/** One route: what the page sends as its data and what the handler answers. */
+interface Route<Request, Reply> {
+  request: Request;
+  reply: Reply;
+}
+/** A route that reads no data but the library. */
+type Read<Reply> = Route<void, Reply>;
+type Ok = { ok: true };
+type Message = { message: string };
+type IdsRequest = { ids: number[] };
+
+/**
+ * Every route of the backend's table, keyed by its method and path as the table writes them.
+ * The table's handlers must answer the reply and the page's client reads it, so a changed reply
+ * fails to compile on both sides. Data always may name its `library_id`; the client adds the
+ * selected library to data that names none.
+ */
+export interface ApiRoutes {
+  'GET /health': Read<string>;
+
+  'GET /app-state': Read<Record<string, string | null>>;
+  'PUT /app-state': Route<Record<string, unknown>, Ok>;
+  'GET /app-state/:key': Read<{ value: string | null }>;
+  /** `value` is the JSON text of the setting. */
+  'PUT /app-state/:key': Route<{ value: string }, Ok>;
+
+  'GET /fs/roots': Read<DirListing>;
+  'GET /fs/children': Route<{ path: string }, DirListing>;
+  'POST /fs/validate': Route<{ path: string }, PathCheck>;
+
+  'GET /libraries': Read<{ libraries: LibraryRecord[] }>;
+  'GET /libraries/:id/sample_images': Route<{ count?: number }, SampleImagesResult>;
+  'PUT /libraries/:id': Route<{ name: string | null }, { library: LibraryRecord }>;
+  'DELETE /libraries/:id': Read<LibraryDeleteResult>;
+  'POST /libraries/:id/open': Read<Ok>;
+  'POST /add_library': Route<LibraryRequest, ScanStartResult>;
+  'POST /libraries/:id/relocate': Route<{ path: string }, ScanStartResult>;
+  'POST /libraries/:id/update': Route<LibraryRequest, ScanStartResult>;
+  'POST /scan': Route<{ library_id: number }, ScanStartResult>;
+
+  'GET /jobs': Read<{ jobs: JobSnapshot[] }>;
+  'DELETE /jobs/cancel-all': Read<{ success: boolean; cancelled: number }>;
+  'DELETE /jobs/:job_id/cancel': Read<{ success: boolean; job_id: string; message: string }>;
+
+  'POST /tools/duplicates/scan': Read<DuplicateScanStart>;
+  'GET /tools/duplicates': Read<DuplicateGroupsResult>;
+  'POST /tools/duplicates/resolve': Route<{ file_ids: number[] }, DeleteFilesResult>;
+
+  'GET /counts': Read<FileCounts>;
+  'GET /statistics': Read<LibraryStatistics>;
+  'GET /pinned-items': Read<PinnedItems>;
+
+  'GET /files': Route<FileListRequest, PageEnvelope<FileDto>>;
+  'GET /files/layout': Route<FileListRequest, FileLayoutReply>;
+  'PUT /files/bulk': Route<FileEditRequest & IdsRequest, { updated: number }>;
+  'GET /files/:id': Read<{ file: FileDetail }>;
+  'PUT /files/:id': Route<FileUpdateRequest, FileUpdateResult>;
+  'POST /files/:id/view': Read<Ok>;
+  'GET /files/:id/related': Route<
+    { limit?: number; exclude_ids?: number[] },
+    { items: RelatedItem[] }
+  >;
+  'POST /files/:file_id/open_external': Read<Ok>;
+  'POST /files/:file_id/open_system_folder': Read<Ok>;
+  'POST /files/delete': Route<
+    { file_ids: number[]; delete_from_disk?: boolean },
+    DeleteFilesResult
+  >;
+
+  'POST /files/move': Route<
+    { file_ids: number[]; dest_folder_id: number | null; conflict?: MovePolicy },
+    MoveResult
+  >;
+  'POST /files/move/undo': Route<{ moves: MoveRecord[] }, UndoResult>;
+
+  'GET /random_image': Read<{ file: RandomFile }>;
+  'GET /random_video': Read<{ file: RandomFile }>;
+  'GET /random_media': Route<{ types: string[] }, { file: RandomFile }>;
+
+  'POST /transcode/:id': Read<TranscodeStatus>;
+  'GET /transcode/:id': Read<TranscodeStatus>;
+  'POST /files/:id/video-thumbnail': Route<{ time: number }, VideoThumbnailResult>;
+  'DELETE /files/:id/video-thumbnail': Read<VideoThumbnailResult>;
+
+  'POST /files/:id/generate-ai-description': Route<{ model?: string }, AiDescription>;
+  'POST /files/:id/generate-ai-description-only': Route<
+    { model?: string },
+    { description: string }
+  >;
+  'POST /files/:id/generate-ai-tags': Route<{ model?: string }, { suggested_tags: string[] }>;
+  'POST /files/:id/apply-ai-tags': Route<{ tags: string[] }, { applied: string[] }>;
+
+  'POST /files/:file_id/tags': Route<{ name: string }, Tag>;
+  'DELETE /files/:file_id/tags/:tag_id': Read<void>;
+  'GET /files/:file_id/tag-marks': Read<{ marks: TagMark[] }>;
+  'POST /files/:file_id/tag-marks': Route<{ name: string; at_sec: number }, { mark: TagMark }>;
+  'DELETE /tag-marks/:id': Read<Ok>;
+  /** `with_stats` or `popular` (how many, most used first) answer `TagWithStats` records. */
+  'GET /tags': Route<{ with_stats?: boolean; popular?: number }, Tag[] | TagWithStats[]>;
+  'POST /tags': Route<{ name: string }, Tag>;
+  'GET /tags/:id': Read<TagStats>;
+  'PUT /tags/:id': Route<{ name: string; color?: string | null }, Tag>;
+  'DELETE /tags/:id': Read<Message>;
+  'GET /tag-statistics': Route<{ limit?: number }, TagStatisticsRow[]>;
+
+  'GET /people': Read<PersonWithStats[]>;
+  'POST /people': Route<PersonRequest, PersonDto>;
+  'GET /people/roles': Read<{ roles: string[] }>;
+  'GET /people/:id': Read<PersonDetail>;
+  'PUT /people/:id': Route<PersonRequest, PersonDto>;
+  'DELETE /people/:id': Read<Message>;
+  'GET /files/:file_id/people': Read<{ people: FilePerson[] }>;
+  /** Links a person by id, or by a name that is found or created. */
+  'POST /files/:file_id/people': Route<
+    { person_id?: number; name?: string; role?: string },
+    PersonLink
+  >;
+  /** With `role` (null included) only that role goes; without one, the whole person. */
+  'DELETE /files/:file_id/people/:person_id': Route<{ role?: string | null }, Ok>;
+  'POST /files/bulk-people/add': Route<IdsRequest & { person_ids: number[] }, BulkPeopleResult>;
+  'POST /files/bulk-people/remove': Route<IdsRequest & { person_ids: number[] }, BulkPeopleResult>;
+  'POST /folders/bulk-people/add': Route<FolderScopeRequest, BulkPeopleResult>;
+  'POST /folders/bulk-people/remove': Route<FolderScopeRequest, BulkPeopleResult>;
+  'GET /files/:file_id/person-marks': Read<{ marks: PersonMark[] }>;
+  'POST /files/:file_id/person-marks': Route<
+    { person_id: number; at_sec: number },
+    { mark: PersonMark }
+  >;
+  'DELETE /person-marks/:id': Read<Ok>;
+
+  'GET /custom-fields': Read<CustomFieldDto[]>;
+  'POST /custom-fields': Route<CustomFieldRequest, CustomFieldDto>;
+  'PUT /custom-fields/:id': Route<CustomFieldRequest, CustomFieldDto>;
+  'DELETE /custom-fields/:id': Read<Message>;
+  'GET /files/:id/custom-values': Read<CustomValues>;
+  /** A null value clears that field of the file. */
+  'PUT /files/:id/custom-values': Route<
+    { values: Record<string, string | number | null> },
+    CustomValues
+  >;
+
+  'POST /folders/bulk-tag/add': Route<FolderScopeRequest, BulkTagResult>;
+  'POST /folders/bulk-tag/remove': Route<FolderScopeRequest, BulkTagResult>;
+  'POST /files/bulk-tag/add': Route<IdsRequest & { tag_names: string[] }, BulkTagResult>;
+  'POST /files/bulk-tag/remove': Route<IdsRequest & { tag_names: string[] }, BulkTagResult>;
+  'GET /folders/tag-summary': Route<{ folder_id: number }, FolderTagSummary>;
+
+  'GET /folders': Route<FolderListRequest, PageEnvelope<FolderListItem>>;
+
+  'GET /dashboard/stats': Read<DashboardStats>;
+
+  'GET /folders/tree': Read<FolderTreeNode[]>;
+  'POST /folders/:id/delete': Read<DeletedFolder>;
+  'POST /folders/create': Route<{ parent_id: number | null; name: string }, CreatedFolder>;
+
+  'GET /folders/:id/cover': Read<FolderMedia>;
+  'GET /folders/:id/ancestors': Read<FolderAncestor[]>;
+  /** A null image id takes the chosen picture away. */
+  'PUT /folders/:id/set-cover': Route<{ imageId: number | null }, FolderCoverResult>;
+  'PUT /folders/:id/set-banner': Route<{ imageId: number | null }, FolderCoverResult>;
+
+  'GET /collections': Read<Collection[]>;
+  'GET /collections/:id': Read<Collection | null>;
+  'POST /collections': Route<CollectionRequest, Collection>;
+  'PUT /collections/:id': Route<CollectionRequest, Collection>;
+  'DELETE /collections/:id': Read<Ok>;
+  'POST /collections/:id/items': Route<
+    { file_ids: number[] } | { file_id: number },
+    { added: number }
+  >;
+  'DELETE /collections/:id/items/:file_id': Read<Ok>;
+  'GET /collections/:id/items': Route<
+    { page?: number; page_size?: number; file_type?: string; order?: string },
+    CollectionItemsPage
+  >;
+  'GET /files/:id/collections': Read<number[]>;
+  'GET /files/:id/notes': Read<{ notes: Note[] }>;
+  'POST /files/:id/notes': Route<{ html: string; at_sec?: number | null }, { note: Note }>;
+  'PUT /notes/:id': Route<{ html: string }, { note: Note }>;
+  'DELETE /notes/:id': Read<Ok>;
+
+  'GET /previews/:file_id/manifest': Read<PreviewManifest>;
+  'GET /preview-path': Read<PreviewPathResult>;
+}
+
+/** A route of the API as the table writes it, such as "GET /files/:id". */
+export type ApiRouteKey = keyof ApiRoutes;
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** The path of a route, parameters left as ":name". */
+export type ApiRoutePath<K extends ApiRouteKey> = K extends `${ApiMethod} ${infer P}` ? P : never;
+type PathsOf<K, M extends ApiMethod> = K extends `${M} ${infer P}` ? P : never;
+/** The paths of one method's routes. */
+export type ApiPathOf<M extends ApiMethod> = PathsOf<ApiRouteKey, M>;
+
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+/** The names of a route's path parameters ("id", "file_id", …). */
+export type ApiParamName<K extends ApiRouteKey> = ParamNames<ApiRoutePath<K>>;
+export type ApiRequestOf<K extends ApiRouteKey> = ApiRoutes[K]['request'];
+export type ApiReplyOf<K extends ApiRouteKey> = ApiRoutes[K]['reply'];
