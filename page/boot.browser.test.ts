@@ -143,17 +143,17 @@ describe.skipIf(!canRunPageTests)('page start', () => {
     for (const method of ['GET', 'POST', 'DELETE']) s.bridge.route(`${method} /probe`, () => ({}));
     await s.page.evaluate(async () => {
       const q = window.__quivera;
-      await q.api.get('/probe');
+      await q.apiCall('GET', '/probe');
       // Selecting a library and sending at once: the binding follows the store synchronously.
       q.useAppStore.setState({ selectedLibrary: { id: 3, path: '/lib', name: null } });
       await Promise.all([
-        q.api.get('/probe', { library_id: 7 }),
-        q.api.get('/probe', { library_id: null }),
-        q.api.post('/probe', [1, 2]),
-        q.api.delete('/probe'),
+        q.apiCall('GET', '/probe', { library_id: 7 }),
+        q.apiCall('GET', '/probe', { library_id: null }),
+        q.apiCall('POST', '/probe', [1, 2]),
+        q.apiCall('DELETE', '/probe'),
       ]);
       q.useAppStore.setState({ selectedLibrary: null });
-      await q.api.get('/probe');
+      await q.apiCall('GET', '/probe');
     });
     expect(
       s.bridge

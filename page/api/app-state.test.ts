@@ -59,15 +59,13 @@ describe('reads and writes', () => {
     ]);
   });
 
-  it('reads every key, unwrapping a record of states', async () => {
+  it('reads every key through its JSON text', async () => {
     invoke.mockResolvedValueOnce({ view: '{"a":1}', word: 'hello', none: 'null' });
     await expect(AppStatePersistence.getAllAppState()).resolves.toEqual({
       view: { a: 1 },
       word: 'hello',
       none: undefined,
     });
-    invoke.mockResolvedValueOnce({ states: { x: '1' } });
-    await expect(AppStatePersistence.getAllAppState()).resolves.toEqual({ x: 1 });
   });
 
   it('logs failures and never throws', async () => {

@@ -1,7 +1,7 @@
 // The page's settings, view preferences and pins, kept as app-state keys in the backend's
 // registry. The page always writes JSON text; reads and writes log a failure and never throw.
 import type { ViewPrefs } from '../store/slices/view';
-import { api } from './client';
+import { callApi } from './client';
 
 /** A stored text as its value: JSON null and nothing are none; text that is no JSON stays text. */
 export function parseAppStateValue(value: unknown): unknown {
@@ -18,15 +18,13 @@ export function parseAppStateValue(value: unknown): unknown {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const keyPath = (key: string) => `/app-state/${encodeURIComponent(key)}`;
-
 /** Pending save per key: a frequent writer reaches the backend 1000 ms after its last change. */
 const debounceTimers = new Map<string, ReturnType<typeof setTimeout>>();
 const SAVE_DELAY_MS = 1000;
 
 async function getAppState(key: string): Promise<unknown> {
   try {
-    const { data } = await api.get(keyPath(key));
+    const data = await callApi('GET /app-state/:key', { key });
     return parseAppStateValue(isRecord(data) ? data.value : undefined);
   } catch (error) {
     console.error(`Failed to get app state '${key}':`, error);
@@ -36,7 +34,11 @@ async function getAppState(key: string): Promise<unknown> {
 
 async function setAppState(key: string, value?: unknown): Promise<void> {
   try {
-    await api.put(keyPath(key), { value: JSON.stringify(value === undefined ? null : value) });
+    await callApi(
+      'PUT /app-state/:key',
+      { key },
+      { value: JSON.stringify(value === undefined ? null : value) },
+    );
   } catch (error) {
     console.error(`Failed to set app state '${key}':`, error);
   }
@@ -44,8 +46,7 @@ async function setAppState(key: string, value?: unknown): Promise<void> {
 
 async function getAllAppState(): Promise<Record<string, unknown>> {
   try {
-    const { data } = await api.get('/app-state');
-    const stored = isRecord(data) && isRecord(data.states) ? data.states : data;
+    const stored = await callApi('GET /app-state');
     if (!isRecord(stored)) return {};
     const values: Record<string, unknown> = {};
     for (const [key, text] of Object.entries(stored)) values[key] = parseAppStateValue(text);

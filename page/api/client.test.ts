@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, api, apiCall, currentApiLibraryId, withLibraryId } from './client';
+import { ApiError, apiCall, callApi, currentApiLibraryId, withLibraryId } from './client';
 
 const invoke = vi.fn<(method: string, path: string, data?: unknown) => Promise<unknown>>();
 
@@ -32,7 +32,7 @@ describe('library injection', () => {
 
   it("copies the caller's record instead of changing it", async () => {
     const data = { page: 2 };
-    await api.post('/x', data);
+    await apiCall('POST', '/x', data);
     expect(data).toEqual({ page: 2 });
     expect(invoke.mock.calls[0]![2]).not.toBe(data);
   });
@@ -44,19 +44,49 @@ describe('library injection', () => {
   });
 });
 
-describe('apiCall', () => {
-  it('sends each verb and wraps the reply', async () => {
-    invoke.mockResolvedValue([1]);
-    await expect(api.get('/a')).resolves.toEqual({ data: [1] });
-    await api.put('/b', { x: 1 });
-    await api.delete('/c');
-    expect(invoke.mock.calls.map(([m, p]) => `${m} ${p}`)).toEqual([
-      'GET /a',
-      'PUT /b',
-      'DELETE /c',
+describe('callApi', () => {
+  it('fills the path parameters, percent-encoded, and answers the reply', async () => {
+    invoke.mockResolvedValue({ value: '1' });
+    await expect(callApi('GET /app-state/:key', { key: 'a/b?c' })).resolves.toEqual({
+      value: '1',
+    });
+    await callApi(
+      'DELETE /files/:file_id/people/:person_id',
+      { file_id: 4, person_id: 9 },
+      {
+        role: 'Director',
+      },
+    );
+    await callApi('GET /counts');
+    expect(invoke.mock.calls).toEqual([
+      ['GET', '/app-state/a%2Fb%3Fc', { library_id: 3 }],
+      ['DELETE', '/files/4/people/9', { role: 'Director', library_id: 3 }],
+      ['GET', '/counts', { library_id: 3 }],
     ]);
   });
 
+  it('types each call by its route', () => {
+    // Never run: the type check holds each line to the declared request and reply.
+    const typeOnly = async () => {
+      const { file } = await callApi('GET /files/:id', { id: 1 });
+      // @ts-expect-error a field the reply does not declare
+      void file.no_such_field;
+      // @ts-expect-error the route's path parameter is missing
+      await callApi('GET /files/:id');
+      // @ts-expect-error a parameter the path does not have
+      await callApi('GET /files/:id', { file_id: 1 });
+      // @ts-expect-error the note's text is required
+      await callApi('POST /files/:id/notes', { id: 1 }, { at_sec: 2 });
+      // @ts-expect-error a page number is a number
+      await callApi('GET /files', { page: 'two' });
+      // @ts-expect-error no such route
+      await callApi('GET /file');
+    };
+    expect(typeOnly).toBeTypeOf('function');
+  });
+});
+
+describe('apiCall', () => {
   it('throws the envelope as an error with every field kept', async () => {
     invoke.mockResolvedValue({
       __error: { message: 'Library not found', code: 'LIBRARY_UNAVAILABLE', library_id: 4 },
@@ -83,7 +113,7 @@ describe('apiCall', () => {
 
   it('returns replies that only look like failures', async () => {
     invoke.mockResolvedValue({ __error: null, rows: [] });
-    await expect(apiCall('GET', '/x')).resolves.toEqual({ data: { __error: null, rows: [] } });
+    await expect(apiCall('GET', '/x')).resolves.toEqual({ __error: null, rows: [] });
   });
 
   it('passes on what the bridge throws', async () => {

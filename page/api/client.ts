@@ -1,9 +1,15 @@
 // The page's only way to the backend: one request over the bridge, a failure reply turned
 // back into a thrown error, and the selected library added to every request that names none.
-import type { ErrorEnvelope } from '../../src-main/lib/api-types';
+import type {
+  ApiMethod,
+  ApiReplyOf,
+  ApiRouteKey,
+  ErrorEnvelope,
+} from '../../src-main/lib/api-types';
 import { apiBridge } from './bridge';
+import { type ApiCallArgs, routeRequest } from './route-request';
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type { ApiCallArgs, ApiSent } from './route-request';
 
 let selectedLibraryId: number | null = null;
 
@@ -39,11 +45,8 @@ export function withLibraryId(data: unknown, id: number | null): unknown {
   return { ...data, library_id: id };
 }
 
-export async function apiCall<T = unknown>(
-  method: ApiMethod,
-  path: string,
-  data?: unknown,
-): Promise<{ data: T }> {
+/** One request by method and path, its reply unchecked; `callApi` is the typed way in. */
+export async function apiCall(method: ApiMethod, path: string, data?: unknown): Promise<unknown> {
   const bridge = apiBridge();
   if (!bridge) throw new Error('The backend bridge is not available');
   const reply = await bridge.invoke(method, path, withLibraryId(data, selectedLibraryId));
@@ -51,13 +54,17 @@ export async function apiCall<T = unknown>(
     const envelope = (reply as unknown as ErrorEnvelope).__error as unknown;
     throw new ApiError(isRecord(envelope) ? envelope : {});
   }
-  return { data: reply as T };
+  return reply;
 }
 
-/** One method per verb; parameters of reads travel in the data like a body. */
-export const api = {
-  get: <T = unknown>(path: string, params?: unknown) => apiCall<T>('GET', path, params),
-  post: <T = unknown>(path: string, body?: unknown) => apiCall<T>('POST', path, body),
-  put: <T = unknown>(path: string, body?: unknown) => apiCall<T>('PUT', path, body),
-  delete: <T = unknown>(path: string, params?: unknown) => apiCall<T>('DELETE', path, params),
-};
+/**
+ * Calls one route of the API with its path parameters (when it has any) and its data, and
+ * gives the reply the route declares: `callApi('GET /files/:id', { id: 7 })`.
+ */
+export async function callApi<K extends ApiRouteKey>(
+  route: K,
+  ...args: ApiCallArgs<K>
+): Promise<ApiReplyOf<K>> {
+  const { method, path, data } = routeRequest(route, args);
+  return (await apiCall(method, path, data)) as ApiReplyOf<K>;
+}

@@ -3,8 +3,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Check, Plus, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import type { BulkPeopleResult } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { bulkPeopleFiles, bulkPeopleFolders } from '../api/people';
 import { toast, toaster } from '../app/toast';
 import { useAppRootElement } from '../components/app-root';
 import { useAppStore } from '../store/index';
@@ -72,18 +71,15 @@ export function BulkPeopleDialog({
     if (busy || chosen.length === 0 || counted === 0) return;
     setBusy(true);
     try {
-      const { data } = folderForm
-        ? await api.post<BulkPeopleResult>(`/folders/bulk-people/${operation}`, {
+      const data = folderForm
+        ? await bulkPeopleFolders(operation, {
             folder_ids: folders,
             person_ids: chosen,
             recursive,
             file_types: fileTypes,
             include_folder: includeFolder,
           })
-        : await api.post<BulkPeopleResult>(`/files/bulk-people/${operation}`, {
-            ids: fileIds ?? [],
-            person_ids: chosen,
-          });
+        : await bulkPeopleFiles(operation, fileIds ?? [], chosen);
       toaster.show(bulkPeopleToast(operation, chosen.length, data, counted));
       onClose();
     } catch (failure) {

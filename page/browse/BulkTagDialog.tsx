@@ -13,8 +13,8 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import type { BulkTagResult, FolderTagSummary } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import type { FolderTagSummary } from '../../src-main/lib/api-types';
+import { bulkTagFiles, bulkTagFolders, folderTagSummary } from '../api/tags';
 import { toaster } from '../app/toast';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
@@ -147,14 +147,9 @@ export function BulkTagDialog({
     if (singleFolder === null) return;
     let live = true;
     setSummaryLoading(true);
-    api
-      .get<FolderTagSummary>('/folders/tag-summary', {
-        folder_id: singleFolder,
-        recursive,
-        file_types: fileTypes,
-      })
+    folderTagSummary(singleFolder)
       .then(
-        ({ data }) => {
+        (data) => {
           if (live) setSummary(data ?? null);
         },
         (failure: unknown) => {
@@ -222,12 +217,9 @@ export function BulkTagDialog({
     setError(null);
     const tag_names = chosen.map((tag) => tag.name);
     try {
-      const { data } = itemForm
-        ? await api.post<BulkTagResult>(`/files/bulk-tag/${operation}`, {
-            ids: fileIds,
-            tag_names,
-          })
-        : await api.post<BulkTagResult>(`/folders/bulk-tag/${operation}`, {
+      const data = itemForm
+        ? await bulkTagFiles(operation, fileIds, tag_names)
+        : await bulkTagFolders(operation, {
             folder_ids: folderIds,
             tag_names,
             recursive,

@@ -13,7 +13,8 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { api } from '../api/client';
+import { setFolderPicture } from '../api/folders';
+import { openFolderInSystem as openInFileManager } from '../api/system-folder';
 import { toast } from '../app/toast';
 import { appRootElement, useAppRootElement } from '../components/app-root';
 import { menuCollisionPadding } from '../components/ContextMenu';
@@ -293,7 +294,7 @@ export async function clearFolderCover(
   refresh: () => void,
 ): Promise<void> {
   try {
-    await api.put(`/folders/${key}/set-cover`, { imageId: null });
+    await setFolderPicture(key, 'cover', null);
     useAppStore.getState().patchCachedFile(id, { cover_id: null } as never);
     toast.success('Folder cover removed');
     refresh();
@@ -305,7 +306,7 @@ export async function clearFolderCover(
 
 export async function clearFolderBanner(key: string, refresh: () => void): Promise<void> {
   try {
-    await api.put(`/folders/${key}/set-banner`, { imageId: null });
+    await setFolderPicture(key, 'banner', null);
     toast.success('Folder banner reset to cover');
     refresh();
   } catch (error) {
@@ -317,7 +318,7 @@ export async function clearFolderBanner(key: string, refresh: () => void): Promi
 /** Success shows nothing: the file manager's window is the answer. */
 export async function openFolderInSystem(recordId: number): Promise<void> {
   try {
-    await api.post(`/files/${recordId}/open_system_folder`);
+    await openInFileManager(recordId);
   } catch (error) {
     console.error('Failed to open folder:', error);
     toast.error('Failed to open folder');

@@ -26,7 +26,7 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { FileDetail, FolderMedia } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { callApi } from '../api/client';
 import { toast } from '../app/toast';
 import { displayName } from '../components/display';
 import { NavLink } from '../components/NavLink';
@@ -431,10 +431,10 @@ export function FolderView() {
   const loadRecord = useCallback(
     async (forKey: string): Promise<[FolderRecord | null, FolderMedia | null]> => {
       const [file, cover] = await Promise.all([
-        api.get<{ file?: FolderRecord }>(`/files/${forKey}`),
-        api.get<FolderMedia>(`/folders/${forKey}/cover`),
+        callApi('GET /files/:id', { id: forKey }),
+        callApi('GET /folders/:id/cover', { id: forKey }),
       ]);
-      return [file.data?.file ?? null, cover.data ?? null];
+      return [file?.file ?? null, cover ?? null];
     },
     [],
   );
@@ -596,9 +596,13 @@ export function FolderView() {
     if (!shown) return;
     const pinned = shown.pinned_at !== null && shown.pinned_at !== undefined;
     try {
-      const { data } = await api.put<{ pinned_at?: number | null }>(`/files/${shown.id}`, {
-        pinned: pinned ? 0 : 1,
-      });
+      const data = await callApi(
+        'PUT /files/:id',
+        { id: shown.id },
+        {
+          pinned: pinned ? 0 : 1,
+        },
+      );
       const pinnedAt =
         data && 'pinned_at' in data ? (data.pinned_at ?? null) : pinned ? null : Date.now();
       useAppStore.getState().patchCachedFile(shown.id, { pinned_at: pinnedAt });

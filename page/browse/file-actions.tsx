@@ -24,7 +24,10 @@ import {
   UsersRound,
 } from 'lucide-react';
 import { useMemo, type ReactNode } from 'react';
-import { api } from '../api/client';
+import type { FileUpdateResult } from '../../src-main/lib/api-types';
+import { setFilePinned } from '../api/files';
+import { setFolderPicture } from '../api/folders';
+import { openFolderInSystem } from '../api/system-folder';
 import { toast } from '../app/toast';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore, type AppStore } from '../store/index';
@@ -124,7 +127,7 @@ function showInBrowse(store: AppStore, item: CatalogItem): void {
 /** Reveals the item in the system's file manager. */
 export async function openSystemFolder(item: CatalogItem): Promise<void> {
   try {
-    await api.post(`/files/${item.id}/open_system_folder`);
+    await openFolderInSystem(item.id);
     toast.success('Opening system folder...');
   } catch (error) {
     console.error('Failed to open system folder:', error);
@@ -140,8 +143,7 @@ export async function toggleFolderPin(
 ): Promise<void> {
   const pinned = pinnedAt(item) !== null && pinnedAt(item) !== undefined;
   try {
-    const { data } = await api.put(`/files/${item.id}`, { pinned: pinned ? 0 : 1 });
-    const reply = data as { pinned_at?: number | null } | null;
+    const reply: Partial<FileUpdateResult> | null = await setFilePinned(item.id, !pinned);
     if (reply && 'pinned_at' in reply)
       store.getState().patchCachedFile(item.id, { pinned_at: reply.pinned_at ?? null });
     toast.success(pinned ? 'Unpinned from dashboard' : 'Pinned to dashboard');
@@ -169,7 +171,7 @@ async function setFolderMedia(
 ): Promise<void> {
   const { what, folderId, imageId, success, failure } = change;
   try {
-    await api.put(`/folders/${folderId}/set-${what}`, { imageId });
+    await setFolderPicture(folderId, what, imageId);
     if (what === 'cover') store.getState().patchCachedFile(folderId, { cover_id: imageId });
     toast.success(success);
     onFolderUpdate?.();

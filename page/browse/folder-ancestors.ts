@@ -1,7 +1,7 @@
 // The chain of folders above a folder, for its breadcrumb. It follows the folder and every
 // move; a new folder empties the chain at once so no crumb of the previous folder lingers.
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../api/client';
+import { folderAncestors } from '../api/folders';
 import { useAppStore } from '../store/index';
 
 export interface FolderAncestor {
@@ -19,8 +19,8 @@ function requestAncestors(id: number, moveEpoch: number): Promise<unknown> {
   const key = `${id}@${moveEpoch}`;
   let request = inFlight.get(key);
   if (!request) {
-    request = api.get<unknown>(`/folders/${id}/ancestors`).then(
-      ({ data }) => data,
+    request = folderAncestors(id).then(
+      (data) => data,
       (error: unknown) => {
         console.error('Failed to load folder ancestors:', error);
         return undefined;

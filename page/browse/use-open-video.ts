@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { api } from '../api/client';
+import { openInExternalPlayer } from '../api/system-folder';
 import { toast } from '../app/toast';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
@@ -20,7 +20,7 @@ export async function openVideo(video: VideoItem): Promise<void> {
   const mode = state.videoExternalMode;
   if (mode === 'all' || (mode === 'legacy' && needsExternalPlayer(video))) {
     try {
-      await api.post(`/files/${video.id}/open_external`, { library_id: video.library_id });
+      await openInExternalPlayer(video.id, video.library_id);
     } catch (error) {
       console.error('Failed to open in external player:', error);
       toast.error('Could not open in external player');

@@ -1,7 +1,7 @@
 // Keeps a video's playback position in the catalogue while the in-page player plays it, and
 // restores the stored position once, unless the tab has its own resume time for the file.
 import { useEffect } from 'react';
-import { api } from '../api/client';
+import { fileRecord } from '../api/files';
 import { useAppStore } from '../store/index';
 import { getTabResumeTime } from '../viewer/player-surface';
 import type { WasmVideoPlayer } from './wasm-video-player';
@@ -33,10 +33,10 @@ export function usePlaybackPositionTracking(
       );
     };
     player.ready(() => {
-      api.get<FileReply>(`/files/${fileId}`).then(
-        (reply) => {
+      fileRecord(fileId).then(
+        (reply: FileReply | null) => {
           if (!armed || getTabResumeTime(fileId) !== null) return;
-          const stored = reply.data?.file?.playback_position ?? reply.data?.playback_position;
+          const stored = reply?.file?.playback_position ?? reply?.playback_position;
           if (typeof stored === 'number' && stored > RESTORE_AFTER_SEC) player.currentTime(stored);
         },
         (error: unknown) => console.warn('Failed to load initial playback position:', error),

@@ -4,8 +4,8 @@
 import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiBridge } from '../api/bridge';
-import { api } from '../api/client';
 import { fsValidate } from '../api/folder-browse';
+import { addLibrary } from '../api/libraries';
 import { toast } from '../app/toast';
 import { BrandLogo } from '../components/BrandLogo';
 import { useAppStore } from '../store/index';
@@ -106,10 +106,7 @@ export function Onboarding() {
       setAdding(true);
       let reply: AddReply | null;
       try {
-        ({ data: reply } = await api.post<AddReply | null>(
-          '/add_library',
-          libraryRequest(path, name, generateSnippets, generateThumbnails),
-        ));
+        reply = await addLibrary(libraryRequest(path, name, generateSnippets, generateThumbnails));
       } catch (error) {
         if (live.current) setAdding(false);
         toast.error(messageOf(error));

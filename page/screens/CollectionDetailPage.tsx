@@ -27,7 +27,7 @@ import type {
   CollectionItemsPage,
   CollectionMember,
 } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { collectionItems, collectionRecord } from '../api/collections';
 import { thumbUrl } from '../api/media-urls';
 import { toast } from '../app/toast';
 import { formatDuration } from '../browse/card-rules';
@@ -189,8 +189,8 @@ export function CollectionDetailPage() {
 
   const loadCollection = useCallback(() => {
     if (!Number.isFinite(id)) return;
-    api.get<Collection | null>(`/collections/${id}`).then(
-      ({ data }) => {
+    collectionRecord(id).then(
+      (data) => {
         if (wanted.current.id === id) setCollection(data && typeof data === 'object' ? data : null);
       },
       () => {
@@ -209,28 +209,26 @@ export function CollectionDetailPage() {
       if (!Number.isFinite(id)) return;
       const ask = { id, kind };
       setState((old) => ({ ...old, loading: true }));
-      api
-        .get<CollectionItemsPage>(`/collections/${id}/items`, {
-          page,
-          page_size: COLLECTION_PAGE_SIZE,
-          ...(kind !== 'all' && { file_type: kind }),
-        })
-        .then(
-          ({ data }) => {
-            if (wanted.current.id !== ask.id || wanted.current.kind !== ask.kind) return;
-            const got = Array.isArray(data?.items) ? data.items : [];
-            setState((old) => ({
-              items: page === 1 ? got : [...old.items, ...got],
-              page,
-              hasMore: Boolean(data?.has_more),
-              loading: false,
-            }));
-          },
-          () => {
-            if (wanted.current.id !== ask.id || wanted.current.kind !== ask.kind) return;
-            setState((old) => ({ ...old, loading: false }));
-          },
-        );
+      collectionItems(id, {
+        page,
+        page_size: COLLECTION_PAGE_SIZE,
+        ...(kind !== 'all' && { file_type: kind }),
+      }).then(
+        (data: Partial<CollectionItemsPage> | null) => {
+          if (wanted.current.id !== ask.id || wanted.current.kind !== ask.kind) return;
+          const got = Array.isArray(data?.items) ? data.items : [];
+          setState((old) => ({
+            items: page === 1 ? got : [...old.items, ...got],
+            page,
+            hasMore: Boolean(data?.has_more),
+            loading: false,
+          }));
+        },
+        () => {
+          if (wanted.current.id !== ask.id || wanted.current.kind !== ask.kind) return;
+          setState((old) => ({ ...old, loading: false }));
+        },
+      );
     },
     [id, kind],
   );

@@ -19,7 +19,7 @@ import type {
   ScanFound,
   TagWithStats,
 } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { pinnedItems } from '../api/dashboard';
 import { formatDuration } from '../browse/card-rules';
 import { CardSizeControl } from '../browse/CardSizeControl';
 import { clampColumns, type ColumnRange } from '../browse/card-sizing';
@@ -407,8 +407,8 @@ export function DashboardPage() {
 
   const loadPinnedFolders = useCallback(() => {
     const runKey = latest.current.key;
-    api.get<{ folders?: unknown }>('/pinned-items').then(
-      ({ data: reply }) =>
+    pinnedItems().then(
+      (reply) =>
         useAppStore.getState().setDashboardSnapshot(runKey, {
           pinnedFolders: Array.isArray(reply?.folders)
             ? (reply.folders as DashboardSnapshot['pinnedFolders'])

@@ -18,10 +18,10 @@ import {
   FolderOpen,
 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import type { JobSnapshot, LibraryRecord, LibraryStatistics } from '../../src-main/lib/api-types';
+import type { JobSnapshot, LibraryRecord } from '../../src-main/lib/api-types';
 import { AppStatePersistence } from '../api/app-state';
 import { apiBridge } from '../api/bridge';
-import { api } from '../api/client';
+import { libraryStatistics } from '../api/libraries';
 import { previewUrl, thumbUrl } from '../api/media-urls';
 import { toast } from '../app/toast';
 import { CanvasImage } from '../browse/CanvasImage';
@@ -76,7 +76,7 @@ async function loadCard(library: LibraryRecord, fallbackAccent: string): Promise
   ]);
   let counts: LibraryCounts = { images: 0, videos: 0 };
   try {
-    const { data } = await api.get<LibraryStatistics>('/statistics', { library_id: library.id });
+    const data = await libraryStatistics(library.id);
     counts = { images: data?.images ?? 0, videos: data?.videos ?? 0 };
   } catch {
     // Unknown counts read as zero; the next load asks again.

@@ -2,8 +2,8 @@
 import { AlertTriangle, ArrowLeft, Check, FolderOpen, Library, Plus } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { LibraryRecord, ScanStartResult } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
 import { fsValidate } from '../api/folder-browse';
+import { addLibrary, updateLibrary } from '../api/libraries';
 import { toast } from '../app/toast';
 import { ToggleSwitch } from '../onboarding/controls';
 import { useAppStore } from '../store/index';
@@ -109,9 +109,9 @@ export function LibraryFormPage() {
     store().setLoading(true);
     try {
       const request = libraryRequestOf(form);
-      const { data } = editing
-        ? await api.post<ScanStartResult>(`/libraries/${editId}/update`, request)
-        : await api.post<ScanStartResult>('/add_library', request);
+      const data: Partial<ScanStartResult> | null = editing
+        ? await updateLibrary(editId, request)
+        : await addLibrary(request);
       store().setJobState({
         pendingImport:
           data?.job_id && data.library_id != null

@@ -17,8 +17,9 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import type { FileDto, PageEnvelope, PersonDetail } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import type { PageEnvelope, PersonDetail } from '../../src-main/lib/api-types';
+import { listFiles, listFolders } from '../api/files';
+import { personDetail } from '../api/people';
 import { CardSizeControl } from '../browse/CardSizeControl';
 import {
   clampColumns,
@@ -104,8 +105,8 @@ export function PersonDetailPage() {
   const loadPerson = useCallback(() => {
     const gen = ++personGen.current;
     if (!valid) return;
-    api.get<PersonDetail>(`/people/${id}`).then(
-      ({ data }) => {
+    personDetail(id).then(
+      (data) => {
         if (gen !== personGen.current) return;
         setPerson(data);
         setNotFound(false);
@@ -128,17 +129,16 @@ export function PersonDetailPage() {
     const gen = ++folderGen.current;
     setFolders([]);
     if (!valid) return;
-    api
-      .get<PageEnvelope<CatalogItem>>('/folders', {
-        person_ids: [id],
-        order: 'name_asc',
-        page_size: FOLDER_LIMIT,
-        page: 1,
-      })
-      .then(
-        ({ data }) => gen === folderGen.current && setFolders(data?.items ?? []),
-        () => gen === folderGen.current && setFolders([]),
-      );
+    listFolders({
+      person_ids: [id],
+      order: 'name_asc',
+      page_size: FOLDER_LIMIT,
+      page: 1,
+    }).then(
+      (data: Partial<PageEnvelope<CatalogItem>> | null) =>
+        gen === folderGen.current && setFolders(data?.items ?? []),
+      () => gen === folderGen.current && setFolders([]),
+    );
   }, [id, valid, libraryId]);
 
   useEffect(() => setKind('all'), [id]);
@@ -147,8 +147,8 @@ export function PersonDetailPage() {
     (page: number, gen: number) => {
       if (!valid || kind === 'folders') return;
       setLoading(true);
-      api.get<PageEnvelope<FileDto>>('/files', mediaQuery(id, kind, page)).then(
-        ({ data }) => {
+      listFiles(mediaQuery(id, kind, page)).then(
+        (data) => {
           if (gen !== mediaGen.current) return;
           const items = data?.items ?? [];
           setMedia((old) => (page === 1 ? items : [...old, ...items]));

@@ -4,12 +4,11 @@ import { Plus, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type {
   FileDto,
-  PageEnvelope,
   PersonDetailRow,
   PersonDto,
   PersonWithStats,
 } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { listFiles } from '../api/files';
 import { thumbUrl } from '../api/media-urls';
 import { toast } from '../app/toast';
 import { PersonAvatar } from '../browse/FilterControls';
@@ -36,7 +35,7 @@ export interface PersonEditorDialogProps {
 type PhotoItem = Pick<FileDto, 'id' | 'filename'>;
 
 async function fetchPhotos(text: string): Promise<PhotoItem[]> {
-  const { data } = await api.get<PageEnvelope<FileDto>>('/files', photoSearchQuery(text));
+  const data = await listFiles(photoSearchQuery(text));
   return Array.isArray(data?.items) ? data.items : [];
 }
 

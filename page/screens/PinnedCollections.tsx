@@ -9,7 +9,7 @@ import type {
   CollectionItemsPage,
   CollectionMember,
 } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { collectionItems } from '../api/collections';
 import { thumbUrl } from '../api/media-urls';
 import { CanvasImage } from '../browse/CanvasImage';
 import { displayName, shownName } from '../components/display';
@@ -136,24 +136,22 @@ function PinnedCollectionRowView({ collection }: { collection: Collection }) {
 
   useEffect(() => {
     let wanted = true;
-    api
-      .get<CollectionItemsPage>(`/collections/${id}/items`, {
-        page: 1,
-        page_size: 24,
-        order: 'newest_first',
-      })
-      .then(
-        ({ data }) => {
-          if (!wanted) return;
-          const next = Array.isArray(data?.items) ? data.items : [];
-          collectionItemCache.set(id, next);
-          setItems({ id, list: next });
-        },
-        () => {
-          if (!wanted || collectionItemCache.has(id)) return;
-          setItems({ id, list: [] });
-        },
-      );
+    collectionItems(id, {
+      page: 1,
+      page_size: 24,
+      order: 'newest_first',
+    }).then(
+      (data: Partial<CollectionItemsPage> | null) => {
+        if (!wanted) return;
+        const next = Array.isArray(data?.items) ? data.items : [];
+        collectionItemCache.set(id, next);
+        setItems({ id, list: next });
+      },
+      () => {
+        if (!wanted || collectionItemCache.has(id)) return;
+        setItems({ id, list: [] });
+      },
+    );
     return () => {
       wanted = false;
     };

@@ -4,7 +4,7 @@
 import { ArrowLeft, Film, Image as ImageIcon, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileDto, RandomFile } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { randomFile } from '../api/files';
 import { NavLink } from '../components/NavLink';
 import { useAppStore } from '../store/index';
 import { useShortcutTarget } from '../store/use-shortcut-target';
@@ -25,13 +25,6 @@ import {
 } from './randomizer';
 import { RerollButton } from './RerollButton';
 import styles from './RandomizerScreens.module.css';
-
-async function fetchRandom(path: string, params?: unknown): Promise<RandomFile> {
-  const reply = await api.get<{ file?: RandomFile }>(path, params);
-  const file = reply.data?.file;
-  if (!file || typeof file.id !== 'number') throw new Error('No file in the reply');
-  return file;
-}
 
 const asCurrent = (file: RandomFile) => file as unknown as FileDto;
 
@@ -57,7 +50,7 @@ function useFirstDraw(draw: () => void) {
 export function RandomImagePage() {
   const [shown, setShown] = useState<RandomFile | null>(null);
   const draw = useCallback(() => {
-    fetchRandom('/random_image').then(
+    randomFile('image').then(
       (file) => {
         setShown(file);
         useAppStore.getState().setCurrentFile(asCurrent(file));
@@ -141,7 +134,7 @@ function RandomVideoStage({
 export function RandomVideoPage() {
   const [shownId, setShownId] = useState<string | null>(null);
   const draw = useCallback(() => {
-    fetchRandom('/random_video').then(
+    randomFile('video').then(
       (file) => {
         useAppStore.getState().setCurrentFile(asCurrent(file));
         setShownId(String(file.id));
@@ -205,7 +198,7 @@ export function RandomizerPage() {
     const asked = kindList(from);
     if (asked.length === 0) return;
     const mine = ++latestDraw.current;
-    fetchRandom('/random_media', { types: asked }).then(
+    randomFile('media', asked).then(
       (file) => {
         if (mine !== latestDraw.current) return;
         setError(null);

@@ -4,7 +4,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Ban, Tag as TagIcon, Tags } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TagWithStats } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { tagsWithStats } from '../api/tags';
 import { TAG_COLOR_PALETTE } from '../browse/CardChrome';
 import { useAppRootElement } from '../components/app-root';
 import { Card, CardContent, CardHeader } from '../components/Card';
@@ -50,7 +50,7 @@ export function TagsPage() {
     if (showLoading) setLoading(true);
     let list: TagWithStats[] = [];
     try {
-      const { data } = await api.get<TagWithStats[]>('/tags', { with_stats: true });
+      const data = await tagsWithStats();
       list = Array.isArray(data) ? data : [];
     } catch {
       // A failed list reads as no tags.

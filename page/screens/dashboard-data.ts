@@ -8,7 +8,9 @@ import type {
   ScanFound,
   TagWithStats,
 } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { dashboardStats } from '../api/dashboard';
+import { listFiles } from '../api/files';
+import { popularTags } from '../api/tags';
 import type { ShownJob } from '../store/slices/jobs';
 
 /** How often the dashboard refreshes while an import runs and no recent item is listed. */
@@ -109,13 +111,13 @@ export async function loadRecents(
     skip_count: true,
     ...(libraryId !== null && { library_id: libraryId }),
   };
-  const viewed = await api.get('/files', { ...base, order: 'recently_viewed', viewed_only: true });
+  const viewed = await listFiles({ ...base, order: 'recently_viewed', viewed_only: true });
   if (token.cancelled) return null;
-  const seen = itemsOf(viewed.data).filter((item) => item.last_viewed_at);
+  const seen = itemsOf(viewed).filter((item) => item.last_viewed_at);
   if (seen.length > 0) return seen.slice(0, RECENTS_PAGE_SIZE);
-  const newest = await api.get('/files', { ...base, order: 'newest_first' });
+  const newest = await listFiles({ ...base, order: 'newest_first' });
   if (token.cancelled) return null;
-  return itemsOf(newest.data).slice(0, RECENTS_PAGE_SIZE);
+  return itemsOf(newest).slice(0, RECENTS_PAGE_SIZE);
 }
 
 export interface RefreshBatch {
@@ -143,9 +145,9 @@ export async function loadDashboardData(
   hooks: RefreshHooks,
 ): Promise<void> {
   const { libraryId, skipRecents } = options;
-  const own = libraryId !== null ? { library_id: libraryId } : {};
-  const statsRequest = api.get<DashboardStats>('/dashboard/stats', own).then(
-    ({ data }) => (data && typeof data === 'object' ? data : null),
+  const own = libraryId ?? undefined;
+  const statsRequest = dashboardStats(own).then(
+    (data) => (data && typeof data === 'object' ? data : null),
     () => null,
   );
   const recentsRequest = skipRecents
@@ -163,7 +165,7 @@ export async function loadDashboardData(
 
   let tags: TagWithStats[] | null;
   try {
-    const { data } = await api.get<TagWithStats[]>('/tags', { popular: POPULAR_TAGS, ...own });
+    const data = await popularTags(POPULAR_TAGS, own);
     tags = (Array.isArray(data) ? data : [])
       .filter((tag) => (Number(tag.file_count) || 0) > 0)
       .slice(0, POPULAR_TAGS);

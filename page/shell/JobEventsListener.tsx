@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import type { JobSnapshot } from '../../src-main/lib/api-types';
 import { apiBridge } from '../api/bridge';
-import { api } from '../api/client';
+import { runningJobs } from '../api/jobs';
 import { useAppStore, type AppStore } from '../store/index';
 import { searchKindOrder } from '../store/slices/tabs';
 
@@ -77,7 +77,7 @@ export async function seedRunningJobs(
 ): Promise<void> {
   let reply: unknown;
   try {
-    ({ data: reply } = await api.get<unknown>('/jobs'));
+    reply = await runningJobs();
   } catch {
     return;
   }

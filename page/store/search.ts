@@ -3,7 +3,7 @@
 // answer it already holds, the filters a route's query carries, and the page fetch itself.
 import type { StoreApi } from 'zustand';
 import type { CustomFilter, LibraryRecord } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { callApi } from '../api/client';
 import type { AppState } from './index';
 import type { TabState } from './slices/tabs';
 import type { CatalogItem } from './slices/ui';
@@ -476,7 +476,7 @@ export function createFetchResults(get: StoreApi<AppState>['getState']): FetchRe
     latestRequest.set(seedKey, request);
 
     try {
-      const { data } = await api.get(searchKinds[kind].endpoint, params);
+      const data = await callApi(`GET ${searchKinds[kind].endpoint}`, params);
       if (!isRecord(data) || !Array.isArray(data.items))
         throw new Error('The listing reply holds no items');
       if (latestRequest.get(seedKey) !== request) return false;

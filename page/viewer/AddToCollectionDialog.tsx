@@ -2,12 +2,12 @@
 // finds collections by name and creates a new one on the spot.
 import { Check, FolderHeart, Plus, Search, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { fileCollectionIds } from '../api/files';
 import { toast } from '../app/toast';
 import { ModalShell } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import styles from './AddToCollectionDialog.module.css';
-import { fileCollectionIds } from './file-requests';
 import { shownName } from '../components/display';
 import { Name } from '../components/Name';
 

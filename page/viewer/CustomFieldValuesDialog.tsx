@@ -3,6 +3,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { ExternalLink, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomFieldDto } from '../../src-main/lib/api-types';
+import { fileCustomValues, saveFileCustomValues } from '../api/files';
 import { toast } from '../app/toast';
 import { useAppRootElement } from '../components/app-root';
 import { useCloseAutoFocus } from '../components/focus-trap';
@@ -19,7 +20,6 @@ import {
   type EditValues,
 } from './custom-values';
 import styles from './CustomFieldValuesDialog.module.css';
-import { fileCustomValues, saveFileCustomValues } from './file-requests';
 import { shownName } from '../components/display';
 import { Name } from '../components/Name';
 

@@ -2,9 +2,9 @@
 // images of the file's folder by file name, else the ids one below and one above.
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { folderImageIds } from '../api/files';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
-import { folderImageIds } from './file-requests';
 import styles from './ImageNeighborNav.module.css';
 import { viewerKeyBlocked } from './key-guard';
 

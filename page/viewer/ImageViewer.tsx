@@ -1,9 +1,9 @@
 // The image screen: one image fitted to its stage, with the action bar and the info dialog.
 // `ImageViewerRoute` mounts it for "/images/<id>", inside a viewer modal or as a plain route.
 import { useEffect, useState } from 'react';
+import { stampView } from '../api/files';
 import { useAppStore } from '../store/index';
 import { FileInfoDialog } from './FileInfoDialog';
-import { stampView } from './file-requests';
 import styles from './ImageViewer.module.css';
 import { ImageNeighborNav } from './ImageNeighborNav';
 import { ImageViewerCanvas } from './ImageViewerCanvas';

@@ -4,17 +4,13 @@
 // live transcode, or the box that offers the system player).
 import { FileWarning, LoaderCircle, MonitorPlay } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../api/client';
+import { fileRecord, startTranscode, transcodeStatus } from '../api/files';
 import { videoCachedUrl, videoTranscodeUrl } from '../api/media-urls';
+import { openInExternalPlayer } from '../api/system-folder';
 import { hasNoVideoDimensions } from '../browse/playback-route';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
-import {
-  IDLE_VIEW,
-  LegacyFallback,
-  type FallbackView,
-  type TranscodeStatus,
-} from './legacy-fallback';
+import { IDLE_VIEW, LegacyFallback, type FallbackView } from './legacy-fallback';
 import {
   canPlaySourcesNatively,
   fileIdFromSources,
@@ -82,8 +78,8 @@ export function NativeVideoPlayer({
         },
       },
       mode: () => useAppStore.getState().legacyVideoMode,
-      status: async (fid) => (await api.get<TranscodeStatus>(`/transcode/${fid}`)).data,
-      startConversion: (fid) => api.post(`/transcode/${fid}`),
+      status: transcodeStatus,
+      startConversion: startTranscode,
       cachedUrl: videoCachedUrl,
       transcodeUrl: videoTranscodeUrl,
       onView: setView,
@@ -123,7 +119,7 @@ export function NativeVideoPlayer({
       }
       if (store.videoPlaybackTracking && fileIdNow !== null)
         untrack = trackSavedPosition(engine, fileIdNow, {
-          load: async (fid) => (await api.get(`/files/${fid}`)).data,
+          load: fileRecord,
           save: (fid, seconds) => {
             void useAppStore.getState().updateFile(fid, { playbackPosition: seconds });
           },
@@ -259,7 +255,7 @@ export function OpenInSystemPlayerButton({ fileId }: { fileId: number | null }) 
     setBusy(true);
     setError(null);
     try {
-      await api.post(`/files/${fileId}/open_external`);
+      await openInExternalPlayer(fileId);
     } catch (failure) {
       setError(errorText(failure));
     } finally {

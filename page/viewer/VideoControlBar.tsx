@@ -30,7 +30,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { Note, PersonMark, TagMark } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { resetVideoThumbnail, setVideoThumbnail } from '../api/files';
 import { seekThumbUrl } from '../api/media-urls';
 import { toast } from '../app/toast';
 import { useClearToasts } from '../app/toast-clearance';
@@ -703,11 +703,8 @@ export function VideoControlBar({
     if (!player || thumbBusy) return;
     setThumbBusy(true);
     try {
-      const reply = await api.post<{ custom_thumb_at: number | null }>(
-        `/files/${fileId}/video-thumbnail`,
-        { time: safe.time(player) ?? 0 },
-      );
-      useAppStore.getState().patchCachedFile(id, { custom_thumb_at: reply.data.custom_thumb_at });
+      const reply = await setVideoThumbnail(id, safe.time(player) ?? 0);
+      useAppStore.getState().patchCachedFile(id, { custom_thumb_at: reply.custom_thumb_at });
       toast.success('Thumbnail set to current frame');
     } catch (error) {
       console.error('Failed to set thumbnail:', error);
@@ -721,7 +718,7 @@ export function VideoControlBar({
     if (thumbBusy) return;
     setThumbBusy(true);
     try {
-      await api.delete(`/files/${fileId}/video-thumbnail`);
+      await resetVideoThumbnail(id);
       useAppStore.getState().patchCachedFile(id, { custom_thumb_at: null });
       toast.success('Thumbnail reset');
     } catch (error) {

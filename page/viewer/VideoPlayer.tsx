@@ -4,7 +4,7 @@
 import { LoaderCircle } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FileDto } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { fileRecord } from '../api/files';
 import { loadWasmManifest, videoUrl } from '../api/media-urls';
 import { hasVideoStream } from '../browse/playback-route';
 import { useAppStore } from '../store/index';
@@ -47,9 +47,9 @@ export function useVideoFileInfo(videoId: number): VideoFileInfo | null {
   useEffect(() => {
     if (!needFetch || !Number.isFinite(videoId)) return;
     let live = true;
-    api.get<{ file?: FileDto }>(`/files/${videoId}`).then(
-      ({ data }) => {
-        if (live) setFetched({ id: videoId, info: (data?.file as VideoFileInfo) ?? null });
+    fileRecord(videoId).then(
+      (data) => {
+        if (live) setFetched({ id: videoId, info: data?.file ?? null });
       },
       () => {
         if (live) setFetched({ id: videoId, info: { id: videoId } });

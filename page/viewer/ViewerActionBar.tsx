@@ -20,6 +20,8 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileDto } from '../../src-main/lib/api-types';
+import { fileCustomValues } from '../api/files';
+import { openFolderInSystem } from '../api/system-folder';
 import { toast } from '../app/toast';
 import { useClearToasts } from '../app/toast-clearance';
 import { NavLink } from '../components/NavLink';
@@ -28,7 +30,6 @@ import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { AddToCollectionDialog } from './AddToCollectionDialog';
 import { CustomFieldValuesDialog } from './CustomFieldValuesDialog';
-import { fileCustomValues, openSystemFolder } from './file-requests';
 import { useViewerModal } from './viewer-modal-context';
 import styles from './ViewerActionBar.module.css';
 
@@ -300,7 +301,7 @@ export function ViewerActionBar({
           className={styles.button}
           aria-label="Open in system folder"
           onClick={() =>
-            openSystemFolder(file.id).catch(() => toast.error('Failed to open folder'))
+            openFolderInSystem(file.id).catch(() => toast.error('Failed to open folder'))
           }
         >
           <FolderOpen size={16} />

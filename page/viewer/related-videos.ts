@@ -2,7 +2,7 @@
 // nears its end or ends, and cached for the life of the page so a return to a video reuses them.
 import { useEffect, useRef, useState } from 'react';
 import type { FileDto } from '../../src-main/lib/api-types';
-import { api } from '../api/client';
+import { relatedFiles } from '../api/files';
 import { safe, type VideoPlayerSurface } from './player-surface';
 
 /** Related videos are asked for once this little time is left (or at the end). */
@@ -67,9 +67,9 @@ export function useRelatedVideos({
         upNextId !== null && upNextId !== undefined
           ? { limit: 5, exclude_ids: [upNextId] }
           : { limit: 6, exclude_ids: [] };
-      api.get<{ items?: unknown }>(`/files/${fileId}/related`, params).then(
+      relatedFiles(fileId, params).then(
         (reply) => {
-          const items = Array.isArray(reply.data?.items) ? (reply.data.items as RelatedItem[]) : [];
+          const items: RelatedItem[] = Array.isArray(reply?.items) ? reply.items : [];
           rememberRelated(cache, key, items);
           if (mine === counter.current && keyNow.current === key) setShown({ key, items });
         },

@@ -1,7 +1,7 @@
 import type { StateCreator } from 'zustand';
 import type { Collection, CollectionRequest } from '../../../src-main/lib/api-types';
 import { AppStatePersistence } from '../../api/app-state';
-import { api, currentApiLibraryId } from '../../api/client';
+import { callApi, currentApiLibraryId } from '../../api/client';
 import type { AppState } from '../index';
 import { isRecordWithId, recordsWithId } from '../reply-shape';
 
@@ -60,7 +60,7 @@ export const createCollectionsSlice: StateCreator<AppState, [], [], CollectionsS
     async fetchCollections() {
       const libraryId = currentApiLibraryId.get();
       if (libraryId === null) return;
-      const { data } = await api.get('/collections');
+      const data = await callApi('GET /collections');
       // A list for a library the user has left since is not this library's.
       if (currentApiLibraryId.get() !== libraryId) return;
       set({
@@ -72,22 +72,20 @@ export const createCollectionsSlice: StateCreator<AppState, [], [], CollectionsS
     async createCollection(name, description) {
       // A description not given is left out, and the backend stores none.
       const body = description === undefined ? { name } : { name, description };
-      const { data } = await api.post('/collections', body);
-      const created = data as Collection;
-      if (isRecordWithId(data)) set({ collections: [created, ...get().collections] });
+      const created = await callApi('POST /collections', body);
+      if (isRecordWithId(created)) set({ collections: [created, ...get().collections] });
       return created;
     },
 
     async updateCollection(id, patch) {
-      const { data } = await api.put(`/collections/${id}`, patch);
-      const stored = data as Collection;
-      if (!isRecordWithId(data)) return stored;
+      const stored = await callApi('PUT /collections/:id', { id }, patch);
+      if (!isRecordWithId(stored)) return stored;
       set({ collections: get().collections.map((item) => (item.id === id ? stored : item)) });
       return stored;
     },
 
     async deleteCollection(id) {
-      await api.delete(`/collections/${id}`);
+      await callApi('DELETE /collections/:id', { id });
       const { collections } = get();
       if (collections.some((item) => item.id === id)) {
         set({ collections: collections.filter((item) => item.id !== id) });
@@ -96,16 +94,23 @@ export const createCollectionsSlice: StateCreator<AppState, [], [], CollectionsS
     },
 
     async addFileToCollection(collectionId, fileId) {
-      await api.post(`/collections/${collectionId}/items`, { file_id: fileId });
+      await callApi('POST /collections/:id/items', { id: collectionId }, { file_id: fileId });
     },
 
     async addFilesToCollection(collectionId, fileIds) {
       if (fileIds.length === 0) return;
-      await api.post(`/collections/${collectionId}/items`, { file_ids: [...fileIds] });
+      await callApi(
+        'POST /collections/:id/items',
+        { id: collectionId },
+        { file_ids: [...fileIds] },
+      );
     },
 
     async removeFileFromCollection(collectionId, fileId) {
-      await api.delete(`/collections/${collectionId}/items/${fileId}`);
+      await callApi('DELETE /collections/:id/items/:file_id', {
+        id: collectionId,
+        file_id: fileId,
+      });
     },
 
     async loadPinnedCollections() {

@@ -1,5 +1,5 @@
 import type { StateCreator } from 'zustand';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import type { AppState } from '../index';
 
 /** The selected library's live images, videos and folders. */
@@ -38,13 +38,11 @@ export const createCountsSlice: StateCreator<AppState, [], [], CountsSlice> = (s
       if (get().selectedLibrary?.id === library.id) set({ counts: countsOf(reply) });
     };
     try {
-      const reply = await api.get('/statistics', data);
-      store(reply.data);
+      store(await callApi('GET /statistics', data));
     } catch (error) {
       console.warn('Failed to fetch cached statistics, falling back to old endpoint:', error);
       try {
-        const reply = await api.get('/counts', data);
-        store(reply.data);
+        store(await callApi('GET /counts', data));
       } catch {
         // The sidebar keeps the counts it had.
       }

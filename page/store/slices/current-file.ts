@@ -1,6 +1,11 @@
 import type { StateCreator } from 'zustand';
-import type { FileDto, Tag } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import type {
+  DeleteFilesResult,
+  FileDto,
+  FileUpdateRequest,
+  Tag,
+} from '../../../src-main/lib/api-types';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import {
   mapTabResults,
@@ -43,13 +48,11 @@ type Fields = Record<string, unknown>;
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 /** The request record of an edit: `playbackPosition` becomes `playback_position`. */
-export function toRequestPatch(patch: FilePatch): Fields {
-  const request: Fields = { ...patch };
-  if (hasOwn(request, 'playbackPosition')) {
-    request.playback_position = request.playbackPosition;
-    delete request.playbackPosition;
-  }
-  return request;
+export function toRequestPatch(patch: FilePatch): FileUpdateRequest & Fields {
+  const { playbackPosition, ...request } = patch;
+  return hasOwn(patch, 'playbackPosition')
+    ? { ...request, playback_position: playbackPosition }
+    : request;
 }
 
 /** `item` with `fields` laid over it, or `item` itself when every field already holds its value. */
@@ -230,8 +233,8 @@ export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileS
     },
 
     async fetchFileData(id) {
-      const { data } = await api.get(`/files/${id}`);
-      set({ currentFile: ((data as { file?: FileDto } | null)?.file ?? null) as FileDto | null });
+      const data: Partial<{ file: FileDto }> | null = await callApi('GET /files/:id', { id });
+      set({ currentFile: data?.file ?? null });
     },
 
     async updateFile(id, patch) {
@@ -239,7 +242,7 @@ export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileS
       const edit = new RevertibleEdit(request);
       writeCopies(patchFileEverywhere(get(), id, (item) => edit.apply(item)));
       try {
-        await api.put(`/files/${id}`, request);
+        await callApi('PUT /files/:id', { id }, request);
         return true;
       } catch (error) {
         console.error('updateFile failed:', error);
@@ -253,11 +256,14 @@ export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileS
     },
 
     async deleteFile(file, deleteFromDisk) {
-      const data: Fields = { file_ids: [file.id], delete_from_disk: deleteFromDisk };
-      if (typeof file.library_id === 'number') data.library_id = file.library_id;
+      const data = {
+        file_ids: [file.id],
+        delete_from_disk: deleteFromDisk,
+        ...(typeof file.library_id === 'number' ? { library_id: file.library_id } : {}),
+      };
       try {
-        const { data: reply } = await api.post('/files/delete', data);
-        const removed = Number((reply as { removed?: unknown } | null)?.removed) || 0;
+        const reply: Partial<DeleteFilesResult> | null = await callApi('POST /files/delete', data);
+        const removed = Number(reply?.removed) || 0;
         if (removed > 0) {
           writeCopies(removeFileEverywhere(get(), file.id));
           toast.success(deleteFromDisk ? 'Moved to Recycle Bin' : 'Removed from library');
@@ -276,7 +282,7 @@ export const createCurrentFileSlice: StateCreator<AppState, [], [], CurrentFileS
       const applied = mapFilesInPlaces(get(), idSet, (item) => edit.apply(item), BULK_PLACES);
       if (applied) set(applied);
       try {
-        await api.put('/files/bulk', { ...patch, ids: [...idSet] });
+        await callApi('PUT /files/bulk', { ...patch, ids: [...idSet] });
         return true;
       } catch (error) {
         console.error('bulkUpdateFiles failed:', error);

@@ -3,7 +3,7 @@
 // the user has left, or for a state reset meanwhile, are dropped, failures included.
 import type { StateCreator } from 'zustand';
 import type { FileDto, FolderListItem } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import type { AppState } from '../index';
 
 /** The one folder the folder screen and Browse show, its three lists paged separately. */
@@ -113,7 +113,7 @@ async function listFiles(
   pageSize: number,
 ): Promise<ListingPage<FileDto>> {
   const scope = folderId === 'root' ? { root: true } : { folder_id: Number(folderId) };
-  const { data } = await api.get('/files', {
+  const data = await callApi('GET /files', {
     ...scope,
     file_type: fileType,
     page_size: pageSize,
@@ -129,7 +129,7 @@ async function listFolders(
   pageSize: number,
 ): Promise<ListingPage<FolderListItem>> {
   const scope = folderId === 'root' ? { level: 1 } : { folder_id: Number(folderId) };
-  const { data } = await api.get('/folders', {
+  const data = await callApi('GET /folders', {
     ...scope,
     page_size: pageSize,
     page,

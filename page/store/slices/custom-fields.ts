@@ -1,6 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { CustomFieldDto, CustomFieldRequest } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import type { AppState } from '../index';
 import { isRecordWithId, recordsWithId } from '../reply-shape';
 import { dropCustomFieldFilter } from '../search';
@@ -29,7 +29,7 @@ export const createCustomFieldsSlice: StateCreator<AppState, [], [], CustomField
     const library = get().selectedLibrary;
     if (!library) return;
     try {
-      const { data } = await api.get('/custom-fields');
+      const data = await callApi('GET /custom-fields');
       // A reply for a library the user has left since is not this library's list.
       if (Array.isArray(data) && get().selectedLibrary?.id === library.id) {
         set({ customFields: recordsWithId<CustomFieldDto>(data) });
@@ -40,7 +40,7 @@ export const createCustomFieldsSlice: StateCreator<AppState, [], [], CustomField
   },
 
   async createCustomField(request) {
-    const { data } = await api.post('/custom-fields', request);
+    const data = await callApi('POST /custom-fields', request);
     const created = data as CustomFieldDto;
     if (!isRecordWithId(data)) return created;
     set({ customFields: [...get().customFields, created] });
@@ -48,7 +48,7 @@ export const createCustomFieldsSlice: StateCreator<AppState, [], [], CustomField
   },
 
   async updateCustomField(id, request) {
-    const { data } = await api.put(`/custom-fields/${id}`, request);
+    const data = await callApi('PUT /custom-fields/:id', { id }, request);
     const stored = data as CustomFieldDto;
     if (!isRecordWithId(data)) return stored;
     set({ customFields: get().customFields.map((field) => (field.id === id ? stored : field)) });
@@ -56,7 +56,7 @@ export const createCustomFieldsSlice: StateCreator<AppState, [], [], CustomField
   },
 
   async deleteCustomField(id) {
-    await api.delete(`/custom-fields/${id}`);
+    await callApi('DELETE /custom-fields/:id', { id });
     const state = get();
     const libraryId = state.selectedLibrary?.id ?? null;
     let tabsChanged = false;

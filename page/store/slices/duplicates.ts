@@ -1,10 +1,6 @@
 import type { StateCreator } from 'zustand';
-import type {
-  DeleteFilesResult,
-  DuplicateGroup,
-  DuplicateGroupsResult,
-} from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import type { DuplicateGroup } from '../../../src-main/lib/api-types';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 
@@ -105,7 +101,7 @@ export const createDuplicatesSlice: StateCreator<AppState, [], [], DuplicatesSli
       return;
     }
     try {
-      const { data } = await api.post<{ job_id?: string }>('/tools/duplicates/scan', {
+      const data = await callApi('POST /tools/duplicates/scan', {
         library_id: libraryId,
       });
       set({ dupeStatus: 'scanning', dupeJobId: data?.job_id ?? null });
@@ -119,7 +115,7 @@ export const createDuplicatesSlice: StateCreator<AppState, [], [], DuplicatesSli
     if (libraryId === undefined) return;
     set({ dupeStatus: 'loading' });
     try {
-      const { data } = await api.get<Partial<DuplicateGroupsResult>>('/tools/duplicates', {
+      const data = await callApi('GET /tools/duplicates', {
         library_id: libraryId,
       });
       // Another library was picked meanwhile (which reset the finder): these groups are stale.
@@ -181,7 +177,7 @@ export const createDuplicatesSlice: StateCreator<AppState, [], [], DuplicatesSli
     if (libraryId === null || fileIds.length === 0) return;
     set({ dupeResolving: true });
     try {
-      const { data } = await api.post<Partial<DeleteFilesResult>>('/tools/duplicates/resolve', {
+      const data = await callApi('POST /tools/duplicates/resolve', {
         library_id: libraryId,
         file_ids: fileIds,
       });

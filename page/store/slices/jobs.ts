@@ -1,6 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { JobSnapshot } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 import { shownName } from '../../components/display';
@@ -197,7 +197,7 @@ export const createJobsSlice: StateCreator<AppState, [], [], JobsSlice> = (set, 
 
     async scanLibrary(libraryId) {
       try {
-        const { data } = await api.post('/scan', { library_id: libraryId });
+        const data = await callApi('POST /scan', { library_id: libraryId });
         const jobId = replyJobId(data);
         if (jobId !== null) set({ currentJobId: jobId, currentJobLabel: 'Scanning library' });
         return jobId;
@@ -217,7 +217,7 @@ export const createJobsSlice: StateCreator<AppState, [], [], JobsSlice> = (set, 
       try {
         const path = await get().openDirPicker();
         if (!path) return null;
-        const { data } = await api.post('/add_library', { path });
+        const data = await callApi('POST /add_library', { path });
         const jobId = replyJobId(data);
         if (jobId !== null) set({ currentJobId: jobId, currentJobLabel: 'Importing library' });
         return jobId;
@@ -227,7 +227,7 @@ export const createJobsSlice: StateCreator<AppState, [], [], JobsSlice> = (set, 
     },
 
     cancelAllJobs() {
-      api.delete('/jobs/cancel-all').catch(() => undefined);
+      callApi('DELETE /jobs/cancel-all').catch(() => undefined);
       for (const jobId of Object.keys(get().jobSnapshots)) forgetJob(jobId);
       set({ jobSnapshots: {}, scanCancelled: true });
       if (cancelledTimer !== null) clearTimeout(cancelledTimer);
@@ -240,7 +240,7 @@ export const createJobsSlice: StateCreator<AppState, [], [], JobsSlice> = (set, 
     async autoScanAllLibraries() {
       for (const library of get().libraries) {
         try {
-          await api.post('/scan', { library_id: library.id });
+          await callApi('POST /scan', { library_id: library.id });
         } catch (error) {
           if (errorCode(error) !== 'SCAN_IN_PROGRESS') {
             console.error(`Auto-scan failed for library ${library.id}:`, error);

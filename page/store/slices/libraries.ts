@@ -2,9 +2,9 @@
 // and writes: picking a library empties the per-library caches and resets the tabs that follow
 // the global library, in one store update.
 import type { StateCreator } from 'zustand';
-import type { LibraryRecord, ScanStartResult } from '../../../src-main/lib/api-types';
+import type { LibraryRecord } from '../../../src-main/lib/api-types';
 import { AppStatePersistence } from '../../api/app-state';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import type { AppState } from '../index';
 import { dropIdFilters, resetTabToSectionRoot } from '../search';
 import { idleDupes } from './duplicates';
@@ -137,7 +137,7 @@ export const createLibrariesSlice: StateCreator<AppState, [], [], LibrariesSlice
 
     async deleteLibrary(id) {
       try {
-        await api.delete(`/libraries/${id}`);
+        await callApi('DELETE /libraries/:id', { id });
         await get().fetchLibraries();
         return { success: true };
       } catch (error) {
@@ -148,7 +148,7 @@ export const createLibrariesSlice: StateCreator<AppState, [], [], LibrariesSlice
 
     async renameLibrary(id, name) {
       try {
-        const { data } = await api.put(`/libraries/${id}`, { name });
+        const data = await callApi('PUT /libraries/:id', { id }, { name });
         const stored = isRecord(data) && isRecord(data.library) ? data.library.name : null;
         const newName = typeof stored === 'string' ? stored : null;
         const { libraries, selectedLibrary } = get();
@@ -168,9 +168,13 @@ export const createLibrariesSlice: StateCreator<AppState, [], [], LibrariesSlice
 
     async relocateLibrary(id, path) {
       try {
-        const { data } = await api.post<Partial<ScanStartResult>>(`/libraries/${id}/relocate`, {
-          path,
-        });
+        const data = await callApi(
+          'POST /libraries/:id/relocate',
+          { id },
+          {
+            path,
+          },
+        );
         await get().fetchLibraries();
         return { success: true, sidecarFound: !isRecord(data) || data.sidecar_found !== false };
       } catch (error) {
@@ -181,7 +185,7 @@ export const createLibrariesSlice: StateCreator<AppState, [], [], LibrariesSlice
 
     async fetchLibrarySample(id, count = 12) {
       try {
-        const { data } = await api.get(`/libraries/${id}/sample_images`, { count });
+        const data = await callApi('GET /libraries/:id/sample_images', { id }, { count });
         if (!isRecord(data)) return [];
         if (Array.isArray(data.items)) return data.items as LibrarySampleItem[];
         if (Array.isArray(data.ids))
@@ -194,7 +198,7 @@ export const createLibrariesSlice: StateCreator<AppState, [], [], LibrariesSlice
     },
 
     async fetchLibraries() {
-      const { data } = await api.get('/libraries');
+      const data = await callApi('GET /libraries');
       const list =
         isRecord(data) && Array.isArray(data.libraries) ? (data.libraries as LibraryRecord[]) : [];
       const state = get();

@@ -8,7 +8,7 @@ import type {
   MoveResult,
   UndoResult,
 } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 import { readLocalStorage, writeLocalStorage } from '../local-storage';
@@ -215,10 +215,10 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
     }
     let reply: Partial<UndoResult>;
     try {
-      ({ data: reply } = await api.post<Partial<UndoResult>>('/files/move/undo', {
+      reply = await callApi('POST /files/move/undo', {
         library_id: libraryId,
         moves: moved,
-      }));
+      });
     } catch (error) {
       toast.error("Couldn't undo the move", { description: messageOf(error) });
       return;
@@ -270,7 +270,7 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
       if (libraryId === undefined) return;
       if (!force && get().folderTree?.libraryId === libraryId) return;
       try {
-        const { data } = await api.get<unknown>('/folders/tree');
+        const data = await callApi('GET /folders/tree');
         if (get().selectedLibrary?.id !== libraryId) return;
         set({
           folderTree: { libraryId, nodes: Array.isArray(data) ? (data as FolderTreeNode[]) : [] },
@@ -312,12 +312,12 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
 
       let reply: Partial<MoveResult>;
       try {
-        ({ data: reply } = await api.post<Partial<MoveResult>>('/files/move', {
+        reply = await callApi('POST /files/move', {
           library_id: libraryId,
           file_ids: items.map((item) => item.id),
           dest_folder_id: dest,
           ...(conflict !== undefined && { conflict }),
-        }));
+        });
       } catch (error) {
         toast.error("Couldn't move", { description: messageOf(error) });
         return false;
@@ -379,7 +379,7 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
 
     async createFolder(parentId, name) {
       try {
-        const { data } = await api.post<CreatedFolder>('/folders/create', {
+        const data = await callApi('POST /folders/create', {
           parent_id: parentId,
           name,
         });
@@ -393,7 +393,7 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
 
     async deleteFolder(id, filename) {
       try {
-        await api.post(`/folders/${id}/delete`);
+        await callApi('POST /folders/:id/delete', { id });
       } catch (error) {
         toast.error(`Couldn't delete “${shownName(filename)}”`, { description: messageOf(error) });
         return false;

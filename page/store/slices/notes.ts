@@ -1,6 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { Note } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import type { AppState } from '../index';
 
 export interface NotesSlice {
@@ -75,7 +75,7 @@ export const createNotesSlice: StateCreator<AppState, [], [], NotesSlice> = (set
     async fetchNotes(fileId) {
       setLoading(fileId, true);
       try {
-        const { data } = await api.get(`/files/${fileId}/notes`);
+        const data = await callApi('GET /files/:id/notes', { id: fileId });
         const notes = (data as { notes?: unknown } | null)?.notes;
         const list = Array.isArray(notes) ? (notes as Note[]) : [];
         setNotes(fileId, list);
@@ -89,7 +89,11 @@ export const createNotesSlice: StateCreator<AppState, [], [], NotesSlice> = (set
 
     async addNote(fileId, html, atSec = null) {
       try {
-        const { data } = await api.post(`/files/${fileId}/notes`, { html, at_sec: atSec });
+        const data = await callApi(
+          'POST /files/:id/notes',
+          { id: fileId },
+          { html, at_sec: atSec },
+        );
         const note = noteOf(data);
         if (note) setNotes(fileId, [...(get().notesByFile[fileId] ?? []), note]);
         return note;
@@ -100,7 +104,7 @@ export const createNotesSlice: StateCreator<AppState, [], [], NotesSlice> = (set
 
     async editNote(fileId, noteId, html) {
       try {
-        const { data } = await api.put(`/notes/${noteId}`, { html });
+        const data = await callApi('PUT /notes/:id', { id: noteId }, { html });
         const note = noteOf(data);
         const list = get().notesByFile[fileId];
         if (note && list?.some((held) => held.id === noteId)) {
@@ -124,7 +128,7 @@ export const createNotesSlice: StateCreator<AppState, [], [], NotesSlice> = (set
         );
       }
       try {
-        await api.delete(`/notes/${noteId}`);
+        await callApi('DELETE /notes/:id', { id: noteId });
       } catch {
         // Exactly the list from before the removal, undoing anything else done to it meanwhile.
         if (get().notesByFile[fileId] !== captured) setNotes(fileId, captured);

@@ -5,7 +5,7 @@ import type {
   PersonRequest,
   PersonWithStats,
 } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 import { dropPersonFilter } from '../search';
@@ -66,7 +66,7 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
   async getPeople() {
     if (!get().selectedLibrary) return;
     try {
-      const { data } = await api.get<unknown>('/people');
+      const data = await callApi('GET /people');
       set({ people: Array.isArray(data) ? (data as PersonWithStats[]) : [] });
     } catch {
       // The list stays as it was; the screens show what they have.
@@ -74,14 +74,14 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
   },
 
   async createPerson(request) {
-    const { data: person } = await api.post<PersonDto>('/people', request);
+    const person = await callApi('POST /people', request);
     const people = get().people.filter((entry) => entry.id !== person.id);
     set({ people: [...people, withoutStats(person)].sort(byName) });
     return person;
   },
 
   async updatePerson(id, request) {
-    const { data: person } = await api.put<PersonDto>(`/people/${id}`, request);
+    const person = await callApi('PUT /people/:id', { id }, request);
     const people = get()
       .people.map((entry) => (entry.id === id ? { ...entry, ...person } : entry))
       .sort(byName);
@@ -90,7 +90,7 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
   },
 
   async deletePerson(id) {
-    await api.delete(`/people/${id}`);
+    await callApi('DELETE /people/:id', { id });
     const state = get();
     const libraryId = state.selectedLibrary?.id ?? null;
 
@@ -122,7 +122,7 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
 
   async fetchFilePeople(fileId) {
     try {
-      const { data } = await api.get<{ people?: unknown }>(`/files/${fileId}/people`);
+      const data = await callApi('GET /files/:file_id/people', { file_id: fileId });
       const list = Array.isArray(data?.people)
         ? (data.people as unknown[])
             .filter((entry): entry is FilePerson => typeof entry === 'object' && entry !== null)
@@ -138,10 +138,14 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
   async addPersonToFile(fileId, person, role) {
     const hasId = typeof person.id === 'number';
     try {
-      await api.post(`/files/${fileId}/people`, {
-        ...(hasId ? { person_id: person.id } : { name: person.name }),
-        ...(role ? { role } : {}),
-      });
+      await callApi(
+        'POST /files/:file_id/people',
+        { file_id: fileId },
+        {
+          ...(typeof person.id === 'number' ? { person_id: person.id } : { name: person.name }),
+          ...(role ? { role } : {}),
+        },
+      );
       await get().fetchFilePeople(fileId);
       if (!hasId) {
         const wanted = person.name.trim().toLowerCase();
@@ -163,7 +167,10 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
       },
     });
     try {
-      await api.delete(`/files/${fileId}/people/${personId}`);
+      await callApi('DELETE /files/:file_id/people/:person_id', {
+        file_id: fileId,
+        person_id: personId,
+      });
     } catch {
       set({ filePeopleByFile: { ...get().filePeopleByFile, [fileId]: before } });
       toast.error('Failed to remove person');
@@ -180,7 +187,11 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
 
   async removePersonRoleFromFile(fileId, personId, role) {
     try {
-      await api.delete(`/files/${fileId}/people/${personId}`, { role });
+      await callApi(
+        'DELETE /files/:file_id/people/:person_id',
+        { file_id: fileId, person_id: personId },
+        { role },
+      );
       await get().fetchFilePeople(fileId);
     } catch {
       toast.error('Failed to remove role');
@@ -189,7 +200,7 @@ export const createPeopleSlice: StateCreator<AppState, [], [], PeopleSlice> = (s
 
   async fetchPeopleRoles() {
     try {
-      const { data } = await api.get<{ roles?: unknown }>('/people/roles');
+      const data = await callApi('GET /people/roles');
       return Array.isArray(data?.roles)
         ? data.roles.filter((role): role is string => typeof role === 'string')
         : [];

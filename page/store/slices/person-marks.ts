@@ -1,6 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { PersonMark } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 import { markTimeText, sortMarks } from './tag-marks';
@@ -22,7 +22,7 @@ export const createPersonMarksSlice: StateCreator<AppState, [], [], PersonMarksS
 
   async fetchPersonMarks(fileId) {
     try {
-      const { data } = await api.get<{ marks?: unknown }>(`/files/${fileId}/person-marks`);
+      const data = await callApi('GET /files/:file_id/person-marks', { file_id: fileId });
       const marks = Array.isArray(data?.marks) ? (data.marks as PersonMark[]) : [];
       set({ personMarksByFile: { ...get().personMarksByFile, [fileId]: marks } });
       return marks;
@@ -33,10 +33,14 @@ export const createPersonMarksSlice: StateCreator<AppState, [], [], PersonMarksS
 
   async addPersonMark(fileId, personId, atSec) {
     try {
-      const { data } = await api.post<{ mark?: PersonMark }>(`/files/${fileId}/person-marks`, {
-        person_id: personId,
-        at_sec: atSec,
-      });
+      const data = await callApi(
+        'POST /files/:file_id/person-marks',
+        { file_id: fileId },
+        {
+          person_id: personId,
+          at_sec: atSec,
+        },
+      );
       const mark = data?.mark;
       if (!mark) return null;
       const marks = get().personMarksByFile[fileId] ?? [];
@@ -70,7 +74,7 @@ export const createPersonMarksSlice: StateCreator<AppState, [], [], PersonMarksS
       },
     });
     try {
-      await api.delete(`/person-marks/${markId}`);
+      await callApi('DELETE /person-marks/:id', { id: markId });
     } catch {
       set({ personMarksByFile: { ...get().personMarksByFile, [fileId]: before } });
     }

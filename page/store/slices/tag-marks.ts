@@ -1,6 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { TagMark } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 
@@ -51,7 +51,7 @@ export const createTagMarksSlice: StateCreator<AppState, [], [], TagMarksSlice> 
 
     async fetchTagMarks(fileId) {
       try {
-        const { data } = await api.get(`/files/${fileId}/tag-marks`);
+        const data = await callApi('GET /files/:file_id/tag-marks', { file_id: fileId });
         const marks = (data as { marks?: unknown } | null)?.marks;
         const list = Array.isArray(marks) ? (marks as TagMark[]) : [];
         setMarks(fileId, list);
@@ -64,10 +64,14 @@ export const createTagMarksSlice: StateCreator<AppState, [], [], TagMarksSlice> 
     async addTagMark(fileId, tagName, atSec) {
       let mark: TagMark | null;
       try {
-        const { data } = await api.post(`/files/${fileId}/tag-marks`, {
-          name: tagName,
-          at_sec: atSec,
-        });
+        const data = await callApi(
+          'POST /files/:file_id/tag-marks',
+          { file_id: fileId },
+          {
+            name: tagName,
+            at_sec: atSec,
+          },
+        );
         mark = markOf(data);
       } catch (error) {
         console.error('addTagMark failed:', error);
@@ -100,7 +104,7 @@ export const createTagMarksSlice: StateCreator<AppState, [], [], TagMarksSlice> 
         );
       }
       try {
-        await api.delete(`/tag-marks/${markId}`);
+        await callApi('DELETE /tag-marks/:id', { id: markId });
       } catch {
         // Exactly the list from before the removal, undoing anything else done to it meanwhile.
         if (get().tagMarksByFile[fileId] !== captured) setMarks(fileId, captured);

@@ -1,6 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { Tag, TagStats, TagWithStats } from '../../../src-main/lib/api-types';
-import { api } from '../../api/client';
+import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
 import type { AppState } from '../index';
 import { mapFilesInPlaces, type FilePlaces, type FileTag } from './current-file';
@@ -110,9 +110,9 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
       const library = get().selectedLibrary;
       if (!library) return;
       try {
-        const { data } = withStats
-          ? await api.get('/tags', { with_stats: true })
-          : await api.get('/tags');
+        const data = withStats
+          ? await callApi('GET /tags', { with_stats: true })
+          : await callApi('GET /tags');
         if (Array.isArray(data))
           storeForLibrary(library.id, { tags: data.filter(isTag) as StoreTag[] });
       } catch {
@@ -136,7 +136,11 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
       if (Object.keys(optimisticPatch).length > 0) set(optimisticPatch);
 
       try {
-        const { data } = await api.post(`/files/${fileId}/tags`, { name: tag.name });
+        const data = await callApi(
+          'POST /files/:file_id/tags',
+          { file_id: fileId },
+          { name: tag.name },
+        );
         toast.success('Tag added');
         if (!isTag(data)) return;
         const confirmed = { id: data.id, name: data.name };
@@ -175,7 +179,7 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
         },
       });
       try {
-        await api.delete(`/files/${fileId}/tags/${tagId}`);
+        await callApi('DELETE /files/:file_id/tags/:tag_id', { file_id: fileId, tag_id: tagId });
         toast.success('Tag removed');
       } catch (error) {
         console.error('removeTag failed:', error);
@@ -191,7 +195,7 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
 
     async createTag(name) {
       try {
-        const { data } = await api.post('/tags', { name });
+        const data = await callApi('POST /tags', { name });
         const created = data as Tag;
         if (isTag(data)) set({ tags: sortTags([...get().tags, created]) });
         toast.success('Tag created');
@@ -213,7 +217,7 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
         ),
       });
       try {
-        const { data } = await api.put(`/tags/${id}`, given ? { name, color } : { name });
+        const data = await callApi('PUT /tags/:id', { id }, given ? { name, color } : { name });
         const stored = data as Tag;
         if (isTag(data)) {
           set({ tags: sortTags(get().tags.map((tag) => (tag.id === id ? stored : tag))) });
@@ -233,7 +237,7 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
       const snapshot = get().tags;
       set({ tags: snapshot.filter((tag) => tag.id !== id) });
       try {
-        await api.delete(`/tags/${id}`);
+        await callApi('DELETE /tags/:id', { id });
         const byFile = get().tagMarksByFile;
         let marksChanged = false;
         const tagMarksByFile: typeof byFile = {};
@@ -255,7 +259,7 @@ export const createTagsSlice: StateCreator<AppState, [], [], TagsSlice> = (set, 
 
     async getTagStats(id) {
       try {
-        const { data } = await api.get(`/tags/${id}`);
+        const data = await callApi('GET /tags/:id', { id });
         return data as TagStats;
       } catch (error) {
         console.error('getTagStats failed:', error);

@@ -1,5 +1,7 @@
 // A stand-in for the page's API client in store tests: an in-memory app-state store behind the
-// same `apiCall`/`api` shape, with a call log, scripted failures and extra routes.
+// same `callApi` shape, with a call log, scripted failures and extra routes.
+import type { ApiReplyOf, ApiRouteKey } from '../../../src-main/lib/api-types';
+import { type ApiCallArgs, routeRequest } from '../../api/route-request';
 
 export interface LoggedCall {
   method: string;
@@ -71,17 +73,14 @@ export const currentApiLibraryId = {
   },
 };
 
-export async function apiCall(
-  method: string,
-  path: string,
-  data?: unknown,
-): Promise<{ data: unknown }> {
-  return { data: await fakeBackend.invoke(method, path, data) };
+export async function apiCall(method: string, path: string, data?: unknown): Promise<unknown> {
+  return await fakeBackend.invoke(method, path, data);
 }
 
-export const api = {
-  get: (path: string, params?: unknown) => apiCall('GET', path, params),
-  post: (path: string, body?: unknown) => apiCall('POST', path, body),
-  put: (path: string, body?: unknown) => apiCall('PUT', path, body),
-  delete: (path: string, params?: unknown) => apiCall('DELETE', path, params),
-};
+export async function callApi<K extends ApiRouteKey>(
+  route: K,
+  ...args: ApiCallArgs<K>
+): Promise<ApiReplyOf<K>> {
+  const { method, path, data } = routeRequest(route, args);
+  return (await apiCall(method, path, data)) as ApiReplyOf<K>;
+}
