@@ -2,7 +2,6 @@
 // waits for the media base (and the first screen's code, fetched meanwhile) and then mounts
 // the application.
 import { createRoot } from 'react-dom/client';
-import { currentApiLibraryId } from './api/client';
 import { apiBridge } from './api/bridge';
 import { resolveMediaBase } from './api/media-urls';
 import { App } from './app/App';
@@ -10,23 +9,12 @@ import { LoadingScreen } from './app/LoadingScreen';
 import { TooltipProvider } from './app/mount-points';
 import { loadPart } from './components/lazy-part';
 import { screens } from './shell/screens';
-import { useAppStore, type AppState } from './store/index';
+import { bindRequestsToSelectedLibrary, useAppStore } from './store/index';
 import { readStoredTheme } from './store/slices/ui';
 import './styles/global.css';
 
-const libraryIdOf = (state: AppState) => state.selectedLibrary?.id ?? null;
-
 function bootRenderer(): void {
-  // The subscription runs synchronously with every store change, so a request sent right
-  // after selecting a library already carries it.
-  let bound = libraryIdOf(useAppStore.getState());
-  currentApiLibraryId.set(bound);
-  useAppStore.subscribe((state) => {
-    const id = libraryIdOf(state);
-    if (id === bound) return;
-    bound = id;
-    currentApiLibraryId.set(id);
-  });
+  bindRequestsToSelectedLibrary(useAppStore);
 
   const container = document.getElementById('root');
   if (!container) return;

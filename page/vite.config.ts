@@ -147,15 +147,6 @@ export default defineConfig({
             ? 'assets/wasm-video-player-[hash].js'
             : 'assets/[name]-[hash].js',
       },
-      onLog(level, log, handler) {
-        // The app-state module reaches the store at call time because the store's slices
-        // import it; that import is meant to stay in the main chunk. Every other ineffective
-        // lazy import (a viewer or decoder that should load on first use) is still reported.
-        const storeAtCallTime =
-          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
-          /store\/index\.ts is dynamically imported by page\/api\/app-state\.ts/.test(log.message);
-        if (!storeAtCallTime) handler(level, log);
-      },
     },
   },
   // The development window (QUIVERA_DEV=1) loads this address.

@@ -1,6 +1,5 @@
 // The page's settings, view preferences and pins, kept as app-state keys in the backend's
 // registry. The page always writes JSON text; reads and writes log a failure and never throw.
-import type { ViewPrefs } from '../store/slices/view';
 import { callApi } from './client';
 
 /** A stored text as its value: JSON null and nothing are none; text that is no JSON stays text. */
@@ -74,33 +73,6 @@ function saveStateSlice(key: string, value: unknown): void {
   );
 }
 
-/**
- * Once at boot: the stored "view" preferences laid over the defaults (the sizes per kind one
- * level deeper, so a stored record that lacks a field or a kind keeps its default) and the
- * stored selected library id. The other keys are loaded by their own slices.
- */
-async function rehydrateStore(): Promise<void> {
-  try {
-    // Reached at call time: the store's slices import this module.
-    const { useAppStore } = await import('../store/index');
-    const stored = await getAllAppState();
-    const patch: { view?: ViewPrefs; selectedLibraryId?: unknown } = {};
-    if (isRecord(stored.view)) {
-      const current = useAppStore.getState().view;
-      const sizes = isRecord(stored.view.resultSize) ? stored.view.resultSize : {};
-      patch.view = {
-        ...current,
-        ...stored.view,
-        resultSize: { ...current.resultSize, ...sizes },
-      } as ViewPrefs;
-    }
-    if (stored.selectedLibrary !== undefined) patch.selectedLibraryId = stored.selectedLibrary;
-    if (patch.view || 'selectedLibraryId' in patch) useAppStore.setState(patch);
-  } catch (error) {
-    console.error('Failed to rehydrate state:', error);
-  }
-}
-
 export const AppStatePersistence = {
   debounceTimers,
   getAppState,
@@ -108,5 +80,4 @@ export const AppStatePersistence = {
   getAllAppState,
   deleteAppState,
   saveStateSlice,
-  rehydrateStore,
 };

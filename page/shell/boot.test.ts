@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStatePersistence } from '../api/app-state';
 import { updateService } from '../api/update-service';
 import { createAppStore } from '../store/index';
 import { installMemoryStorage } from '../store/test-support/storage';
@@ -20,7 +19,6 @@ function bootStore(options: { fail?: string; autoScan?: boolean; library?: boole
       if (options.fail === name) throw new Error(`${name} failed`);
       effect?.();
     };
-  vi.spyOn(AppStatePersistence, 'rehydrateStore').mockImplementation(step('rehydrateStore'));
   vi.spyOn(updateService, 'onStatus').mockImplementation((callback) => {
     calls.push('onStatus');
     callback({ phase: 'checking' } as never);
@@ -33,6 +31,7 @@ function bootStore(options: { fail?: string; autoScan?: boolean; library?: boole
       calls.push(`setLoading(${flag})`);
       setLoading(flag);
     },
+    rehydrateStore: step('rehydrateStore'),
     loadSettings: step('loadSettings'),
     applyUpdateStatus: (status) => void calls.push(`applyUpdateStatus(${status.phase})`),
     checkForUpdates: step('checkForUpdates'),

@@ -1,7 +1,6 @@
 // What the application does once per page load, when the route switch first mounts: restore
 // the persisted state, load the settings, follow the host's update status, load the
 // libraries with the selected one's settings and pins, and scan on open when asked to.
-import { AppStatePersistence } from '../api/app-state';
 import { updateService } from '../api/update-service';
 import type { AppStore } from '../store/index';
 
@@ -19,7 +18,7 @@ export async function runBootSequence(store: AppStore): Promise<void> {
   try {
     // Each awaited step reads what the one before stored: the update check the settings,
     // the library list the restored library id.
-    await AppStatePersistence.rehydrateStore();
+    await state().rehydrateStore();
     await state().loadSettings();
     updateService.onStatus((status) => state().applyUpdateStatus(status));
     inBackground(state().checkForUpdates());

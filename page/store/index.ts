@@ -2,6 +2,7 @@
 // through `get()`; no two slices define the same name.
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
+import { currentApiLibraryId } from '../api/client';
 import { createCollectionsSlice, type CollectionsSlice } from './slices/collections';
 import { createCountsSlice, type CountsSlice } from './slices/counts';
 import { createCurrentFileSlice, type CurrentFileSlice } from './slices/current-file';
@@ -98,3 +99,21 @@ export type AppStore = ReturnType<typeof createAppStore>;
 
 /** The page's store: select single fields in components, `getState()` elsewhere. */
 export const useAppStore: AppStore = createAppStore();
+
+const libraryIdOf = (state: AppState) => state.selectedLibrary?.id ?? null;
+
+/**
+ * Makes every request name the store's selected library unless it names its own. The
+ * subscription runs synchronously with each store change, so a request sent right after
+ * selecting a library already carries it.
+ */
+export function bindRequestsToSelectedLibrary(store: AppStore): void {
+  let bound = libraryIdOf(store.getState());
+  currentApiLibraryId.set(bound);
+  store.subscribe((state) => {
+    const id = libraryIdOf(state);
+    if (id === bound) return;
+    bound = id;
+    currentApiLibraryId.set(id);
+  });
+}

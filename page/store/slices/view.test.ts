@@ -79,3 +79,49 @@ describe('view slice', () => {
     expect(fakeBackend.calls).toEqual([]);
   });
 });
+
+describe('rehydrateStore', () => {
+  it('lays the stored view over the defaults, the sizes one level deeper, and takes the library', async () => {
+    const store = createAppStore();
+    const before = store.getState().view;
+    fakeBackend.seed({
+      view: { videoViewMode: 'list', resultSize: { images: 9 } },
+      selectedLibrary: 4,
+      accent_color: '#3b82f6',
+    });
+    await store.getState().rehydrateStore();
+    const state = store.getState();
+    expect(state.view).toEqual({
+      ...before,
+      videoViewMode: 'list',
+      resultSize: { ...before.resultSize, images: 9 },
+    });
+    expect(state.selectedLibraryId).toBe(4);
+    expect(state.globalAccent).toBe('#8b5cf6');
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    [
+      'a deleted library and a view that is no record',
+      { selectedLibrary: 'null', view: 'plainword' },
+    ],
+  ])('changes nothing for %s', async (_, texts: Record<string, string>) => {
+    const store = createAppStore();
+    for (const [key, text] of Object.entries(texts)) fakeBackend.appState.set(key, text);
+    const before = store.getState();
+    await store.getState().rehydrateStore();
+    expect(store.getState()).toBe(before);
+  });
+
+  it('keeps the defaults when the stored state cannot be read', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createAppStore();
+    fakeBackend.failures.set('GET /app-state', new Error('The backend is restarting'));
+    const before = store.getState();
+    await store.getState().rehydrateStore();
+    expect(store.getState()).toBe(before);
+    expect(errors.mock.calls[0]![0]).toBe('Failed to get all app state:');
+    errors.mockRestore();
+  });
+});

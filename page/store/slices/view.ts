@@ -39,7 +39,16 @@ export interface ViewSlice {
   setPinnedFolderSize(size: number | string): void;
   setVideoViewMode(mode: ViewPrefs['videoViewMode']): void;
   setFolderLevel(level: number | string, mode: ViewPrefs['folderLevelMode']): void;
+  /**
+   * Once at boot: the stored "view" preferences laid over the defaults (the sizes per kind one
+   * level deeper, so a stored record that lacks a field or a kind keeps its default) and the
+   * stored selected library id. The other keys are loaded by their own slices.
+   */
+  rehydrateStore(): Promise<void>;
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const createViewSlice: StateCreator<AppState, [], [], ViewSlice> = (set, get) => {
   // Every change goes to the store at once and to the key 1000 ms after the last change.
@@ -72,6 +81,25 @@ export const createViewSlice: StateCreator<AppState, [], [], ViewSlice> = (set, 
     setFolderLevel(level, mode) {
       const value = Number(level);
       change({ folderLevel: Number.isNaN(value) ? 0 : Math.max(0, value), folderLevelMode: mode });
+    },
+    async rehydrateStore() {
+      try {
+        const stored = await AppStatePersistence.getAllAppState();
+        const patch: { view?: ViewPrefs; selectedLibraryId?: unknown } = {};
+        if (isRecord(stored.view)) {
+          const current = get().view;
+          const sizes = isRecord(stored.view.resultSize) ? stored.view.resultSize : {};
+          patch.view = {
+            ...current,
+            ...stored.view,
+            resultSize: { ...current.resultSize, ...sizes },
+          } as ViewPrefs;
+        }
+        if (stored.selectedLibrary !== undefined) patch.selectedLibraryId = stored.selectedLibrary;
+        if (patch.view || 'selectedLibraryId' in patch) set(patch);
+      } catch (error) {
+        console.error('Failed to rehydrate state:', error);
+      }
     },
   };
 };
