@@ -18,8 +18,10 @@ export async function popularTags(count: number, libraryId?: number): Promise<Ta
 }
 
 /** The tags of a folder's own files, with how many of them carry each. */
-export function folderTagSummary(folderId: number): Promise<FolderTagSummary> {
-  return callApi('GET /folders/tag-summary', { folder_id: folderId });
+export function folderTagSummary(
+  request: ApiSent<'GET /folders/tag-summary'>,
+): Promise<FolderTagSummary> {
+  return callApi('GET /folders/tag-summary', request);
 }
 
 /** Adds the named tags to the items, or takes them off. */

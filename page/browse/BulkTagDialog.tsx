@@ -147,7 +147,7 @@ export function BulkTagDialog({
     if (singleFolder === null) return;
     let live = true;
     setSummaryLoading(true);
-    folderTagSummary(singleFolder)
+    folderTagSummary({ folder_id: singleFolder, recursive, file_types: fileTypes })
       .then(
         (data) => {
           if (live) setSummary(data ?? null);

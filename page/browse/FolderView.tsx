@@ -25,8 +25,8 @@ import {
   Video,
 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { FileDetail, FolderMedia } from '../../src-main/lib/api-types';
-import { callApi } from '../api/client';
+import type { FileDetail, FileUpdateResult } from '../../src-main/lib/api-types';
+import { setFilePinned } from '../api/files';
 import { toast } from '../app/toast';
 import { displayName } from '../components/display';
 import { NavLink } from '../components/NavLink';
@@ -83,18 +83,6 @@ import { Name } from '../components/Name';
 export const FOLDER_HERO_MIN_HEIGHT = 360;
 /** The hero's bottom closer than this to the top shows the compact bar. */
 const COMPACT_AT = 96;
-
-type FolderRecord = FileDetail & {
-  favorite?: number | boolean | null;
-  rating?: number | null;
-  pinned_at?: number | null;
-  cover_id?: number | null;
-  banner_id?: number | null;
-  folder_id?: number | null;
-  symbols?: string[] | null;
-  description?: string | null;
-  tags?: { id: number; name: string; color?: string | null }[];
-};
 
 const NO_ITEMS: never[] = [];
 
@@ -385,8 +373,12 @@ export function FolderView() {
     Number.isFinite(folderId) ? state.notesByFile[folderId] : undefined,
   );
 
-  const [record, setRecord] = useState<FolderRecord | null>(null);
-  const [media, setMedia] = useState<FolderMedia | null>(null);
+  const shownRecord = useAppStore((state) => state.currentFolderRecord);
+  const loadCurrentFolderRecord = useAppStore((state) => state.loadCurrentFolderRecord);
+  const refreshCurrentFolderRecord = useAppStore((state) => state.refreshCurrentFolderRecord);
+  // Only the shown folder's: the store may still hold the previous folder's for a moment.
+  const record = shownRecord.key === key ? shownRecord.record : null;
+  const media = shownRecord.key === key ? shownRecord.media : null;
   const [contentView, setContentView] = useState<ContentView>('all');
   const [compactHeader, setCompactHeader] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
@@ -400,8 +392,6 @@ export function FolderView() {
 
   // Stable for the screen's life: its last chain is state that must not be reset by renders.
   const pageMemory = useRef(createFolderPageMemory()).current;
-  const keyRef = useRef(key);
-  keyRef.current = key;
   const recordRef = useRef(record);
   recordRef.current = record;
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -428,52 +418,13 @@ export function FolderView() {
     } else void fetchCurrentFolderPage(key, 1);
   }, [key, setCurrentFolderId, resetCurrentFolder, fetchCurrentFolderPage]);
 
-  const loadRecord = useCallback(
-    async (forKey: string): Promise<[FolderRecord | null, FolderMedia | null]> => {
-      const [file, cover] = await Promise.all([
-        callApi('GET /files/:id', { id: forKey }),
-        callApi('GET /folders/:id/cover', { id: forKey }),
-      ]);
-      return [file?.file ?? null, cover ?? null];
-    },
-    [],
-  );
-
   useEffect(() => {
-    setRecord(null);
-    setMedia(null);
-    if (!key || key === 'root' || !isFolderKey(key)) return;
-    let live = true;
-    loadRecord(key).then(
-      ([file, cover]) => {
-        if (!live || keyRef.current !== key) return;
-        setRecord(file);
-        setMedia(cover);
-      },
-      (error: unknown) => {
-        console.error('Failed to fetch folder data:', error);
-        if (!live) return;
-        setRecord(null);
-        setMedia(null);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [key, loadRecord]);
+    void loadCurrentFolderRecord(key);
+  }, [key, loadCurrentFolderRecord]);
 
   const refreshFolderData = useCallback(() => {
-    const forKey = keyRef.current;
-    if (!forKey || forKey === 'root' || !isFolderKey(forKey)) return;
-    loadRecord(forKey).then(
-      ([file, cover]) => {
-        if (keyRef.current !== forKey) return;
-        setRecord(file);
-        setMedia(cover);
-      },
-      (error: unknown) => console.error('Failed to refresh folder data:', error),
-    );
-  }, [loadRecord]);
+    void refreshCurrentFolderRecord();
+  }, [refreshCurrentFolderRecord]);
 
   const firstEpoch = useRef(moveEpoch);
   useEffect(() => {
@@ -581,12 +532,12 @@ export function FolderView() {
 
   // A patch reaches the shown record only when the store took it, and only for the same folder.
   const updateFolder = useCallback(
-    async (patch: Partial<FolderRecord>) => {
+    async (patch: Partial<FileDetail>) => {
       const shown = recordRef.current;
       if (!shown) return;
       const ok = await updateFile(shown.id, patch as never);
       if (ok && recordRef.current?.id === shown.id)
-        setRecord((now) => (now && now.id === shown.id ? { ...now, ...patch } : now));
+        useAppStore.getState().patchCurrentFolderRecord(shown.id, patch);
     },
     [updateFile],
   );
@@ -596,18 +547,12 @@ export function FolderView() {
     if (!shown) return;
     const pinned = shown.pinned_at !== null && shown.pinned_at !== undefined;
     try {
-      const data = await callApi(
-        'PUT /files/:id',
-        { id: shown.id },
-        {
-          pinned: pinned ? 0 : 1,
-        },
-      );
+      const data: Partial<FileUpdateResult> | null = await setFilePinned(shown.id, !pinned);
       const pinnedAt =
         data && 'pinned_at' in data ? (data.pinned_at ?? null) : pinned ? null : Date.now();
       useAppStore.getState().patchCachedFile(shown.id, { pinned_at: pinnedAt });
       if (recordRef.current?.id === shown.id)
-        setRecord((now) => (now && now.id === shown.id ? { ...now, pinned_at: pinnedAt } : now));
+        useAppStore.getState().patchCurrentFolderRecord(shown.id, { pinned_at: pinnedAt });
       toast.success(pinned ? 'Unpinned from dashboard' : 'Pinned to dashboard');
     } catch (error) {
       console.error('Failed to toggle pin:', error);

@@ -1199,7 +1199,11 @@ export interface ApiRoutes {
   'POST /folders/bulk-tag/remove': Route<FolderScopeRequest, BulkTagResult>;
   'POST /files/bulk-tag/add': Route<IdsRequest & { tag_names: string[] }, BulkTagResult>;
   'POST /files/bulk-tag/remove': Route<IdsRequest & { tag_names: string[] }, BulkTagResult>;
-  'GET /folders/tag-summary': Route<{ folder_id: number }, FolderTagSummary>;
+  /** The summary is of the folder's own files: the dialog's scope travels along unread. */
+  'GET /folders/tag-summary': Route<
+    { folder_id: number; recursive?: boolean; file_types?: unknown },
+    FolderTagSummary
+  >;
 
   'GET /folders': Route<FolderListRequest, PageEnvelope<FolderListItem>>;
 

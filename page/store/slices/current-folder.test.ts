@@ -431,3 +431,66 @@ describe('mergeById and appendCurrentFolderPage', () => {
     expect(cf().images.map((i) => i.id)).toEqual([1, 2]);
   });
 });
+
+describe('the folder record', () => {
+  const record = (id: number, extra: Record<string, unknown> = {}) => ({
+    file: { ...file(id, { file_type: 'dir' }), banner_id: null, metadata: null, ...extra },
+  });
+  const media = (cover: number) => ({
+    banner_id: null,
+    cover_id: cover,
+    cover_video_id: null,
+    banner_auto_id: null,
+  });
+  const serveRecord = (id: number, extra: Record<string, unknown> = {}) => {
+    fakeBackend.routes.set(`GET /files/${id}`, () => record(id, extra));
+    fakeBackend.routes.set(`GET /folders/${id}/cover`, () => media(id * 10));
+  };
+
+  it('loads the record and pictures of a folder, none of the root, and drops those of a folder left since', async () => {
+    const held = deferred();
+    fakeBackend.routes.set('GET /files/7', () => held.promise);
+    fakeBackend.routes.set('GET /folders/7/cover', () => media(70));
+    serveRecord(8);
+    const { s } = storeIn(null);
+    const first = s().loadCurrentFolderRecord('7');
+    await s().loadCurrentFolderRecord('8');
+    held.resolve(record(7));
+    await first;
+    expect(s().currentFolderRecord).toMatchObject({
+      key: '8',
+      record: { id: 8 },
+      media: { cover_id: 80 },
+    });
+
+    fakeBackend.calls.length = 0;
+    await s().loadCurrentFolderRecord('root');
+    expect(s().currentFolderRecord).toEqual({ key: 'root', record: null, media: null });
+    expect(fakeBackend.calls).toEqual([]);
+  });
+
+  it('keeps the shown record through a refresh until the new one arrives, and after a failed one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    serveRecord(7, { rating: 2 });
+    const { s } = storeIn('7');
+    await s().loadCurrentFolderRecord('7');
+    serveRecord(7, { rating: 5 });
+    const refresh = s().refreshCurrentFolderRecord();
+    expect(s().currentFolderRecord.record?.rating).toBe(2);
+    await refresh;
+    expect(s().currentFolderRecord.record?.rating).toBe(5);
+
+    fakeBackend.failures.set('GET /folders/7/cover', new Error('Library drive is not responding'));
+    await s().refreshCurrentFolderRecord();
+    expect(s().currentFolderRecord).toMatchObject({ key: '7', record: { rating: 5 } });
+  });
+
+  it('patches the shown record only while it is the patched folder', async () => {
+    serveRecord(7);
+    const { s } = storeIn('7');
+    await s().loadCurrentFolderRecord('7');
+    s().patchCurrentFolderRecord(8, { rating: 4 });
+    s().patchCurrentFolderRecord(7, { pinned_at: 123 });
+    expect(s().currentFolderRecord.record).toMatchObject({ id: 7, rating: null, pinned_at: 123 });
+  });
+});

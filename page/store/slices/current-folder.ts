@@ -1,8 +1,14 @@
-// The one folder the folder screen and Browse show: its images, videos and subfolders, each
-// paged on its own. Every request carries the generation it started in, so answers for a folder
-// the user has left, or for a state reset meanwhile, are dropped, failures included.
+// The one folder the folder screen and Browse show: its own record and chosen pictures, and its
+// images, videos and subfolders, each paged on its own. Every request carries the generation it
+// started in, so answers for a folder the user has left, or for a state reset meanwhile, are
+// dropped, failures included.
 import type { StateCreator } from 'zustand';
-import type { FileDto, FolderListItem } from '../../../src-main/lib/api-types';
+import type {
+  FileDetail,
+  FileDto,
+  FolderListItem,
+  FolderMedia,
+} from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
 import type { AppState } from '../index';
 
@@ -55,8 +61,23 @@ export interface FolderPageArgs {
   folderTotal?: number;
 }
 
+/** The shown folder's own record and chosen pictures. */
+export interface FolderRecordState {
+  /** The folder key they are for; null before the first folder. */
+  key: string | null;
+  record: FileDetail | null;
+  media: FolderMedia | null;
+}
+
 export interface CurrentFolderSlice {
   currentFolder: CurrentFolderState;
+  currentFolderRecord: FolderRecordState;
+  /** Shows folder `key`: clears the record and pictures shown and loads the folder's (none for the root). */
+  loadCurrentFolderRecord(key: string): Promise<void>;
+  /** Loads the shown folder's record and pictures again, keeping the shown ones until they arrive. */
+  refreshCurrentFolderRecord(): Promise<void>;
+  /** Merges `patch` into the shown record while it is folder `id`'s. */
+  patchCurrentFolderRecord(id: number, patch: Partial<FileDetail>): void;
   setCurrentFolderId(id: string | null): void;
   restoreCurrentFolder(saved: Partial<CurrentFolderState> & { folderId: string | null }): void;
   resetCurrentFolder(partial?: Partial<CurrentFolderState>): void;
@@ -78,9 +99,13 @@ const FOLDER_PAGE_SIZE = 60;
 let generation = 0;
 const inFlight = new Set<string>();
 
+/** Raised by every load of a folder's record, so an answer for a folder left since is dropped. */
+let recordLoads = 0;
+
 /** Tests only: starts the generation and the in-flight keys afresh. */
 export function resetCurrentFolderRequests(): void {
   generation = 0;
+  recordLoads = 0;
   inFlight.clear();
 }
 
@@ -121,6 +146,16 @@ async function listFiles(
     order: 'filename_asc',
   });
   return listingPage<FileDto>(data);
+}
+
+/** A folder's record and its chosen pictures, asked for together. */
+async function folderRecord(key: string): Promise<[FileDetail | null, FolderMedia | null]> {
+  const [file, media]: [Partial<{ file: FileDetail }> | null, FolderMedia | null] =
+    await Promise.all([
+      callApi('GET /files/:id', { id: key }),
+      callApi('GET /folders/:id/cover', { id: key }),
+    ]);
+  return [file?.file ?? null, media ?? null];
 }
 
 async function listFolders(
@@ -330,8 +365,44 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
     });
   };
 
+  const folderShown = () => get().currentFolderRecord;
+  const showRecord = (key: string, record: FileDetail | null, media: FolderMedia | null) =>
+    set({ currentFolderRecord: { key, record, media } });
+
   return {
     currentFolder: emptyCurrentFolder(),
+    currentFolderRecord: { key: null, record: null, media: null },
+
+    async loadCurrentFolderRecord(key) {
+      const mine = ++recordLoads;
+      showRecord(key, null, null);
+      if (key === 'root' || !validFolderId(key)) return;
+      const current = () => mine === recordLoads && folderShown().key === key;
+      try {
+        const [record, media] = await folderRecord(key);
+        if (current()) showRecord(key, record, media);
+      } catch (error) {
+        console.error('Failed to fetch folder data:', error);
+        if (current()) showRecord(key, null, null);
+      }
+    },
+
+    async refreshCurrentFolderRecord() {
+      const { key } = folderShown();
+      if (key === null || key === 'root' || !validFolderId(key)) return;
+      try {
+        const [record, media] = await folderRecord(key);
+        if (folderShown().key === key) showRecord(key, record, media);
+      } catch (error) {
+        console.error('Failed to refresh folder data:', error);
+      }
+    },
+
+    patchCurrentFolderRecord(id, patch) {
+      const shown = folderShown();
+      if (shown.record?.id !== id) return;
+      set({ currentFolderRecord: { ...shown, record: { ...shown.record, ...patch } } });
+    },
 
     setCurrentFolderId(id) {
       if (folder().folderId === id) return;
