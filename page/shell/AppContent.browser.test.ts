@@ -224,6 +224,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await s.page.keyboard.press('p');
     expect(await log()).toEqual([false, null, true, 3]);
     // The dialog's search field takes the focus, and letters typed there stay in it.
+    await s.page.waitForFunction(() => window.document.activeElement?.closest('[role="dialog"]'));
     await s.page.evaluate(() => window.document.activeElement?.blur());
     await s.page.keyboard.press('P');
     expect(await log()).toEqual([false, null, false, null]);

@@ -2,7 +2,7 @@
 // tab's background screen, and the page-wide dialogs and listeners. Its first mount runs the
 // start-up sequence. Screens and overlays are chunks of their own: while the chunks of a new
 // composition load, the one shown before stays, so a route change never shows a blank area.
-import { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 import { isPartReady, usePartsReady } from '../components/lazy-part';
 import { useAppStore } from '../store/index';
 import type { TabState } from '../store/slices/tabs';
@@ -25,8 +25,11 @@ function RouteScreen({ route }: { route: string }) {
   );
 }
 
-/** The screen of a route in its frame: full height, or scrolling with an inset. */
-function FramedScreen({ route }: { route: string }) {
+/**
+ * The screen of a route in its frame: full height, or scrolling with an inset. Drawn again only
+ * for another route: a step of the viewer above it leaves the screen under it alone.
+ */
+const FramedScreen = memo(function FramedScreen({ route }: { route: string }) {
   return (
     <div
       className={isFullHeightRoute(route) ? styles.fullFrame : styles.insetFrame}
@@ -35,7 +38,7 @@ function FramedScreen({ route }: { route: string }) {
       <RouteScreen route={route} />
     </div>
   );
-}
+});
 
 /** What the screen area shows: a tab's screen, and the viewer over it when one is open. */
 interface Composition {

@@ -139,7 +139,8 @@ function HistoryButton({
 export function Sidebar() {
   const [collapsed, setCollapsed] = useState(false);
   const version = useHostVersion();
-  const tab = useAppStore((s) => s.tabs[s.activeTabId]);
+  // The path alone: a step of the viewer changes the tab, not the entry that is lit.
+  const path = useAppStore((s) => activeNavPath(s.tabs[s.activeTabId]));
   const counts = useAppStore((s) => s.counts);
   const libraryId = useAppStore((s) => s.selectedLibrary?.id ?? null);
   const browseLast = useAppStore((s) => s.browseLast);
@@ -152,7 +153,6 @@ export function Sidebar() {
   const navArea = useRef<HTMLElement>(null);
   const mainScroller = useRef<HTMLElement | null>(null);
 
-  const path = activeNavPath(tab);
   const entries = visibleNavEntries(counts);
 
   useEffect(() => {

@@ -39,7 +39,10 @@ export function ImageViewer({ id }: { id: string }) {
     stampView(Number(id)).catch(() => {});
   }, [id]);
 
-  if (lastShown !== id) return <div className={styles.screen} />;
+  // Empty until the first id is shown. A move to another id keeps the canvas, the bar and the
+  // dialog mounted: the canvas swaps its picture once the next one has loaded, and the bar
+  // shows the previous file until the new one is in.
+  if (lastShown === null || !isIdText(id)) return <div className={styles.screen} />;
 
   const patch = (fields: { favorite?: number; rating?: number | null }) => {
     const file = useAppStore.getState().currentFile;

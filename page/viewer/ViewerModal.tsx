@@ -32,6 +32,7 @@ import { startDockResize } from './dock-resize';
 import { hasOpenLayer, viewerKeyBlocked } from './key-guard';
 import { ViewerModalContext, type ViewerModalContextValue } from './viewer-modal-context';
 import { ViewerNotesPanel } from './ViewerNotesPanel';
+import { warmPicture } from './picture-warm';
 import styles from './ViewerModal.module.css';
 import {
   canCycleOf,
@@ -133,7 +134,10 @@ export function ViewerModal({
   modal.current.modalRoute = modalRoute;
   modal.current.backgroundRoute = backgroundRoute;
   const stepViewerItem = useCallback(
-    (delta: 1 | -1) => stepIn(useAppStore.getState, modal.current, delta),
+    (delta: 1 | -1) =>
+      stepIn(useAppStore.getState, modal.current, delta, (kind, id) => {
+        if (kind === 'images') warmPicture(id);
+      }),
     [],
   );
   const latest = useRef({ onClose, docked, canCycle, layoutKind });

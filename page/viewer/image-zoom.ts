@@ -87,9 +87,12 @@ export class ZoomViewer {
     return { ...this.image };
   }
 
-  /** Re-reads the source element's address. */
+  /**
+   * Re-reads the source element's address: its attribute, which a new address replaces at once,
+   * where the address it last loaded (`currentSrc`) still names the one before.
+   */
   update(): void {
-    this.source = this.element.currentSrc || this.element.src;
+    this.source = this.element.src || this.element.currentSrc;
   }
 
   /** Shows the (only) image; `viewed` follows once it is loaded. */

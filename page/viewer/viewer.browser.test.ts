@@ -548,6 +548,29 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
         : null;
     });
 
+  it('steps to the next picture on the same stage and picture element', async () => {
+    const s = await open(library(5));
+    await openImage(s, 1);
+    await expect.poll(async () => (await picture(s))?.src).toBe('/image/1/1');
+    await s.page.evaluate(() => {
+      window.document.querySelector('[data-viewer-host]').__mark = 'stage';
+      window.document.querySelector('.qv-zoom-viewer img').__mark = 'picture';
+    });
+    await s.page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await picture(s))?.src).toBe('/image/1/2');
+    // One stage and one picture for the whole walk: the picture on show stays until the next
+    // one has loaded, and the step redraws nothing else of the viewer.
+    expect(
+      await s.page.evaluate(() => [
+        window.document.querySelector('[data-viewer-host]').__mark,
+        window.document.querySelector('.qv-zoom-viewer img').__mark,
+        window.document.querySelectorAll('.qv-zoom-viewer').length,
+      ]),
+    ).toEqual(['stage', 'picture', 1]);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('swaps a display-converted image to its full size and refits; a JPEG never swaps', async () => {
     const lib = library(3);
     pb.media.defineImage(2, { display: [600, 400], full: [1800, 1200] });

@@ -131,8 +131,13 @@ describe('stepViewerItem', () => {
     ['next on the last without more pages wraps to the first', '/images/3', 1, '/images/1'],
   ] as const)('%s', async (_, route, delta, target) => {
     const s = fakeStore({ results: { images: images(1, 2, 3) } });
-    await stepViewerItem(s.getState, s.modal(route), delta);
+    const heard: string[] = [];
+    await stepViewerItem(s.getState, s.modal(route), delta, (kind, id) => {
+      // Told before the item opens: the tab still shows the one stepped from.
+      heard.push(`${kind} ${id} from ${s.state.tabs.t?.modalRoute ?? route}`);
+    });
     expect(s.opened).toEqual([`t ${target} over /images`]);
+    expect(heard).toEqual([`images ${target.split('/')[2]} from ${route}`]);
     expect(s.loads).toEqual([]);
   });
 

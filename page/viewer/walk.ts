@@ -126,12 +126,14 @@ export interface StepModal {
 /**
  * Opens the previous (-1) or next (+1) item of the walk list over the same background route.
  * A forward step at the list's end loads the source's next page first (one load per modal at a
- * time; a step during a load wraps at once); any other step wraps around the ends.
+ * time; a step during a load wraps at once); any other step wraps around the ends. `opening`
+ * hears of the item just before it opens.
  */
 export async function stepViewerItem(
   getState: () => StepState,
   modal: StepModal,
   delta: 1 | -1,
+  opening?: (kind: ViewerKind, id: number) => void,
 ): Promise<void> {
   const given = viewerItemOfRoute(modal.modalRoute);
   if (!given) return;
@@ -143,8 +145,10 @@ export async function stepViewerItem(
   const { source, items } = walkListOf(state, modal.tabId, kind, id);
   const index = items.findIndex((item) => item.id === id);
   if (index < 0) return;
-  const open = (target: CatalogItem) =>
+  const open = (target: CatalogItem) => {
+    opening?.(kind, target.id);
     getState().openModal(modal.tabId, `/${kind}/${target.id}`, modal.backgroundRoute);
+  };
 
   if (delta > 0 && index === items.length - 1 && !modal.loading) {
     const load = nextPageLoader(state, modal.tabId, kind, source);
