@@ -88,6 +88,24 @@ describe.skipIf(!canRunHost)('the content security policy of the window', () => 
     const handle = await until(`"${text}"`, () => host.page.$(`text/${text}`));
     await handle.click();
   };
+  /** Opens a section from the sidebar and waits for its result page. */
+  const openSection = async (title: string, kind: string) => {
+    await host.page.waitForFunction(
+      (t: string) =>
+        [...document.querySelectorAll('nav a, nav button')].some(
+          (e: { textContent: string }) => e.textContent.trim() === t,
+        ),
+      { timeout: 20_000 },
+      title,
+    );
+    await host.page.evaluate((t: string) => {
+      const entry = [...document.querySelectorAll('nav a, nav button')].find(
+        (e: { textContent: string }) => e.textContent.trim() === t,
+      ) as { click(): void };
+      entry.click();
+    }, title);
+    await host.page.waitForSelector(`[data-result-page="${kind}"]`, { timeout: 20_000 });
+  };
 
   it('comes with the document', async () => {
     const sent = await host.page.evaluate(async () =>
@@ -97,10 +115,10 @@ describe.skipIf(!canRunHost)('the content security policy of the window', () => 
   });
 
   it('lets the page show pictures from the media server and pick an emoji', async () => {
-    await click('Images');
+    await openSection('Images', 'images');
     await host.page.waitForFunction(
       () =>
-        [...document.querySelectorAll('img')].some(
+        [...document.querySelectorAll('[data-result-page="images"] img')].some(
           (img: { src: string; complete: boolean; naturalWidth: number }) =>
             img.src.startsWith('http://127.0.0.1:') && img.complete && img.naturalWidth > 0,
         ),
@@ -151,7 +169,7 @@ describe.skipIf(!canRunHost)('the content security policy of the window', () => 
     });
     expect(worklet).toBe('added');
 
-    await click('Videos');
+    await openSection('Videos', 'videos');
     await click('clip.avi');
     await host.page.waitForSelector('.wasm-player canvas', { timeout: 20_000 });
     // Frames keep coming: the picture at two moments differs (the test card counts seconds).
