@@ -1,10 +1,11 @@
-// The windowed grids: the masonry placement and visible set at 100,000 items in Node, beside a
-// single pass over the same estimates; and the masonry wall with real cards at 1,000, 10,000
-// and 100,000 items scrolled by one script in the browser, beside a static page holding the
-// same visible boxes scrolled by the same script in the same run.
+// The windowed grids: the masonry wall's placement, an appended page and the visible set at
+// 100,000 and 1,000,000 items in Node, beside a single pass over the same estimates; and the
+// masonry wall with real cards at 1,000, 10,000 and 100,000 items scrolled by one script in the
+// browser, beside a static page holding the same visible boxes scrolled by the same script in
+// the same run.
 import { performance } from 'node:perf_hooks';
 import { estimateCardHeight, columnWidth, MASONRY_GAP } from '../page/browse/card-sizing';
-import { masonryLayout, visibleMasonryItems } from '../page/browse/masonry';
+import { newWall, placeWall, visibleInWall, wallHeight } from '../page/browse/masonry-wall';
 import {
   canRunPageTests,
   launchPageBrowser,
@@ -17,9 +18,8 @@ const pct = (xs: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 
-// --- Node: placement and the visible set -------------------------------------------------
-{
-  const N = 100_000;
+// --- Node: placement, an appended page and the visible set ------------------------------
+for (const N of [100_000, 1_000_000]) {
   const COLS = 5;
   const W = 1600;
   const colW = columnWidth(W, MASONRY_GAP, COLS);
@@ -32,34 +32,48 @@ const pct = (xs: number[], p: number) => {
   }));
   const estimates = new Float64Array(N);
   for (let i = 0; i < N; i++) estimates[i] = estimateCardHeight(items[i]!, colW, 'portrait');
-  const measured = new Map<number, number>();
-  for (let i = 0; i < N; i += 3) measured.set(i, estimates[i]! + 7);
+  const estimateAt = (i: number) => estimates[i]!;
 
-  const RUNS = 25;
-  const layoutMs: number[] = [];
+  const RUNS = N > 100_000 ? 7 : 25;
+  const PAGE = 50;
+  const placeMs: number[] = [];
+  const appendUs: number[] = [];
+  const appendPassUs: number[] = [];
   const visibleUs: number[] = [];
   const passMs: number[] = [];
   let sink = 0;
   for (let r = 0; r < RUNS; r++) {
     let t = performance.now();
     let sum = 0;
-    for (let i = 0; i < N; i++) sum += estimates[i]! + (measured.get(i) ?? 0);
+    for (let i = 0; i < N; i++) sum += estimates[i]!;
     passMs.push(performance.now() - t);
     sink += sum;
+    // The whole list placed, then one page appended to a wall of N - PAGE.
+    const wall = newWall(N, COLS, MASONRY_GAP);
     t = performance.now();
-    const layout = masonryLayout(estimates, COLS, MASONRY_GAP, (i) => measured.get(i));
-    layoutMs.push(performance.now() - t);
-    const start = Math.floor(rand() * (layout.totalHeight - 3000));
+    placeWall(wall, estimateAt, N);
+    placeMs.push(performance.now() - t);
+    const grown = newWall(N, COLS, MASONRY_GAP);
+    placeWall(grown, estimateAt, N - PAGE);
+    t = performance.now();
+    placeWall(grown, estimateAt, N);
+    appendUs.push((performance.now() - t) * 1000);
+    t = performance.now();
+    for (let i = N - PAGE; i < N; i++) sum += estimates[i]!;
+    appendPassUs.push((performance.now() - t) * 1000);
+    const start = Math.floor(rand() * (wallHeight(wall) - 3000));
     t = performance.now();
     for (let k = 0; k < 100; k++)
-      sink += visibleMasonryItems(layout, start + k * 10, start + k * 10 + 2800).length;
+      sink += visibleInWall(wall, start + k * 10, start + k * 10 + 2800).length;
     visibleUs.push(((performance.now() - t) / 100) * 1000);
   }
   console.log(
-    `masonry cores, ${N.toLocaleString()} items in ${COLS} columns (medians of ${RUNS}):\n` +
-      `  masonryLayout: ${median(layoutMs).toFixed(2)} ms; baseline, one pass over the estimates ` +
-      `and measurements: ${median(passMs).toFixed(2)} ms (${(median(layoutMs) / median(passMs)).toFixed(1)}x)\n` +
-      `  visibleMasonryItems for a 2,800 px window: ${median(visibleUs).toFixed(1)} µs` +
+    `masonry wall, ${N.toLocaleString()} items in ${COLS} columns (medians of ${RUNS}):\n` +
+      `  the whole list placed: ${median(placeMs).toFixed(2)} ms; baseline, one pass over the ` +
+      `estimates: ${median(passMs).toFixed(2)} ms (${(median(placeMs) / median(passMs)).toFixed(1)}x)\n` +
+      `  one page of ${PAGE} appended: ${median(appendUs).toFixed(1)} µs; baseline, one pass over ` +
+      `its estimates: ${median(appendPassUs).toFixed(1)} µs\n` +
+      `  the visible set of a 2,800 px window: ${median(visibleUs).toFixed(1)} µs` +
       (sink === 0.5 ? '' : ''),
   );
 }

@@ -1,15 +1,18 @@
-// The library root inside Browse: its top-level folders first, then its media, each listing
-// exhausted before the next begins (folders, then videos, then images).
+// The library root inside Browse: its top-level folders first, then, once every folder page is
+// in, its media as one windowed wall (videos, then images).
 import { FolderOpen, Library } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { FileDto, FolderListItem } from '../../src-main/lib/api-types';
+import { useCallback, useEffect, useState } from 'react';
+import type { FolderListItem } from '../../src-main/lib/api-types';
 import { displayName } from '../components/display';
+import { heldItems } from '../store/held-pages';
 import { useAppStore } from '../store/index';
+import { holdsContent } from '../store/slices/current-folder';
 import type { CatalogItem } from '../store/slices/ui';
 import styles from './BrowseRoot.module.css';
 import { clampColumns, type ColumnRange } from './card-sizing';
 import { CardSizeControl } from './CardSizeControl';
 import { FolderCard } from './FolderCard';
+import { useFolderMediaSource } from './grid-source';
 import { InfiniteScrollFooter, useInfiniteScroll } from './infinite-scroll';
 import { MasonryGrid, type ItemProps } from './MasonryGrid';
 import { FolderCardDropTarget, type MoveDragAndDrop } from './move-drag';
@@ -38,7 +41,6 @@ export function BrowseRoot({ dnd, libName }: { dnd: MoveDragAndDrop; libName: st
   const resetCurrentFolder = useAppStore((s) => s.resetCurrentFolder);
   const fetchPage = useAppStore((s) => s.fetchCurrentFolderPage);
   const fetchSubFolders = useAppStore((s) => s.fetchCurrentFolderSubFolders);
-  const fetchVideoPage = useAppStore((s) => s.fetchCurrentFolderVideoPage);
   const reloadCurrentFolder = useAppStore((s) => s.reloadCurrentFolder);
   const imageSize = useAppStore((s) => s.view.resultSize.images);
   const setResultSize = useAppStore((s) => s.setResultSize);
@@ -52,7 +54,7 @@ export function BrowseRoot({ dnd, libName }: { dnd: MoveDragAndDrop; libName: st
       lastRootLibraryId === libraryId &&
       state.folderId === 'root' &&
       state.foldersPaged === true &&
-      state.images.length + state.videos.length + state.subFolders.length > 0;
+      holdsContent(state);
     setCurrentFolderId('root');
     if (kept) return;
     if (lastRootLibraryId !== libraryId || !state.foldersPaged) resetCurrentFolder();
@@ -63,54 +65,37 @@ export function BrowseRoot({ dnd, libName }: { dnd: MoveDragAndDrop; libName: st
 
   const atRoot = folder.folderId === 'root';
   const subFolders: FolderListItem[] = atRoot ? folder.subFolders : NONE;
-  const videos: FileDto[] = atRoot ? folder.videos : NONE;
-  const images: FileDto[] = atRoot ? folder.images : NONE;
   const foldersPaging = folder.foldersHasMore !== false;
-  const videosPaging = folder.videosHasMore === true;
-
-  const media = useMemo<readonly CatalogItem[]>(() => {
-    if (foldersPaging) return NONE;
-    if (videosPaging) return videos as CatalogItem[];
-    return [...videos, ...images] as CatalogItem[];
-  }, [foldersPaging, videosPaging, videos, images]);
-  const results = useMemo<readonly unknown[]>(
-    () => (foldersPaging ? subFolders : [...subFolders, ...media]),
-    [foldersPaging, subFolders, media],
-  );
+  // The root's files come after all of its folders, videos first, as one windowed wall.
+  const media = useFolderMediaSource(atRoot && !foldersPaging ? 'root' : '', 'all', folder);
 
   // Always from the state at this moment: a page may have landed since the last render.
   const loadMore = useCallback(() => {
     const state = useAppStore.getState().currentFolder;
     if (state.folderId !== 'root') return;
     if (state.foldersHasMore !== false) void fetchSubFolders('root', (state.foldersPage ?? 0) + 1);
-    else if (state.videosHasMore) void fetchVideoPage('root', (state.videoPage ?? 1) + 1);
-    else void fetchPage('root', state.page + 1);
-  }, [fetchSubFolders, fetchVideoPage, fetchPage]);
+  }, [fetchSubFolders]);
 
   const loading = folder.loading || folder.foldersLoading === true;
-  const hasMore = foldersPaging || videosPaging || folder.hasMore;
-  const page = foldersPaging
-    ? (folder.foldersPage ?? 1)
-    : videosPaging
-      ? (folder.videoPage ?? 1)
-      : folder.page;
+  const hasMore = foldersPaging || !media.complete;
   const sentinelRef = useInfiniteScroll({
     loading,
-    hasMore,
-    page,
-    results,
+    hasMore: foldersPaging,
+    page: folder.foldersPage ?? 1,
+    results: subFolders,
     onLoadMore: loadMore,
   });
 
+  const heldFiles = heldItems(folder.images).length + heldItems(folder.videos).length;
   const folderCount = folder.folderTotal ?? subFolders.length;
-  const fileCount = (folder.imageTotal ?? images.length) + (folder.videoTotal ?? videos.length);
+  const fileCount = (folder.imageTotal ?? 0) + (folder.videoTotal ?? 0) || (atRoot ? heldFiles : 0);
   const summary = [
     countPart(atRoot ? folderCount : 0, 'folder'),
     countPart(atRoot ? fileCount : 0, 'file'),
   ]
     .filter(Boolean)
     .join(' · ');
-  const anything = subFolders.length + videos.length + images.length > 0;
+  const anything = subFolders.length > 0 || (atRoot && heldFiles > 0);
   const empty = atRoot && !loading && !anything;
   const reload = useCallback(() => void reloadCurrentFolder(), [reloadCurrentFolder]);
   const itemProps = useCallback(
@@ -149,7 +134,7 @@ export function BrowseRoot({ dnd, libName }: { dnd: MoveDragAndDrop; libName: st
             </div>
           </>
         )}
-        {media.length > 0 && (
+        {!foldersPaging && media.total > 0 && (
           <>
             <div className={styles.mediaHeading}>
               <h2 className={styles.heading}>Media</h2>
@@ -163,7 +148,7 @@ export function BrowseRoot({ dnd, libName }: { dnd: MoveDragAndDrop; libName: st
               )}
             </div>
             <MasonryGrid
-              results={media}
+              source={media}
               currentFolderId={null}
               onFolderUpdate={reload}
               onColumnRange={setRange}

@@ -17,9 +17,19 @@ import { SearchToolbar } from './SearchToolbar';
 
 export function EverythingPage() {
   const libraryCount = useAppStore((s) => everythingCount(s.counts));
-  const { search, results, setField, busy, scrollRef, columnRange, setColumnRange, footer, clear } =
-    usePagedResults('everything');
-  const items = results.items;
+  const {
+    search,
+    results,
+    setField,
+    busy,
+    source,
+    held,
+    scrollRef,
+    columnRange,
+    setColumnRange,
+    footer,
+    clear,
+  } = usePagedResults('everything', { layout: true });
 
   return (
     <ResultPageLayout
@@ -42,7 +52,7 @@ export function EverythingPage() {
     >
       {busy ? (
         <PageSpinner label="Loading items" />
-      ) : items.length === 0 ? (
+      ) : !held ? (
         <EmptyResults
           Icon={Layers}
           noun="items"
@@ -51,7 +61,7 @@ export function EverythingPage() {
         />
       ) : (
         <>
-          <MasonryGrid results={items} onColumnRange={setColumnRange} />
+          <MasonryGrid source={source} onColumnRange={setColumnRange} />
           <InfiniteScrollFooter {...footer} />
         </>
       )}

@@ -1,5 +1,14 @@
-// The uniform grid of folder cards, and its placeholder while folders load.
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+// The uniform grid of folder cards, and its placeholder while folders load. A list held page by
+// page takes its whole height from its total; places whose folders have not come show as
+// placeholder cards.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
 import {
@@ -17,14 +26,18 @@ import {
   type ColumnRange,
 } from './card-sizing';
 import { FolderCard, type FolderCardProps } from './FolderCard';
-import { useContainerWidth, useScrollWindow, useVirtualRows } from './grid-hooks';
+import { useContainerWidth, useGridViewport, useVirtualRows } from './grid-hooks';
+import { GridLayer } from './GridLayer';
+import { useListSource, type GridSource } from './grid-source';
 import { gridStats } from './grid-stats';
 import { virtualRows } from './grid-window';
 import styles from './grids.module.css';
 import { useFolderCardShape, useReportColumnRange } from './MasonryGrid';
 
 export interface FolderCardGridProps {
-  results: readonly CatalogItem[];
+  /** Folders held whole; `source` stands in for them where the list is held page by page. */
+  results?: readonly CatalogItem[];
+  source?: GridSource;
   currentPath?: FolderCardProps['currentPath'];
   onUpdate?: () => void;
   onPinChange?: () => void;
@@ -41,8 +54,11 @@ const folderVars = (estimatedHeight: number, colWidth: number) =>
       }
     : {};
 
+const NONE: readonly CatalogItem[] = [];
+
 export function FolderCardGrid({
   results,
+  source: given,
   currentPath,
   onUpdate,
   onPinChange,
@@ -53,6 +69,8 @@ export function FolderCardGrid({
   useLayoutEffect(() => {
     gridStats.rowRenders++;
   });
+  const listSource = useListSource(results ?? NONE);
+  const source = given ?? listSource;
   const stored = useAppStore((s) => s.view.resultSize.folders);
   const size = sizeOverride ?? stored;
   const shape = useFolderCardShape();
@@ -64,31 +82,81 @@ export function FolderCardGrid({
   const colWidth = columnWidth(W, FOLDER_GRID_GAP, cols);
   const estimatedHeight =
     colWidth > 0 ? Math.round(estimateCardHeight({ file_type: 'dir' }, colWidth, shape)) : 0;
-  const { from, to, offsetTop, totalHeight, gridRef } = useVirtualRows({
+  const { from, to, offsetTop, cardHeight, gridRef, scale, layerRef } = useVirtualRows({
     rootRef,
-    count: results.length,
+    count: source.total,
     cols,
     gap: FOLDER_GRID_GAP,
     estimatedHeight,
   });
+  useEffect(() => {
+    if (to > from) source.reach(from, to);
+  }, [source, from, to]);
   const grid = {
-    top: offsetTop,
     gridTemplateColumns: `repeat(${Math.max(1, cols)}, minmax(0, 1fr))`,
     gap: FOLDER_GRID_GAP,
     ...folderVars(estimatedHeight, colWidth),
   } as CSSProperties;
+  const aspect = shape === 'landscape' ? '16 / 10' : '3 / 4';
+  const cards = [];
+  const seen = new Set<number>();
+  for (let p = from; p < to; p++) {
+    const folder = source.itemAt(p);
+    if (!folder) {
+      cards.push(
+        <SkeletonCard
+          key={`p${p}`}
+          aspect={aspect}
+          footer={folderFooterHeight(colWidth)}
+          height={cardHeight}
+        />,
+      );
+      continue;
+    }
+    const key = seen.has(folder.id) ? `${folder.id}@${p}` : String(folder.id);
+    seen.add(folder.id);
+    cards.push(
+      <FolderCard
+        key={key}
+        folder={folder}
+        currentPath={currentPath}
+        onUpdate={onUpdate}
+        onPinChange={onPinChange}
+      />,
+    );
+  }
   return (
-    <div ref={rootRef} className={styles.root} style={{ height: totalHeight }}>
-      <div ref={gridRef} className={styles.rows} style={grid}>
-        {results.slice(from, to).map((folder) => (
-          <FolderCard
-            key={folder.id}
-            folder={folder}
-            currentPath={currentPath}
-            onUpdate={onUpdate}
-            onPinChange={onPinChange}
-          />
-        ))}
+    <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
+      <GridLayer scale={scale} layerRef={layerRef} base={offsetTop}>
+        <div ref={gridRef} className={styles.rows} style={grid}>
+          {cards}
+        </div>
+      </GridLayer>
+    </div>
+  );
+}
+
+/** A placeholder folder card; in a grid of measured rows it takes the row's height. */
+function SkeletonCard({
+  aspect,
+  footer,
+  height,
+}: {
+  aspect: string;
+  footer: number;
+  height?: number;
+}) {
+  return (
+    <div
+      className={styles.skeletonCard}
+      style={height ? { height } : undefined}
+      data-placeholder=""
+      aria-hidden="true"
+    >
+      <div className={`qv-skeleton ${styles.skeletonCover}`} style={{ aspectRatio: aspect }} />
+      <div className={styles.skeletonFooter} style={{ height: footer }}>
+        <span className={`qv-skeleton ${styles.skeletonIcon}`} />
+        <span className={`qv-skeleton ${styles.skeletonBar}`} />
       </div>
     </div>
   );
@@ -118,11 +186,18 @@ export function FolderGridSkeleton({ count }: { count: number }) {
   const colWidth = columnWidth(W, FOLDER_GRID_GAP, cols);
   const cardHeight =
     colWidth > 0 ? Math.round(estimateCardHeight({ file_type: 'dir' }, colWidth, shape)) : 0;
-  const { start, end } = useScrollWindow(rootRef, { overscan: GRID_OVERSCAN, step: GRID_STEP });
   const n = Math.max(0, Math.floor(Number.isFinite(count) ? count : 0));
-  const rows = virtualRows(n, colWidth > 0 ? cols : 0, cardHeight, FOLDER_GRID_GAP, { start, end });
+  const c = colWidth > 0 ? cols : 0;
+  const height = virtualRows(n, c, cardHeight, FOLDER_GRID_GAP, { start: 0, end: 0 }).totalHeight;
+  const base = useRef(0);
+  const { start, end, scale, layerRef } = useGridViewport(rootRef, height, {
+    overscan: GRID_OVERSCAN,
+    step: GRID_STEP,
+    baseRef: base,
+  });
+  const rows = virtualRows(n, c, cardHeight, FOLDER_GRID_GAP, { start, end });
+  base.current = rows.offsetTop;
   const grid = {
-    top: rows.offsetTop,
     gridTemplateColumns: `repeat(${Math.max(1, cols)}, minmax(0, 1fr))`,
     gap: FOLDER_GRID_GAP,
   } as CSSProperties;
@@ -132,24 +207,17 @@ export function FolderGridSkeleton({ count }: { count: number }) {
     <div
       ref={rootRef}
       className={styles.root}
-      style={{ height: rows.totalHeight }}
+      style={{ height: scale.domHeight }}
       aria-hidden="true"
       data-folder-skeleton=""
     >
-      <div className={styles.rows} style={grid}>
-        {Array.from({ length: rows.to - rows.from }, (_, k) => (
-          <div key={rows.from + k} className={styles.skeletonCard}>
-            <div
-              className={`qv-skeleton ${styles.skeletonCover}`}
-              style={{ aspectRatio: aspect }}
-            />
-            <div className={styles.skeletonFooter} style={{ height: footer }}>
-              <span className={`qv-skeleton ${styles.skeletonIcon}`} />
-              <span className={`qv-skeleton ${styles.skeletonBar}`} />
-            </div>
-          </div>
-        ))}
-      </div>
+      <GridLayer scale={scale} layerRef={layerRef} base={rows.offsetTop}>
+        <div className={styles.rows} style={grid}>
+          {Array.from({ length: rows.to - rows.from }, (_, k) => (
+            <SkeletonCard key={rows.from + k} aspect={aspect} footer={footer} />
+          ))}
+        </div>
+      </GridLayer>
     </div>
   );
 }

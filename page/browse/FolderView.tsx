@@ -31,7 +31,9 @@ import { toast } from '../app/toast';
 import { displayName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';
+import { heldItems } from '../store/held-pages';
 import { useAppStore } from '../store/index';
+import { holdsContent } from '../store/slices/current-folder';
 import type { CatalogItem } from '../store/slices/ui';
 import { BulkPeopleDialog } from './BulkPeopleDialog';
 import { BulkTagDialog } from './BulkTagDialog';
@@ -49,7 +51,6 @@ import { FolderNotesStrip } from './FolderNotesStrip';
 import { observeSettledWidth } from './grid-hooks';
 import {
   createFolderPageMemory,
-  folderMediaList,
   isFolderKey,
   parseFolderRoute,
   pickFolderBanner,
@@ -57,7 +58,8 @@ import {
   type FolderBase,
   type OverflowAction,
 } from './folder-screen-rules';
-import { InfiniteScrollFooter, ScrollToTopButton, useInfiniteScroll } from './infinite-scroll';
+import { useFolderMediaSource } from './grid-source';
+import { InfiniteScrollFooter, ScrollToTopButton } from './infinite-scroll';
 import { ManageSymbolsDialog } from './ManageSymbolsDialog';
 import { MasonryGrid, type ItemProps } from './MasonryGrid';
 import { FolderCardDropTarget, useMoveDragContext } from './move-drag';
@@ -359,7 +361,6 @@ export function FolderView() {
   const current = useAppStore((state) => state.currentFolder);
   const setCurrentFolderId = useAppStore((state) => state.setCurrentFolderId);
   const fetchCurrentFolderPage = useAppStore((state) => state.fetchCurrentFolderPage);
-  const fetchCurrentFolderVideoPage = useAppStore((state) => state.fetchCurrentFolderVideoPage);
   const reloadCurrentFolder = useAppStore((state) => state.reloadCurrentFolder);
   const resetCurrentFolder = useAppStore((state) => state.resetCurrentFolder);
   const getTags = useAppStore((state) => state.getTags);
@@ -410,10 +411,7 @@ export function FolderView() {
     if (before.folderId === key && held.folderId === key && held.foldersPaged) {
       resetCurrentFolder();
       void fetchCurrentFolderPage(key, 1);
-    } else if (
-      held.folderId === key &&
-      held.images.length + held.videos.length + held.subFolders.length > 0
-    ) {
+    } else if (held.folderId === key && holdsContent(held)) {
       return;
     } else void fetchCurrentFolderPage(key, 1);
   }, [key, setCurrentFolderId, resetCurrentFolder, fetchCurrentFolderPage]);
@@ -456,37 +454,28 @@ export function FolderView() {
 
   const label = key === 'root' ? 'Library root' : displayName(record) || key;
   const description = record?.description ?? '';
-  const images = current.folderId === key ? current.images : NO_ITEMS;
-  const videos = current.folderId === key ? current.videos : NO_ITEMS;
-  const subFolders = current.folderId === key ? current.subFolders : NO_ITEMS;
+  const shown = current.folderId === key;
+  const images = useMemo(
+    () => (shown ? heldItems(current.images) : NO_ITEMS),
+    [shown, current.images],
+  );
+  const videos = useMemo(
+    () => (shown ? heldItems(current.videos) : NO_ITEMS),
+    [shown, current.videos],
+  );
+  const subFolders = shown ? current.subFolders : NO_ITEMS;
   const totals = {
     folders: current.folderTotal ?? subFolders.length,
     videos: current.videoTotal ?? videos.length,
     images: current.imageTotal ?? images.length,
   };
-  const videosHasMore = current.videosHasMore ?? false;
-  const videoPage = current.videoPage ?? 1;
-  const mediaList = useMemo(
-    () => folderMediaList(contentView, images, videos, videosHasMore) as CatalogItem[],
-    [contentView, images, videos, videosHasMore],
+  // The whole media list from the first replies' totals; its pages come as the wall reaches them.
+  const wall = useFolderMediaSource(
+    shown ? key : '',
+    contentView === 'folders' ? 'all' : contentView,
+    current,
   );
-  const pagingVideos = contentView !== 'images' && videosHasMore;
-  const more = pagingVideos || (contentView !== 'videos' && current.hasMore);
-  const sentinel = useInfiniteScroll({
-    loading: current.loading,
-    hasMore: more,
-    page: pagingVideos ? videoPage : current.page,
-    results: mediaList,
-    onLoadMore: () => {
-      const last = chain.split('/').pop();
-      if (!last) return;
-      const state = useAppStore.getState().currentFolder;
-      if (contentView !== 'images' && state.videosHasMore)
-        void fetchCurrentFolderVideoPage(last, (state.videoPage ?? 1) + 1);
-      else if (contentView !== 'videos' && state.hasMore)
-        void fetchCurrentFolderPage(last, state.page + 1);
-    },
-  });
+  const sentinel = useRef<HTMLDivElement | null>(null);
 
   const grid = usePagedGrid(
     subFolders,
@@ -987,7 +976,7 @@ export function FolderView() {
             </section>
           )}
           {contentView !== 'folders' &&
-            (mediaList.length > 0 ? (
+            (shown && wall.total > 0 ? (
               <section>
                 <SectionHeader
                   icon={<ImageIcon size={15} aria-hidden />}
@@ -995,7 +984,7 @@ export function FolderView() {
                   count={totals.images + totals.videos}
                 />
                 <MasonryGrid
-                  results={mediaList}
+                  source={wall}
                   currentFolderId={numericId}
                   folderData={record as never}
                   onFolderUpdate={refreshFolderData}
@@ -1004,7 +993,7 @@ export function FolderView() {
                 <InfiniteScrollFooter
                   sentinelRef={sentinel}
                   loading={current.loading}
-                  hasMore={more}
+                  hasMore={!wall.complete}
                   loadingMessage="Loading more…"
                   endMessage="No more media"
                 />

@@ -5,6 +5,7 @@ import { Folder } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { EmptyResults } from '../components/EmptyResults';
 import { useAppStore } from '../store/index';
+import { holdsPages } from '../store/search';
 import { FolderCardGrid, FolderGridSkeleton } from './FolderCardGrid';
 import { InfiniteScrollFooter } from './infinite-scroll';
 import { usePagedResults } from './paged-results';
@@ -32,6 +33,8 @@ export function FoldersPage() {
     activeTabId,
     fetchingPageOne: initialLoading,
     busy,
+    source,
+    held,
     scrollRef,
     columnRange,
     setColumnRange,
@@ -54,7 +57,7 @@ export function FoldersPage() {
   // position goes there even when another tab is active by the time this one unmounts.
   const [mountedTab] = useState(activeTabId);
   const restoreTarget = useRef<number | null>(
-    results.items.length > 0 && typeof results.scrollTop === 'number' ? results.scrollTop : null,
+    holdsPages(results) && typeof results.scrollTop === 'number' ? results.scrollTop : null,
   );
   const restoreInterrupted = useRef(false);
   const lastScrollTop = useRef(restoreTarget.current ?? 0);
@@ -126,7 +129,6 @@ export function FoldersPage() {
     return end;
   }, [initialLoading]);
 
-  const items = results.items;
   const refresh = useCallback(() => void fetch({ page: 1 }, { force: true }), [fetch]);
 
   const footer = <InfiniteScrollFooter {...footerProps} />;
@@ -153,11 +155,11 @@ export function FoldersPage() {
       {busy ? (
         <>
           <div role="status" aria-label="Loading folders">
-            <FolderGridSkeleton count={items.length > 0 ? items.length : FOLDER_SKELETON_COUNT} />
+            <FolderGridSkeleton count={held ? source.total : FOLDER_SKELETON_COUNT} />
           </div>
-          {items.length > 0 && footer}
+          {held && footer}
         </>
-      ) : items.length === 0 ? (
+      ) : !held ? (
         <EmptyResults
           Icon={Folder}
           noun="folders"
@@ -166,7 +168,7 @@ export function FoldersPage() {
         />
       ) : (
         <>
-          <FolderCardGrid results={items} onColumnRange={setColumnRange} onUpdate={refresh} />
+          <FolderCardGrid source={source} onColumnRange={setColumnRange} onUpdate={refresh} />
           {footer}
         </>
       )}

@@ -12,9 +12,19 @@ import { SearchToolbar } from './SearchToolbar';
 
 export function ImagesPage() {
   const libraryCount = useAppStore((s) => s.counts?.images);
-  const { search, results, setField, busy, scrollRef, columnRange, setColumnRange, footer, clear } =
-    usePagedResults('images');
-  const items = results.items;
+  const {
+    search,
+    results,
+    setField,
+    busy,
+    source,
+    held,
+    scrollRef,
+    columnRange,
+    setColumnRange,
+    footer,
+    clear,
+  } = usePagedResults('images', { layout: true });
 
   return (
     <ResultPageLayout
@@ -36,7 +46,7 @@ export function ImagesPage() {
     >
       {busy ? (
         <PageSpinner label="Loading images" />
-      ) : items.length === 0 ? (
+      ) : !held ? (
         <EmptyResults
           Icon={Images}
           noun="images"
@@ -45,7 +55,7 @@ export function ImagesPage() {
         />
       ) : (
         <>
-          <MasonryGrid results={items} onColumnRange={setColumnRange} />
+          <MasonryGrid source={source} onColumnRange={setColumnRange} />
           <InfiniteScrollFooter {...footer} />
         </>
       )}

@@ -1,5 +1,8 @@
 // The masonry wall of mixed results: columns chosen from estimates, tops from measured cards,
-// and only the cards inside the scroll window mounted.
+// and only the cards inside the scroll window mounted. The wall covers its whole list from the
+// start (places whose items have not come show as placeholders of their size) and is placed
+// incrementally, so an appended page places only its own items and a list of a million is
+// placed a slice per frame.
 import {
   memo,
   startTransition,
@@ -7,11 +10,12 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
-  useState,
   type CSSProperties,
   type HTMLAttributes,
 } from 'react';
+import { FOLDER_ASPECT } from '../api/listing-layout';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
 import { viewerRevealId } from '../store/slices/viewer-layout';
@@ -21,6 +25,8 @@ import {
   columnKey,
   columnWidth,
   estimateCardHeight,
+  folderCoverRatio,
+  folderFooterHeight,
   folderFooterPadding,
   GRID_OVERSCAN,
   GRID_STEP,
@@ -31,22 +37,33 @@ import {
 } from './card-sizing';
 import type { FolderData } from './file-actions';
 import { FolderCard } from './FolderCard';
-import { revealInContainer, useContainerWidth, useScrollWindow } from './grid-hooks';
+import { revealInContainer, useContainerWidth, useGridViewport } from './grid-hooks';
+import { GridLayer } from './GridLayer';
+import { useListSource, type GridSource } from './grid-source';
 import { gridStats } from './grid-stats';
 import styles from './grids.module.css';
 import { ImageCard } from './ImageCard';
 import {
-  masonryLayout,
-  remeasureMasonry,
-  visibleMasonryItems,
-  type MasonryLayout,
-} from './masonry';
+  cutWall,
+  firstDifference,
+  itemHeight,
+  itemTop,
+  measureWall,
+  newWall,
+  placeWall,
+  resizeWall,
+  visibleInWall,
+  wallHeight,
+  type MasonryWall,
+} from './masonry-wall';
 import { VideoCard } from './VideoCard';
 
 export type ItemProps = HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, unknown>;
 
 export interface MasonryGridProps {
-  results: readonly CatalogItem[];
+  /** A list held whole; `source` stands in for it where the list is held page by page. */
+  results?: readonly CatalogItem[];
+  source?: GridSource;
   onColumnRange?: (range: ColumnRange) => void;
   currentFolderId?: number | null;
   folderData?: FolderData | null;
@@ -79,10 +96,15 @@ export function useReportColumnRange(
   }, [min, max]);
 }
 
-type Observe = (id: number, element: Element | null) => void;
+/** Positions placed while rendering; the rest of a longer list is placed a slice per frame. */
+const PLACE_NOW = 60_000;
+const PLACE_PER_FRAME = 150_000;
+
+type Observe = (position: number, element: Element | null) => void;
 
 interface MasonryItemProps {
   item: CatalogItem;
+  position: number;
   top: number;
   left: number;
   /** `--qv-card-h`, and for folders the folder card's height and footer padding. */
@@ -99,6 +121,7 @@ interface MasonryItemProps {
 
 const MasonryItem = memo(function MasonryItem({
   item,
+  position,
   top,
   left,
   cardH,
@@ -124,9 +147,9 @@ const MasonryItem = memo(function MasonryItem({
   }
   const ref = useCallback(
     (element: HTMLDivElement | null) => {
-      observe(item.id, element?.firstElementChild ?? null);
+      observe(position, element?.firstElementChild ?? null);
     },
-    [observe, item.id],
+    [observe, position],
   );
   return (
     <div
@@ -135,6 +158,7 @@ const MasonryItem = memo(function MasonryItem({
       className={`qv-virtual-item ${styles.item}${className ? ` ${className}` : ''}`}
       style={extraStyle ? { ...style, ...extraStyle } : style}
       data-item-id={item.id}
+      data-position={position}
     >
       {item.file_type === 'video' ? (
         <VideoCard video={item} />
@@ -153,8 +177,18 @@ const MasonryItem = memo(function MasonryItem({
   );
 });
 
+const NONE: readonly CatalogItem[] = [];
+
+interface HeldWall {
+  wall: MasonryWall;
+  aspects: Float32Array;
+  colWidth: number;
+  shape: string;
+}
+
 export function MasonryGrid({
   results,
+  source: given,
   onColumnRange,
   currentFolderId,
   folderData,
@@ -165,6 +199,8 @@ export function MasonryGrid({
   useLayoutEffect(() => {
     gridStats.masonryRenders++;
   });
+  const listSource = useListSource(results ?? NONE);
+  const source = given ?? listSource;
   const size = useAppStore((s) => s.view.resultSize.images);
   const shape = useFolderCardShape();
   const revealId = useAppStore(viewerRevealId);
@@ -174,90 +210,101 @@ export function MasonryGrid({
   useReportColumnRange(range, onColumnRange);
   const cols = clampColumns(size, range);
   const colWidth = columnWidth(W, MASONRY_GAP, cols);
+  const active = cols > 0 && colWidth > 0;
+  const [relayout, bump] = useReducer((n: number) => n + 1, 0);
 
-  // Measured card heights by item id, valid for one column width only.
-  const measured = useRef({ width: colWidth, heights: new Map<number, number>() });
-  const [relayout, setRelayout] = useState(0);
-
-  // The estimates place the items; they change with the results, the width and the shape only.
-  const placement = useMemo(() => {
-    if (measured.current.width !== colWidth)
-      measured.current = { width: colWidth, heights: new Map() };
-    const n = results.length;
-    const estimates = new Float64Array(n);
-    // The measured heights by index as well (NaN for none): the relayout reads every item's.
-    const byIndex = new Float64Array(n).fill(Number.NaN);
-    const indexOf = new Map<number, number>();
-    const heights = measured.current.heights;
-    const active = cols > 0 && colWidth > 0;
-    for (let i = 0; i < n; i++) {
-      const id = results[i]!.id;
-      indexOf.set(id, i);
-      if (active) estimates[i] = estimateCardHeight(results[i]!, colWidth, shape);
-      const h = heights.get(id);
-      if (h !== undefined) byIndex[i] = h;
-    }
-    return { estimates, byIndex, indexOf, cols: active ? cols : 0 };
-  }, [results, cols, colWidth, shape]);
-
-  // The items whose measured height changed since the last layout.
-  const changedIds = useRef(new Set<number>());
-  const held = useRef<{ placement: typeof placement; layout: MasonryLayout } | null>(null);
-  const layout = useMemo(() => {
+  // The wall: kept while the columns, their width and the card shape stay; new aspects place
+  // again only from the first position whose aspect changed.
+  const held = useRef<HeldWall | null>(null);
+  const aspects = source.aspects();
+  const wall = useMemo(() => {
     gridStats.masonryLayouts++;
-    // Read so that a measurement's relayout recomputes; the heights themselves are in the ref.
     void relayout;
-    const byIndex = placement.byIndex;
-    const height = (i: number) => {
-      const h = byIndex[i]!;
-      return h === h ? h : undefined;
+    const inner = Math.max(0, colWidth - 2 * CARD_BORDER);
+    const folderH =
+      2 * CARD_BORDER + inner * folderCoverRatio(shape) + folderFooterHeight(colWidth);
+    const estimateAt = (i: number) => {
+      const a = aspects[i]!;
+      return a === FOLDER_ASPECT ? folderH : 2 * CARD_BORDER + inner * a;
     };
-    let from = Number.POSITIVE_INFINITY;
-    const heights = measured.current.heights;
-    for (const id of changedIds.current) {
-      const index = placement.indexOf.get(id);
-      const h = heights.get(id);
-      if (index === undefined || h === undefined) continue;
-      byIndex[index] = h;
-      from = Math.min(from, index);
+    let keep = held.current;
+    if (
+      !keep ||
+      keep.wall.cols !== (active ? cols : 0) ||
+      keep.colWidth !== colWidth ||
+      keep.shape !== shape
+    ) {
+      keep = {
+        wall: newWall(aspects.length, active ? cols : 0, MASONRY_GAP),
+        aspects,
+        colWidth,
+        shape,
+      };
+    } else if (keep.aspects !== aspects) {
+      const from = firstDifference(keep.aspects, aspects);
+      cutWall(keep.wall, from);
+      keep = { ...keep, wall: resizeWall(keep.wall, aspects.length), aspects };
     }
-    changedIds.current.clear();
-    const next =
-      held.current?.placement === placement
-        ? Number.isFinite(from)
-          ? remeasureMasonry(held.current.layout, placement.estimates, MASONRY_GAP, height, from)
-          : held.current.layout
-        : masonryLayout(placement.estimates, placement.cols, MASONRY_GAP, height);
-    held.current = { placement, layout: next };
-    return next;
-  }, [placement, relayout]);
+    held.current = keep;
+    const w = keep.wall;
+    if (w.placed < w.n) placeWall(w, estimateAt, w.placed + PLACE_NOW);
+    return { wall: w, estimateAt };
+  }, [aspects, cols, colWidth, shape, active, relayout]);
+
+  // The rest of a long list, a slice per frame.
+  useEffect(() => {
+    if (wall.wall.placed >= wall.wall.n) return;
+    const frame = requestAnimationFrame(() => {
+      placeWall(wall.wall, wall.estimateAt, wall.wall.placed + PLACE_PER_FRAME);
+      bump();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [wall]);
+
+  const totalHeight = wallHeight(wall.wall);
+  const base = useRef(0);
+  const { start, end, scale, scrollerRef, layerRef } = useGridViewport(rootRef, totalHeight, {
+    overscan: GRID_OVERSCAN,
+    step: GRID_STEP,
+    baseRef: base,
+  });
+  const scaled = scale.k !== 1;
+  base.current = scaled ? start : 0;
+  const visible = useMemo(
+    () => visibleInWall(wall.wall, start, end),
+    // The wall is mutated in place: its identity and the relayout count say when it changed.
+    [wall, start, end, relayout],
+  );
+
+  // Ask for the items of the places in the window.
+  const first = visible.length > 0 ? visible[0]! : -1;
+  const last = visible.length > 0 ? visible[visible.length - 1]! : -1;
+  useEffect(() => {
+    if (first >= 0) source.reach(first, last + 1);
+  }, [source, first, last]);
 
   // One observer for every mounted card; changed heights give one relayout per frame.
   const elements = useRef(new Map<number, Element>());
-  const ids = useRef(new WeakMap<Element, number>());
+  const positions = useRef(new WeakMap<Element, number>());
+  const wallRef = useRef(wall.wall);
+  wallRef.current = wall.wall;
   const frame = useRef(0);
   const observer = useMemo(
     () =>
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
-            const heights = measured.current.heights;
             let changed = false;
             for (const entry of entries) {
-              const id = ids.current.get(entry.target);
-              if (id === undefined) continue;
+              const position = positions.current.get(entry.target);
+              if (position === undefined) continue;
               const h = (entry.target as HTMLElement).offsetHeight;
-              if (!(h > 0)) continue;
-              if (Math.abs(h - (heights.get(id) ?? -1)) > 0.5) {
-                heights.set(id, h);
-                changed = true;
-                changedIds.current.add(id);
-              }
+              if (measureWall(wallRef.current, position, h)) changed = true;
             }
             if (changed && frame.current === 0)
               frame.current = requestAnimationFrame(() => {
                 frame.current = 0;
-                setRelayout((n) => n + 1);
+                bump();
               });
           }),
     [],
@@ -271,71 +318,97 @@ export function MasonryGrid({
     [observer],
   );
   const observe = useCallback<Observe>(
-    (id, element) => {
-      const held = elements.current.get(id);
-      if (held && held !== element) {
-        observer?.unobserve(held);
-        elements.current.delete(id);
+    (position, element) => {
+      const heldElement = elements.current.get(position);
+      if (heldElement && heldElement !== element) {
+        observer?.unobserve(heldElement);
+        elements.current.delete(position);
       }
-      if (element && held !== element) {
-        elements.current.set(id, element);
-        ids.current.set(element, id);
+      if (element && heldElement !== element) {
+        elements.current.set(position, element);
+        positions.current.set(element, position);
         observer?.observe(element);
       }
     },
     [observer],
   );
+  // A wall placed anew lost the measurements of its mounted cards: measure them again.
+  const measuredWall = useRef(wall.wall);
+  useEffect(() => {
+    if (measuredWall.current === wall.wall || !observer) return;
+    measuredWall.current = wall.wall;
+    for (const element of elements.current.values()) {
+      observer.unobserve(element);
+      observer.observe(element);
+    }
+  }, [wall.wall, observer]);
 
-  const { start, end, scrollerRef } = useScrollWindow(rootRef, {
-    overscan: GRID_OVERSCAN,
-    step: GRID_STEP,
-  });
-  const visible = useMemo(() => visibleMasonryItems(layout, start, end), [layout, start, end]);
-
-  // Reveal the docked viewer's item by its place in the layout, mounted or not.
-  const layoutRef = useRef(layout);
+  // Reveal the docked viewer's item by its place in the wall, mounted or not.
+  const layoutRef = useRef({ wall: wall.wall, scale });
   useLayoutEffect(() => {
-    layoutRef.current = layout;
+    layoutRef.current = { wall: wall.wall, scale };
   });
-  const revealIndex = useMemo(
-    () => (revealId === null ? -1 : results.findIndex((item) => item.id === revealId)),
-    [results, revealId],
+  const revealAt = useMemo(
+    () => (revealId === null ? -1 : source.positionOf(revealId)),
+    [source, revealId],
   );
   useEffect(() => {
-    if (revealIndex < 0) return;
+    if (revealAt < 0) return;
     const root = rootRef.current;
     const scroller = scrollerRef.current;
-    const held = layoutRef.current;
-    if (!root || !scroller || revealIndex >= held.top.length) return;
-    revealInContainer(root, scroller, held.top[revealIndex]!, held.height[revealIndex]!);
-  }, [revealIndex, cols, scrollerRef]);
+    const { wall: w, scale: s } = layoutRef.current;
+    if (!root || !scroller || revealAt >= w.placed) return;
+    revealInContainer(root, scroller, itemTop(w, revealAt), itemHeight(w, revealAt), s);
+  }, [revealAt, cols, scrollerRef]);
 
   const folderCardH =
     colWidth > 0 ? Math.round(estimateCardHeight({ file_type: 'dir' }, colWidth, shape)) : 0;
   const footerPy = folderFooterPadding(colWidth);
 
+  // An id shown twice (the listing moved under the held pages) gets a key of its own.
+  const seen = new Set<number>();
   return (
-    <div ref={rootRef} className={styles.root} style={{ height: layout.totalHeight }}>
-      {visible.map((i) => {
-        const item = results[i]!;
-        return (
-          <MasonryItem
-            key={item.id}
-            item={item}
-            top={layout.top[i]!}
-            left={layout.col[i]! * (colWidth + MASONRY_GAP)}
-            cardH={Math.max(0, layout.height[i]! - 2 * CARD_BORDER)}
-            folderCardH={folderCardH}
-            footerPy={footerPy}
-            extra={itemProps?.(item)}
-            observe={observe}
-            colWidth={colWidth}
-            currentFolderId={currentFolderId}
-            folderData={folderData}
-            onFolderUpdate={onFolderUpdate}
-          />
-        );
-      })}
+    <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
+      <GridLayer scale={scale} layerRef={layerRef} base={0}>
+        {visible.map((i) => {
+          const w = wall.wall;
+          const top = itemTop(w, i) - base.current;
+          const left = w.col[i]! * (colWidth + MASONRY_GAP);
+          const h = itemHeight(w, i);
+          const item = source.itemAt(i);
+          if (!item)
+            return (
+              <div
+                key={`p${i}`}
+                className={`${styles.item} ${styles.placeholder}`}
+                style={{ top, left, width: colWidth, height: h }}
+                data-placeholder=""
+                data-position={i}
+                aria-hidden="true"
+              />
+            );
+          const key = seen.has(item.id) ? `${item.id}@${i}` : String(item.id);
+          seen.add(item.id);
+          return (
+            <MasonryItem
+              key={key}
+              item={item}
+              position={i}
+              top={top}
+              left={left}
+              cardH={Math.max(0, h - 2 * CARD_BORDER)}
+              folderCardH={folderCardH}
+              footerPy={footerPy}
+              extra={itemProps?.(item)}
+              observe={observe}
+              colWidth={colWidth}
+              currentFolderId={currentFolderId}
+              folderData={folderData}
+              onFolderUpdate={onFolderUpdate}
+            />
+          );
+        })}
+      </GridLayer>
     </div>
   );
 }

@@ -1,5 +1,14 @@
 // The uniform grid of video cards: equal rows, one measured card, only the rows in the window.
-import { useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+// A list held page by page takes its whole height from its total; places whose videos have
+// not come show as placeholders of a card's size.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+} from 'react';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
 import { viewerRevealId } from '../store/slices/viewer-layout';
@@ -14,21 +23,29 @@ import {
   type ColumnRange,
 } from './card-sizing';
 import { useContainerWidth, useVirtualRows } from './grid-hooks';
+import { GridLayer } from './GridLayer';
+import { useListSource, type GridSource } from './grid-source';
 import { gridStats } from './grid-stats';
 import styles from './grids.module.css';
 import { useReportColumnRange } from './MasonryGrid';
 import { VideoCard } from './VideoCard';
 
 export interface VideoGridProps {
-  videos: readonly CatalogItem[];
+  /** Videos held whole; `source` stands in for them where the list is held page by page. */
+  videos?: readonly CatalogItem[];
+  source?: GridSource;
   onColumnRange?: (range: ColumnRange) => void;
 }
 
-export function VideoGrid({ videos, onColumnRange }: VideoGridProps) {
+const NONE: readonly CatalogItem[] = [];
+
+export function VideoGrid({ videos, source: given, onColumnRange }: VideoGridProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     gridStats.rowRenders++;
   });
+  const listSource = useListSource(videos ?? NONE);
+  const source = given ?? listSource;
   const size = useAppStore((s) => s.view.resultSize.videos);
   const revealId = useAppStore(viewerRevealId);
   const keyOf = useCallback((w: number) => columnKey(w, VIDEO_FAMILY, size), [size]);
@@ -40,30 +57,52 @@ export function VideoGrid({ videos, onColumnRange }: VideoGridProps) {
   const estimatedHeight =
     colWidth > 0 ? 2 * CARD_BORDER + (colWidth - 2 * CARD_BORDER) * (9 / 16) : 0;
   const revealIndex = useMemo(
-    () => (revealId === null ? null : videos.findIndex((video) => video.id === revealId)),
-    [videos, revealId],
+    () => (revealId === null ? null : source.positionOf(revealId)),
+    [source, revealId],
   );
-  const { from, to, offsetTop, totalHeight, cardHeight, gridRef } = useVirtualRows({
+  const { from, to, offsetTop, cardHeight, gridRef, scale, layerRef } = useVirtualRows({
     rootRef,
-    count: videos.length,
+    count: source.total,
     cols,
     gap: VIDEO_GRID_GAP,
     estimatedHeight,
     revealIndex,
   });
+  useEffect(() => {
+    if (to > from) source.reach(from, to);
+  }, [source, from, to]);
   const grid = {
-    top: offsetTop,
     gridTemplateColumns: `repeat(${Math.max(1, cols)}, minmax(0, 1fr))`,
     gap: VIDEO_GRID_GAP,
     '--qv-card-h': `${Math.max(0, cardHeight - 2 * CARD_BORDER)}px`,
   } as CSSProperties;
+  const cards = [];
+  const seen = new Set<number>();
+  for (let p = from; p < to; p++) {
+    const video = source.itemAt(p);
+    const key = video && seen.has(video.id) ? `${video.id}@${p}` : String(video?.id);
+    if (video) seen.add(video.id);
+    cards.push(
+      video ? (
+        <VideoCard key={key} video={video} />
+      ) : (
+        <div
+          key={`p${p}`}
+          className={styles.placeholder}
+          style={{ height: cardHeight }}
+          data-placeholder=""
+          aria-hidden="true"
+        />
+      ),
+    );
+  }
   return (
-    <div ref={rootRef} className={styles.root} style={{ height: totalHeight }}>
-      <div ref={gridRef} className={styles.rows} style={grid}>
-        {videos.slice(from, to).map((video) => (
-          <VideoCard key={video.id} video={video} />
-        ))}
-      </div>
+    <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
+      <GridLayer scale={scale} layerRef={layerRef} base={offsetTop}>
+        <div ref={gridRef} className={styles.rows} style={grid}>
+          {cards}
+        </div>
+      </GridLayer>
     </div>
   );
 }

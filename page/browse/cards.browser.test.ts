@@ -407,13 +407,14 @@ describe.skipIf(!canRunPageTests)('cards', () => {
       const store = window.__harness.useAppStore;
       const st = store.getState();
       const tab = st.tabs[st.activeTabId];
-      const results = { ...tab.results, folders: { ...tab.results.folders, items: [f] } };
+      const folders = { ...tab.results.folders, pages: { 1: [f] }, pageSize: 50, totalItems: 1 };
+      const results = { ...tab.results, folders };
       store.setState({ tabs: { [tab.id]: { ...tab, results } } });
     }, folder(3));
     const cachedPin = () =>
       s.page.evaluate(() => {
         const st = window.__harness.useAppStore.getState();
-        return st.tabs[st.activeTabId].results.folders.items[0].pinned_at;
+        return st.tabs[st.activeTabId].results.folders.pages[1][0].pinned_at;
       });
     const toasts = () =>
       s.page.evaluate(() =>

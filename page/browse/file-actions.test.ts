@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '../store/index';
 import { fakeBackend } from '../store/test-support/fake-client';
-import { file, folder, library } from '../store/test-support/fixtures';
+import { heldItems } from '../store/held-pages';
+import { file, folder, heldResults, library } from '../store/test-support/fixtures';
 import { installMemoryStorage } from '../store/test-support/storage';
 import { spyToasts } from '../store/test-support/toasts';
 import { buildFileActionItems, type FileActionOptions } from './file-actions';
@@ -84,7 +85,7 @@ describe('buildFileActionItems', () => {
       tabs: {
         [tabId]: {
           ...tab,
-          results: { ...tab.results, folders: { ...tab.results.folders, items: [folder(8)] } },
+          results: { ...tab.results, folders: heldResults([folder(8)]) },
         },
       },
     });
@@ -93,7 +94,7 @@ describe('buildFileActionItems', () => {
     await entry(folder(8), 'pin', { isFolder: true, onPinChange })!.onSelect();
     await vi.waitFor(() => expect(onPinChange).toHaveBeenCalledTimes(1));
     expect(fakeBackend.callsTo('PUT', '/files/8')[0]!.data).toEqual({ pinned: 1 });
-    expect(activeTab().results.folders.items[0]).toMatchObject({ pinned_at: 1234 });
+    expect(heldItems(activeTab().results.folders.pages)[0]).toMatchObject({ pinned_at: 1234 });
     expect(toasts.titles()).toEqual(['success: Pinned to dashboard']);
   });
 

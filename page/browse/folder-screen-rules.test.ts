@@ -3,7 +3,6 @@ import { imageUrl, previewStillUrl } from '../api/media-urls';
 import {
   createFolderPageMemory,
   fitOverflowActions,
-  folderMediaList,
   parseFolderRoute,
   pickFolderBanner,
 } from './folder-screen-rules';
@@ -116,16 +115,5 @@ describe('pickFolderBanner', () => {
     ['nothing', null, null, [], [], null],
   ])('%s', (_, record, media, imgs, vids, url) => {
     expect(pickFolderBanner(record, media, imgs, vids)).toBe(url);
-  });
-});
-
-describe('folderMediaList', () => {
-  it.each([
-    ['all, videos still paging', 'all', true, ['v']],
-    ['all, videos complete', 'all', false, ['v', 'i']],
-    ['images', 'images', true, ['i']],
-    ['videos', 'videos', false, ['v']],
-  ] as const)('%s', (_, view, more, list) => {
-    expect(folderMediaList(view, ['i'], ['v'], more)).toEqual(list);
   });
 });

@@ -127,15 +127,3 @@ export function pickFolderBanner(
 }
 
 export type ContentView = 'all' | 'folders' | 'videos' | 'images';
-
-/** "All" shows only videos until every video page is in, then the images after them. */
-export function folderMediaList<T>(
-  view: ContentView,
-  images: readonly T[],
-  videos: readonly T[],
-  videosHasMore: boolean,
-): readonly T[] {
-  if (view === 'images') return images;
-  if (view === 'videos' || videosHasMore) return videos;
-  return [...videos, ...images];
-}

@@ -4,12 +4,22 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type RefObject,
 } from 'react';
 import { GRID_OVERSCAN, GRID_STEP, WIDTH_SETTLE_MS } from './card-sizing';
-import { revealScrollTop, scrollWindow, virtualRows, type PixelWindow } from './grid-window';
+import {
+  domOffsetOf,
+  revealScrollTop,
+  scrollScale,
+  scrollWindow,
+  trueOffsetOf,
+  virtualRows,
+  type PixelWindow,
+  type ScrollScale,
+} from './grid-window';
 
 /**
  * Reports the element's width in whole px: at once, then on every resize. A change that keeps
@@ -79,38 +89,81 @@ export function findScrollParent(element: HTMLElement | null): HTMLElement | nul
   return null;
 }
 
-export interface ScrollWindow extends PixelWindow {
+export interface GridViewport extends PixelWindow {
+  /** How the grid's true height maps to the height it takes in its scroll container. */
+  scale: ScrollScale;
   scrollerRef: RefObject<HTMLElement | null>;
+  /**
+   * In a scaled grid, the layer that holds the cards, placed at the true offset `base`; it
+   * hangs from a sticky holder and the hook moves it on every scroll.
+   */
+  layerRef: RefObject<HTMLDivElement | null>;
 }
 
+export interface GridViewportOptions {
+  overscan?: number;
+  step?: number;
+  /** The true offset the scaled layer's top stands for, as the latest render set it. */
+  baseRef?: { current: number };
+}
+
+/** Pixels of one line and one page of wheel movement. */
+const wheelUnit = (event: WheelEvent, view: number) =>
+  event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? view : 1;
+
 /**
- * The pixel window, in the element's own coordinates, that a grid must fill. It moves in whole
- * steps and at most once per animation frame, so scrolling re-renders only at step boundaries.
- * The first window is the view alone, so that the cards in sight mount and ask for their
- * pictures without waiting for those of the overscan; the overscan joins after that frame.
+ * The pixel window, in the grid's true coordinates (0 = its top edge), that a grid must fill,
+ * and the scale of its scroll range. The window moves in whole steps and at most once per
+ * animation frame, so scrolling re-renders only at step boundaries. The first window is the
+ * view alone, so that the cards in sight mount and ask for their pictures without waiting for
+ * those of the overscan; the overscan joins after that frame.
+ *
+ * A grid taller than `MAX_GRID_PX` takes that height in its container and its cards ride on a
+ * sticky layer that the hook places at every scroll event, so the cards near the view stand at
+ * their true offsets; in the scaled span a wheel turn moves the view by its own pixels, not by
+ * as many container pixels, and a change of the scale keeps the true offset in view.
  */
-export function useScrollWindow(
+export function useGridViewport(
   ref: RefObject<HTMLElement | null>,
-  { overscan = 1200, step = 400 }: { overscan?: number; step?: number } = {},
-): ScrollWindow {
+  trueHeight: number,
+  { overscan = 1200, step = 400, baseRef }: GridViewportOptions = {},
+): GridViewport {
   const scrollerRef = useRef<HTMLElement | null>(null);
-  const [win, setWin] = useState<PixelWindow>(() => ({
-    start: 0,
-    end: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 1000,
-  }));
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState(() =>
+    typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 1000,
+  );
+  const scale = useMemo(() => scrollScale(trueHeight, view), [trueHeight, view]);
+  const [win, setWin] = useState<PixelWindow>(() => ({ start: 0, end: view }));
+  const live = useRef({ scale, base: 0, trueTop: 0, compute: () => {}, place: () => {} });
+
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const scroller = findScrollParent(element);
     scrollerRef.current = scroller;
     let margin = 0;
+    const viewHeight = () => (scroller ? scroller.clientHeight : window.innerHeight);
+    /** How far the view's top stands below the grid's top edge, in container pixels. */
+    const offset = () =>
+      (scroller ? scroller.getBoundingClientRect().top : 0) - element.getBoundingClientRect().top;
+    const place = () => {
+      const now = live.current;
+      const v = offset();
+      now.trueTop = trueOffsetOf(now.scale, v);
+      const layer = layerRef.current;
+      const holder = layer?.parentElement;
+      if (!layer || !holder || now.scale.k === 1) return;
+      const held = holder.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      layer.style.transform = `translate3d(0, ${v - now.trueTop + now.base - held}px, 0)`;
+    };
     const compute = () => {
-      const top = scroller ? scroller.getBoundingClientRect().top : 0;
-      const offset = top - element.getBoundingClientRect().top;
-      const view = scroller ? scroller.clientHeight : window.innerHeight;
-      const next = scrollWindow(offset, view, margin, step);
+      place();
+      const next = scrollWindow(live.current.trueTop, viewHeight(), margin, step);
       setWin((held) => (held.start === next.start && held.end === next.end ? held : next));
     };
+    live.current.compute = compute;
+    live.current.place = place;
     let frame = 0;
     const schedule = () => {
       if (frame === 0)
@@ -118,6 +171,27 @@ export function useScrollWindow(
           frame = 0;
           compute();
         });
+    };
+    const onScroll = () => {
+      place();
+      schedule();
+    };
+    let residue = 0;
+    const onWheel = (event: WheelEvent) => {
+      const { scale: now } = live.current;
+      if (!scroller || now.k === 1 || event.ctrlKey || event.defaultPrevented) return;
+      const v = offset();
+      if (v < 0 || v >= now.span) return;
+      event.preventDefault();
+      const want = (event.deltaY * wheelUnit(event, scroller.clientHeight)) / now.k + residue;
+      const from = scroller.scrollTop;
+      scroller.scrollTop = from + want;
+      residue = want - (scroller.scrollTop - from);
+      if (Math.abs(residue) >= 1) residue = 0;
+    };
+    const onResize = () => {
+      setView(viewHeight());
+      schedule();
     };
     compute();
     // In a transition: mounting the overscan gives way to the view's pictures as they arrive
@@ -128,40 +202,63 @@ export function useScrollWindow(
       startTransition(compute);
     });
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', schedule, { passive: true });
-    window.addEventListener('resize', schedule);
-    const observer = new ResizeObserver(schedule);
+    target.addEventListener('scroll', onScroll, { passive: true });
+    scroller?.addEventListener('wheel', onWheel, { passive: false });
+    window.addEventListener('resize', onResize);
+    const observer = new ResizeObserver(onResize);
     observer.observe(element);
     if (scroller) observer.observe(scroller);
     return () => {
-      target.removeEventListener('scroll', schedule);
-      window.removeEventListener('resize', schedule);
+      target.removeEventListener('scroll', onScroll);
+      scroller?.removeEventListener('wheel', onWheel);
+      window.removeEventListener('resize', onResize);
       observer.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [ref, overscan, step]);
-  return { start: win.start, end: win.end, scrollerRef };
+
+  // A new scale keeps the true offset at the view's top where it was.
+  const shown = useRef(scale);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    const now = live.current;
+    now.scale = scale;
+    now.base = baseRef?.current ?? 0;
+    shown.current = scale;
+    const scroller = scrollerRef.current;
+    const element = ref.current;
+    if (scroller && element && before !== scale && (before.k !== 1 || scale.k !== 1)) {
+      const v = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      const want = domOffsetOf(scale, now.trueTop);
+      if (Math.abs(want - v) >= 1) scroller.scrollTop += want - v;
+      now.compute();
+    } else now.place();
+  });
+
+  return { start: win.start, end: win.end, scale, scrollerRef, layerRef };
 }
 
-/** Scrolls the container so that the item at `itemOffset` inside the root is in view. */
+/**
+ * Scrolls the container so that the item at `itemOffset` (true px inside the grid) is in view,
+ * through the grid's scale.
+ */
 export function revealInContainer(
   root: HTMLElement,
   scroller: HTMLElement,
   itemOffset: number,
   itemHeight: number,
+  scale?: ScrollScale,
 ): void {
-  const itemTop =
-    root.getBoundingClientRect().top -
-    scroller.getBoundingClientRect().top +
-    scroller.scrollTop +
-    itemOffset;
+  const v = scroller.getBoundingClientRect().top - root.getBoundingClientRect().top;
+  const s = scale ?? scrollScale(0, 0);
+  const t = trueOffsetOf(s, v);
   const target = revealScrollTop({
-    itemTop,
+    itemTop: itemOffset,
     itemHeight,
-    scrollTop: scroller.scrollTop,
+    scrollTop: t,
     clientHeight: scroller.clientHeight,
   });
-  if (target !== null) scroller.scrollTop = target;
+  if (target !== null) scroller.scrollTop += domOffsetOf(s, target) - v;
 }
 
 export interface VirtualRowsArgs {
@@ -176,13 +273,20 @@ export interface VirtualRowsArgs {
 export interface VirtualRows {
   from: number;
   to: number;
+  /** The true top of the first rendered row. */
   offsetTop: number;
+  /** The true height of the whole grid. */
   totalHeight: number;
   cardHeight: number;
   gridRef: RefObject<HTMLDivElement | null>;
+  scale: ScrollScale;
+  layerRef: RefObject<HTMLDivElement | null>;
 }
 
-/** Uniform rows: one card (the first rendered) is measured and every row derived from it. */
+/**
+ * Uniform rows: one card (the first rendered that is no placeholder) is measured and every row
+ * derived from it.
+ */
 export function useVirtualRows({
   rootRef,
   count,
@@ -195,14 +299,19 @@ export function useVirtualRows({
   const [measured, setMeasured] = useState<{ est: number; h: number } | null>(null);
   const cardHeight =
     measured && measured.est === estimatedHeight ? measured.h : Math.max(0, estimatedHeight || 0);
-  const { start, end, scrollerRef } = useScrollWindow(rootRef, {
+  const height = virtualRows(count, cols, cardHeight, gap, { start: 0, end: 0 }).totalHeight;
+  const base = useRef(0);
+  const { start, end, scale, scrollerRef, layerRef } = useGridViewport(rootRef, height, {
     overscan: GRID_OVERSCAN,
     step: GRID_STEP,
+    baseRef: base,
   });
   const rows = virtualRows(count, cols, cardHeight, gap, { start, end });
+  base.current = rows.offsetTop;
 
   useEffect(() => {
-    const first = gridRef.current?.firstElementChild as HTMLElement | null | undefined;
+    const first = gridRef.current?.querySelector(':scope > :not([data-placeholder])') as
+      HTMLElement | null | undefined;
     if (!first) return;
     const observer = new ResizeObserver(() => {
       const h = first.offsetHeight;
@@ -215,19 +324,19 @@ export function useVirtualRows({
     });
     observer.observe(first);
     return () => observer.disconnect();
-  }, [rows.from, estimatedHeight]);
+  });
 
-  const pitchRef = useRef({ pitch: rows.pitch, cardHeight });
+  const pitchRef = useRef({ pitch: rows.pitch, cardHeight, scale });
   useLayoutEffect(() => {
-    pitchRef.current = { pitch: rows.pitch, cardHeight };
+    pitchRef.current = { pitch: rows.pitch, cardHeight, scale };
   });
   useEffect(() => {
     if (revealIndex === null || revealIndex < 0 || cols <= 0) return;
     const root = rootRef.current;
     const scroller = scrollerRef.current;
     if (!root || !scroller) return;
-    const { pitch, cardHeight: h } = pitchRef.current;
-    revealInContainer(root, scroller, Math.floor(revealIndex / cols) * pitch, h);
+    const { pitch, cardHeight: h, scale: s } = pitchRef.current;
+    revealInContainer(root, scroller, Math.floor(revealIndex / cols) * pitch, h, s);
   }, [revealIndex, cols, rootRef, scrollerRef]);
 
   return {
@@ -237,5 +346,7 @@ export function useVirtualRows({
     totalHeight: rows.totalHeight,
     cardHeight,
     gridRef,
+    scale,
+    layerRef,
   };
 }

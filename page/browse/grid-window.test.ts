@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { revealScrollTop, scrollWindow, virtualRows } from './grid-window';
+import {
+  domOffsetOf,
+  revealScrollTop,
+  scrollScale,
+  scrollWindow,
+  trueOffsetOf,
+  virtualRows,
+} from './grid-window';
 
 describe('scrollWindow', () => {
   it.each([
@@ -40,5 +47,43 @@ describe('revealScrollTop', () => {
     [{ itemTop: 500, itemHeight: 400, scrollTop: 500, clientHeight: 400 }, null],
   ])('%o', (g, expected) => {
     expect(revealScrollTop(g)).toBe(expected);
+  });
+});
+
+describe('scrollScale', () => {
+  const big = scrollScale(50_000_000, 1000, 16_000_000);
+
+  it('leaves a grid that fits as it is', () => {
+    const fits = scrollScale(7_000_000, 1000, 16_000_000);
+    expect(fits).toEqual({ trueHeight: 7_000_000, domHeight: 7_000_000, span: 6_999_000, k: 1 });
+    expect(trueOffsetOf(fits, 123_456)).toBe(123_456);
+    expect(domOffsetOf(fits, 123_456)).toBe(123_456);
+  });
+
+  it('scales the span between the top and the end of a taller grid', () => {
+    expect(big.domHeight).toBe(16_000_000);
+    expect(big.span).toBe(15_999_000);
+    expect(big.k).toBeCloseTo(49_999_000 / 15_999_000, 12);
+  });
+
+  it.each([
+    // v (container offset from the grid's top) → true offset at the view's top
+    [-300, -300],
+    [0, 0],
+    [1000, 1000 * (49_999_000 / 15_999_000)],
+    [15_999_000, 49_999_000],
+    // The grid's last pixels: the true end stands at the view's bottom.
+    [16_000_000 - 1000 + 200, 50_000_000 - 1000 + 200],
+  ])('maps %s to %s and back', (v, t) => {
+    expect(trueOffsetOf(big, v)).toBeCloseTo(t, 6);
+    expect(domOffsetOf(big, t)).toBeCloseTo(v, 6);
+  });
+
+  it.each([
+    [0, 1000],
+    [Number.NaN, 1000],
+    [20_000_000, 20_000_000],
+  ])('does not scale a grid of %s px in a view of %s px', (h, view) => {
+    expect(scrollScale(h, view, 16_000_000).k).toBe(1);
   });
 });

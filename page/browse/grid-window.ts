@@ -81,3 +81,53 @@ export function revealScrollTop(g: RevealGeometry): number | null {
     return Math.min(g.itemTop, itemBottom - g.clientHeight);
   return null;
 }
+
+/**
+ * The tallest a grid lays itself out in its scroll container. Chromium clamps an element's
+ * height near 33.5 million px, and scroll offsets lose whole pixels past 2^24; a grid taller
+ * than this scales its scroll range instead.
+ */
+export const MAX_GRID_PX = 16_000_000;
+
+/**
+ * How a grid's true height maps to the height it takes in its scroll container. Where the grid
+ * is taller than `MAX_GRID_PX`, the container's offsets across the scaled span stand for `k`
+ * true pixels each, so the scrollbar reaches the whole grid; above the span (the grid below
+ * the view's top) and below it (the grid's end in view) a pixel is a pixel.
+ */
+export interface ScrollScale {
+  trueHeight: number;
+  domHeight: number;
+  /** Container offsets of the scaled span, from the grid's top: [0, span]. */
+  span: number;
+  /** True pixels per container pixel inside the span; 1 when the grid fits. */
+  k: number;
+}
+
+export function scrollScale(
+  trueHeight: number,
+  viewHeight: number,
+  max: number = MAX_GRID_PX,
+): ScrollScale {
+  const h = Number.isFinite(trueHeight) ? Math.max(0, trueHeight) : 0;
+  const view = Number.isFinite(viewHeight) ? Math.max(0, viewHeight) : 0;
+  if (h <= max || max <= view)
+    return { trueHeight: h, domHeight: h, span: Math.max(0, h - view), k: 1 };
+  const span = max - view;
+  return { trueHeight: h, domHeight: max, span, k: (h - view) / span };
+}
+
+/** The true offset (within the grid) shown at the top of the view when it stands at `v`. */
+export function trueOffsetOf(scale: ScrollScale, v: number): number {
+  if (scale.k === 1 || v <= 0) return v;
+  if (v >= scale.span) return v + (scale.trueHeight - scale.domHeight);
+  return v * scale.k;
+}
+
+/** The container offset at which the true offset `t` stands at the top of the view. */
+export function domOffsetOf(scale: ScrollScale, t: number): number {
+  if (scale.k === 1 || t <= 0) return t;
+  const end = scale.span * scale.k;
+  if (t >= end) return t - (scale.trueHeight - scale.domHeight);
+  return t / scale.k;
+}

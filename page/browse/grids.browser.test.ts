@@ -272,7 +272,7 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
   const lastOfWall = (s: PageSession, id: number) =>
     s.page.evaluate(
       (last) =>
-        new Promise<{ drawn: boolean; scrollHeight: number; gridLaidOut: number }>((resolve) => {
+        new Promise<{ drawn: boolean; scrollHeight: number }>((resolve) => {
           const scroller = document.querySelector('[data-scroller]')!;
           const started = performance.now();
           const look = () => {
@@ -282,13 +282,8 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
             const drawn = Boolean(
               box && box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
             );
-            if (drawn || performance.now() - started > 3000) {
-              const grid = document.querySelector('.qv-virtual-item')?.parentElement;
-              resolve({
-                drawn,
-                scrollHeight: scroller.scrollHeight,
-                gridLaidOut: grid?.offsetHeight ?? 0,
-              });
+            if (drawn || performance.now() - started > 5000) {
+              resolve({ drawn, scrollHeight: scroller.scrollHeight });
               return;
             }
             scroller.scrollTop = scroller.scrollHeight;
@@ -299,19 +294,32 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
       id,
     );
 
-  it('draws the last of 100,000 items at one column', async () => {
-    // Landscape pictures in one 400 px column: a wall of about 24,000,000 px.
-    const s = await open('masonry', { count: 100_000, width: 440, size: [1600, 900] });
-    const fits = await lastOfWall(s, 100_000);
-    expect(fits.gridLaidOut).toBeGreaterThan(20_000_000);
-    expect(fits.drawn).toBe(true);
-
-    // Mixed shapes make a wall taller than the height Chromium lays an element out at; the
-    // figures go to the log.
-    await s.page.evaluate(() => window.__harness.render('masonry', { count: 100_000, width: 440 }));
-    await frames(s, 3);
-    const tall = await lastOfWall(s, 100_000);
-    console.log('one column of 100,000 mixed shapes:', JSON.stringify(tall));
-    await s.close();
+  it('draws the last of 100,000 items at one column, past the height an element can take', async () => {
+    // Landscape pictures in one 400 px column: a wall of about 24,000,000 px, and mixed shapes
+    // one of about 43,000,000 px, past the 33.5 million px Chromium lays an element out at.
+    for (const props of [
+      { count: 100_000, width: 440, size: [1600, 900] },
+      { count: 100_000, width: 440 },
+    ]) {
+      const s = await open('masonry', props);
+      const end = await lastOfWall(s, 100_000);
+      expect(end.drawn).toBe(true);
+      // The scroll range is scaled to the tallest a grid lays itself out.
+      expect(end.scrollHeight).toBeLessThan(16_100_000);
+      expect(end.scrollHeight).toBeGreaterThan(15_000_000);
+      // Back at the top, the first item stands at the grid's top left.
+      await scrollTo(s, 0);
+      await frames(s, 2);
+      const first = await s.page.evaluate(() => {
+        const item = document.querySelector('[data-item-id="1"]')!.getBoundingClientRect();
+        const box = document
+          .querySelector('[data-grid-box]')!
+          .firstElementChild!.getBoundingClientRect();
+        return { top: item.top - box.top, left: item.left - box.left };
+      });
+      expect(first).toEqual({ top: 0, left: 0 });
+      expect(s.errors).toEqual([]);
+      await s.close();
+    }
   });
 });

@@ -96,7 +96,11 @@ export function InfiniteScrollFooter({
         data-scroll-sentinel=""
       />
       {loading && hasMore && <div className={styles.line}>{loadingMessage}</div>}
-      {!loading && !hasMore && <div className={styles.line}>{endMessage}</div>}
+      {!loading && !hasMore && (
+        <div className={styles.line} data-scroll-end="">
+          {endMessage}
+        </div>
+      )}
     </div>
   );
 }

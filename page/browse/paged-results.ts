@@ -1,12 +1,14 @@
 // What the four result pages do alike between the store and their layout: fetch page 1 at
-// mount and whenever a watched criterion changes, count that first fetch as loading, grow the
-// list a page at a time, go back to the top when page 1 replaces the list, and clear filters.
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+// mount and whenever a watched criterion changes, count that first fetch as loading, hand
+// their grid the whole list as a source whose pages it fetches where it looks, go back to the
+// top when page 1 replaces the list, and clear filters.
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useAppStore } from '../store/index';
 import type { SearchKind } from '../store/search';
 import { useKindSearch, type KindSearchHandle } from '../store/use-search';
 import type { ColumnRange } from './card-sizing';
-import { useInfiniteScroll, type InfiniteScrollFooterProps } from './infinite-scroll';
+import { useResultSource, type GridSource } from './grid-source';
+import type { InfiniteScrollFooterProps } from './infinite-scroll';
 import { clearPatch, ownWatchedCriteria } from './result-pages';
 import { useTopOnNewEpoch } from './ResultPage';
 
@@ -22,6 +24,8 @@ export interface PagedResultsOptions {
   onPageOne?: (kept: boolean) => void;
   /** Called when page 1 has replaced the list, before the scroll to the top. */
   onNewEpoch?: () => void;
+  /** The grid is a masonry wall: the list's layout is fetched once it holds more than a page. */
+  layout?: boolean;
 }
 
 export interface PagedResults extends KindSearchHandle {
@@ -30,6 +34,10 @@ export interface PagedResults extends KindSearchHandle {
   fetchingPageOne: boolean;
   /** The store's loading flag or the page's own. */
   busy: boolean;
+  /** The whole list for the page's grid. */
+  source: GridSource;
+  /** Whether any page of the list is held. */
+  held: boolean;
   scrollRef: RefObject<HTMLDivElement | null>;
   columnRange: ColumnRange | null;
   setColumnRange: (range: ColumnRange | null) => void;
@@ -88,15 +96,9 @@ export function usePagedResults(kind: SearchKind, options: PagedResultsOptions =
   ]);
 
   const busy = loading || fetchingPageOne;
-  const loadMore = useCallback((page: number) => void fetch({ page }), [fetch]);
-  // Nothing is observed while the list gives way to the loading state: its sentinel is gone.
-  const sentinelRef = useInfiniteScroll({
-    loading: busy,
-    hasMore: results.hasNext,
-    page: results.page,
-    results: results.items,
-    onLoadMore: loadMore,
-  });
+  const source = useResultSource(kind, results, { layout: options.layout === true });
+  // The grid asks for its pages itself; the footer only shows the end once the last is in.
+  const sentinelRef = useRef<HTMLDivElement | null>(null);
   useTopOnNewEpoch(results.epoch, scrollRef, options.onNewEpoch);
 
   const clear = () => {
@@ -109,10 +111,12 @@ export function usePagedResults(kind: SearchKind, options: PagedResultsOptions =
     activeTabId,
     fetchingPageOne,
     busy,
+    source,
+    held: source.total > 0 && Object.keys(results.pages).length > 0,
     scrollRef,
     columnRange,
     setColumnRange,
-    footer: { sentinelRef, loading, hasMore: results.hasNext, endMessage: '' },
+    footer: { sentinelRef, loading, hasMore: !source.complete, endMessage: '' },
     clear,
   };
 }

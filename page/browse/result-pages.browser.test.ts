@@ -76,12 +76,18 @@ interface Library {
   failing?: boolean;
 }
 
+/** The aspect code the layout gives an item, as the backend codes it. */
+const aspectCode = (item: Item) => {
+  if (item.file_type === 'dir') return 0;
+  if (item.file_type === 'video') return 1;
+  const w = Number(item.width);
+  const h = Number(item.height);
+  return w > 0 && h > 0 ? Math.min(65535, Math.max(3, Math.round((h / w) * 4096))) : 2;
+};
+
 /** Answers the file and folder listings from the library, filtered and ordered as asked. */
 function answerListings(session: PageSession, lib: Library) {
-  const list = (endpoint: string) => async (data: Record<string, unknown>) => {
-    if (lib.failing) throw new Error('The catalogue is locked');
-    const held = lib.hold?.get(`${endpoint}:${data.page}`);
-    if (held) await held;
+  const matching = (endpoint: string, data: Record<string, unknown>) => {
     const types =
       endpoint === '/folders'
         ? ['dir']
@@ -100,12 +106,20 @@ function answerListings(session: PageSession, lib: Library) {
       const seed = Number(data.seed ?? 1);
       found = [...found].sort((a, b) => ((a.id * seed) % 97) - ((b.id * seed) % 97) || a.id - b.id);
     }
+    return found;
+  };
+  const list = (endpoint: string) => async (data: Record<string, unknown>) => {
+    if (lib.failing) throw new Error('The catalogue is locked');
+    const held = lib.hold?.get(`${endpoint}:${data.page}`);
+    if (held) await held;
+    const found = matching(endpoint, data);
     const size = lib.perPage ?? Number(data.page_size);
     const page = Number(data.page);
     const pages = Math.ceil(found.length / size);
     return {
       items: found.slice((page - 1) * size, page * size),
       page,
+      page_size: size,
       has_next: page < pages,
       total_pages: pages,
       total_items: found.length,
@@ -113,6 +127,13 @@ function answerListings(session: PageSession, lib: Library) {
   };
   session.bridge.route('GET /files', list('/files'));
   session.bridge.route('GET /folders', list('/folders'));
+  session.bridge.route('GET /files/layout', async (data: Record<string, unknown>) => {
+    if (lib.failing) throw new Error('The catalogue is locked');
+    const codes = matching('/files', data).map(aspectCode);
+    const bytes = Buffer.alloc(codes.length * 2);
+    codes.forEach((code, i) => bytes.writeUInt16LE(code, 2 * i));
+    return { total_items: codes.length, aspects: bytes.toString('base64') };
+  });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -135,6 +156,8 @@ const frames = (page: Page, n = 2) =>
 
 const listings = (s: PageSession, endpoint = '/files') =>
   s.bridge.apiCalls().filter((c) => c.method === 'GET' && c.path === endpoint);
+const pagesAsked = (s: PageSession, endpoint = '/files') =>
+  listings(s, endpoint).map((c) => (c.data as { page: number }).page);
 
 describe.skipIf(!canRunPageTests)('result pages', () => {
   let pb: PageBrowser;
@@ -163,7 +186,7 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
   }
   const scroller = '[data-page-scroller]';
 
-  it('Images: pulls pages until the wall fills the margin, without loading lines for next pages', async () => {
+  it('Images: the whole wall from page 1, pages asked where the view is, the end reachable at once', async () => {
     const lib: Library = { items: makeItems(400, 0, 0), perPage: 6, hold: new Map() };
     const pageOne = deferred();
     lib.hold!.set('/files:1', pageOne.promise);
@@ -179,46 +202,47 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     await s.page.locator('.qv-virtual-item').first().waitFor();
     await s.page.getByRole('slider', { name: 'Size' }).waitFor();
     expect(await scrollerTop()).toBe(topWhileLoading);
-    // Short pages keep coming with no scrolling until the sentinel lies 800 px below the view.
-    await s.page.waitForFunction(() => {
-      const sentinel = document.querySelector('[data-scroll-sentinel]');
-      const view = document.querySelector('[data-page-scroller]').getBoundingClientRect();
-      return sentinel && sentinel.getBoundingClientRect().top - view.bottom > 800;
-    });
-    await new Promise((r) => setTimeout(r, 400));
-    const pulled = listings(s).length;
-    expect(pulled).toBeGreaterThan(2);
-    const pages = listings(s).map((c) => (c.data as { page: number }).page);
-    // Page 1 may be asked again as the library is picked; the next pages follow in order.
-    expect([...new Set(pages)].slice(0, 3)).toEqual([1, 2, 3]);
-    expect(
-      await run(s.page, `return s.getState().tabs[s.getState().activeTabId].results.images.page`),
-    ).toBe(Math.max(...pages));
 
-    // A scroll to the bottom asks for the next page; while it is on its way no line shows.
-    const next = Math.max(...pages) + 1;
+    // The wall is as tall as all 400 images from the first reply, laid out from one layout
+    // request, and only the pages the view reaches are asked for.
+    await expect.poll(() => listings(s, '/files/layout').length).toBe(1);
+    const size = () =>
+      s.page
+        .locator(scroller)
+        .evaluate((el) => ({ height: el.scrollHeight, view: el.clientHeight }));
+    await expect.poll(async () => (await size()).height).toBeGreaterThan(30 * (await size()).view);
+    await frames(s.page, 10);
+    const asked = [...new Set(pagesAsked(s))];
+    expect(asked[0]).toBe(1);
+    expect(Math.max(...asked)).toBeLessThan(20);
+    expect(await s.page.locator('[data-placeholder]').count()).toBe(0);
+
+    // A jump to the end asks for the last pages alone; while they are on their way the places
+    // show as placeholders and no loading line shows.
     const gate = deferred();
-    lib.hold!.set(`/files:${next}`, gate.promise);
+    for (const page of [62, 63, 64, 65, 66, 67]) lib.hold!.set(`/files:${page}`, gate.promise);
+    const before = pagesAsked(s).length;
     await s.page.evaluate(() => {
       const el = document.querySelector('[data-page-scroller]');
       el.scrollTop = el.scrollHeight;
     });
-    await expect
-      .poll(() => listings(s).some((c) => (c.data as { page: number }).page === next))
-      .toBe(true);
+    await expect.poll(() => pagesAsked(s).length).toBeGreaterThan(before);
+    expect(Math.min(...pagesAsked(s).slice(before))).toBeGreaterThan(55);
+    expect(await s.page.locator('[data-placeholder]').count()).toBeGreaterThan(0);
     expect(await s.page.getByText('Loading more...').count()).toBe(0);
     expect(await s.page.locator('[role="status"][aria-label="Loading images"]').count()).toBe(0);
     expect(await run(s.page, `return s.getState().loading`)).toBe(false);
     gate.resolve(null);
-    await expect
-      .poll(() =>
-        run(s.page, `return s.getState().tabs[s.getState().activeTabId].results.images.page`),
-      )
-      .toBeGreaterThanOrEqual(next);
+    await s.page.locator('.qv-virtual-item[data-position="399"]').waitFor();
+    await s.page.locator('[data-scroll-end]').waitFor({ state: 'attached' });
+    await expect.poll(() => s.page.locator('[data-placeholder]').count()).toBe(0);
 
     // Newest → Random: the spinner, then page 1 in the new order, back at the top.
     const toolbar = s.page.locator('[data-search-toolbar]');
     await run(s.page, `s.getState().setTabSearch('images', 'order', 'newest_first')`);
+    await s.page.evaluate(() => {
+      document.querySelector('[data-page-scroller]').scrollTop = 0;
+    });
     await s.page.locator('.qv-virtual-item[data-item-id="400"]').waitFor();
     const held = deferred();
     lib.hold!.set('/files:1', held.promise);
@@ -231,7 +255,7 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     await s.page.locator('.qv-virtual-item').first().waitFor();
     const first = await run(
       s.page,
-      `return s.getState().tabs[s.getState().activeTabId].results.images.items[0].id`,
+      `return s.getState().tabs[s.getState().activeTabId].results.images.pages[1][0].id`,
     );
     expect(first).not.toBe(400);
     expect(await s.page.locator(scroller).evaluate((el) => el.scrollTop)).toBe(0);
@@ -423,10 +447,10 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
       .poll(() =>
         run(
           s.page,
-          `return s.getState().tabs[s.getState().activeTabId].results.folders.items.length`,
+          `const r = s.getState().tabs[s.getState().activeTabId].results.folders; return Object.values(r.pages).flat().length`,
         ),
       )
-      .toBe(100);
+      .toBeGreaterThanOrEqual(100);
     await frames(s.page, 4);
     const tabId = await run(s.page, `return s.getState().activeTabId`);
     const scrollBy = (y: number) =>
@@ -542,7 +566,7 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
       .poll(() =>
         run(
           s.page,
-          `return s.getState().tabs[s.getState().activeTabId].results.folders.items.length`,
+          `const r = s.getState().tabs[s.getState().activeTabId].results.folders; return Object.values(r.pages).flat().length`,
         ),
       )
       .toBe(5000);

@@ -139,11 +139,11 @@ describe('criteria a page watches of its own', () => {
 
 describe('placeholder count', () => {
   it.each([
-    [{ totalItems: 0, items: [1, 2] }, 40, 0],
-    [{ totalItems: 120, items: [] }, 40, 120],
-    [{ totalItems: undefined, items: [1, 2] }, 40, 40],
-    [{ totalItems: undefined, items: [1, 2] }, undefined, 2],
-    [{ totalItems: undefined, items: [1, 2, 3] }, null, 3],
+    [{ totalItems: 0, pages: { 1: [1, 2] } }, 40, 0],
+    [{ totalItems: 120, pages: { 1: [] } }, 40, 120],
+    [{ totalItems: undefined, pages: { 1: [1, 2] } }, 40, 40],
+    [{ totalItems: undefined, pages: { 1: [1, 2] } }, undefined, 2],
+    [{ totalItems: undefined, pages: { 1: [1, 2, 3] } }, null, 3],
   ])('%j with count %s gives %s', (results, count, expected) => {
     expect(placeholderCount(results as never, count)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 // The rules the four result pages share: their sort choices, which criteria make a search
 // "filtered" for the empty state, what each page's "Clear filters" writes, which criteria of
 // its own each page watches, and the count in the search box's placeholder.
+import { heldItems } from '../store/held-pages';
 import type { LibraryCounts } from '../store/slices/counts';
 import type { KindResults, KindSearch, SearchKind } from '../store/search';
 import type { SortOption } from './SearchToolbar';
@@ -131,12 +132,12 @@ const known = (n: unknown): n is number => typeof n === 'number' && Number.isFin
 
 /** The results' total when the listing told it, else the library's count, else what is loaded. */
 export function placeholderCount(
-  results: Pick<KindResults, 'totalItems' | 'items'>,
+  results: Pick<KindResults, 'totalItems' | 'pages'>,
   count: number | null | undefined,
 ): number {
   if (known(results.totalItems)) return results.totalItems;
   if (known(count)) return count;
-  return results.items.length;
+  return heldItems(results.pages).length;
 }
 
 /** The Everything page's library count: all three kinds, unless they add up to nothing. */

@@ -8,7 +8,6 @@ export function useSearchState(kind: SearchKind) {
   return useMemo(
     () => ({
       currentSearch: handle.search,
-      currentResults: handle.results.items,
       loading: handle.loading,
       inputValue: handle.search.searchTerm ?? '',
       setInputValue: (value: string) => handle.setField('searchTerm', value),

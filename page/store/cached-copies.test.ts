@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { heldItems } from './held-pages';
 import { file, folder, snapshot, tab } from './test-support/fixtures';
 import {
   mapTabResults,
@@ -19,7 +20,11 @@ function copies(): CachedCopies {
       all: snapshot({ recentImages: [file(3)] }),
     },
     currentFile: file(1),
-    currentFolder: { ...emptyCurrentFolder('root'), images: [file(1)], subFolders: [folder(9)] },
+    currentFolder: {
+      ...emptyCurrentFolder('root'),
+      images: { 1: [file(1)] },
+      subFolders: [folder(9)],
+    },
   };
 }
 
@@ -39,7 +44,7 @@ describe('mapTabResults', () => {
     expect(next).not.toBe(tabs);
     expect(Object.keys(next)).toEqual(['t1', 't2']);
     expect(next.t1).toBe(tabs.t1);
-    expect(next.t2!.results.videos.items).toEqual([]);
+    expect(heldItems(next.t2!.results.videos.pages)).toEqual([]);
     expect(next.t2!.results.images).toBe(tabs.t2!.results.images);
   });
 });
@@ -57,8 +62,10 @@ describe('patchFileEverywhere', () => {
   it('patches every copy and leaves untouched lists, tabs and snapshots alone', () => {
     const state = copies();
     const next = patchFileEverywhere(state, 1, favourite);
-    expect(next.tabs.t1!.results.images.items.map((item) => item.favorite)).toEqual([1, 0]);
-    expect(next.tabs.t1!.results.everything.items[0]!.favorite).toBe(1);
+    expect(heldItems(next.tabs.t1!.results.images.pages).map((item) => item.favorite)).toEqual([
+      1, 0,
+    ]);
+    expect(heldItems(next.tabs.t1!.results.everything.pages)[0]!.favorite).toBe(1);
     expect(next.tabs.t1!.results.videos).toBe(state.tabs.t1!.results.videos);
     expect(next.tabs.t2).toBe(state.tabs.t2);
     expect(next.dashboardCache['1']!.recentImages[0]!.favorite).toBe(1);
@@ -66,7 +73,7 @@ describe('patchFileEverywhere', () => {
     expect(next.dashboardCache['1']!.randVideo).toBe(state.dashboardCache['1']!.randVideo);
     expect(next.dashboardCache.all).toBe(state.dashboardCache.all);
     expect(next.currentFile!.favorite).toBe(1);
-    expect(next.currentFolder.images[0]!.favorite).toBe(1);
+    expect(next.currentFolder.images[1]![0]!.favorite).toBe(1);
     expect(next.currentFolder.subFolders).toBe(state.currentFolder.subFolders);
   });
 
@@ -98,9 +105,10 @@ describe('removeFileEverywhere', () => {
     expect(next.dashboardCache['1']!.randVideo).toBe(state.dashboardCache['1']!.randVideo);
     expect(next.dashboardCache.all).toBe(state.dashboardCache.all);
     expect(next.currentFile).toBeNull();
-    expect(next.tabs.t1!.results.images.items.map((item) => item.id)).toEqual([2]);
+    expect(heldItems(next.tabs.t1!.results.images.pages).map((item) => item.id)).toEqual([2]);
     expect(next.tabs.t2).toBe(state.tabs.t2);
-    expect(next.currentFolder.images).toEqual([]);
+    expect(heldItems(next.currentFolder.images)).toEqual([]);
+    expect(next.currentFolder.imagesDue).toEqual({ 1: true });
   });
 
   it('keeps every field the same object for an id that no cache holds', () => {

@@ -4,6 +4,7 @@
 // components selecting them do not re-render.
 import type { AppState } from './index';
 import type { CurrentFolderState } from './slices/current-folder';
+import { dropFromPages, less, mapPages, withDue, type Dropped, type HeldPages } from './held-pages';
 import type { DashboardSnapshot } from './slices/dashboard-cache';
 import type { KindResults, SearchKind, TabState } from './slices/tabs';
 import { searchKindOrder } from './slices/tabs';
@@ -21,10 +22,10 @@ export type CachedCopies = Pick<
   'tabs' | 'dashboardCache' | 'currentFile' | 'currentFolder'
 >;
 
-/** Applies `update` to the items of every search kind of every tab; unchanged tabs stay. */
-export function mapTabResults(
+/** Passes the results of every search kind of every tab through `update`; unchanged tabs stay. */
+function mapTabKinds(
   tabs: Record<string, TabState>,
-  update: ListUpdater,
+  update: (held: KindResults) => KindResults,
 ): Record<string, TabState> {
   let changed = false;
   const next: Record<string, TabState> = {};
@@ -33,10 +34,10 @@ export function mapTabResults(
     for (const kind of searchKindOrder) {
       const held = tab.results[kind];
       if (!held) continue;
-      const items = update(held.items);
-      if (items !== held.items) {
+      const updated = update(held);
+      if (updated !== held) {
         results ??= { ...tab.results };
-        results[kind] = { ...held, items };
+        results[kind] = updated;
       }
     }
     if (results) {
@@ -47,6 +48,34 @@ export function mapTabResults(
     }
   }
   return changed ? next : tabs;
+}
+
+/** Applies `update` to each held page of every search kind of every tab; unchanged tabs stay. */
+export function mapTabResults(
+  tabs: Record<string, TabState>,
+  update: ListUpdater,
+): Record<string, TabState> {
+  return mapTabKinds(tabs, (held) => {
+    const pages = mapPages(held.pages, (items) => update(items as CatalogItem[]));
+    return pages === held.pages ? held : { ...held, pages };
+  });
+}
+
+/**
+ * Drops file `id` from every tab's held pages. The listing's later rows move up a place, so
+ * the held pages from the first one it left are due again, and the total shrinks.
+ */
+function dropFromTabResults(tabs: Record<string, TabState>, id: number): Record<string, TabState> {
+  return mapTabKinds(tabs, (held) => {
+    const dropped = dropFromPages(held.pages, id);
+    if (dropped.removed === 0) return held;
+    return {
+      ...held,
+      pages: dropped.pages,
+      due: withDue(held.due, dropped.due),
+      totalItems: less(held.totalItems, dropped.removed),
+    };
+  });
 }
 
 /** Maps a list through `update`, returning the same list when nothing changed. */
@@ -68,10 +97,12 @@ function dropFromList<T extends { id: number }>(items: T[], id: number): T[] {
 interface Walk {
   list<T extends { id: number }>(items: T[]): T[];
   record<T extends { id: number }>(record: T | null): T | null;
+  tabs(tabs: Record<string, TabState>): Record<string, TabState>;
+  pages<T extends { id: number }>(pages: HeldPages<T>): Dropped<T>;
 }
 
 function walkCopies(state: CachedCopies, walk: Walk): CachedCopies {
-  const tabs = mapTabResults(state.tabs, (items) => walk.list(items));
+  const tabs = walk.tabs(state.tabs);
 
   let dashboardChanged = false;
   const dashboardCache: Record<string, DashboardSnapshot> = {};
@@ -95,12 +126,23 @@ function walkCopies(state: CachedCopies, walk: Walk): CachedCopies {
   }
 
   const folder = state.currentFolder;
-  const images = walk.list(folder.images);
-  const videos = walk.list(folder.videos);
   const subFolders = walk.list(folder.subFolders);
+  const images = walk.pages(folder.images);
+  const videos = walk.pages(folder.videos);
   const currentFolder: CurrentFolderState =
-    images !== folder.images || videos !== folder.videos || subFolders !== folder.subFolders
-      ? { ...folder, images, videos, subFolders }
+    images.pages !== folder.images ||
+    videos.pages !== folder.videos ||
+    subFolders !== folder.subFolders
+      ? {
+          ...folder,
+          images: images.pages,
+          videos: videos.pages,
+          subFolders,
+          imagesDue: withDue(folder.imagesDue, images.due),
+          videosDue: withDue(folder.videosDue, videos.due),
+          imageTotal: less(folder.imageTotal, images.removed),
+          videoTotal: less(folder.videoTotal, videos.removed),
+        }
       : folder;
 
   return {
@@ -119,9 +161,16 @@ export function patchFileEverywhere(
 ): CachedCopies {
   const patch = <T extends { id: number }>(item: T): T =>
     item.id === id ? updateFile(item) : item;
+  const list = <T extends { id: number }>(items: T[]) => mapList(items, patch);
   return walkCopies(state, {
-    list: (items) => mapList(items, patch),
+    list,
     record: (record) => (record === null ? null : patch(record)),
+    tabs: (tabs) => mapTabResults(tabs, list),
+    pages: (pages) => ({
+      pages: mapPages(pages, (items) => list(items as (typeof items)[number][])),
+      removed: 0,
+      due: [],
+    }),
   });
 }
 
@@ -130,5 +179,7 @@ export function removeFileEverywhere(state: CachedCopies, id: number): CachedCop
   return walkCopies(state, {
     list: (items) => dropFromList(items, id),
     record: (record) => (record !== null && record.id === id ? null : record),
+    tabs: (tabs) => dropFromTabResults(tabs, id),
+    pages: (pages) => dropFromPages(pages, id),
   });
 }

@@ -83,8 +83,8 @@ describe('store assembly', () => {
       activeTabId: '',
       currentFolder: {
         folderId: null,
-        images: [],
-        videos: [],
+        images: {},
+        videos: {},
         subFolders: [],
         page: 1,
         hasMore: true,

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { removeFileEverywhere } from './cached-copies';
+import { heldItems, MAX_HELD_PAGES, pageNumbers } from './held-pages';
 import { deferred } from '../test-support/deferred';
 import { createAppStore } from './index';
 import {
@@ -8,6 +10,7 @@ import {
   dropCustomFieldFilter,
   dropIdFilters,
   dropPersonFilter,
+  listKeyOf,
   listParamsKey,
   listQueryKey,
   resetTabToSectionRoot,
@@ -307,7 +310,7 @@ describe('fetchResults', () => {
       favoriteOnly: true,
       order: 'newest_first',
     });
-    expect(tab().results.images.items.map((i) => i.id)).toEqual([2]);
+    expect(heldItems(tab().results.images.pages).map((i) => i.id)).toEqual([2]);
   });
 
   it('appends page 2 in the same epoch; a new term replaces page 1 in a new one', async () => {
@@ -316,10 +319,10 @@ describe('fetchResults', () => {
     await s().fetchResults('images');
     expect(tab().results.images).toMatchObject({ page: 1, epoch: 1, hasNext: true, totalPages: 1 });
     await s().fetchResults('images', { page: 2 });
-    expect(tab().results.images.items.map((i) => i.id)).toEqual([100, 101, 200, 201]);
+    expect(heldItems(tab().results.images.pages).map((i) => i.id)).toEqual([100, 101, 200, 201]);
     expect(tab().results.images).toMatchObject({ page: 2, epoch: 1, totalItems: 10 });
     await s().fetchResults('images', { searchTerm: 'new' });
-    expect(tab().results.images.items.map((i) => i.id)).toEqual([100, 101]);
+    expect(heldItems(tab().results.images.pages).map((i) => i.id)).toEqual([100, 101]);
     expect(tab().results.images).toMatchObject({ page: 1, epoch: 2 });
     expect(filesCalls()[2]).toMatchObject({ term: 'new', page: 1, library_id: 1 });
   });
@@ -335,14 +338,14 @@ describe('fetchResults', () => {
     await s().fetchResults('images', { page: 2 });
     await s().fetchResults('images', { page: 3 });
     expect(await s().fetchResults('images', {}, { keepIfCurrent: true })).toBe(true);
-    expect(tab().results.images.items).toHaveLength(6);
+    expect(heldItems(tab().results.images.pages)).toHaveLength(6);
     expect(filesCalls()).toHaveLength(3);
 
     expect(await s().fetchResults('images')).toBe(false);
     expect(filesCalls()).toHaveLength(4);
     expect(filesCalls()[3]!.page).toBe(1);
     expect(tab().results.images).toMatchObject({ page: 1, epoch: 2 });
-    expect(tab().results.images.items).toHaveLength(2);
+    expect(heldItems(tab().results.images.pages)).toHaveLength(2);
   });
 
   it('keepIfCurrent fetches when nothing is held or the criteria changed', async () => {
@@ -367,10 +370,10 @@ describe('fetchResults', () => {
     pagedFiles();
     const { s, tab } = storeWithTab();
     for (let page = 1; page <= 5; page++) await s().fetchResults('images', { page });
-    expect(tab().results.images.items).toHaveLength(10);
+    expect(heldItems(tab().results.images.pages)).toHaveLength(10);
     await s().fetchResults('images', undefined, { force: true });
     expect(filesCalls().at(-1)!.page).toBe(1);
-    expect(tab().results.images.items.map((i) => i.id)).toEqual([100, 101]);
+    expect(heldItems(tab().results.images.pages).map((i) => i.id)).toEqual([100, 101]);
     expect(tab().results.images).toMatchObject({ page: 1, hasNext: true, epoch: 2 });
   });
 
@@ -393,7 +396,7 @@ describe('fetchResults', () => {
       page: 1,
       library_id: 1,
     });
-    expect(tab().results.folders.items.map((i) => i.id)).toEqual([4]);
+    expect(heldItems(tab().results.folders.pages).map((i) => i.id)).toEqual([4]);
   });
 
   it('keeps the scroll position while the parameters stay the same', async () => {
@@ -417,7 +420,7 @@ describe('fetchResults', () => {
     expect(await s().fetchResults('images', { searchTerm: 'x' })).toBe(false);
     expect(error).toHaveBeenCalledWith('Failed to fetch images:', expect.any(Error));
     expect(tab().search).toBe(before.search);
-    expect(tab().results.images.items).toBe(before.results.images.items);
+    expect(heldItems(tab().results.images.pages)).toBe(heldItems(before.results.images.pages));
   });
 
   it.each([[{ page: 1 }], [null], ['text'], [{ items: 'no list' }]])(
@@ -426,10 +429,10 @@ describe('fetchResults', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       fakeBackend.routes.set('GET /files', () => reply);
       const { s, tab } = storeWithTab();
-      const items = tab().results.images.items;
+      const items = heldItems(tab().results.images.pages);
       expect(await s().fetchResults('images', { searchTerm: 'x' })).toBe(false);
       expect(error).toHaveBeenCalledWith('Failed to fetch images:', expect.any(Error));
-      expect(tab().results.images.items).toBe(items);
+      expect(heldItems(tab().results.images.pages)).toBe(items);
       expect(tab().search.images.searchTerm).toBe('');
     },
   );
@@ -452,7 +455,7 @@ describe('fetchResults', () => {
     replies[0]!.resolve(envelope([1]));
     await older;
     expect(tab().search.images.searchTerm).toBe('new');
-    expect(tab().results.images.items.map((i) => i.id)).toEqual([2]);
+    expect(heldItems(tab().results.images.pages).map((i) => i.id)).toEqual([2]);
     expect(tab().results.images.epoch).toBe(1);
   });
 
@@ -464,8 +467,8 @@ describe('fetchResults', () => {
     replies[1]!.resolve(envelope([2]));
     replies[0]!.resolve(envelope([1]));
     await Promise.all([images, videos]);
-    expect(tab().results.images.items.map((i) => i.id)).toEqual([1]);
-    expect(tab().results.videos.items.map((i) => i.id)).toEqual([2]);
+    expect(heldItems(tab().results.images.pages).map((i) => i.id)).toEqual([1]);
+    expect(heldItems(tab().results.videos.pages).map((i) => i.id)).toEqual([2]);
   });
 
   it('drops a reply whose tab was closed meanwhile', async () => {
@@ -476,6 +479,128 @@ describe('fetchResults', () => {
     replies[0]!.resolve(envelope([1]));
     expect(await pending).toBe(false);
     expect(s().tabs).toEqual({});
+  });
+});
+
+/** GET /files with pages of 50 numbered by position, out of `total`. */
+function windowedFiles(total: number) {
+  fakeBackend.routes.set('GET /files', (data) => {
+    const { page } = data as { page: number };
+    const served = Math.min(page, Math.ceil(total / 50));
+    const first = (served - 1) * 50;
+    const ids = Array.from({ length: Math.min(50, total - first) }, (_, k) => first + k + 1);
+    return envelope(ids, served, served * 50 < total, total);
+  });
+}
+
+describe('fetchResultPage', () => {
+  it('places a far page of the held list beside page 1, once, in the same epoch', async () => {
+    windowedFiles(100_000);
+    const { s, tab } = storeWithTab();
+    await s().fetchResults('images');
+    const seed = tab().results.images.seed;
+    const [placed, again] = await Promise.all([
+      s().fetchResultPage('images', 1000),
+      s().fetchResultPage('images', 1000),
+    ]);
+    expect([placed, again]).toEqual([true, false]);
+    expect(await s().fetchResultPage('images', 1000)).toBe(true);
+    expect(filesCalls().map((call) => [call.page, call.seed])).toEqual([
+      [1, seed],
+      [1000, seed],
+    ]);
+    const results = tab().results.images;
+    expect(Object.keys(results.pages)).toEqual(['1', '1000']);
+    expect(results.pages[1000]![0]!.id).toBe(49_951);
+    expect(results).toMatchObject({ epoch: 1, totalItems: 100_000, pageSize: 50 });
+  });
+
+  it('drops a page whose list was replaced meanwhile, and asks nothing once criteria changed', async () => {
+    const replies = heldReplies();
+    const { s, tab } = storeWithTab();
+    const first = s().fetchResults('images');
+    replies[0]!.resolve(envelope([1, 2], 1, true, 200));
+    await first;
+    const far = s().fetchResultPage('images', 3);
+    const again = s().fetchResults('images', undefined, { force: true });
+    replies[2]!.resolve(envelope([5], 1, true, 200));
+    await again;
+    replies[1]!.resolve(envelope([9], 3, true, 200));
+    expect(await far).toBe(false);
+    expect(Object.keys(tab().results.images.pages)).toEqual(['1']);
+
+    s().setTabSearch('images', 'searchTerm', 'cat');
+    expect(await s().fetchResultPage('images', 2)).toBe(false);
+    expect(replies).toHaveLength(3);
+  });
+
+  it('asks again for a page a removal made due, and only for it', async () => {
+    windowedFiles(500);
+    const { store, s, tab } = storeWithTab();
+    await s().fetchResults('images');
+    await s().fetchResultPage('images', 2);
+    await s().fetchResultPage('images', 5);
+    store.setState(removeFileEverywhere(store.getState(), 60));
+    expect(tab().results.images).toMatchObject({ totalItems: 499, due: { 2: true, 5: true } });
+    expect(await s().fetchResultPage('images', 1)).toBe(true);
+    expect(await s().fetchResultPage('images', 2)).toBe(true);
+    expect(filesCalls().map((call) => call.page)).toEqual([1, 2, 5, 2]);
+    expect(tab().results.images.due).toEqual({ 5: true });
+  });
+
+  it('lets go of the pages farthest from the one placed past the most it holds', async () => {
+    windowedFiles(1_000_000);
+    const { s, tab } = storeWithTab();
+    await s().fetchResults('images');
+    for (let page = 2; page <= MAX_HELD_PAGES + 5; page++)
+      await s().fetchResultPage('images', page);
+    await s().fetchResultPage('images', 19_000);
+    const held = pageNumbers(tab().results.images.pages);
+    expect(held).toHaveLength(MAX_HELD_PAGES);
+    expect(held[0]).toBe(7);
+    expect(held.at(-1)).toBe(19_000);
+  });
+});
+
+describe('fetchResultsLayout', () => {
+  const layoutOf = (codes: number[]) => ({
+    total_items: codes.length,
+    aspects: btoa(String.fromCharCode(...codes.flatMap((c) => [c & 255, c >> 8]))),
+  });
+
+  it('keeps the aspects of the held list with the parameters and seed of its pages', async () => {
+    windowedFiles(100);
+    fakeBackend.routes.set('GET /files/layout', () => layoutOf([0, 1, 2, 3072, 8192]));
+    const { s, tab } = storeWithTab('/everything');
+    await s().fetchResults('everything');
+    await s().fetchResultsLayout('everything');
+    const call = fakeBackend.callsTo('GET', '/files/layout')[0]!.data as Record<string, unknown>;
+    expect(call).toMatchObject({ page: 1, page_size: '50', library_id: 1 });
+    expect(call.seed).toBe(tab().results.everything.seed);
+    const layout = tab().results.everything.layout!;
+    expect(Array.from(layout.aspects)).toEqual([-1, 9 / 16, 3 / 4, 0.75, 2]);
+    expect(layout).toMatchObject({ epoch: 1, key: listKeyOf(tab().results.everything) });
+    // Held already: no second request.
+    await s().fetchResultsLayout('everything');
+    expect(fakeBackend.callsTo('GET', '/files/layout')).toHaveLength(1);
+  });
+
+  it('drops a layout whose list was replaced meanwhile, and logs a failure', async () => {
+    windowedFiles(100);
+    const reply = deferred<unknown>();
+    fakeBackend.routes.set('GET /files/layout', () => reply.promise);
+    const { s, tab } = storeWithTab();
+    await s().fetchResults('images');
+    const pending = s().fetchResultsLayout('images');
+    await s().fetchResults('images', { favoriteOnly: true });
+    reply.resolve(layoutOf([3072]));
+    await pending;
+    expect(tab().results.images.layout).toBeUndefined();
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakeBackend.routes.set('GET /files/layout', () => ({ total_items: 1 }));
+    await s().fetchResultsLayout('images');
+    expect(error).toHaveBeenCalledWith('Failed to fetch the layout of images:', expect.any(Error));
   });
 });
 

@@ -4,6 +4,15 @@
 import type { StoreApi } from 'zustand';
 import type { CustomFilter, LibraryRecord } from '../../src-main/lib/api-types';
 import { callApi } from '../api/client';
+import { fetchListingLayout } from '../api/listing-layout';
+import {
+  MAX_HELD_PAGES,
+  noPages,
+  pageCount,
+  pageNumbers,
+  placePage,
+  type HeldPages,
+} from './held-pages';
 import type { AppState } from './index';
 import type { TabState } from './slices/tabs';
 import type { CatalogItem } from './slices/ui';
@@ -47,7 +56,15 @@ export interface KindSearch {
 
 /** The cached results of one search kind in one tab. */
 export interface KindResults {
-  items: CatalogItem[];
+  /**
+   * The held pages of the list by page number: the pages a grid reached, not a run from page
+   * 1, and at most `MAX_HELD_PAGES` of them.
+   */
+  pages: HeldPages<CatalogItem>;
+  /** Items per page of the held pages. */
+  pageSize: number;
+  /** Held pages the listing has moved on since they came (after a removal); asked again. */
+  due?: Record<number, true>;
   /** The last page fetched. */
   page: number;
   hasNext: boolean;
@@ -62,6 +79,16 @@ export interface KindResults {
   /** The random-order seed, only while the order is "random". */
   seed?: number;
   scrollTop?: number;
+  /** Height over width of every item of the list, once its layout came. */
+  layout?: ListLayout;
+}
+
+/** The aspects of a whole list (`FOLDER_ASPECT` for a folder), for the list it came for. */
+export interface ListLayout {
+  /** `listQueryKey(paramsKey, seed, 0)` and the epoch of the list it belongs to. */
+  key: string;
+  epoch: number;
+  aspects: Float32Array;
 }
 
 export type SearchMap = Record<SearchKind, KindSearch>;
@@ -135,8 +162,12 @@ export function defaultSearches(): SearchMap {
 }
 
 export function freshKindResults(): KindResults {
-  return { items: [], page: 1, hasNext: false, totalPages: 0, epoch: 0 };
+  return { pages: noPages(), pageSize: 0, page: 1, hasNext: false, totalPages: 0, epoch: 0 };
 }
+
+/** Whether the results hold any page. */
+export const holdsPages = (results: Pick<KindResults, 'pages'>): boolean =>
+  Object.keys(results.pages).length > 0;
 
 export function freshResultsMap(): ResultsMap {
   return Object.fromEntries(
@@ -424,6 +455,43 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
+/** Items per page of a search, as the listing clamps them. */
+export function pageSizeOf(search: KindSearch): number {
+  const n = Math.floor(Number(search.pageSize));
+  return Number.isFinite(n) ? Math.min(1000, Math.max(1, n)) : 25;
+}
+
+/** The identity of one list: its parameters and seed, whatever page. */
+export const listKeyOf = (results: Pick<KindResults, 'paramsKey' | 'seed'>): string | null =>
+  results.paramsKey === undefined ? null : listQueryKey(results.paramsKey, results.seed, 0);
+
+/** The results with one reply's page placed, its totals taken over. */
+function withPage(
+  prior: KindResults,
+  page: number,
+  items: CatalogItem[],
+  data: Record<string, unknown>,
+  pageSize: number,
+): Partial<KindResults> {
+  const size = numberOr(data.page_size, pageSize);
+  const totalPages = numberOr(data.total_pages, prior.totalPages);
+  const pages = placePage(prior.pages, page, items, MAX_HELD_PAGES);
+  let due = prior.due;
+  if (due?.[page]) {
+    due = { ...due };
+    delete due[page];
+  }
+  return {
+    pages,
+    pageSize: size,
+    due,
+    page,
+    hasNext: data.has_next === true,
+    totalPages,
+    totalItems: typeof data.total_items === 'number' ? data.total_items : prior.totalItems,
+  };
+}
+
 /**
  * The page fetch of the active tab, bound to one store. Each tab and kind counts its requests,
  * so a reply overtaken by a newer request of the same tab and kind is dropped.
@@ -445,7 +513,7 @@ export function createFetchResults(get: StoreApi<AppState>['getState']): FetchRe
     const paramsKey = listParamsKey(kind, libraryId, search);
 
     if (options.keepIfCurrent && !options.force) {
-      if (held.paramsKey === paramsKey && held.items.length > 0) return true;
+      if (held.paramsKey === paramsKey && holdsPages(held)) return true;
     }
 
     const seedKey = `${tabId}:${kind}`;
@@ -467,7 +535,14 @@ export function createFetchResults(get: StoreApi<AppState>['getState']): FetchRe
     }
 
     const queryKey = listQueryKey(paramsKey, seed, page);
-    if (!options.force && held.lastQueryKey === queryKey && page === held.page) return false;
+    if (!options.force) {
+      const sameList = held.paramsKey === paramsKey && held.seed === seed;
+      const heldPages = pageNumbers(held.pages);
+      // Page 1 held alone, or a later page held: the answer is there already.
+      if (page === 1 && held.lastQueryKey === queryKey && heldPages.length === 1 && held.page === 1)
+        return false;
+      if (page > 1 && sameList && held.pages[page] && !held.due?.[page]) return false;
+    }
 
     const params = buildListQueryParams(kind, search, page);
     if (libraryId !== null) params.library_id = libraryId;
@@ -483,25 +558,29 @@ export function createFetchResults(get: StoreApi<AppState>['getState']): FetchRe
       const current = get().tabs[tabId];
       if (!current) return false;
       const prior = resultsOf(current, kind);
-      const append = page > 1;
+      // A later page of the list held goes in beside its pages; page 1, or a page of another
+      // list, starts the list afresh.
+      const place = page > 1 && prior.paramsKey === paramsKey && prior.seed === seed;
       // The patch enters the search as it stands now: an edit made while the request was on
       // its way (a filter toggled, say) is kept for the fetch that edit starts.
       const standing = searchOf(current, kind);
+      const base: KindResults = place
+        ? prior
+        : { ...prior, pages: noPages(), due: undefined, layout: undefined, totalItems: undefined };
       get().patchTabKind(tabId, kind, {
         search: Object.keys(fields).length > 0 ? { ...standing, ...fields } : standing,
         results: {
-          items: append
-            ? [...prior.items, ...(data.items as CatalogItem[])]
-            : (data.items as CatalogItem[]),
-          page: numberOr(data.page, page),
-          hasNext: data.has_next === true,
-          totalPages: numberOr(data.total_pages, 0),
-          // A reply without a total leaves it unknown, so the pages fall back to the counts.
-          totalItems: typeof data.total_items === 'number' ? data.total_items : undefined,
+          ...withPage(
+            base,
+            numberOr(data.page, page),
+            data.items as CatalogItem[],
+            data,
+            pageSizeOf(search),
+          ),
           lastQueryKey: queryKey,
           paramsKey,
           seed,
-          epoch: append ? prior.epoch : prior.epoch + 1,
+          epoch: place ? prior.epoch : prior.epoch + 1,
           scrollTop: prior.paramsKey === paramsKey ? prior.scrollTop : undefined,
         },
       });
@@ -511,3 +590,114 @@ export function createFetchResults(get: StoreApi<AppState>['getState']): FetchRe
     return false;
   };
 }
+
+/**
+ * Places one page of the list a tab holds, wherever it lies in the list; answers whether the
+ * page is held now.
+ */
+export type FetchResultPage = (kind: SearchKind, page: number, tabId?: string) => Promise<boolean>;
+
+/**
+ * The fetch of one page of the list the tab holds, for the grids: it never starts a list, and
+ * its reply goes in only while the tab still holds that list (same parameters, seed and
+ * epoch). A page already held, or on its way, is not asked for again.
+ */
+export function createFetchResultPage(get: StoreApi<AppState>['getState']): FetchResultPage {
+  const inFlight = new Set<string>();
+  return async function fetchResultPage(kind, page, tabId = get().activeTabId) {
+    const state = get();
+    const tab = state.tabs[tabId];
+    if (!tab || !searchKinds[kind] || !(page >= 1)) return false;
+    const held = resultsOf(tab, kind);
+    const search = searchOf(tab, kind);
+    const libraryId = resolveTabLibrary(state, tab)?.id ?? null;
+    const paramsKey = listParamsKey(kind, libraryId, search);
+    // The criteria changed and their page 1 is on its way: that reply starts the new list.
+    if (held.paramsKey !== paramsKey || (search.order === 'random') !== (held.seed !== undefined))
+      return false;
+    if (held.pages[page] && !held.due?.[page]) return true;
+    const key = `${tabId}:${kind}:${listQueryKey(paramsKey, held.seed, page)}:${held.epoch}`;
+    if (inFlight.has(key)) return false;
+    inFlight.add(key);
+    const params = buildListQueryParams(kind, search, page);
+    if (libraryId !== null) params.library_id = libraryId;
+    if (held.seed !== undefined) params.seed = held.seed;
+    try {
+      const data = await callApi(`GET ${searchKinds[kind].endpoint}`, params);
+      if (!isRecord(data) || !Array.isArray(data.items))
+        throw new Error('The listing reply holds no items');
+      const current = get().tabs[tabId];
+      if (!current) return false;
+      const prior = resultsOf(current, kind);
+      if (prior.paramsKey !== paramsKey || prior.seed !== held.seed || prior.epoch !== held.epoch)
+        return false;
+      const served = numberOr(data.page, page);
+      // A page past the end is served as the last page, which may be held already.
+      if (served !== page && prior.pages[served] && !prior.due?.[served]) return false;
+      get().patchTabKind(tabId, kind, {
+        results: {
+          ...withPage(prior, served, data.items as CatalogItem[], data, pageSizeOf(search)),
+          lastQueryKey: listQueryKey(paramsKey, held.seed, served),
+        },
+      });
+      return served === page;
+    } catch (error) {
+      console.error(`Failed to fetch ${kind}:`, error);
+      return false;
+    } finally {
+      inFlight.delete(key);
+    }
+  };
+}
+
+/** Loads the layout of the whole list a tab holds, for the masonry walls. */
+export type FetchResultsLayout = (kind: SearchKind, tabId?: string) => Promise<void>;
+
+/** The layout fetch: one at a time per list, kept only while the tab holds that list. */
+export function createFetchResultsLayout(get: StoreApi<AppState>['getState']): FetchResultsLayout {
+  const inFlight = new Set<string>();
+  return async function fetchResultsLayout(kind, tabId = get().activeTabId) {
+    const state = get();
+    const tab = state.tabs[tabId];
+    const entry = searchKinds[kind];
+    if (!tab || !entry || entry.endpoint !== '/files') return;
+    const held = resultsOf(tab, kind);
+    const key = listKeyOf(held);
+    if (key === null || (held.layout?.key === key && held.layout.epoch === held.epoch)) return;
+    const flight = `${tabId}:${kind}:${key}:${held.epoch}`;
+    if (inFlight.has(flight)) return;
+    inFlight.add(flight);
+    const search = searchOf(tab, kind);
+    const libraryId = resolveTabLibrary(state, tab)?.id ?? null;
+    if (listParamsKey(kind, libraryId, search) !== held.paramsKey)
+      return void inFlight.delete(flight);
+    const params = buildListQueryParams(kind, search, 1);
+    if (libraryId !== null) params.library_id = libraryId;
+    if (held.seed !== undefined) params.seed = held.seed;
+    try {
+      const aspects = await fetchListingLayout(params);
+      const current = get().tabs[tabId];
+      if (!current) return;
+      const prior = resultsOf(current, kind);
+      if (listKeyOf(prior) !== key || prior.epoch !== held.epoch) return;
+      get().patchTabKind(tabId, kind, { results: { layout: { key, epoch: held.epoch, aspects } } });
+    } catch (error) {
+      // The wall goes on with estimates; the next list asks again.
+      console.error(`Failed to fetch the layout of ${kind}:`, error);
+    } finally {
+      inFlight.delete(flight);
+    }
+  };
+}
+
+/**
+ * The list's last page: from its total, and at least the page after the last one fetched when
+ * that reply said more follow (a reply may come without a total).
+ */
+export const lastPageOf = (
+  results: Pick<KindResults, 'totalItems' | 'pageSize' | 'page' | 'hasNext'>,
+): number =>
+  Math.max(
+    pageCount(results.totalItems ?? 0, results.pageSize),
+    results.hasNext ? results.page + 1 : 0,
+  );

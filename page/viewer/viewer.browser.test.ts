@@ -177,7 +177,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
         route: t.route,
         modalRoute: t.modalRoute,
         backgroundRoute: t.backgroundRoute,
-        loaded: t.results.images.items.length,
+        loaded: Object.values(t.results.images.pages).flat().length,
         playing: state.slideshowPlaying,
       };
     });
@@ -315,7 +315,10 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
     expect(await tabState(t)).toMatchObject({ modalRoute: '/images/1', loaded: 3 });
     held.hold.resolve();
     await t.page.waitForFunction(
-      () => window.__viewer.useAppStore.getState().tabs['tab-1'].results.images.items.length === 5,
+      () =>
+        Object.values(
+          window.__viewer.useAppStore.getState().tabs['tab-1'].results.images.pages,
+        ).flat().length === 5,
     );
     // The late page opens nothing over the item the viewer moved to.
     expect(await tabState(t)).toMatchObject({ modalRoute: '/images/1' });

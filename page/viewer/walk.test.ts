@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../test-support/deferred';
+import { heldItems } from '../store/held-pages';
 import { file, tab } from '../store/test-support/fixtures';
 import { emptyCurrentFolder, type CurrentFolderState } from '../store/slices/current-folder';
-import type { KindResults, TabState } from '../store/slices/tabs';
+import type { TabState } from '../store/slices/tabs';
 import {
   canCycleOf,
   nextItemOf,
@@ -19,7 +20,8 @@ const videos = (...ids: number[]) => ids.map((id) => file(id, { file_type: 'vide
 /** A tiny store: state, the calls made on it, and loaders that may be held or changed. */
 function fakeStore(options: {
   results?: Partial<Record<'images' | 'videos' | 'everything', ReturnType<typeof images>>>;
-  resultsPaging?: Partial<KindResults>;
+  /** The held items stand as page `page` of pages of their own count; `hasNext`: one more. */
+  resultsPaging?: { page: number; hasNext: boolean };
   folder?: Partial<CurrentFolderState>;
   modalRoute?: string;
 }) {
@@ -30,8 +32,19 @@ function fakeStore(options: {
     modalRoute: options.modalRoute ?? null,
     backgroundRoute: '/images',
   });
-  for (const kind of ['images', 'videos'] as const)
-    base.results[kind] = { ...base.results[kind], ...options.resultsPaging };
+  const paging = options.resultsPaging;
+  if (paging)
+    for (const kind of ['images', 'videos'] as const) {
+      const items = options.results?.[kind] ?? [];
+      base.results[kind] = {
+        ...base.results[kind],
+        pages: { [paging.page]: items },
+        pageSize: items.length,
+        page: paging.page,
+        hasNext: paging.hasNext,
+        totalItems: items.length * (paging.page + (paging.hasNext ? 1 : 0)),
+      };
+    }
   const state: StepState = {
     tabs: { t: base },
     currentFolder: { ...emptyCurrentFolder('7'), ...options.folder },
@@ -85,17 +98,17 @@ describe('walk list', () => {
   it('prefers the results, then the folder, then the results without the item', () => {
     const s = fakeStore({
       results: { images: images(1, 2, 3) },
-      folder: { images: images(2, 9, 10), videos: videos(20, 21) },
+      folder: { images: { 1: images(2, 9, 10) }, videos: { 1: videos(20, 21) } },
     });
     expect(walkListOf(s.state, 't', 'images', 2).source).toBe('results');
     expect(walkListOf(s.state, 't', 'images', 9)).toEqual({
       source: 'folder',
-      items: s.state.currentFolder.images,
+      items: heldItems(s.state.currentFolder.images),
     });
     expect(walkListOf(s.state, 't', 'videos', 21).items.map((v) => v.id)).toEqual([20, 21]);
     expect(walkListOf(s.state, 't', 'images', 99)).toEqual({
       source: 'results',
-      items: s.state.tabs.t!.results.images.items,
+      items: heldItems(s.state.tabs.t!.results.images.pages),
     });
   });
 
@@ -169,7 +182,7 @@ describe('stepViewerItem', () => {
       state.tabs = {
         t: {
           ...t,
-          results: { ...t.results, images: { ...list, items: [...list.items, ...images(3, 4)] } },
+          results: { ...t.results, images: { ...list, pages: { ...list.pages, 2: images(3, 4) } } },
         },
       };
     });
@@ -241,10 +254,15 @@ describe('stepViewerItem', () => {
   });
 
   it.each([
-    ['images', { images: images(1, 2), hasMore: true, page: 2 }, '/images/2', 'folder images 7 3'],
+    [
+      'images',
+      { images: { 2: images(1, 2) }, hasMore: true, page: 2 },
+      '/images/2',
+      'folder images 7 3',
+    ],
     [
       'videos',
-      { videos: videos(1, 2), hasMore: false, videosHasMore: true, videoPage: undefined },
+      { videos: { 1: videos(1, 2) }, hasMore: false, videosHasMore: true, videoPage: undefined },
       '/videos/2',
       'folder videos 7 2',
     ],
@@ -255,7 +273,7 @@ describe('stepViewerItem', () => {
   });
 
   it('has no folder loader without a folder id', async () => {
-    const s = fakeStore({ folder: { folderId: null, images: images(1, 2), hasMore: true } });
+    const s = fakeStore({ folder: { folderId: null, images: { 1: images(1, 2) }, hasMore: true } });
     await stepViewerItem(s.getState, s.modal('/images/2'), 1);
     expect(s.loads).toEqual([]);
     expect(s.opened).toEqual(['t /images/1 over /images']);

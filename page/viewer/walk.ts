@@ -1,6 +1,12 @@
 // Moving through the list an item was opened from: which list that is, where the item stands
 // in it, and the step to the previous or next item, which loads the list's next page at its end.
-import type { CurrentFolderState } from '../store/slices/current-folder';
+import { heldItems, pageCount, runAroundId } from '../store/held-pages';
+import { lastPageOf } from '../store/search';
+import {
+  IMAGE_PAGE_SIZE,
+  VIDEO_PAGE_SIZE,
+  type CurrentFolderState,
+} from '../store/slices/current-folder';
 import type { KindSearch, SearchKind, TabState } from '../store/slices/tabs';
 import type { CatalogItem } from '../store/slices/ui';
 import type { ViewerKind } from '../store/slices/viewer-layout';
@@ -46,9 +52,43 @@ export interface WalkList {
 
 const holds = (items: readonly CatalogItem[], id: number) => items.some((item) => item.id === id);
 
-function listOf(state: WalkState, tabId: string, kind: ViewerKind, source: WalkSource) {
-  if (source === 'folder') return state.currentFolder[kind];
-  return state.tabs[tabId]?.results[kind]?.items ?? [];
+/** The tab's held run of result pages around the item (all held items when it is not held). */
+function resultsRun(state: WalkState, tabId: string, kind: ViewerKind, id: number) {
+  const results = state.tabs[tabId]?.results[kind];
+  if (!results) return { items: [] as readonly CatalogItem[], nextPage: null };
+  return (
+    runAroundId(results.pages, id, lastPageOf(results)) ?? {
+      items: heldItems(results.pages),
+      nextPage: null,
+    }
+  );
+}
+
+/**
+ * The current folder's held run of image or video pages around the item. Its last page comes
+ * from the folder's total when known, else from whether the last page loaded said more follow.
+ */
+function folderRun(state: WalkState, kind: ViewerKind, id: number) {
+  const folder = state.currentFolder;
+  const videos = kind === 'videos';
+  const pages = videos ? folder.videos : folder.images;
+  const total = videos ? folder.videoTotal : folder.imageTotal;
+  const size = videos ? VIDEO_PAGE_SIZE : IMAGE_PAGE_SIZE;
+  const loaded = videos ? (folder.videoPage ?? 1) : folder.page || 1;
+  const more = videos ? folder.videosHasMore === true : folder.hasMore;
+  const last = total !== undefined ? pageCount(total, size) : more ? loaded + 1 : loaded;
+  return runAroundId(pages, id, last) ?? { items: heldItems(pages), nextPage: null };
+}
+
+function listOf(
+  state: WalkState,
+  tabId: string,
+  kind: ViewerKind,
+  source: WalkSource,
+  id: number,
+): readonly CatalogItem[] {
+  if (source === 'folder') return folderRun(state, kind, id).items;
+  return resultsRun(state, tabId, kind, id).items;
 }
 
 /**
@@ -61,9 +101,9 @@ export function walkListOf(
   kind: ViewerKind,
   id: number,
 ): WalkList {
-  const results = listOf(state, tabId, kind, 'results');
+  const results = listOf(state, tabId, kind, 'results', id);
   if (holds(results, id)) return { source: 'results', items: results };
-  const folder = listOf(state, tabId, kind, 'folder');
+  const folder = listOf(state, tabId, kind, 'folder', id);
   if (holds(folder, id)) return { source: 'folder', items: folder };
   return { source: 'results', items: results };
 }
@@ -95,23 +135,17 @@ function nextPageLoader(
   tabId: string,
   kind: ViewerKind,
   source: WalkSource,
+  id: number,
 ): (() => Promise<unknown>) | null {
   if (source === 'results') {
-    const results = state.tabs[tabId]?.results[kind];
-    if (!results?.hasNext) return null;
-    const page = (results.page || 1) + 1;
+    const page = resultsRun(state, tabId, kind, id).nextPage;
+    if (page === null) return null;
     return () => state.fetchResults(kind, { page });
   }
-  const folder = state.currentFolder;
-  const folderId = folder.folderId;
-  if (!folderId) return null;
-  if (kind === 'videos') {
-    if (folder.videosHasMore !== true) return null;
-    const page = (folder.videoPage || 1) + 1;
-    return () => state.fetchCurrentFolderVideoPage(folderId, page);
-  }
-  if (!folder.hasMore) return null;
-  const page = (folder.page || 1) + 1;
+  const folderId = state.currentFolder.folderId;
+  const page = folderRun(state, kind, id).nextPage;
+  if (!folderId || page === null) return null;
+  if (kind === 'videos') return () => state.fetchCurrentFolderVideoPage(folderId, page);
   return () => state.fetchCurrentFolderPage(folderId, page);
 }
 
@@ -151,7 +185,7 @@ export async function stepViewerItem(
   };
 
   if (delta > 0 && index === items.length - 1 && !modal.loading) {
-    const load = nextPageLoader(state, modal.tabId, kind, source);
+    const load = nextPageLoader(state, modal.tabId, kind, source, id);
     if (load) {
       modal.loading = true;
       try {
@@ -164,7 +198,7 @@ export async function stepViewerItem(
       const fresh = getState();
       // The user closed the viewer or moved to another item while the page loaded.
       if ((fresh.tabs[modal.tabId]?.modalRoute ?? null) !== shownRoute) return;
-      const list = listOf(fresh, modal.tabId, kind, source);
+      const list = listOf(fresh, modal.tabId, kind, source, id);
       const at = list.findIndex((item) => item.id === id);
       const following = at >= 0 ? list[at + 1] : undefined;
       if (following) {

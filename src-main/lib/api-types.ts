@@ -652,11 +652,11 @@ export interface PageEnvelope<T> {
 }
 
 /**
- * The scale of a listing layout's aspect codes. A code is 0 for a folder, 1 for a video, 2 for
- * an item whose size is unknown, else height / width × this scale, rounded and kept within
- * 3..65535.
+ * The scale of a listing layout's aspect codes, as a type both ends write their constant
+ * with. A code is 0 for a folder, 1 for a video, 2 for an item whose size is unknown, else
+ * height / width × this scale, rounded and kept within 3..65535.
  */
-export const ASPECT_CODE_SCALE = 4096;
+export type AspectCodeScale = 4096;
 
 /**
  * The reply of GET /files/layout, whose request is that of GET /files: every matching row's

@@ -3,6 +3,7 @@ import type { FileDto } from '../../../src-main/lib/api-types';
 import { deferred } from '../../test-support/deferred';
 import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
+import { heldItems } from '../held-pages';
 import { file, folder, snapshot, tab } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
 import { spyToasts } from '../test-support/toasts';
@@ -24,7 +25,7 @@ function seededStore() {
       all: snapshot({ recentImages: [file(3)] }),
     },
     currentFile: file(1),
-    currentFolder: { ...emptyCurrentFolder('root'), images: [file(1), file(2)] },
+    currentFolder: { ...emptyCurrentFolder('root'), images: { 1: [file(1), file(2)] } },
   });
   return store;
 }
@@ -36,7 +37,7 @@ function copiesOf(store: Store, id: number) {
   const state = store.getState();
   const found = [
     ...Object.values(state.tabs).flatMap((t) =>
-      Object.values(t.results).flatMap((results) => results.items),
+      Object.values(t.results).flatMap((results) => heldItems(results.pages)),
     ),
     ...Object.values(state.dashboardCache).flatMap((s) => [
       ...s.recentImages,
@@ -46,8 +47,8 @@ function copiesOf(store: Store, id: number) {
       ...(s.randVideo ? [s.randVideo] : []),
     ]),
     ...(state.currentFile ? [state.currentFile] : []),
-    ...state.currentFolder.images,
-    ...state.currentFolder.videos,
+    ...heldItems(state.currentFolder.images),
+    ...heldItems(state.currentFolder.videos),
     ...state.currentFolder.subFolders,
   ];
   return found.filter((item) => item.id === id) as unknown as Record<string, unknown>[];
@@ -99,7 +100,7 @@ describe('updateFile', () => {
           ...state.tabs.t2!,
           results: {
             ...state.tabs.t2!.results,
-            images: { ...state.tabs.t2!.results.images, items: freshPage },
+            images: { ...state.tabs.t2!.results.images, pages: { 1: freshPage } },
           },
         },
       },
@@ -114,7 +115,7 @@ describe('updateFile', () => {
     expect(ones).toHaveLength(6);
     expect(ones.map((copy) => [copy.favorite, copy.title])).toEqual(ones.map(() => [0, 'Beach']));
     for (const copy of copiesOf(store, 2)) expect(copy.rating).toBe(4);
-    expect(store.getState().tabs.t2!.results.images.items).toBe(freshPage);
+    expect(store.getState().tabs.t2!.results.images.pages[1]).toBe(freshPage);
     expect(console.error).toHaveBeenCalledWith('updateFile failed:', expect.any(Error));
     expect(toasts.shown()).toEqual([]);
   });
@@ -127,12 +128,16 @@ describe('updateFile', () => {
     await store.getState().updateFile(1, { favorite: 1, rating: 5 });
     const after = store.getState();
     expect(after.currentFile).toBe(before.currentFile);
-    expect(after.tabs.t1!.results.images.items[0]).toBe(before.tabs.t1!.results.images.items[0]);
-    expect(after.tabs.t1!.results.images.items[1]).toBe(before.tabs.t1!.results.images.items[1]);
+    expect(heldItems(after.tabs.t1!.results.images.pages)[0]).toBe(
+      heldItems(before.tabs.t1!.results.images.pages)[0],
+    );
+    expect(heldItems(after.tabs.t1!.results.images.pages)[1]).toBe(
+      heldItems(before.tabs.t1!.results.images.pages)[1],
+    );
     expect(after.tabs.t2).toBe(before.tabs.t2);
     expect(after.dashboardCache.all).toBe(before.dashboardCache.all);
     expect(after.dashboardCache['1']!.randImage).toBe(before.dashboardCache['1']!.randImage);
-    expect(after.currentFolder.images[1]).toBe(before.currentFolder.images[1]);
+    expect(after.currentFolder.images[1]![1]).toBe(before.currentFolder.images[1]![1]);
   });
 
   it('still sends an edit of a file cached nowhere, and a failure leaves every field as it was', async () => {
@@ -226,10 +231,10 @@ describe('bulkUpdateFiles', () => {
     const state = store.getState();
     expect(state.dashboardCache).toBe(dashboard);
     expect(state.currentFile!.rating).toBe(3);
-    expect(state.tabs.t1!.results.images.items.map((item) => (item as FileDto).rating)).toEqual([
-      3, 3,
-    ]);
-    expect(state.currentFolder.images.map((item) => item.rating)).toEqual([3, 3]);
+    expect(
+      heldItems(state.tabs.t1!.results.images.pages).map((item) => (item as FileDto).rating),
+    ).toEqual([3, 3]);
+    expect(heldItems(state.currentFolder.images).map((item) => item.rating)).toEqual([3, 3]);
   });
 
   it('on failure restores its keys only, keeping an edit of another key made meanwhile', async () => {
@@ -245,7 +250,10 @@ describe('bulkUpdateFiles', () => {
     expect(console.error).toHaveBeenCalledWith('bulkUpdateFiles failed:', expect.any(Error));
     const state = store.getState();
     expect(
-      state.tabs.t1!.results.images.items.map((item) => [item.favorite, (item as FileDto).title]),
+      heldItems(state.tabs.t1!.results.images.pages).map((item) => [
+        item.favorite,
+        (item as FileDto).title,
+      ]),
     ).toEqual([
       [0, null],
       [0, 'Kept'],
@@ -269,7 +277,7 @@ describe('patchFilesTags', () => {
       activeTabId: 't1',
       currentFile: copy,
       taggerFile: copy,
-      currentFolder: { ...emptyCurrentFolder('root'), images: [copy] },
+      currentFolder: { ...emptyCurrentFolder('root'), images: { 1: [copy] } },
     });
     const before = store.getState();
     store.getState().patchFilesTags([1], tags, mode);
@@ -286,12 +294,15 @@ describe('patchFilesTags', () => {
     expect(state.dashboardCache['1']!.randImage!.tags).toEqual([]);
     expect(state.taggerFile!.tags).toEqual([sun]);
     expect(state.currentFile!.tags).toEqual([sun]);
-    expect(state.tabs.t1!.results.images.items.map((item) => item.tags)).toEqual([[sun], [sun]]);
+    expect(heldItems(state.tabs.t1!.results.images.pages).map((item) => item.tags)).toEqual([
+      [sun],
+      [sun],
+    ]);
     expect(state.tabs.t2).toBe(before.t2);
 
     store.getState().patchFilesTags([1], [sun], 'remove');
     expect(store.getState().currentFile!.tags).toEqual([]);
-    expect(store.getState().tabs.t1!.results.images.items[1]!.tags).toEqual([sun]);
+    expect(heldItems(store.getState().tabs.t1!.results.images.pages)[1]!.tags).toEqual([sun]);
   });
 
   it('gives a file without a tag list one on add', () => {

@@ -13,6 +13,7 @@ import {
   removeFileEverywhere,
   type CachedCopies,
 } from '../cached-copies';
+import { mapPages } from '../held-pages';
 import type { AppState } from '../index';
 import type { CurrentFolderState } from './current-folder';
 import type { CatalogItem } from './ui';
@@ -172,8 +173,8 @@ export function mapFilesInPlaces(
     if (taggerFile !== state.taggerFile) patch.taggerFile = taggerFile;
   }
   const folder = state.currentFolder;
-  const images = mapIds(folder.images, ids, update);
-  const videos = mapIds(folder.videos, ids, update);
+  const images = mapPages(folder.images, (items) => mapIds(items as FileDto[], ids, update));
+  const videos = mapPages(folder.videos, (items) => mapIds(items as FileDto[], ids, update));
   const subFolders = mapIds(folder.subFolders, ids, update);
   if (images !== folder.images || videos !== folder.videos || subFolders !== folder.subFolders) {
     patch.currentFolder = { ...folder, images, videos, subFolders } satisfies CurrentFolderState;

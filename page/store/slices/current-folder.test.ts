@@ -4,7 +4,9 @@ import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
 import { file, folder } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
-import { emptyCurrentFolder, mergeById, resetCurrentFolderRequests } from './current-folder';
+import { removeFileEverywhere } from '../cached-copies';
+import { heldItems } from '../held-pages';
+import { emptyCurrentFolder, resetCurrentFolderRequests } from './current-folder';
 
 vi.mock('../../api/client', () => import('../test-support/fake-client'));
 
@@ -124,14 +126,16 @@ describe('folder pages', () => {
       videoPage: 1,
       videosHasMore: true,
     });
-    expect(cf().images).toHaveLength(25);
-    expect(cf().videos).toHaveLength(30);
+    expect(heldItems(cf().images)).toHaveLength(25);
+    expect(heldItems(cf().videos)).toHaveLength(30);
     expect(cf().subFolders.map((f) => f.id)).toEqual([5001, 5002, 5003]);
     await s().fetchCurrentFolderPage('7', 2);
     expect(cf()).toMatchObject({ page: 2, hasMore: true, videoTotal: 40, folderTotal: 3 });
     await s().fetchCurrentFolderPage('7', 3);
     expect(cf()).toMatchObject({ page: 3, hasMore: false });
-    expect(cf().images.map((i) => i.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(heldItems(cf().images).map((i) => i.id)).toEqual(
+      Array.from({ length: 60 }, (_, i) => i + 1),
+    );
     expect(listings()).toEqual([
       'image 1/25',
       'video 1/30',
@@ -171,7 +175,7 @@ describe('folder pages', () => {
     fakeBackend.routes.set('GET /folders', () => reply);
     const { s, cf } = storeIn('7');
     await s().fetchCurrentFolderPage('7', 1);
-    expect(cf()).toMatchObject({ loading: false, error: 'Failed to load', images: [] });
+    expect(cf()).toMatchObject({ loading: false, error: 'Failed to load', images: {} });
   });
 
   it('asks nothing for a folder key that is neither "root" nor a whole number', async () => {
@@ -221,13 +225,13 @@ describe('staleness and in-flight keys', () => {
     await second;
     replies[0]!.reply.resolve(pageOf((id) => file(id), 1, 1, { page: 1, page_size: 25 }));
     await first;
-    expect(cf().images.map((i) => i.id)).toEqual([30]);
+    expect(heldItems(cf().images).map((i) => i.id)).toEqual([30]);
 
     const third = s().fetchCurrentFolderSubFolders('7', 1);
-    s().restoreCurrentFolder({ folderId: '7', images: [file(9)] });
+    s().restoreCurrentFolder({ folderId: '7', images: { 1: [file(9)] } });
     replies[2]!.reply.resolve(pageOf((id) => folder(id), 1, 2, { page: 1, page_size: 60 }));
     await third;
-    expect(cf()).toEqual({ ...emptyCurrentFolder('7'), images: [file(9)] });
+    expect(cf()).toEqual({ ...emptyCurrentFolder('7'), images: { 1: [file(9)] } });
   });
 
   it('selecting the folder already shown keeps its pages and its generation', async () => {
@@ -237,7 +241,7 @@ describe('staleness and in-flight keys', () => {
     s().setCurrentFolderId('7');
     replies[0]!.reply.resolve(pageOf((id) => file(id), 26, 1, { page: 1, page_size: 25 }));
     await pending;
-    expect(cf().images.map((i) => i.id)).toEqual([26]);
+    expect(heldItems(cf().images).map((i) => i.id)).toEqual([26]);
   });
 
   it('a call whose key is in flight returns at once without asking again', async () => {
@@ -256,7 +260,7 @@ describe('staleness and in-flight keys', () => {
     expect(replies).toHaveLength(2);
     replies[1]!.reply.resolve(pageOf((id) => file(id), 26, 1, { page: 1, page_size: 25 }));
     await third;
-    expect(cf().images).toHaveLength(1);
+    expect(heldItems(cf().images)).toHaveLength(1);
   });
 });
 
@@ -268,11 +272,11 @@ describe('videos and paged subfolders', () => {
     await s().fetchCurrentFolderVideoPage('7', 2);
     await s().fetchCurrentFolderVideoPage('7', 3);
     expect(cf()).toMatchObject({ videoPage: 3, videosHasMore: false });
-    expect(cf().videos).toHaveLength(70);
+    expect(heldItems(cf().videos)).toHaveLength(70);
     // A refresh of page 1 says more videos exist; the later page knows better.
     await s().fetchCurrentFolderPage('7', 1);
     expect(cf()).toMatchObject({ videoPage: 3, videosHasMore: false });
-    expect(cf().videos).toHaveLength(70);
+    expect(heldItems(cf().videos)).toHaveLength(70);
   });
 
   it('after a paged subfolder request, first pages stop asking for subfolders until a reset', async () => {
@@ -384,30 +388,35 @@ describe('reloadCurrentFolder', () => {
   });
 });
 
-describe('mergeById and appendCurrentFolderPage', () => {
-  it('replaces in place, appends new items, never removes and keeps an unchanged list', () => {
-    const a = file(1);
-    const b = file(2);
-    const list = [a, b];
-    const b2 = file(2, { favorite: 1 });
-    expect(mergeById(list, [b2, file(3)])).toEqual([a, b2, file(3)]);
-    expect(mergeById(list, [b])).toBe(list);
-    expect(mergeById(list, [])).toBe(list);
-    expect(mergeById(list, undefined)).toBe(list);
+describe('held pages and appendCurrentFolderPage', () => {
+  it('places a far page alone, and a page placed again with the same items changes nothing', async () => {
+    serveFolder({ images: 20_000, videos: 0, folders: 0 });
+    const { s, cf } = storeIn('7');
+    await s().fetchCurrentFolderPage('7', 1);
+    await s().fetchCurrentFolderPage('7', 600);
+    expect(Object.keys(cf().images)).toEqual(['1', '600']);
+    expect(cf().images[600]![0]!.id).toBe(599 * 25 + 1);
+    expect(cf()).toMatchObject({ page: 600, imageTotal: 20_000 });
+    const held = cf().images;
+    s().appendCurrentFolderPage({ images: [...held[1]!], hasMore: true, page: 1 });
+    expect(cf().images).toBe(held);
   });
 
-  it.each([
-    ['an item back at the top of page 1', [2, 3, 4], [1, 2, 3], [1, 2, 3, 4]],
-    ['one between two held items', [1, 3, 4], [1, 2, 3], [1, 2, 3, 4]],
-    ['after the last held item of the page', [1, 2, 9], [1, 2, 3], [1, 2, 3, 9]],
-    ['a page of new items at the end', [1, 2], [3, 4], [1, 2, 3, 4]],
-    ['next to held items the backend no longer lists', [1, 5, 3], [1, 2, 3], [1, 5, 2, 3]],
-  ])('places %s', (_, held, page, expected) => {
-    const merged = mergeById(
-      held.map((id) => file(id)),
-      page.map((id) => file(id)),
+  it('a reload puts an item that came back where the listing has it and asks the due pages again', async () => {
+    serveFolder({ images: 60, videos: 0, folders: 0 });
+    const { store, s, cf } = storeIn('7');
+    await s().fetchCurrentFolderPage('7', 1);
+    await s().fetchCurrentFolderPage('7', 2);
+    store.setState(removeFileEverywhere(store.getState(), 5));
+    expect(heldItems(cf().images)).toHaveLength(49);
+    expect(cf()).toMatchObject({ imageTotal: 59, imagesDue: { 1: true, 2: true } });
+    fakeBackend.calls.length = 0;
+    await s().reloadCurrentFolder();
+    expect(listings()).toEqual(['image 1/25', 'video 1/30', 'folders 1/1000', 'image 2/25']);
+    expect(heldItems(cf().images).map((i) => i.id)).toEqual(
+      Array.from({ length: 50 }, (_, i) => i + 1),
     );
-    expect(merged.map((item) => item.id)).toEqual(expected);
+    expect(cf().imagesDue).toEqual({});
   });
 
   it('replaces subfolders only with a first page, and keeps totals that are not given', () => {
@@ -428,7 +437,7 @@ describe('mergeById and appendCurrentFolderPage', () => {
     });
     expect(cf()).toMatchObject({ hasMore: false, imageTotal: 3, folderTotal: 1, page: 1 });
     expect(cf().subFolders.map((f) => f.id)).toEqual([5]);
-    expect(cf().images.map((i) => i.id)).toEqual([1, 2]);
+    expect(heldItems(cf().images).map((i) => i.id)).toEqual([1, 2]);
   });
 });
 

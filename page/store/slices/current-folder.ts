@@ -1,5 +1,7 @@
 // The one folder the folder screen and Browse show: its own record and chosen pictures, and its
-// images, videos and subfolders, each paged on its own. Every request carries the generation it
+// images, videos and subfolders, each paged on its own. Images and videos are held page by
+// page, as the folder screen's wall reaches them (a folder of 20,000 pictures is never loaded
+// whole), with the totals of the first replies. Every request carries the generation it
 // started in, so answers for a folder the user has left, or for a state reset meanwhile, are
 // dropped, failures included.
 import type { StateCreator } from 'zustand';
@@ -10,14 +12,18 @@ import type {
   FolderMedia,
 } from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
+import { fetchListingLayout } from '../../api/listing-layout';
+import { noPages, pageNumbers, placePage, type HeldPages } from '../held-pages';
 import type { AppState } from '../index';
 
 /** The one folder the folder screen and Browse show, its three lists paged separately. */
 export interface CurrentFolderState {
   /** "root" for the library root, else the folder's id as text. */
   folderId: string | null;
-  images: FileDto[];
-  videos: FileDto[];
+  /** Images directly in the folder, by page of `IMAGE_PAGE_SIZE`, in listing order. */
+  images: HeldPages<FileDto>;
+  /** Videos directly in the folder, by page of `VIDEO_PAGE_SIZE`. */
+  videos: HeldPages<FileDto>;
   subFolders: FolderListItem[];
   /** The last image page loaded. */
   page: number;
@@ -34,14 +40,19 @@ export interface CurrentFolderState {
   foldersPage?: number;
   foldersHasMore?: boolean;
   foldersLoading?: boolean;
+  /** Held pages the listing has moved on since they came (after a removal); asked again. */
+  imagesDue?: Record<number, true>;
+  videosDue?: Record<number, true>;
+  /** Height over width of every image of the folder, once its layout came. */
+  imageAspects?: Float32Array;
 }
 
 /** The state of a folder nothing has been loaded for yet. */
 export function emptyCurrentFolder(folderId: string | null = null): CurrentFolderState {
   return {
     folderId,
-    images: [],
-    videos: [],
+    images: noPages(),
+    videos: noPages(),
     subFolders: [],
     page: 1,
     hasMore: true,
@@ -49,6 +60,12 @@ export function emptyCurrentFolder(folderId: string | null = null): CurrentFolde
     error: null,
   };
 }
+
+/** Whether the folder's state holds any image, video or subfolder. */
+export const holdsContent = (folder: CurrentFolderState): boolean =>
+  Object.keys(folder.images).length > 0 ||
+  Object.keys(folder.videos).length > 0 ||
+  folder.subFolders.length > 0;
 
 export interface FolderPageArgs {
   images?: FileDto[];
@@ -80,6 +97,8 @@ export interface CurrentFolderSlice {
   patchCurrentFolderRecord(id: number, patch: Partial<FileDetail>): void;
   setCurrentFolderId(id: string | null): void;
   restoreCurrentFolder(saved: Partial<CurrentFolderState> & { folderId: string | null }): void;
+  /** Loads the aspects of every image of the folder, for its wall. */
+  fetchCurrentFolderLayout(folderId: string): Promise<void>;
   resetCurrentFolder(partial?: Partial<CurrentFolderState>): void;
   appendCurrentFolderPage(args: FolderPageArgs): void;
   fetchCurrentFolderPage(folderId: string, page: number): Promise<void>;
@@ -88,8 +107,8 @@ export interface CurrentFolderSlice {
   reloadCurrentFolder(): Promise<void>;
 }
 
-const IMAGE_PAGE_SIZE = 25;
-const VIDEO_PAGE_SIZE = 30;
+export const IMAGE_PAGE_SIZE = 25;
+export const VIDEO_PAGE_SIZE = 30;
 /** The folder listing's largest page: unpaged subfolders are its first page. */
 const UNPAGED_FOLDERS_SIZE = 1000;
 const FOLDER_PAGE_SIZE = 60;
@@ -131,20 +150,19 @@ function listingPage<T>(data: unknown): ListingPage<T> {
 const validFolderId = (folderId: unknown): folderId is string =>
   folderId === 'root' || (typeof folderId === 'string' && /^\d+$/.test(folderId));
 
+/** The listing parameters of one page of the folder's images or videos. */
+function fileParams(folderId: string, fileType: 'image' | 'video', page: number, pageSize: number) {
+  const scope = folderId === 'root' ? { root: true } : { folder_id: Number(folderId) };
+  return { ...scope, file_type: fileType, page_size: pageSize, page, order: 'filename_asc' };
+}
+
 async function listFiles(
   folderId: string,
   fileType: 'image' | 'video',
   page: number,
   pageSize: number,
 ): Promise<ListingPage<FileDto>> {
-  const scope = folderId === 'root' ? { root: true } : { folder_id: Number(folderId) };
-  const data = await callApi('GET /files', {
-    ...scope,
-    file_type: fileType,
-    page_size: pageSize,
-    page,
-    order: 'filename_asc',
-  });
+  const data = await callApi('GET /files', fileParams(folderId, fileType, page, pageSize));
   return listingPage<FileDto>(data);
 }
 
@@ -173,53 +191,6 @@ async function listFolders(
   return listingPage<FolderListItem>(data);
 }
 
-/**
- * Merges one listing page into a list by id: a replaced item keeps its place, nothing is
- * removed, and the same list comes back when nothing changed. A new item takes its place beside
- * the page's items the list already holds (before the next of them, else after the last one),
- * so an item that comes back into the folder (an undone move, say) shows where the listing has
- * it; with none of them held, new items go to the end.
- */
-export function mergeById<T extends { id: number }>(list: T[], incoming: T[] | undefined): T[] {
-  if (!incoming || incoming.length === 0) return list;
-  const held = new Map(list.map((item, index) => [item.id, index]));
-  const next = list.slice();
-  let changed = false;
-  // New items by id (the last record, the first place), and the held item each goes before.
-  const fresh = new Map<number, T>();
-  const before = new Map<number, number[]>();
-  let waiting: number[] = [];
-  let lastHeld: number | null = null;
-  for (const item of incoming) {
-    const index = held.get(item.id);
-    if (index === undefined) {
-      if (!fresh.has(item.id)) waiting.push(item.id);
-      fresh.set(item.id, item);
-      continue;
-    }
-    if (next[index] !== item) {
-      next[index] = item;
-      changed = true;
-    }
-    if (waiting.length > 0) {
-      before.set(item.id, [...(before.get(item.id) ?? []), ...waiting]);
-      waiting = [];
-    }
-    lastHeld = item.id;
-  }
-  if (fresh.size === 0) return changed ? next : list;
-  const records = (ids: readonly number[]) => ids.map((id) => fresh.get(id)!);
-  const merged: T[] = [];
-  for (const item of next) {
-    const ahead = before.get(item.id);
-    if (ahead) merged.push(...records(ahead));
-    merged.push(item);
-    if (item.id === lastHeld) merged.push(...records(waiting));
-  }
-  if (lastHeld === null) merged.push(...records(waiting));
-  return merged;
-}
-
 /** The items whose id the list does not hold yet, appended. */
 function appendNew<T extends { id: number }>(list: T[], incoming: T[]): T[] {
   const held = new Set(list.map((item) => item.id));
@@ -227,21 +198,37 @@ function appendNew<T extends { id: number }>(list: T[], incoming: T[]): T[] {
   return added.length > 0 ? [...list, ...added] : list;
 }
 
-/** The items whose id the list does not hold yet, placed as `mergeById` places new items. */
-function placeNew<T extends { id: number }>(list: T[], incoming: T[]): T[] {
-  const known = new Map(list.map((item) => [item.id, item]));
-  return mergeById(
-    list,
-    incoming.map((item) => known.get(item.id) ?? item),
-  );
+/** A page placed in held pages, no longer due; the same pages when it holds the same items. */
+function withPlaced<T>(
+  pages: HeldPages<T>,
+  due: Record<number, true> | undefined,
+  page: number,
+  items: readonly T[] | undefined,
+): [HeldPages<T>, Record<number, true> | undefined] {
+  if (!items) return [pages, due];
+  const held = pages[page];
+  const same =
+    held !== undefined &&
+    held.length === items.length &&
+    held.every((item, k) => item === items[k]);
+  let nextDue = due;
+  if (due?.[page]) {
+    nextDue = { ...due };
+    delete nextDue[page];
+  }
+  return [same ? pages : placePage(pages, page, items), nextDue];
 }
 
 /** One loaded page merged into the folder's state (the folder itself is the caller's check). */
 function mergePage(folder: CurrentFolderState, args: FolderPageArgs): CurrentFolderState {
+  const [images, imagesDue] = withPlaced(folder.images, folder.imagesDue, args.page, args.images);
+  const [videos, videosDue] = withPlaced(folder.videos, folder.videosDue, 1, args.videos);
   const next: CurrentFolderState = {
     ...folder,
-    images: mergeById(folder.images, args.images),
-    videos: mergeById(folder.videos, args.videos),
+    images,
+    videos,
+    imagesDue,
+    videosDue,
     subFolders: args.page === 1 && args.subFolders ? args.subFolders : folder.subFolders,
     hasMore: args.hasMore,
     loading: false,
@@ -305,7 +292,7 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
           videoTotal: videos?.total,
           folderTotal: subFolders?.total,
         });
-        merged.page = page;
+        merged.page = Math.max(page, pageNumbers(merged.images).at(-1) ?? page);
         if (first && videos) {
           // A later video page already told whether more videos exist.
           const loadedMore = (merged.videoPage ?? 1) > 1;
@@ -329,12 +316,16 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
         const videos = await listFiles(folderId, 'video', page, VIDEO_PAGE_SIZE);
         if (stale()) return;
         const current = folder();
-        patchFolder({
-          videos: placeNew(current.videos, videos.items),
+        const [held, videosDue] = withPlaced(current.videos, current.videosDue, page, videos.items);
+        const patch: Partial<CurrentFolderState> = {
+          videos: held,
+          videosDue,
           videoPage: Math.max(page, current.videoPage ?? page),
           videosHasMore: videos.hasNext,
           loading: false,
-        });
+        };
+        if (videos.total !== undefined) patch.videoTotal = videos.total;
+        patchFolder(patch);
       } catch (error) {
         if (!stale()) patchFolder({ loading: false, error: failureMessage(error) });
       }
@@ -415,8 +406,8 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
       set({
         currentFolder: {
           ...emptyCurrentFolder(saved.folderId ?? null),
-          images: saved.images ?? [],
-          videos: saved.videos ?? [],
+          images: saved.images ?? noPages(),
+          videos: saved.videos ?? noPages(),
           subFolders: saved.subFolders ?? [],
           page: saved.page ?? 1,
           hasMore: saved.hasMore ?? true,
@@ -437,19 +428,37 @@ export const createCurrentFolderSlice: StateCreator<AppState, [], [], CurrentFol
     fetchCurrentFolderVideoPage,
     fetchCurrentFolderSubFolders,
 
+    async fetchCurrentFolderLayout(folderId) {
+      if (!validFolderId(folderId)) return;
+      const started = generation;
+      const stale = staleCheck(folderId, started);
+      await once(`${started}:${folderId}:layout`, async () => {
+        try {
+          const aspects = await fetchListingLayout(
+            fileParams(folderId, 'image', 1, IMAGE_PAGE_SIZE),
+          );
+          if (!stale()) patchFolder({ imageAspects: aspects });
+        } catch (error) {
+          // The wall goes on with estimates.
+          console.error('Failed to fetch the layout of the folder:', error);
+        }
+      });
+    },
+
     async reloadCurrentFolder() {
-      const { folderId, page, foldersPaged, foldersPage, videoPage } = folder();
+      const { folderId, foldersPaged, foldersPage, images, videos } = folder();
       if (folderId === null) return;
       // The reload supersedes every request still on its way: an answer given before a move
-      // would merge the moved items back, and a page in flight would stand in for the
-      // reload's own request of it.
+      // would put the moved items back, and a page in flight would stand in for the reload's
+      // own request of it.
       generation += 1;
       const stale = staleCheck(folderId, generation);
-      for (let n = 1; n <= Math.max(1, page); n++) {
+      const imagePages = pageNumbers(images);
+      for (const n of imagePages.includes(1) ? imagePages : [1, ...imagePages]) {
         if (stale()) return;
         await fetchCurrentFolderPage(folderId, n);
       }
-      for (let n = 2; n <= (videoPage ?? 1); n++) {
+      for (const n of pageNumbers(videos).filter((p) => p > 1)) {
         if (stale()) return;
         await fetchCurrentFolderVideoPage(folderId, n);
       }

@@ -4,6 +4,7 @@ import type { ToastSpec } from '../../app/toast';
 import { deferred } from '../../test-support/deferred';
 import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
+import { heldItems } from '../held-pages';
 import { file, folder, library, snapshot, tab } from '../test-support/fixtures';
 import { installMemoryStorage, installStorage, type MemoryStorage } from '../test-support/storage';
 import { spyToasts } from '../test-support/toasts';
@@ -147,7 +148,7 @@ function movingStore() {
     tabs: { t1: tab('t1', { images: [...files, file(3, { path: 'Inbox/3.jpg' })] }) },
     activeTabId: 't1',
     dashboardCache: { '1': snapshot() },
-    currentFolder: { ...emptyCurrentFolder('12'), images: [...files, file(3)] },
+    currentFolder: { ...emptyCurrentFolder('12'), images: { 1: [...files, file(3)] } },
     reloadCurrentFolder: vi.fn(async () => undefined),
   });
   return store;
@@ -165,7 +166,7 @@ function answerMove(...replies: unknown[]) {
 }
 
 const shownFile = (store: ReturnType<typeof movingStore>, id: number) =>
-  store.getState().tabs.t1!.results.images.items.find((entry) => entry.id === id);
+  heldItems(store.getState().tabs.t1!.results.images.pages).find((entry) => entry.id === id);
 
 /** Runs a toast button and waits for what it started. */
 async function press(spec: ToastSpec | undefined, button: 'action' | 'secondButton') {
@@ -240,7 +241,7 @@ describe('moveItems', () => {
       filename: '2 2.jpg',
       folder_id: 11,
     });
-    expect(state.currentFolder.images.map((entry) => entry.id)).toEqual([3]);
+    expect(heldItems(state.currentFolder.images).map((entry) => entry.id)).toEqual([3]);
     expect(state.reloadCurrentFolder).toHaveBeenCalledTimes(1);
     expect(fakeBackend.callsTo('GET', '/folders/tree')).toHaveLength(1);
     expect(readMoveRecents(1)).toEqual([11]);
@@ -346,7 +347,9 @@ describe('moveItems', () => {
       failed: [],
     });
     await store.getState().moveItems(three().slice(0, 1), 12);
-    expect(store.getState().currentFolder.images.map((entry) => entry.id)).toEqual([1, 2, 3]);
+    expect(heldItems(store.getState().currentFolder.images).map((entry) => entry.id)).toEqual([
+      1, 2, 3,
+    ]);
   });
 });
 

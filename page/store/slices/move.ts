@@ -10,6 +10,7 @@ import type {
 } from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
 import { toast } from '../../app/toast';
+import { dropFromPages, less, withDue } from '../held-pages';
 import type { AppState } from '../index';
 import { readLocalStorage, writeLocalStorage } from '../local-storage';
 import type { SelectionItem } from './selection';
@@ -183,15 +184,24 @@ export const createMoveSlice: StateCreator<AppState, [], [], MoveSlice> = (set, 
       const leaving = new Set(
         moves.map((move) => move.id).filter((id) => (parents.get(id) ?? null) !== shown),
       );
-      const drop = <T extends { id: number }>(items: T[]): T[] =>
-        items.some((item) => leaving.has(item.id))
-          ? items.filter((item) => !leaving.has(item.id))
-          : items;
-      const images = drop(folder.images);
-      const videos = drop(folder.videos);
-      const subFolders = drop(folder.subFolders);
-      if (images !== folder.images || videos !== folder.videos || subFolders !== folder.subFolders)
-        set({ currentFolder: { ...folder, images, videos, subFolders } });
+      const subFolders = folder.subFolders.some((item) => leaving.has(item.id))
+        ? folder.subFolders.filter((item) => !leaving.has(item.id))
+        : folder.subFolders;
+      const images = dropFromPages(folder.images, (item) => leaving.has(item.id));
+      const videos = dropFromPages(folder.videos, (item) => leaving.has(item.id));
+      if (images.removed + videos.removed > 0 || subFolders !== folder.subFolders)
+        set({
+          currentFolder: {
+            ...folder,
+            images: images.pages,
+            videos: videos.pages,
+            subFolders,
+            imagesDue: withDue(folder.imagesDue, images.due),
+            videosDue: withDue(folder.videosDue, videos.due),
+            imageTotal: less(folder.imageTotal, images.removed),
+            videoTotal: less(folder.videoTotal, videos.removed),
+          },
+        });
     }
     for (const move of moves) {
       get().patchCachedFile(move.id, {

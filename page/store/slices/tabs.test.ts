@@ -78,7 +78,8 @@ describe('createTab', () => {
     });
     expect(tabA.search.everything.fileTypes).toEqual(['image', 'video', 'dir']);
     expect(tabA.results.videos).toEqual({
-      items: [],
+      pages: {},
+      pageSize: 0,
       page: 1,
       hasNext: false,
       totalPages: 0,
@@ -345,6 +346,6 @@ describe('search edits of the active tab', () => {
     const search = { ...tab().search.videos, searchTerm: 'dog' };
     s().patchTabKind('t', 'videos', { search, results: { page: 2, hasNext: true } });
     expect(tab().search.videos).toBe(search);
-    expect(tab().results.videos).toMatchObject({ page: 2, hasNext: true, epoch: 0, items: [] });
+    expect(tab().results.videos).toMatchObject({ page: 2, hasNext: true, epoch: 0, pages: {} });
   });
 });

@@ -5,13 +5,17 @@ import type { StateCreator } from 'zustand';
 import type { AppState } from '../index';
 import {
   applyRouteQueryToSearch,
+  createFetchResultPage,
   createFetchResults,
+  createFetchResultsLayout,
   defaultSearches,
   dropIdFilters,
   freshResultsMap,
   resultsOf,
   searchOf,
+  type FetchResultPage,
   type FetchResults,
+  type FetchResultsLayout,
   type KindResults,
   type KindSearch,
   type ResultsMap,
@@ -78,6 +82,10 @@ export interface TabsSlice {
   closeModal(tabId: string): void;
   /** Fetches a page of `kind` for the active tab (see the search module). */
   fetchResults: FetchResults;
+  /** Places one page of the list a tab holds, for the grids. */
+  fetchResultPage: FetchResultPage;
+  /** Loads the aspects of the whole list a tab holds, for the masonry walls. */
+  fetchResultsLayout: FetchResultsLayout;
 }
 
 /** A random version-4 identifier; the app origin is a secure context, so `randomUUID` exists. */
@@ -313,5 +321,7 @@ export const createTabsSlice: StateCreator<AppState, [], [], TabsSlice> = (set, 
     },
 
     fetchResults: createFetchResults(get),
+    fetchResultPage: createFetchResultPage(get),
+    fetchResultsLayout: createFetchResultsLayout(get),
   };
 };

@@ -3,6 +3,7 @@ import type { TagMark } from '../../../src-main/lib/api-types';
 import { deferred } from '../../test-support/deferred';
 import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
+import { heldItems } from '../held-pages';
 import { file, tab } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
 import { spyToasts } from '../test-support/toasts';
@@ -70,7 +71,7 @@ describe('addTagMark', () => {
     expect(state.tagMarksByFile[5]!.map((m) => m.id)).toEqual([2, 8, 9]);
     const tag = { id: 3, name: 'goal', color: '#ff0000' };
     expect(state.currentFile!.tags).toEqual([tag]);
-    expect(state.tabs.t!.results.videos.items[0]!.tags).toEqual([tag]);
+    expect(heldItems(state.tabs.t!.results.videos.pages)[0]!.tags).toEqual([tag]);
     expect(state.tags).toEqual([{ id: 1, name: 'other', color: null }, tag]);
     expect(toasts.shown()).toEqual([{ kind: 'success', title: 'Pinned "goal" at 62:05' }]);
   });

@@ -3,6 +3,7 @@ import type { FileDto, TagMark } from '../../../src-main/lib/api-types';
 import { deferred } from '../../test-support/deferred';
 import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
+import { heldItems } from '../held-pages';
 import { file, library, tab } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
 import { spyToasts } from '../test-support/toasts';
@@ -34,7 +35,7 @@ function seededStore(fileTags: FileDto['tags'] = []) {
     activeTabId: 't1',
     currentFile: copy,
     taggerFile: copy,
-    currentFolder: { ...emptyCurrentFolder('root'), images: [copy] },
+    currentFolder: { ...emptyCurrentFolder('root'), images: { 1: [copy] } },
   });
   return store;
 }
@@ -45,10 +46,10 @@ type Store = ReturnType<typeof seededStore>;
 const shownTags = (store: Store) => {
   const state = store.getState();
   return [
-    state.tabs.t1!.results.images.items[0]!.tags,
+    heldItems(state.tabs.t1!.results.images.pages)[0]!.tags,
     state.currentFile!.tags,
     state.taggerFile!.tags,
-    state.currentFolder.images[0]!.tags,
+    heldItems(state.currentFolder.images)[0]!.tags,
   ];
 };
 
@@ -99,11 +100,11 @@ describe('addTag', () => {
     reply.resolve({ id: 12, name: 'beach', color: null });
     await adding;
     const { tabs } = store.getState();
-    expect(tabs.t1!.results.images.items[0]!.tags).toEqual([
+    expect(heldItems(tabs.t1!.results.images.pages)[0]!.tags).toEqual([
       { id: -1_700_000_000_000, name: 'beach' },
     ]);
     // That tab never showed the temporary entry, so it has nothing to confirm.
-    expect(tabs.t2!.results.images.items[0]!.tags).toEqual([]);
+    expect(heldItems(tabs.t2!.results.images.pages)[0]!.tags).toEqual([]);
     expect(store.getState().currentFile!.tags).toEqual([{ id: 12, name: 'beach' }]);
   });
 

@@ -1,5 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { FileDto, FolderListItem } from '../../../src-main/lib/api-types';
+import { heldItems } from '../held-pages';
 import type { AppState } from '../index';
 import { readLocalStorage, writeLocalStorage } from '../local-storage';
 import { searchKindOrder } from './tabs';
@@ -87,14 +88,15 @@ function freshestCopy(state: AppState, file: CatalogItem): CatalogItem {
   const tab = state.tabs[state.activeTabId];
   if (tab) {
     for (const kind of searchKindOrder) {
-      const found = tab.results[kind]?.items.find((item) => item.id === file.id);
+      const held = tab.results[kind];
+      const found = held ? heldItems(held.pages).find((item) => item.id === file.id) : undefined;
       if (found) return found;
     }
   }
   const folder = state.currentFolder;
   return (
-    folder.images.find((item) => item.id === file.id) ??
-    folder.videos.find((item) => item.id === file.id) ??
+    heldItems(folder.images).find((item) => item.id === file.id) ??
+    heldItems(folder.videos).find((item) => item.id === file.id) ??
     folder.subFolders.find((item) => item.id === file.id) ??
     file
   );

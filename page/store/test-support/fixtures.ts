@@ -1,7 +1,9 @@
 // Small records for store tests.
 import type { FileDto, FolderListItem, LibraryRecord } from '../../../src-main/lib/api-types';
+import { splitIntoPages } from '../held-pages';
 import type { DashboardSnapshot } from '../slices/dashboard-cache';
 import { searchKindOrder, type KindResults, type SearchKind, type TabState } from '../slices/tabs';
+import type { CatalogItem } from '../slices/ui';
 
 export function file(id: number, extra: Partial<FileDto> = {}): FileDto {
   return {
@@ -56,16 +58,27 @@ export function folder(id: number, extra: Partial<FolderListItem> = {}): FolderL
   };
 }
 
+/** Results holding `items` whole, as pages of `pageSize`. */
+export function heldResults(items: readonly CatalogItem[], pageSize = 50): KindResults {
+  const totalPages = Math.ceil(items.length / pageSize);
+  return {
+    pages: splitIntoPages(items, pageSize),
+    pageSize,
+    page: Math.max(1, totalPages),
+    hasNext: false,
+    totalPages,
+    totalItems: items.length,
+    epoch: 0,
+  };
+}
+
 export function tab(
   id: string,
-  items: Partial<Record<SearchKind, KindResults['items']>> = {},
+  items: Partial<Record<SearchKind, CatalogItem[]>> = {},
   extra: Partial<TabState> = {},
 ): TabState {
   const results = Object.fromEntries(
-    searchKindOrder.map((kind) => [
-      kind,
-      { items: items[kind] ?? [], page: 1, hasNext: false, totalPages: 0, epoch: 0 },
-    ]),
+    searchKindOrder.map((kind) => [kind, heldResults(items[kind] ?? [])]),
   ) as Record<SearchKind, KindResults>;
   return {
     id,

@@ -9,7 +9,14 @@ import {
 } from '../../browse/card-sizing';
 import { FolderCardGrid, FolderGridSkeleton } from '../../browse/FolderCardGrid';
 import { MasonryGrid } from '../../browse/MasonryGrid';
-import { masonryLayout, visibleMasonryItems } from '../../browse/masonry';
+import {
+  itemHeight,
+  itemTop,
+  newWall,
+  placeWall,
+  visibleInWall,
+  wallHeight,
+} from '../../browse/masonry-wall';
 import { VideoGrid } from '../../browse/VideoGrid';
 import type { CatalogItem } from '../../store/slices/ui';
 
@@ -164,19 +171,19 @@ export function StaticBoxesScene(props: StaticBoxesProps) {
   const boxes = useMemo(() => {
     const items = generatedItems(props);
     const colWidth = columnWidth(props.gridWidth, MASONRY_GAP, props.cols);
-    const estimates = items.map((item) => estimateCardHeight(item, colWidth, 'portrait'));
-    const layout = masonryLayout(estimates, props.cols, MASONRY_GAP, () => undefined);
-    const shown = visibleMasonryItems(layout, 0, props.coverTo);
+    const wall = newWall(items.length, props.cols, MASONRY_GAP);
+    placeWall(wall, (i) => estimateCardHeight(items[i]!, colWidth, 'portrait'), items.length);
+    const shown = visibleInWall(wall, 0, props.coverTo);
     return {
-      height: layout.totalHeight,
+      height: wallHeight(wall),
       list: shown.map((i) => ({
         id: items[i]!.id,
         style: {
           position: 'absolute',
-          top: layout.top[i],
-          left: layout.col[i]! * (colWidth + MASONRY_GAP),
+          top: itemTop(wall, i),
+          left: wall.col[i]! * (colWidth + MASONRY_GAP),
           width: colWidth,
-          height: layout.height[i],
+          height: itemHeight(wall, i),
           borderRadius: 12,
           border: '1px solid var(--qv-border)',
           background: 'var(--qv-surface-2)',

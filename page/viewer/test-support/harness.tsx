@@ -12,6 +12,7 @@ import { imageUrl, resolveMediaBase } from '../../api/media-urls';
 import { toaster } from '../../app/toast';
 import { Toasts } from '../../app/Toasts';
 import { TooltipProvider } from '../../components/Tooltip';
+import { heldItems } from '../../store/held-pages';
 import { useAppStore } from '../../store/index';
 import { library } from '../../store/test-support/fixtures';
 import { clampDockWidth, isViewerDocked } from '../../store/slices/viewer-layout';
@@ -38,7 +39,7 @@ const counts = { renders: 0, writes: 0 };
 function Grid({ tabId }: { tabId: string }) {
   const tab = useAppStore((s) => s.tabs[tabId]);
   const docked = useAppStore(isViewerDocked);
-  const items = tab?.results.images.items ?? [];
+  const items = tab ? heldItems(tab.results.images.pages) : [];
   const open = viewerItemOfRoute(tab?.modalRoute);
   return (
     <div style={{ height: '100%', overflowY: 'auto', padding: 16 }} data-grid="">

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ASPECT_CODE_SCALE, type FileDto } from '../../lib/api-types';
+import type { AspectCodeScale, FileDto } from '../../lib/api-types';
 import { type LibraryFixture, libraryFixture } from '../../test-support/listing-fixture';
 import { layout } from './layout';
 import * as files from './list';
+
+const ASPECT_CODE_SCALE: AspectCodeScale = 4096;
 
 let lib: LibraryFixture;
 beforeEach(() => {

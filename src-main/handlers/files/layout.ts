@@ -3,7 +3,7 @@
 // out exactly before it holds a single row of it.
 import type { Database } from 'better-sqlite3';
 import { getLibraryDb } from '../../db';
-import { ASPECT_CODE_SCALE, type FileLayoutReply } from '../../lib/api-types';
+import type { AspectCodeScale, FileLayoutReply } from '../../lib/api-types';
 import {
   DEFAULT_PAGE_SIZE,
   type FileListQuery,
@@ -13,6 +13,7 @@ import {
 } from './list';
 import { cachedCount, pagingOf, prepCached, seedToUint32, seededShuffle } from './listing';
 
+const ASPECT_CODE_SCALE: AspectCodeScale = 4096;
 const CODE_SQL = `CASE WHEN file_type = 'dir' THEN 0 WHEN file_type = 'video' THEN 1
   WHEN width > 0 AND height > 0
   THEN MIN(65535, MAX(3, CAST(ROUND(height * ${ASPECT_CODE_SCALE}.0 / width) AS INTEGER)))
