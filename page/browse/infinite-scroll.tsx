@@ -95,11 +95,15 @@ export function InfiniteScrollFooter({
         aria-hidden="true"
         data-scroll-sentinel=""
       />
-      {loading && hasMore && <div className={styles.line}>{loadingMessage}</div>}
-      {!loading && !hasMore && (
+      {/* The line's room is kept while neither shows, so the end's coming moves nothing. */}
+      {loading && hasMore ? (
+        <div className={styles.line}>{loadingMessage}</div>
+      ) : !loading && !hasMore ? (
         <div className={styles.line} data-scroll-end="">
           {endMessage}
         </div>
+      ) : (
+        <div className={styles.line} aria-hidden="true" />
       )}
     </div>
   );
