@@ -8,12 +8,9 @@
 // address to the next image through the same media server's addresses, timed the same way.
 // Each round walks images not seen before on either side, so no picture comes from the
 // browser's cache.
-import Database from 'better-sqlite3';
-import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import sharp from 'sharp';
 import {
   canRunHost,
   launchHost,
@@ -21,12 +18,7 @@ import {
   removeSandboxes,
   type PageHostServices,
 } from '../host/test-support/test-host';
-import {
-  closeAllLibraryDbs,
-  closeRegistryDb,
-  getRegistryDb,
-  openLibraryDbAt,
-} from '../src-main/db';
+import { imageId, makeImageLibrary, type ImageLibrary } from './image-catalogue';
 
 // The callbacks run in the page, whose globals and elements are untyped here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -41,12 +33,14 @@ if (!canRunHost) {
   process.exit(0);
 }
 
-const FOLDERS = 100;
-const PER_FOLDER = 1000;
-const IMAGES = FOLDERS * PER_FOLDER;
-const PICTURES = 24;
-const WIDTH = 1600;
-const HEIGHT = 1200;
+const LIBRARY: ImageLibrary = {
+  folders: 100,
+  perFolder: 1000,
+  pictures: 24,
+  width: 1600,
+  height: 1200,
+};
+const IMAGES = LIBRARY.folders * LIBRARY.perFolder;
 const STEPS = 50;
 const ROUNDS = 4;
 
@@ -55,70 +49,6 @@ const pct = (xs: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-/** Photographs of noise over a gradient, so each decodes as a real picture would. */
-async function makePictures(dir: string): Promise<string[]> {
-  mkdirSync(dir, { recursive: true });
-  return Promise.all(
-    Array.from({ length: PICTURES }, async (_, i) => {
-      const file = join(dir, `picture-${i}.jpg`);
-      const noise = await sharp({
-        create: {
-          width: WIDTH,
-          height: HEIGHT,
-          channels: 3,
-          background: '#000',
-          noise: { type: 'gaussian', mean: 110 + i * 3, sigma: 40 },
-        },
-      })
-        .blur(1.2)
-        .jpeg({ quality: 85 })
-        .toBuffer();
-      writeFileSync(file, noise);
-      return file;
-    }),
-  );
-}
-
-/** The library on disk (hard links) and its catalogue, as a scan would leave it. */
-async function makeLibrary(root: string, pictures: string[]): Promise<void> {
-  for (let f = 1; f <= FOLDERS; f++) {
-    const folder = join(root, `album-${String(f).padStart(3, '0')}`);
-    mkdirSync(folder, { recursive: true });
-    for (let k = 0; k < PER_FOLDER; k++) {
-      const id = FOLDERS + (f - 1) * PER_FOLDER + k + 1;
-      linkSync(pictures[id % PICTURES]!, join(folder, `IMG_${id}.jpg`));
-    }
-  }
-  const dataDir = join(root, '.quivera');
-  openLibraryDbAt(dataDir).close();
-  const db = new Database(join(dataDir, 'library.db'));
-  db.pragma('foreign_keys = OFF');
-  const now = Date.now();
-  db.transaction(() => {
-    db.prepare(
-      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ?)
-       INSERT INTO files (id, file_type, path, filename, total_images)
-       SELECT i, 'dir', printf('album-%03d', i), printf('album-%03d', i), ? FROM seq`,
-    ).run(FOLDERS, PER_FOLDER);
-    db.prepare(
-      `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i < ? - 1)
-       INSERT INTO files (id, file_type, path, filename, dir_id, width, height, size, mtime)
-       SELECT ? + i + 1, 'image', printf('album-%03d/IMG_%d.jpg', 1 + i / ?, ? + i + 1),
-         printf('IMG_%d.jpg', ? + i + 1), 1 + i / ?, ?, ?, 400000, ? - i * 1000
-       FROM seq`,
-    ).run(IMAGES, FOLDERS, PER_FOLDER, FOLDERS, FOLDERS, PER_FOLDER, WIDTH, HEIGHT, now);
-    db.prepare(
-      `UPDATE stats SET images_count = ?, directories_count = ?, total_files_count = ?,
-         total_size_bytes = ? * 400000, last_scan_at = datetime('now')`,
-    ).run(IMAGES, FOLDERS, IMAGES, IMAGES);
-  })();
-  db.exec('ANALYZE');
-  db.close();
-  getRegistryDb().prepare('INSERT INTO libraries (path) VALUES (?)').run(root);
-  closeAllLibraryDbs();
-  closeRegistryDb();
-}
 
 // In the page: the time from the next key event to the end of the first frame after which
 // ready() holds, checked once each frame has run its callbacks and been drawn (a task posted
@@ -221,15 +151,9 @@ const root = join(dir, 'Pictures');
 process.env.QUIVERA_DATA_DIR = join(dir, 'data');
 delete process.env.QUIVERA_REGISTRY_DB;
 const started = performance.now();
-const log = console.log;
-console.log = () => {};
-try {
-  await makeLibrary(root, await makePictures(join(dir, 'originals')));
-} finally {
-  console.log = log;
-}
+await makeImageLibrary(root, join(dir, 'originals'), LIBRARY);
 console.log(
-  `catalogue: ${IMAGES.toLocaleString('en')} images in ${FOLDERS} folders made in ` +
+  `catalogue: ${IMAGES.toLocaleString('en')} images in ${LIBRARY.folders} folders made in ` +
     `${((performance.now() - started) / 1000).toFixed(1)} s`,
 );
 const host = await launchHost({ headless, dir });
@@ -262,7 +186,9 @@ try {
   const floor: number[] = [];
   // Round 0 warms both sides; the plain layer walks ids from the far end of the catalogue.
   for (let r = 0; r <= ROUNDS; r++) {
-    const ids = Array.from({ length: STEPS }, (_, k) => IMAGES + FOLDERS - r * STEPS - k);
+    const ids = Array.from({ length: STEPS }, (_, k) =>
+      imageId(LIBRARY, IMAGES - 1 - r * STEPS - k),
+    );
     const urls = ids.map((id) => `${mediaBase}/image/1/${id}`);
     const sides = r % 2 === 0 ? [true, false] : [false, true];
     for (const viewer of sides) {

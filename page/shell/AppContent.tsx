@@ -85,8 +85,35 @@ function Overlay<P extends object>({
   return needed || isPartReady(Part) ? <Part {...(props as unknown as P)} /> : null;
 }
 
-export function AppContent() {
+/**
+ * The screen area: the active tab's screen and the viewer over it. A component of its own, so
+ * a change of the tab (a step of the viewer) redraws this area and not the overlays beside it.
+ */
+function ScreenArea() {
   const tab = useAppStore((s) => s.tabs[s.activeTabId]);
+  const { tabId, route, modal } = useShownComposition(compositionOf(tab));
+  const { ViewerModal } = overlays;
+  return (
+    <div className={styles.area}>
+      {/* Keyed by the tab: switching tabs remounts the screen, whose own state is one tab's.
+          The same place with or without a viewer keeps the screen under it mounted. */}
+      <FramedScreen key={tabId} route={route} />
+      {modal && (
+        <ViewerModal
+          key={`viewer:${modal.tabId}`}
+          tabId={modal.tabId}
+          modalRoute={modal.modalRoute}
+          backgroundRoute={modal.backgroundRoute}
+          onClose={() => useAppStore.getState().closeModal(modal.tabId)}
+        >
+          <RouteScreen route={modal.modalRoute} />
+        </ViewerModal>
+      )}
+    </div>
+  );
+}
+
+export function AppContent() {
   const selectionShown = useAppStore((s) => Object.keys(s.selected).length > 0);
   const moveDialogOpen = useAppStore((s) => s.moveDialog !== null);
   const folderNotesOpen = useAppStore((s) => s.folderNotesOpen);
@@ -107,9 +134,7 @@ export function AppContent() {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  const { tabId, route, modal } = useShownComposition(compositionOf(tab));
   const {
-    ViewerModal,
     JobEventsListener,
     SelectionActionBar,
     MoveDialog,
@@ -122,22 +147,7 @@ export function AppContent() {
 
   return (
     <>
-      <div className={styles.area}>
-        {/* Keyed by the tab: switching tabs remounts the screen, whose own state is one tab's.
-            The same place with or without a viewer keeps the screen under it mounted. */}
-        <FramedScreen key={tabId} route={route} />
-        {modal && (
-          <ViewerModal
-            key={`viewer:${modal.tabId}`}
-            tabId={modal.tabId}
-            modalRoute={modal.modalRoute}
-            backgroundRoute={modal.backgroundRoute}
-            onClose={() => state().closeModal(modal.tabId)}
-          >
-            <RouteScreen route={modal.modalRoute} />
-          </ViewerModal>
-        )}
-      </div>
+      <ScreenArea />
       <JobEventsListener />
       <Overlay part={SelectionActionBar} needed={selectionShown} />
       <Overlay part={MoveDialog} needed={moveDialogOpen} />

@@ -165,10 +165,11 @@ describe.skipIf(!canRunPageTests)('job-event listener', () => {
     );
     expect(await jobIds(s)).toEqual(['fresh']);
 
-    // Unmounted, it listens no more: the route switch mounts what its overlay entry names.
+    // Unmounted, it listens no more: the route switch mounts what its overlay entry names the
+    // next time its overlays are drawn (here for a change of the info dialog's file).
     await s.page.evaluate(() => {
       window.__quivera.overlays.JobEventsListener = () => null;
-      window.__quivera.useAppStore.getState().createTab('/tools', 'Tools');
+      window.__quivera.useAppStore.setState({ fileInfoFile: { id: 1, file_type: 'image' } });
     });
     expect(await requestsDuring(s, emit(snap('fresh', { status: 'done' })))).toEqual([]);
     expect(s.errors).toEqual([]);

@@ -96,6 +96,8 @@ export function ImageViewerCanvas({ id }: { id: string }) {
         shown.addEventListener('error', compare, { once: true });
       } else compare();
     };
+    // Behind the display address, which is the one the stage waits for.
+    probe.fetchPriority = 'low';
     probe.src = fullUrl;
     return () => {
       live = false;

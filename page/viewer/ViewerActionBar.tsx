@@ -96,6 +96,9 @@ export function ViewerActionBar({
   const duration = useAppStore((s) => s.slideshowDuration);
   const [fieldsOpen, setFieldsOpen] = useState(false);
   const [collectionOpen, setCollectionOpen] = useState(false);
+  // The two dialogs mount at their first opening and then stay for their closing animation:
+  // closed, they would be drawn again at every step to the next file for nothing.
+  const [dialogsUsed, setDialogsUsed] = useState({ fields: false, collection: false });
   const [durationMenuOpen, setDurationMenuOpen] = useState(false);
   const [countRefresh, setCountRefresh] = useState(0);
   const customCount = useCustomValueCount(file.id, countRefresh);
@@ -269,7 +272,10 @@ export function ViewerActionBar({
           type="button"
           className={styles.button}
           aria-label="Custom fields"
-          onClick={() => setFieldsOpen(true)}
+          onClick={() => {
+            setDialogsUsed((used) => ({ ...used, fields: true }));
+            setFieldsOpen(true);
+          }}
         >
           <SlidersHorizontal size={16} />
           <Label tier="mid">Fields</Label>
@@ -289,7 +295,10 @@ export function ViewerActionBar({
           type="button"
           className={styles.button}
           aria-label="Add to collection"
-          onClick={() => setCollectionOpen(true)}
+          onClick={() => {
+            setDialogsUsed((used) => ({ ...used, collection: true }));
+            setCollectionOpen(true);
+          }}
         >
           <FolderHeart size={16} />
           <Label tier="wide">Collection</Label>
@@ -309,8 +318,12 @@ export function ViewerActionBar({
         </button>
       </Tooltip>
 
-      <AddToCollectionDialog open={collectionOpen} onOpenChange={setCollectionOpen} file={file} />
-      <CustomFieldValuesDialog isOpen={fieldsOpen} onClose={closeFields} file={file} />
+      {dialogsUsed.collection && (
+        <AddToCollectionDialog open={collectionOpen} onOpenChange={setCollectionOpen} file={file} />
+      )}
+      {dialogsUsed.fields && (
+        <CustomFieldValuesDialog isOpen={fieldsOpen} onClose={closeFields} file={file} />
+      )}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import {
   X,
 } from 'lucide-react';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -111,6 +112,87 @@ function TopBarTrail() {
     </div>
   );
 }
+
+/**
+ * The top bar: back, the folder trail, the layout switch and close. Drawn again only when its
+ * layout or visibility changes, not at each step (the trail follows the file by itself).
+ */
+const TopBar = memo(function TopBar({
+  chromeClass,
+  docked,
+  layoutKind,
+  onClose,
+}: {
+  chromeClass: string;
+  docked: boolean;
+  layoutKind: ViewerKind;
+  onClose(): void;
+}) {
+  const titles = layoutTitles[layoutKind];
+  const setMode = (mode: 'full' | 'dock') => useAppStore.getState().setViewerMode(layoutKind, mode);
+  return (
+    <div className={`${styles.topBar} ${chromeClass}`} data-viewer-chrome="">
+      <button type="button" className={styles.iconButton} aria-label="Back" onClick={onClose}>
+        <ArrowLeft size={18} />
+      </button>
+      <div className={styles.centre}>
+        <TopBarTrail />
+      </div>
+      <div className={styles.layoutGroup} role="group" aria-label="Viewer layout">
+        <ViewerLayoutButton
+          active={!docked}
+          title={titles.full}
+          onClick={() => setMode('full')}
+          icon={<Maximize2 size={15} />}
+        />
+        <ViewerLayoutButton
+          active={docked}
+          title={titles.dock}
+          onClick={() => setMode('dock')}
+          icon={<PanelRight size={15} />}
+        />
+      </div>
+      <button type="button" className={styles.iconButton} aria-label="Close" onClick={onClose}>
+        <X size={18} />
+      </button>
+    </div>
+  );
+});
+
+/** Previous and next, drawn again only when the chrome shows or hides. */
+const StepArrows = memo(function StepArrows({
+  chromeClass,
+  step,
+}: {
+  chromeClass: string;
+  step(delta: 1 | -1): void;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        className={`${styles.arrow} ${styles.previous} ${chromeClass}`}
+        data-viewer-chrome=""
+        aria-label="Previous"
+        onClick={() => step(-1)}
+      >
+        <ChevronLeft size={24} />
+      </button>
+      <button
+        type="button"
+        className={`${styles.arrow} ${styles.next} ${chromeClass}`}
+        data-viewer-chrome=""
+        aria-label="Next"
+        onClick={() => step(1)}
+      >
+        <ChevronRight size={24} />
+      </button>
+    </>
+  );
+});
+
+/** The notes panel keeps to its own store fields; a step of the frame does not redraw it. */
+const NotesPanel = memo(ViewerNotesPanel);
 
 export function ViewerModal({
   tabId,
@@ -252,9 +334,8 @@ export function ViewerModal({
     () => ({ visible, hold, canCycle, nextItem, openItem }),
     [visible, hold, canCycle, nextItem, openItem],
   );
-  const setMode = (mode: 'full' | 'dock') =>
-    useAppStore.getState().setViewerMode(latest.current.layoutKind, mode);
-  const titles = layoutTitles[layoutKind];
+  const close = useCallback(() => latest.current.onClose(), []);
+  const step = useCallback((delta: 1 | -1) => void stepViewerItem(delta), [stepViewerItem]);
   const chromeClass = `${styles.chrome} ${visible ? '' : styles.hidden}`;
 
   return (
@@ -297,55 +378,9 @@ export function ViewerModal({
         )}
         <div className={styles.content}>{children}</div>
 
-        <div className={`${styles.topBar} ${chromeClass}`} data-viewer-chrome="">
-          <button type="button" className={styles.iconButton} aria-label="Back" onClick={onClose}>
-            <ArrowLeft size={18} />
-          </button>
-          <div className={styles.centre}>
-            <TopBarTrail />
-          </div>
-          <div className={styles.layoutGroup} role="group" aria-label="Viewer layout">
-            <ViewerLayoutButton
-              active={!docked}
-              title={titles.full}
-              onClick={() => setMode('full')}
-              icon={<Maximize2 size={15} />}
-            />
-            <ViewerLayoutButton
-              active={docked}
-              title={titles.dock}
-              onClick={() => setMode('dock')}
-              icon={<PanelRight size={15} />}
-            />
-          </div>
-          <button type="button" className={styles.iconButton} aria-label="Close" onClick={onClose}>
-            <X size={18} />
-          </button>
-        </div>
-
-        {canCycle && (
-          <>
-            <button
-              type="button"
-              className={`${styles.arrow} ${styles.previous} ${chromeClass}`}
-              data-viewer-chrome=""
-              aria-label="Previous"
-              onClick={() => void stepViewerItem(-1)}
-            >
-              <ChevronLeft size={24} />
-            </button>
-            <button
-              type="button"
-              className={`${styles.arrow} ${styles.next} ${chromeClass}`}
-              data-viewer-chrome=""
-              aria-label="Next"
-              onClick={() => void stepViewerItem(1)}
-            >
-              <ChevronRight size={24} />
-            </button>
-          </>
-        )}
-        <ViewerNotesPanel />
+        <TopBar chromeClass={chromeClass} docked={docked} layoutKind={layoutKind} onClose={close} />
+        {canCycle && <StepArrows chromeClass={chromeClass} step={step} />}
+        <NotesPanel />
       </div>
     </ViewerModalContext.Provider>
   );

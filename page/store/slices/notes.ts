@@ -78,12 +78,15 @@ export const createNotesSlice: StateCreator<AppState, [], [], NotesSlice> = (set
         const data = await callApi('GET /files/:id/notes', { id: fileId });
         const notes = (data as { notes?: unknown } | null)?.notes;
         const list = Array.isArray(notes) ? (notes as Note[]) : [];
-        setNotes(fileId, list);
+        // The notes and the end of their loading in one change: one redraw of their readers.
+        set({
+          notesByFile: withEntry(get().notesByFile, fileId, list),
+          notesLoading: { ...get().notesLoading, [fileId]: false },
+        });
         return list;
       } catch {
-        return get().notesByFile[fileId] ?? [];
-      } finally {
         setLoading(fileId, false);
+        return get().notesByFile[fileId] ?? [];
       }
     },
 
