@@ -1,10 +1,11 @@
-export type ChannelHandler = (arg: unknown) => unknown;
+import type { BridgeChannel, BridgeChannelHandler } from '../src-main/lib/api-types';
 
 /** The request channels the page may call; each answers once. */
 export class Channels {
-  private readonly handlers = new Map<string, ChannelHandler>();
+  private readonly handlers = new Map<string, (arg: unknown) => unknown>();
 
-  handle(channel: string, handler: ChannelHandler): void {
+  /** Each channel's handler must answer the reply the page's bridge types give it. */
+  handle<C extends BridgeChannel>(channel: C, handler: BridgeChannelHandler<C>): void {
     if (this.handlers.has(channel)) {
       throw new Error(`A handler for "${channel}" is already registered`);
     }

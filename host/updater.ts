@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
+  HandleBridgeChannel,
   UpdateCapabilities,
   UpdateCheckResult,
   UpdateStatus,
@@ -75,7 +76,7 @@ export interface UpdaterOptions {
   appVersion: string;
   shutdownBackend: () => Promise<void>;
   /** Registers a request channel of the page. */
-  handle: (channel: string, handler: (arg: unknown) => unknown) => void;
+  handle: HandleBridgeChannel;
   /** Whether this is a packaged build with an installer; never true for a source tree. */
   isPackaged?: boolean;
   platform?: NodeJS.Platform;

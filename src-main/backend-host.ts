@@ -12,7 +12,15 @@ import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 import { resolveBinary } from './lib/ffmpeg-path';
 import { StreamPort } from './lib/message-stream';
-import type { ErrorEnvelope, HostToWorkerMessage } from './lib/api-types';
+import type {
+  BackendEventChannel,
+  BridgeEventChannel,
+  BridgeEvents,
+  ErrorEnvelope,
+  HandleBridgeChannel,
+  HostToWorkerMessage,
+  UiEventMessage,
+} from './lib/api-types';
 import { PendingRpcMap, crashedEnvelope, restartingEnvelope } from './rpc';
 
 // The host starts these checks early, so that `setupBackend` finds the verdicts made.
@@ -39,7 +47,7 @@ const CRASH_TEXT =
 export interface BackendWindow {
   isDestroyed(): boolean;
   /** An event to the page. */
-  send(channel: string, payload?: unknown): void;
+  send<C extends BridgeEventChannel>(channel: C, payload?: BridgeEvents[C]): void;
   /** 0..1, or -1 to remove. */
   setProgressBar(value: number): void;
 }
@@ -48,7 +56,7 @@ export interface BackendHostPlatform {
   /** The host's current main window. */
   getMainWindow(): BackendWindow | null;
   /** A request channel from the page ("api", "get-media-base"). */
-  handle(channel: string, handler: (arg: unknown) => unknown): void;
+  handle: HandleBridgeChannel;
   showErrorBox(title: string, content: string): void;
   /** Quits the application; a failure that ends it gives a non-zero `code`. */
   quit(code?: number): void;
@@ -322,8 +330,9 @@ export function setupBackend(
         return;
       case 'ui-event':
         if (isCurrent && typeof m.channel === 'string') {
-          const channel = m.channel;
-          toWindow((win) => win.send(channel, m.payload));
+          // The worker's own events, passed on as they came.
+          const { channel, payload } = m as unknown as UiEventMessage;
+          toWindow((win) => win.send(channel, payload as BridgeEvents[BackendEventChannel]));
         }
         return;
       case 'taskbar':

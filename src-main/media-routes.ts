@@ -2,6 +2,7 @@
 // itself, where a live media row lies, and the plain-text reply of a failure. Kept apart so the
 // route modules need nothing of the server but these and the dependencies it hands in.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { MediaRouteType } from './lib/api-types';
 
 /** One request as a route sees it: ids already read as numbers. */
 export interface MediaRequest {
@@ -15,6 +16,9 @@ export interface MediaRequest {
 }
 
 export type MediaRoute = (r: MediaRequest) => Promise<void> | void;
+
+/** The routes of the media paths that name a library and a file: all but `/wasm`. */
+export type FileMediaRoutes = Record<Exclude<MediaRouteType, 'wasm'>, MediaRoute>;
 
 /** A live media row's library root and its path relative to that root. */
 export interface FileLocation {

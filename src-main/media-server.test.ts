@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type * as ImageModule from './lib/image';
+import type { FileMediaRoutes, MediaRoute } from './media-routes';
 
 // Counts encodes while keeping the real ones.
 const encodes = vi.hoisted(() => ({ count: 0 }));
@@ -235,6 +236,16 @@ describe('dispatch and lookups', () => {
     const r = await get(path);
     expect(r.status).toBe(status);
     expect(r.body.toString()).toBe('Not Found');
+  });
+
+  it('has a route for every media path that names a file', () => {
+    // Never run: a path of the layout without its route fails to compile.
+    const typeOnly = (route: MediaRoute) => {
+      // @ts-expect-error the video paths' routes are missing
+      const partial: FileMediaRoutes = { image: route, thumb: route, 'grid-thumb': route };
+      return partial;
+    };
+    expect(typeOnly).toBeTypeOf('function');
   });
 
   it('ignores extra and empty segments and serves any live row under /video', async () => {

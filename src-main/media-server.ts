@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, extname, resolve } from 'node:path';
 import type { Statement } from 'better-sqlite3';
-import type { MediaBaseMessage } from './lib/api-types';
+import type { MediaBaseMessage, MediaRouteType } from './lib/api-types';
 import { scheduleImageCacheEviction } from './cache-eviction';
 import { getLibraryDb, getRegistryDb, type Db } from './db';
 import { libavDir } from './libav-path';
@@ -34,8 +34,8 @@ import {
   writeWebp,
 } from './lib/image';
 import { resolveInside } from './lib/inside-root';
-import { type FileLocation, type MediaRoute, plain } from './media-routes';
-import { registerVideoRoutes } from './media-video';
+import { type FileLocation, type FileMediaRoutes, type MediaRoute, plain } from './media-routes';
+import { videoRoutes } from './media-video';
 import { libraryDataDir } from './paths';
 
 // ---- Constants and headers ----
@@ -579,45 +579,41 @@ export async function serveGridThumb(
 
 // ---- Routes ----
 
-const routes = new Map<string, MediaRoute>();
-
-/** Adds (or replaces) the route of one type, the first path segment (`video-transcode`, …). */
-export function registerMediaRoute(type: string, route: MediaRoute): void {
-  routes.set(type, route);
-}
+/** Every media path's route by its type, the first path segment; `/wasm` is served apart. */
+const FILE_ROUTES: FileMediaRoutes = {
+  image: ({ libraryId, fileId, res, query }) =>
+    serveImage(libraryId, fileId, res, IMMUTABLE_CACHE, query.has('full') ? 'full' : 'grid'),
+  thumb: ({ libraryId, fileId, res }) => serveThumb(libraryId, fileId, res),
+  'grid-thumb': ({ libraryId, fileId, extra, res }) =>
+    serveGridThumb(libraryId, fileId, extra[0] ?? '', res),
+  video: ({ libraryId, fileId, req, res }) => {
+    const loc = lookupFilePath(libraryId, fileId);
+    if (!loc) return notFound(res);
+    const abs = resolveAbsolutePath(loc.root, loc.relPath);
+    return serveFileWithRange(abs, req, res, corsHeaders(originOf(req)));
+  },
+  'video-cached': ({ libraryId, fileId, req, res }) => {
+    const dataDir = libraryCacheDir(libraryId);
+    if (!dataDir) return notFound(res);
+    const path = libraryTranscodedPathFor(dataDir, libraryId, fileId);
+    if (!resolveInside(libraryTranscodedRoot(dataDir, libraryId), path)) return forbidden(res);
+    return serveFileWithRange(path, req, res);
+  },
+  ...videoRoutes({
+    lookupFilePath,
+    libraryCacheDir,
+    resolveAbsolutePath,
+    pipeFile,
+    notFound,
+    forbidden,
+    immutableCache: IMMUTABLE_CACHE,
+  }),
+};
+// A map, so that a request's first segment never reaches a property of objects.
+const routes = new Map<string, MediaRoute>(Object.entries(FILE_ROUTES));
 
 /** The two route types that answer CORS preflights. */
-const CORS_TYPES: ReadonlySet<string> = new Set(['video', 'wasm']);
-
-registerMediaRoute('image', ({ libraryId, fileId, res, query }) =>
-  serveImage(libraryId, fileId, res, IMMUTABLE_CACHE, query.has('full') ? 'full' : 'grid'),
-);
-registerMediaRoute('thumb', ({ libraryId, fileId, res }) => serveThumb(libraryId, fileId, res));
-registerMediaRoute('grid-thumb', ({ libraryId, fileId, extra, res }) =>
-  serveGridThumb(libraryId, fileId, extra[0] ?? '', res),
-);
-registerMediaRoute('video', ({ libraryId, fileId, req, res }) => {
-  const loc = lookupFilePath(libraryId, fileId);
-  if (!loc) return notFound(res);
-  const abs = resolveAbsolutePath(loc.root, loc.relPath);
-  return serveFileWithRange(abs, req, res, corsHeaders(originOf(req)));
-});
-registerMediaRoute('video-cached', ({ libraryId, fileId, req, res }) => {
-  const dataDir = libraryCacheDir(libraryId);
-  if (!dataDir) return notFound(res);
-  const path = libraryTranscodedPathFor(dataDir, libraryId, fileId);
-  if (!resolveInside(libraryTranscodedRoot(dataDir, libraryId), path)) return forbidden(res);
-  return serveFileWithRange(path, req, res);
-});
-registerVideoRoutes(registerMediaRoute, {
-  lookupFilePath,
-  libraryCacheDir,
-  resolveAbsolutePath,
-  pipeFile,
-  notFound,
-  forbidden,
-  immutableCache: IMMUTABLE_CACHE,
-});
+const CORS_TYPES: ReadonlySet<string> = new Set<MediaRouteType>(['video', 'wasm']);
 
 /** A decoder file name: plain characters, one of the four extensions, no "..". */
 export const WASM_FILE_RE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(?:wasm|json|mjs|js)$/;

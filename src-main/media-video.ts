@@ -18,7 +18,7 @@ import { InFlight, writeDerived } from './lib/derived-file';
 import { runProcess } from './lib/ffmpeg';
 import { resolveInside } from './lib/inside-root';
 import { webmArgs } from './lib/webm-args';
-import { type FileLocation, type MediaRoute, plain } from './media-routes';
+import { type FileLocation, type FileMediaRoutes, plain } from './media-routes';
 
 /** What these routes use of the server: its lookups, streaming and plain replies. */
 export interface VideoRouteDeps {
@@ -282,19 +282,17 @@ export async function serveSeekThumb(
   srv.pipeFile(output, res);
 }
 
-/** Registers `/video-transcode`, `/preview` and `/seek-thumb` with the media server. */
-export function registerVideoRoutes(
-  register: (type: string, route: MediaRoute) => void,
+/** The routes of `/video-transcode`, `/preview` and `/seek-thumb`, served with the server's `serverDeps`. */
+export function videoRoutes(
   serverDeps: VideoRouteDeps,
-): void {
+): Pick<FileMediaRoutes, 'video-transcode' | 'preview' | 'seek-thumb'> {
   deps = serverDeps;
-  register('video-transcode', ({ libraryId, fileId, req, res }) =>
-    serveTranscode(libraryId, fileId, req, res),
-  );
-  register('preview', ({ libraryId, fileId, extra, req, res }) =>
-    servePreview(libraryId, fileId, extra.join('/'), req, res),
-  );
-  register('seek-thumb', ({ libraryId, fileId, extra, res }) =>
-    serveSeekThumb(libraryId, fileId, extra[0] ?? '0', res),
-  );
+  return {
+    'video-transcode': ({ libraryId, fileId, req, res }) =>
+      serveTranscode(libraryId, fileId, req, res),
+    preview: ({ libraryId, fileId, extra, req, res }) =>
+      servePreview(libraryId, fileId, extra.join('/'), req, res),
+    'seek-thumb': ({ libraryId, fileId, extra, res }) =>
+      serveSeekThumb(libraryId, fileId, extra[0] ?? '0', res),
+  };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeRegistryDb, getRegistryDb } from './db';
-import type { WorkerToHostMessage } from './lib/api-types';
+import type { JobSnapshot, WorkerToHostMessage } from './lib/api-types';
 import { createWorkerUiSink, shellOpenPath, shellShowItemInFolder } from './worker-bridge';
 
 const dir = mkdtempSync(join(tmpdir(), 'qv-bridge-'));
@@ -33,7 +33,7 @@ describe('createWorkerUiSink', () => {
   it('posts UI events and taskbar values to the host', () => {
     const { sent, port } = capture();
     const ui = createWorkerUiSink(port);
-    ui.send('job-update', { job_id: 'a' });
+    ui.send('job-update', { job_id: 'a' } as JobSnapshot);
     ui.setProgressBar(-1);
     expect(sent).toEqual([
       { t: 'ui-event', channel: 'job-update', payload: { job_id: 'a' } },

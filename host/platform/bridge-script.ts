@@ -1,16 +1,47 @@
+import type {
+  BackendEventChannel,
+  HostServiceCalls,
+  HostServiceEvents,
+  WindowControlCalls,
+  WindowControlEvents,
+} from '../../src-main/lib/api-types';
+
 /** The binding through which the page's script reaches the host; removed from the page at once. */
 export const BINDING_NAME = '__quiveraHost';
 /** The script's non-enumerable entry point for replies and events. */
 export const REPLY_ENTRY = '__quiveraHostReply';
 
 /** The backend event channels the page may subscribe to through `apiBridge.on`. */
-export function isBackendEventChannel(channel: unknown): boolean {
+export function isBackendEventChannel(channel: unknown): channel is BackendEventChannel {
   return (
     channel === 'job-update' ||
     channel === 'backend-restarted' ||
     (typeof channel === 'string' && channel.startsWith('progress:') && channel.length > 9)
   );
 }
+
+// The channel behind each call and subscription of the two objects, as the page's types say.
+const WINDOW_CONTROL_CALLS: WindowControlCalls = {
+  minimize: 'window-minimize',
+  maximizeToggle: 'window-maximize-toggle',
+  close: 'window-close',
+  isMaximized: 'window-is-maximized',
+};
+const WINDOW_CONTROL_EVENTS: WindowControlEvents = {
+  onMaximizedChanged: 'window-maximized-changed',
+};
+const HOST_SERVICE_CALLS: HostServiceCalls = {
+  getVersion: 'get-version',
+  getPlatform: 'get-platform',
+  getMediaBase: 'get-media-base',
+  openLogsFolder: 'open-logs-folder',
+  exportLogs: 'export-logs',
+  updateCapabilities: 'update-capabilities',
+  updateCheck: 'update-check',
+  updateDownload: 'update-download',
+  updateInstall: 'update-install',
+};
+const HOST_SERVICE_EVENTS: HostServiceEvents = { onUpdateStatus: 'update-status' };
 
 /**
  * The script run before every document. It takes the binding for itself, then defines
@@ -82,26 +113,19 @@ export function bridgeScript(platform: string, systemFrame = false): string {
     invoke: (method, path, data) => invoke('api', { method, path, data }),
     on: (channel, callback) => (isBackendChannel(channel) ? subscribe(channel, callback) : noop),
   });
+  const calls = (table) => Object.fromEntries(
+    Object.entries(table).map(([name, channel]) => [name, () => invoke(channel)]));
+  const subscriptions = (table) => Object.fromEntries(
+    Object.entries(table).map(([name, channel]) => [name, (callback) => subscribe(channel, callback)]));
   expose('windowControls', {
     platform: PLATFORM,
     systemFrame: SYSTEM_FRAME,
-    minimize: () => invoke('window-minimize'),
-    maximizeToggle: () => invoke('window-maximize-toggle'),
-    close: () => invoke('window-close'),
-    isMaximized: () => invoke('window-is-maximized'),
-    onMaximizedChanged: (callback) => subscribe('window-maximized-changed', callback),
+    ...calls(${JSON.stringify(WINDOW_CONTROL_CALLS)}),
+    ...subscriptions(${JSON.stringify(WINDOW_CONTROL_EVENTS)}),
   });
   expose('hostServices', {
-    getVersion: () => invoke('get-version'),
-    getPlatform: () => invoke('get-platform'),
-    getMediaBase: () => invoke('get-media-base'),
-    openLogsFolder: () => invoke('open-logs-folder'),
-    exportLogs: () => invoke('export-logs'),
-    updateCapabilities: () => invoke('update-capabilities'),
-    updateCheck: () => invoke('update-check'),
-    updateDownload: () => invoke('update-download'),
-    updateInstall: () => invoke('update-install'),
-    onUpdateStatus: (callback) => subscribe('update-status', callback),
+    ...calls(${JSON.stringify(HOST_SERVICE_CALLS)}),
+    ...subscriptions(${JSON.stringify(HOST_SERVICE_EVENTS)}),
   });
 
   // Edit menu: only editable fields get one, and the browser's own menu never shows.

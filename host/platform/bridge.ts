@@ -1,4 +1,5 @@
 import type { CDPSession } from 'puppeteer-core';
+import type { BridgeEventChannel, BridgeEvents } from '../../src-main/lib/api-types';
 import { BINDING_NAME, REPLY_ENTRY, bridgeScript } from './bridge-script';
 
 /** Answers one request of the page; a throw becomes the rejection the page sees. */
@@ -149,7 +150,7 @@ export class Bridge {
   }
 
   /** Sends an event to the page; dropped while no app document is loaded. */
-  send(channel: string, payload?: unknown): void {
+  send<C extends BridgeEventChannel>(channel: C, payload?: BridgeEvents[C]): void {
     const contextId = this.appContext();
     if (contextId === null) return;
     let text: string;

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
+import type { BridgeEventChannel, BridgeEvents } from '../../src-main/lib/api-types';
 import type { Rect } from '../window-state';
 import { Bridge, type BridgeHandler } from './bridge';
 import { answerAppRequest } from './page-files';
@@ -492,7 +493,7 @@ export class BrowserWindow extends EventEmitter {
     return this.destroyed;
   }
 
-  send(channel: string, payload?: unknown): void {
+  send<C extends BridgeEventChannel>(channel: C, payload?: BridgeEvents[C]): void {
     if (!this.destroyed) this.bridge?.send(channel, payload);
   }
 

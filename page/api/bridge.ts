@@ -2,56 +2,42 @@
 // read at call time: outside the desktop window (a plain browser, some tests) any of them, or
 // any operation of `windowControls` and `hostServices`, may be missing.
 import type {
-  ExportLogsResult,
-  JobSnapshot,
-  UpdateCapabilities,
-  UpdateCheckResult,
-  UpdateStatus,
+  BackendEventChannel,
+  BridgeChannels,
+  BridgeEvents,
+  HostServiceCalls,
+  HostServiceEvents,
+  WindowControlCalls,
+  WindowControlEvents,
 } from '../../src-main/lib/api-types';
-
-/** The backend's event channels; any other name gets a subscription that never fires. */
-export type BackendEventChannel = 'job-update' | 'backend-restarted' | `progress:${string}`;
-
-export interface BridgeOn {
-  (
-    channel: 'job-update' | `progress:${string}`,
-    callback: (snapshot: JobSnapshot) => void,
-  ): () => void;
-  (channel: 'backend-restarted', callback: () => void): () => void;
-}
 
 export interface ApiBridge {
   /** Resolves with the handler's result or an `ErrorEnvelope`; rejects only for data that cannot be sent. */
   invoke(method: string, path: string, data?: unknown): Promise<unknown>;
-  /** Only inside the desktop window. */
-  on?: BridgeOn;
+  /** Only inside the desktop window; any other channel gets a subscription that never fires. */
+  on?<C extends BackendEventChannel>(
+    channel: C,
+    callback: (payload: BridgeEvents[C]) => void,
+  ): () => void;
 }
 
-export interface WindowControls {
+/** One method per entry of `table`, each answering its channel's reply. */
+type Calls<Table extends Record<keyof Table, keyof BridgeChannels>> = {
+  [Name in keyof Table]: () => Promise<BridgeChannels[Table[Name]]>;
+};
+/** One subscription per entry of `table`, each handing on its event's payload. */
+type Subscriptions<Table extends Record<keyof Table, keyof BridgeEvents>> = {
+  [Name in keyof Table]: (callback: (payload: BridgeEvents[Table[Name]]) => void) => () => void;
+};
+
+export type WindowControls = {
   platform: string;
   /** The system draws the window's frame with its own minimise, maximise and close buttons. */
   systemFrame: boolean;
-  minimize(): Promise<void>;
-  /** The maximised state after the toggle. */
-  maximizeToggle(): Promise<boolean>;
-  close(): Promise<void>;
-  isMaximized(): Promise<boolean>;
-  onMaximizedChanged(callback: (maximized: boolean) => void): () => void;
-}
+} & Calls<WindowControlCalls> &
+  Subscriptions<WindowControlEvents>;
 
-export interface HostServices {
-  getVersion(): Promise<string>;
-  getPlatform(): Promise<string>;
-  /** `http://127.0.0.1:<port>` once the current backend's media server listens. */
-  getMediaBase(): Promise<string>;
-  openLogsFolder(): Promise<string>;
-  exportLogs(): Promise<ExportLogsResult>;
-  updateCapabilities(): Promise<UpdateCapabilities>;
-  updateCheck(): Promise<UpdateCheckResult>;
-  updateDownload(): Promise<void>;
-  updateInstall(): Promise<void>;
-  onUpdateStatus(callback: (status: UpdateStatus) => void): () => void;
-}
+export type HostServices = Calls<HostServiceCalls> & Subscriptions<HostServiceEvents>;
 
 interface BridgeGlobals {
   apiBridge?: ApiBridge;

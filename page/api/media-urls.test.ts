@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GridTier, MediaUrlLayout } from '../../src-main/lib/api-types';
 import { currentApiLibraryId } from './client';
 import {
   currentMediaBase,
@@ -201,5 +202,20 @@ describe('loadWasmManifest sharing', () => {
     expect(a).toBe(b);
     await expect(urls.loadWasmManifest()).resolves.toBe(a);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the media paths', () => {
+  it('are those the media server routes', () => {
+    // Never run: the type check holds each line to the paths the server's routes answer.
+    const typeOnly = () => {
+      const thumb: MediaUrlLayout['thumb'] = (lib, id) => `/thumb/${lib}/${id}`;
+      // @ts-expect-error a path no route answers
+      const thumbs: MediaUrlLayout['thumb'] = (lib, id) => `/thumbs/${lib}/${id}`;
+      // @ts-expect-error a tier the server does not make
+      const tier: GridTier = 800;
+      return [thumb, thumbs, tier];
+    };
+    expect(typeOnly).toBeTypeOf('function');
   });
 });

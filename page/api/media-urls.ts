@@ -1,5 +1,6 @@
 // URLs of the loopback media server, whose base the host tells; it changes (new port) after
 // every backend restart. URLs built earlier keep the base they were built with.
+import type { GridTiers, MediaUrlLayout } from '../../src-main/lib/api-types';
 import { hostServices } from './bridge';
 import { currentApiLibraryId } from './client';
 
@@ -26,6 +27,19 @@ export async function resolveMediaBase(): Promise<void> {
   }
 }
 
+/** The media server's paths, as its routes answer them. */
+const paths: MediaUrlLayout = {
+  image: (lib, id, full) => (full ? `/image/${lib}/${id}?full=1` : `/image/${lib}/${id}`),
+  thumb: (lib, id) => `/thumb/${lib}/${id}`,
+  gridThumb: (lib, id, tier) => `/grid-thumb/${lib}/${id}/${tier}`,
+  video: (lib, id) => `/video/${lib}/${id}`,
+  videoTranscode: (lib, id) => `/video-transcode/${lib}/${id}`,
+  videoCached: (lib, id) => `/video-cached/${lib}/${id}`,
+  preview: (lib, id, name) => `/preview/${lib}/${id}/${name}`,
+  seekThumb: (lib, id, seconds) => `/seek-thumb/${lib}/${id}/${seconds}`,
+  wasm: (name) => `/wasm/${name}`,
+};
+
 /** `lib` when given (0 counts), else the selected library; null when neither is set. */
 function libraryOf(lib: number | null | undefined): number | null {
   return lib !== undefined && lib !== null ? lib : currentApiLibraryId.get();
@@ -37,15 +51,15 @@ function mediaUrl(lib: number | null | undefined, path: (lib: number) => string)
 }
 
 export function imageUrl(id: number, lib?: number | null): string {
-  return mediaUrl(lib, (l) => `/image/${l}/${id}`);
+  return mediaUrl(lib, (l) => paths.image(l, id));
 }
 
 export function fullImageUrl(id: number, lib?: number | null): string {
-  return mediaUrl(lib, (l) => `/image/${l}/${id}?full=1`);
+  return mediaUrl(lib, (l) => paths.image(l, id, true));
 }
 
 /** The media server's grid thumbnail sizes (longest edge, px). */
-export const gridThumbTiers = [400, 640, 1024, 1600] as const;
+export const gridThumbTiers: Readonly<GridTiers> = [400, 640, 1024, 1600];
 /** Above this pixel ratio a sharper tier would not be seen, only paid for. */
 export const gridThumbMaxPixelRatio = 1.5;
 
@@ -64,28 +78,28 @@ export function gridThumbUrl(
   if (longest && longest <= need) return imageUrl(id, lib);
   const tier = gridThumbTiers.find((t) => t >= need);
   if (tier === undefined) return imageUrl(id, lib);
-  return mediaUrl(lib, (l) => `/grid-thumb/${l}/${id}/${tier}`);
+  return mediaUrl(lib, (l) => paths.gridThumb(l, id, tier));
 }
 
 export function thumbUrl(id: number, lib?: number | null): string {
-  return mediaUrl(lib, (l) => `/thumb/${l}/${id}`);
+  return mediaUrl(lib, (l) => paths.thumb(l, id));
 }
 
 export function videoUrl(id: number, lib?: number | null): string {
-  return mediaUrl(lib, (l) => `/video/${l}/${id}`);
+  return mediaUrl(lib, (l) => paths.video(l, id));
 }
 
 export function videoTranscodeUrl(id: number, lib?: number | null): string {
-  return mediaUrl(lib, (l) => `/video-transcode/${l}/${id}`);
+  return mediaUrl(lib, (l) => paths.videoTranscode(l, id));
 }
 
 export function videoCachedUrl(id: number, lib?: number | null): string {
-  return mediaUrl(lib, (l) => `/video-cached/${l}/${id}`);
+  return mediaUrl(lib, (l) => paths.videoCached(l, id));
 }
 
 /** A preview still or clip of a video by its file name ("thumb-01.jpg", "snippet-01.webm"), a cache-defeating query included. */
 export function previewUrl(id: number, name: string, lib?: number | null): string {
-  return mediaUrl(lib, (l) => `/preview/${l}/${id}/${name}`);
+  return mediaUrl(lib, (l) => paths.preview(l, id, name));
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -105,12 +119,12 @@ export function previewStillUrls(id: number, count = 5, lib?: number | null): st
 /** A frame of a video at a whole second, never before the start. */
 export function seekThumbUrl(id: number, seconds: number, lib?: number | null): string {
   const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
-  return mediaUrl(lib, (l) => `/seek-thumb/${l}/${id}/${whole}`);
+  return mediaUrl(lib, (l) => paths.seekThumb(l, id, whole));
 }
 
-/** Where the in-page video decoder's files are served. */
+/** Where the in-page video decoder's files are served; its worker appends "/<name>" to it. */
 export function wasmBaseUrl(): string {
-  return `${mediaBase}/wasm`;
+  return mediaBase + paths.wasm('').replace(/\/$/, '');
 }
 
 /** The decoder's manifest: the file names of its wrapper, its glue code and its module. */
@@ -125,7 +139,7 @@ const filled = (value: unknown) => typeof value === 'string' && value !== '';
 
 async function fetchWasmManifest(): Promise<LibavManifest | null> {
   try {
-    const reply = await fetch(`${wasmBaseUrl()}/manifest.json`, { cache: 'no-store' });
+    const reply = await fetch(`${mediaBase}${paths.wasm('manifest.json')}`, { cache: 'no-store' });
     if (!reply.ok) return null;
     const manifest: unknown = await reply.json();
     if (typeof manifest !== 'object' || manifest === null) return null;

@@ -70,3 +70,20 @@ describe('updateService', () => {
     ).rejects.toThrow();
   });
 });
+
+describe('the host services', () => {
+  it("are typed by their channels' replies and events", () => {
+    // Never run: the type check holds each line to the bridge's channels.
+    const typeOnly = async (host: HostServices) => {
+      const base: string = await host.getMediaBase();
+      // @ts-expect-error the capabilities are a record, not a flag
+      const inApp: boolean = await host.updateCapabilities();
+      host.onUpdateStatus((status) => {
+        // @ts-expect-error every status has a phase, none a state
+        void status.state;
+      });
+      return [base, inApp];
+    };
+    expect(typeOnly).toBeTypeOf('function');
+  });
+});

@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { Bridge } from '../../host/platform/bridge';
 import { APP_ORIGIN } from '../../host/platform/page-files';
 import { NOT_AVAILABLE } from '../../host/updater';
+import type { BridgeEventChannel } from '../../src-main/lib/api-types';
 import { makePattern } from '../../src-main/route';
 
 /** One request that reached the host, in arrival order. */
@@ -172,9 +173,12 @@ export class FakeBridge {
     return this.calls.filter((c) => c.channel === channel).length;
   }
 
-  /** Sends a host event ("job-update", "backend-restarted", "update-status", ...) to the page. */
+  /**
+   * Sends a host event ("job-update", "backend-restarted", "update-status", ...) to the page;
+   * unchecked, so that a test can send one the page must ignore.
+   */
   emit(channel: string, payload?: unknown): void {
-    for (const bridge of this.bridges) bridge.send(channel, payload);
+    for (const bridge of this.bridges) bridge.send(channel as BridgeEventChannel, payload as never);
   }
 
   /** Installs the binding and the scripts on a page before it navigates. */

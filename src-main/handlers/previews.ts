@@ -2,7 +2,7 @@
 import { readdirSync, type Dirent } from 'node:fs';
 import { resolve } from 'node:path';
 import { getLibraryDb, resolveLibraryDataDir } from '../db';
-import type { PreviewManifest, PreviewPathResult } from '../lib/api-types';
+import type { MediaPath, PreviewManifest, PreviewPathResult } from '../lib/api-types';
 import { libraryPreviewDirFor, libraryPreviewRoot } from '../lib/cache-layout';
 import { AppError } from '../lib/errors';
 
@@ -25,8 +25,8 @@ export function getManifest(libraryId: number, fileId: number): PreviewManifest 
     .get(fileId);
   if (!video) throw new AppError('Video not found');
   const folder = libraryPreviewDirFor(resolveLibraryDataDir(libraryId), libraryId, fileId);
-  const thumbnails: string[] = [];
-  const snippets: string[] = [];
+  const thumbnails: MediaPath<'preview'>[] = [];
+  const snippets: MediaPath<'preview'>[] = [];
   let entries: Dirent[] = [];
   try {
     entries = readdirSync(folder, { withFileTypes: true });
@@ -36,7 +36,7 @@ export function getManifest(libraryId: number, fileId: number): PreviewManifest 
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const lower = entry.name.toLowerCase();
-    const mediaPath = `/preview/${libraryId}/${fileId}/${entry.name}`;
+    const mediaPath: MediaPath<'preview'> = `/preview/${libraryId}/${fileId}/${entry.name}`;
     if (isStill(lower)) thumbnails.push(mediaPath);
     else if (isClip(lower)) snippets.push(mediaPath);
   }

@@ -84,7 +84,7 @@ export type WorkerMessage = WorkerProgressMessage | WorkerDoneMessage | WorkerEr
 
 /** How the backend reaches the window: events to the page and the taskbar progress. */
 export interface UiSink {
-  send(channel: string, payload: unknown): void;
+  send<C extends BackendEventChannel>(channel: C, payload: BridgeEvents[C]): void;
   /** 0..1 for a fraction done, -1 to remove the bar. */
   setProgressBar(value: number): void;
 }
@@ -210,7 +210,7 @@ export type MediaBaseMessage =
   { t: 'media-base'; url: string } | { t: 'media-base'; error: string };
 export interface UiEventMessage {
   t: 'ui-event';
-  channel: string;
+  channel: BackendEventChannel;
   payload?: unknown;
 }
 /** 0..1 for a fraction done, -1 to remove the bar. */
@@ -300,35 +300,57 @@ export interface ThrottleMessage {
 
 // ---- Media server: the URL paths the page appends to the media base URL ----
 
-/** Grid thumbnail tiers; any other tier answers 404. */
-export type GridTier = 400 | 640 | 1024 | 1600;
+/** The grid thumbnail tiers (longest edge, px), ascending; any other tier answers 404. */
+export type GridTiers = [400, 640, 1024, 1600];
+export type GridTier = GridTiers[number];
 
 /**
- * The media server's paths. The base URL is `http://127.0.0.1:<port>` without a trailing
- * slash; every path is appended to it; ids are decimal integers. Segments are not decoded.
+ * The media server's paths, which the page builds and the server's routes answer. The base URL
+ * is `http://127.0.0.1:<port>` without a trailing slash; every path is appended to it; ids are
+ * decimal integers. Segments are not decoded.
  */
 export interface MediaUrlLayout {
-  /** `/image/<library>/<file>`: the file, or a WebP of a HEIC/HEIF/TIFF one (`?full`: full size). */
-  image(libraryId: number, fileId: number, full?: boolean): string;
-  /** `/thumb/<library>/<file>`: a WebP of at most 640 px. */
-  thumb(libraryId: number, fileId: number): string;
-  /** `/grid-thumb/<library>/<file>/<tier>`. */
-  gridThumb(libraryId: number, fileId: number, tier: GridTier): string;
-  /** `/video/<library>/<file>`: the file with byte ranges. */
-  video(libraryId: number, fileId: number): string;
-  /** `/video-transcode/<library>/<file>`: a live WebM encode, no ranges. */
-  videoTranscode(libraryId: number, fileId: number): string;
-  /** `/video-cached/<library>/<file>`: the cached WebM transcode, with byte ranges. */
-  videoCached(libraryId: number, fileId: number): string;
-  /** `/preview/<library>/<file>/<name>`: `thumb-NN.jpg` or `snippet-NN.webm`. */
-  preview(libraryId: number, fileId: number, name: string): string;
-  /** `/seek-thumb/<library>/<file>/<seconds>`: a 240 px wide JPEG frame at a whole second. */
-  seekThumb(libraryId: number, fileId: number, seconds: number): string;
-  /** `/wasm/<name>`: a file of the software video decoder. */
-  wasm(name: string): string;
+  /** The file, or a WebP of a HEIC/HEIF/TIFF one (`?full`: full size). */
+  image(
+    libraryId: number,
+    fileId: number,
+    full?: boolean,
+  ): `/image/${number}/${number}` | `/image/${number}/${number}?full=1`;
+  /** A WebP of at most 640 px. */
+  thumb(libraryId: number, fileId: number): `/thumb/${number}/${number}`;
+  gridThumb(
+    libraryId: number,
+    fileId: number,
+    tier: GridTier,
+  ): `/grid-thumb/${number}/${number}/${GridTier}`;
+  /** The file with byte ranges. */
+  video(libraryId: number, fileId: number): `/video/${number}/${number}`;
+  /** A live WebM encode, no ranges. */
+  videoTranscode(libraryId: number, fileId: number): `/video-transcode/${number}/${number}`;
+  /** The cached WebM transcode, with byte ranges. */
+  videoCached(libraryId: number, fileId: number): `/video-cached/${number}/${number}`;
+  /** `thumb-NN.jpg` or `snippet-NN.webm`. */
+  preview(
+    libraryId: number,
+    fileId: number,
+    name: string,
+  ): `/preview/${number}/${number}/${string}`;
+  /** A 240 px wide JPEG frame at a whole second. */
+  seekThumb(
+    libraryId: number,
+    fileId: number,
+    seconds: number,
+  ): `/seek-thumb/${number}/${number}/${number}`;
+  /** A file of the software video decoder. */
+  wasm(name: string): `/wasm/${string}`;
 }
+/** A path of the layout, such as a preview's. */
+export type MediaPath<K extends keyof MediaUrlLayout> = ReturnType<MediaUrlLayout[K]>;
+type FirstSegment<P> = P extends `/${infer Type}/${string}` ? Type : never;
+/** The media server's routes by the first segment of their paths ("image", "grid-thumb", …). */
+export type MediaRouteType = FirstSegment<MediaPath<keyof MediaUrlLayout>>;
 
-// ---- Host channels: replies and events of the host's own requests ----
+// ---- The bridge: the host's request channels, their replies and the events to the page ----
 
 /** Reply of "export-logs". */
 export type ExportLogsResult =
@@ -357,6 +379,79 @@ export interface UpdateCheckResult {
   available: boolean;
   version: string;
   releaseNotes: string | null;
+}
+
+/** The request channels the page calls through the bridge: each one's reply. */
+export interface BridgeChannels {
+  /** One API call: the route's reply, or an `ErrorEnvelope`. */
+  api: unknown;
+  /** `http://127.0.0.1:<port>` once the current backend's media server listens. */
+  'get-media-base': string;
+  'get-version': string;
+  'get-platform': string;
+  'window-minimize': void;
+  /** The maximised state after the toggle. */
+  'window-maximize-toggle': boolean;
+  'window-close': void;
+  'window-is-maximized': boolean;
+  /** The folder opened. */
+  'open-logs-folder': string;
+  'export-logs': ExportLogsResult;
+  'update-capabilities': UpdateCapabilities;
+  'update-check': UpdateCheckResult;
+  'update-download': void;
+  'update-install': void;
+}
+export type BridgeChannel = keyof BridgeChannels;
+/** A channel's handler in the host: its argument comes from the page unchecked. */
+export type BridgeChannelHandler<C extends BridgeChannel> = (
+  arg: unknown,
+) => BridgeChannels[C] | Promise<BridgeChannels[C]>;
+/** Registers the one handler of a request channel. */
+export type HandleBridgeChannel = <C extends BridgeChannel>(
+  channel: C,
+  handler: BridgeChannelHandler<C>,
+) => void;
+
+/** A job's own progress channel, `progress:<job id>`. */
+export type ProgressChannel = `progress:${string}`;
+/** The events the host sends to the page: each one's payload. */
+export interface BridgeEvents {
+  'job-update': JobSnapshot;
+  [job: ProgressChannel]: JobSnapshot;
+  'backend-restarted': void;
+  'window-maximized-changed': boolean;
+  'update-status': UpdateStatus;
+}
+export type BridgeEventChannel = keyof BridgeEvents;
+/** The backend's events, which the page subscribes to through `apiBridge.on`. */
+export type BackendEventChannel = 'job-update' | 'backend-restarted' | ProgressChannel;
+
+/** The channel each call of the page's `windowControls` makes. */
+export interface WindowControlCalls {
+  minimize: 'window-minimize';
+  maximizeToggle: 'window-maximize-toggle';
+  close: 'window-close';
+  isMaximized: 'window-is-maximized';
+}
+/** The channel each call of the page's `hostServices` makes. */
+export interface HostServiceCalls {
+  getVersion: 'get-version';
+  getPlatform: 'get-platform';
+  getMediaBase: 'get-media-base';
+  openLogsFolder: 'open-logs-folder';
+  exportLogs: 'export-logs';
+  updateCapabilities: 'update-capabilities';
+  updateCheck: 'update-check';
+  updateDownload: 'update-download';
+  updateInstall: 'update-install';
+}
+/** The event each subscription of `windowControls` and `hostServices` follows. */
+export interface WindowControlEvents {
+  onMaximizedChanged: 'window-maximized-changed';
+}
+export interface HostServiceEvents {
+  onUpdateStatus: 'update-status';
 }
 
 // ---- Libraries ----
@@ -876,11 +971,11 @@ export interface VideoThumbnailResult {
   /** Epoch ms at which the user's frame was taken; null after a reset. */
   custom_thumb_at: number | null;
 }
-/** Media paths ("/preview/<library>/<file>/<name>") relative to the media base URL. */
+/** Media paths relative to the media base URL. */
 export interface PreviewManifest {
   file_id: number;
-  thumbnails: string[];
-  snippets: string[];
+  thumbnails: MediaPath<'preview'>[];
+  snippets: MediaPath<'preview'>[];
 }
 export interface PreviewPathResult {
   path: string;

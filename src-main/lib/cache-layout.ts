@@ -1,10 +1,10 @@
 // Where a library's derived media live. Every writer and reader of the cache goes through
 // these functions, so the folder plan is stated once. Nothing here touches the disk.
 import { join, resolve } from 'node:path';
+import type { GridTier, GridTiers } from './api-types';
 
-/** Grid tiers, ascending. */
-export const GRID_TIERS_ASC = [400, 640, 1024, 1600] as const;
-export type GridTier = (typeof GRID_TIERS_ASC)[number];
+/** Grid tiers, ascending, as the media paths declare them. */
+export const GRID_TIERS_ASC: Readonly<GridTiers> = [400, 640, 1024, 1600];
 /** Made for every grid request up to 1024 and pre-generated for whole libraries. */
 export const PERSISTENT_GRID_TIER: GridTier = 1024;
 
