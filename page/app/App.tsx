@@ -3,7 +3,7 @@
 // the folder picker and the toasts. Once the start-up sequence is through, the chunks a person
 // is likely to want next are fetched in idle time.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { isPartReady, usePartsReady } from '../components/lazy-part';
+import { isPartReady, prefetchParts, usePartsReady } from '../components/lazy-part';
 import { prefetchLikelyParts } from '../shell/prefetch';
 import { useAppStore } from '../store/index';
 import { clampDockWidth, isViewerDocked } from '../store/slices/viewer-layout';
@@ -46,8 +46,13 @@ export function App() {
     if (libraryId !== null) void useAppStore.getState().loadLibrarySettings(libraryId);
   }, [libraryId]);
 
+  // The onboarding is what a first start shows once the libraries are in: its chunk comes
+  // while the page waits for the backend. The rest follows the start-up sequence.
   useEffect(() => {
-    if (booted) prefetchLikelyParts([FolderPickerDialog, Onboarding]);
+    void prefetchParts([Onboarding]);
+  }, []);
+  useEffect(() => {
+    if (booted) prefetchLikelyParts([FolderPickerDialog]);
   }, [booted]);
 
   // Once shown for an empty library list, the wizard stays until it ends itself.
