@@ -239,6 +239,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     );
     await s.page.keyboard.press('t');
     expect(await log()).toEqual([true, 9, false, null]);
+    await s.page.waitForFunction(() => window.document.activeElement?.closest('[role="dialog"]'));
     await s.page.evaluate(() => window.document.activeElement?.blur());
     await s.page.keyboard.press('t');
     expect(await log()).toEqual([false, 9, false, null]);
