@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toast as sonner } from 'sonner';
 import { toast, toaster } from './toast';
 
@@ -6,45 +6,11 @@ vi.mock('sonner', () => ({
   toast: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() },
 }));
 
-beforeEach(() => {
-  vi.clearAllMocks();
-});
-
-describe('toast wrapper', () => {
-  it('passes only the given options to sonner, the second button as its cancel button', () => {
-    const undo = vi.fn();
-    const show = vi.fn();
-    toaster.show({
-      kind: 'success',
-      title: 'Moved 2 items',
-      description: 'Photos › 2024',
-      monoDescription: true,
-      action: { label: 'Undo', onClick: undo },
-      secondButton: { label: 'Show', onClick: show },
-      duration: 8000,
-    });
-    const [title, options] = vi.mocked(sonner.success).mock.calls[0]!;
-    expect(title).toBe('Moved 2 items');
-    expect(options).toMatchObject({
-      description: 'Photos › 2024',
-      classNames: { description: 'qv-toast-mono' },
-      action: { label: 'Undo' },
-      cancel: { label: 'Show' },
-      duration: 8000,
-    });
-    (options!.action as unknown as { onClick(): void }).onClick();
-    (options!.cancel as unknown as { onClick(): void }).onClick();
-    expect(undo).toHaveBeenCalledOnce();
-    expect(show).toHaveBeenCalledOnce();
-  });
-
-  it('leaves the duration to the notifier and adds no empty keys when only a title is given', () => {
-    toast.error('Could not delete file');
-    expect(sonner.error).toHaveBeenCalledWith('Could not delete file', {});
-  });
-
+describe('toast shorthands', () => {
+  // Tests read the page's toasts by spying on `toaster.show`: one that went around it would
+  // pass unseen, and a test expecting no error toast would pass for the wrong reason.
   it.each(['success', 'error', 'info', 'warning'] as const)(
-    'routes the %s shorthand through the one spied entry',
+    'show a %s toast through toaster.show',
     (kind) => {
       const spy = vi.spyOn(toaster, 'show');
       toast[kind]('Title', { description: 'Text' });

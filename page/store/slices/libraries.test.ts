@@ -5,7 +5,6 @@ import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';
 import { library } from '../test-support/fixtures';
 import { installMemoryStorage } from '../test-support/storage';
-import { clearedOnEveryPick, clearedOnLibraryChange } from './libraries';
 
 vi.mock('../../api/client', () => import('../test-support/fake-client'));
 
@@ -34,7 +33,27 @@ const fullCaches = {
   personMarksByFile: { 5: [] },
   dupeStatus: 'results',
   dupeJobId: 'j1',
+  dupeGroups: [{ hash: 'ab', files: [] }],
+  dupeSummary: { set_count: 1, redundant_count: 1, reclaimable_bytes: 10 },
+  dupeMarked: new Set([5]),
+  dupeKeepOverride: { ab: 5 },
 };
+
+/** The fields `keys` (by default those of `fullCaches`) of a store's state. */
+function cachesOf(state: object, keys: readonly string[] = Object.keys(fullCaches)) {
+  return Object.fromEntries(keys.map((key) => [key, (state as Record<string, unknown>)[key]]));
+}
+/** The caches as a new store holds them. */
+const emptyCaches = (keys?: readonly string[]) => cachesOf(createAppStore().getState(), keys);
+/** The caches a pick of the selected library again clears too. */
+const REFETCHED_ON_EVERY_PICK = [
+  'tags',
+  'tagMarksByFile',
+  'collections',
+  'collectionsLoaded',
+  'pinnedCollectionIds',
+  'pinnedCollectionsLoaded',
+];
 
 let saves: [string, unknown][];
 
@@ -53,33 +72,6 @@ afterEach(() => {
 });
 
 describe('setSelectedLibrary', () => {
-  it('lists the caches it clears on every pick and those it clears only on a change', () => {
-    // Slices that keep per-library data add their fields to these lists.
-    expect(clearedOnEveryPick()).toEqual({
-      tags: [],
-      tagMarksByFile: {},
-      collections: [],
-      collectionsLoaded: false,
-      pinnedCollectionIds: [],
-      pinnedCollectionsLoaded: false,
-    });
-    expect(clearedOnLibraryChange()).toEqual({
-      selected: {},
-      selectMode: false,
-      moveDialog: null,
-      dragItems: null,
-      people: [],
-      filePeopleByFile: {},
-      personMarksByFile: {},
-      dupeStatus: 'idle',
-      dupeJobId: null,
-      dupeGroups: [],
-      dupeSummary: { set_count: 0, redundant_count: 0, reclaimable_bytes: 0 },
-      dupeMarked: new Set(),
-      dupeKeepOverride: {},
-    });
-  });
-
   it('picking B while a tab on a folder holds A filters clears them and resets the tab', () => {
     const { s } = storeWith({ selectedLibrary: libs[0], ...fullCaches });
     s().createTab('/folders/3', 'Folder', 'f');
@@ -102,11 +94,9 @@ describe('setSelectedLibrary', () => {
     expect(tab.search.folders.customFilters).toBeUndefined();
     expect(s().tabs.own).toMatchObject({ route: '/images/9' });
     expect(s().tabs.own!.search.images.tagIds).toEqual([8]);
-    expect(s()).toMatchObject({
-      selectedLibrary: libs[1],
-      ...clearedOnEveryPick(),
-      ...clearedOnLibraryChange(),
-    });
+    expect(s().selectedLibrary).toBe(libs[1]);
+    // Every per-library cache is as a new store holds it: none keeps library A's data.
+    expect(cachesOf(s())).toEqual(emptyCaches());
     expect(saves).toEqual([['selectedLibrary', 2]]);
   });
 
@@ -128,8 +118,8 @@ describe('setSelectedLibrary', () => {
       backgroundRoute: '/folders/3',
     });
     expect(s().tabs.f!.search.videos.personIds).toBeUndefined();
+    expect(cachesOf(s(), REFETCHED_ON_EVERY_PICK)).toEqual(emptyCaches(REFETCHED_ON_EVERY_PICK));
     expect(s()).toMatchObject({
-      ...clearedOnEveryPick(),
       selected: fullCaches.selected,
       selectMode: true,
       moveDialog: fullCaches.moveDialog,
