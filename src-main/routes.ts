@@ -1,7 +1,8 @@
 // The backend's API: one ordered table, walked by the router, first matching row wins. Rows are
 // grouped by area in table order. A literal row goes before any parameter row of the same method
 // that could also match it (PUT /files/bulk before PUT /files/:id, GET /people/roles before
-// GET /people/:id).
+// GET /people/:id). Each row serves a route declared in `ApiRoutes` and answers its reply; a new
+// route is declared there first.
 import { getLibraryDb } from './db';
 import * as ai from './handlers/ai';
 import * as appState from './handlers/app-state';
