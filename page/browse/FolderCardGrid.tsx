@@ -82,12 +82,13 @@ export function FolderCardGrid({
   const colWidth = columnWidth(W, FOLDER_GRID_GAP, cols);
   const estimatedHeight =
     colWidth > 0 ? Math.round(estimateCardHeight({ file_type: 'dir' }, colWidth, shape)) : 0;
-  const { from, to, offsetTop, cardHeight, gridRef, scale, layerRef } = useVirtualRows({
+  const { from, to, offsetTop, cardHeight, gridRef, scale, layerRef, jumping } = useVirtualRows({
     rootRef,
     count: source.total,
     cols,
     gap: FOLDER_GRID_GAP,
     estimatedHeight,
+    shows: (p) => source.itemAt(p) !== undefined,
   });
   useEffect(() => {
     if (to > from) source.reach(from, to);
@@ -97,18 +98,18 @@ export function FolderCardGrid({
     gap: FOLDER_GRID_GAP,
     ...folderVars(estimatedHeight, colWidth),
   } as CSSProperties;
-  const aspect = shape === 'landscape' ? '16 / 10' : '3 / 4';
   const cards = [];
   const seen = new Set<number>();
   for (let p = from; p < to; p++) {
-    const folder = source.itemAt(p);
+    const folder = jumping ? undefined : source.itemAt(p);
     if (!folder) {
       cards.push(
-        <SkeletonCard
+        <div
           key={`p${p}`}
-          aspect={aspect}
-          footer={folderFooterHeight(colWidth)}
-          height={cardHeight}
+          className={styles.placeholder}
+          style={{ height: cardHeight }}
+          data-placeholder=""
+          aria-hidden="true"
         />,
       );
       continue;
@@ -128,7 +129,7 @@ export function FolderCardGrid({
   return (
     <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
       <GridLayer scale={scale} layerRef={layerRef} base={offsetTop}>
-        <div ref={gridRef} className={styles.rows} style={grid}>
+        <div ref={gridRef} className={styles.rows} style={grid} data-grid-rows="">
           {cards}
         </div>
       </GridLayer>
@@ -136,23 +137,10 @@ export function FolderCardGrid({
   );
 }
 
-/** A placeholder folder card; in a grid of measured rows it takes the row's height. */
-function SkeletonCard({
-  aspect,
-  footer,
-  height,
-}: {
-  aspect: string;
-  footer: number;
-  height?: number;
-}) {
+/** A placeholder folder card of the loading state. */
+function SkeletonCard({ aspect, footer }: { aspect: string; footer: number }) {
   return (
-    <div
-      className={styles.skeletonCard}
-      style={height ? { height } : undefined}
-      data-placeholder=""
-      aria-hidden="true"
-    >
+    <div className={styles.skeletonCard} aria-hidden="true">
       <div className={`qv-skeleton ${styles.skeletonCover}`} style={{ aspectRatio: aspect }} />
       <div className={styles.skeletonFooter} style={{ height: footer }}>
         <span className={`qv-skeleton ${styles.skeletonIcon}`} />

@@ -785,7 +785,7 @@ export function FolderView() {
         {record && <OverflowActionBar items={actions.map(toOverflowItem)} available={available} />}
         {selectMode && <SelectionScrim />}
       </div>
-      <div ref={scrollRef} className={styles.scroller} onScroll={onScroll}>
+      <div ref={scrollRef} className={styles.scroller} onScroll={onScroll} data-folder-scroller="">
         <div ref={heroRef} className={styles.hero} style={{ minHeight: FOLDER_HERO_MIN_HEIGHT }}>
           {banner && (
             <img ref={bannerRef} className={styles.banner} src={banner} alt="" draggable={false} />

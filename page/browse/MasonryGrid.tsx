@@ -263,11 +263,15 @@ export function MasonryGrid({
 
   const totalHeight = wallHeight(wall.wall);
   const base = useRef(0);
-  const { start, end, scale, scrollerRef, layerRef } = useGridViewport(rootRef, totalHeight, {
-    overscan: GRID_OVERSCAN,
-    step: GRID_STEP,
-    baseRef: base,
-  });
+  const { start, end, scale, scrollerRef, layerRef, jumping } = useGridViewport(
+    rootRef,
+    totalHeight,
+    {
+      overscan: GRID_OVERSCAN,
+      step: GRID_STEP,
+      baseRef: base,
+    },
+  );
   const scaled = scale.k !== 1;
   base.current = scaled ? start : 0;
   const visible = useMemo(
@@ -375,7 +379,8 @@ export function MasonryGrid({
           const top = itemTop(w, i) - base.current;
           const left = w.col[i]! * (colWidth + MASONRY_GAP);
           const h = itemHeight(w, i);
-          const item = source.itemAt(i);
+          // A leaping window draws its places alone until it rests.
+          const item = jumping ? undefined : source.itemAt(i);
           if (!item)
             return (
               <div

@@ -60,13 +60,14 @@ export function VideoGrid({ videos, source: given, onColumnRange }: VideoGridPro
     () => (revealId === null ? null : source.positionOf(revealId)),
     [source, revealId],
   );
-  const { from, to, offsetTop, cardHeight, gridRef, scale, layerRef } = useVirtualRows({
+  const { from, to, offsetTop, cardHeight, gridRef, scale, layerRef, jumping } = useVirtualRows({
     rootRef,
     count: source.total,
     cols,
     gap: VIDEO_GRID_GAP,
     estimatedHeight,
     revealIndex,
+    shows: (p) => source.itemAt(p) !== undefined,
   });
   useEffect(() => {
     if (to > from) source.reach(from, to);
@@ -79,7 +80,7 @@ export function VideoGrid({ videos, source: given, onColumnRange }: VideoGridPro
   const cards = [];
   const seen = new Set<number>();
   for (let p = from; p < to; p++) {
-    const video = source.itemAt(p);
+    const video = jumping ? undefined : source.itemAt(p);
     const key = video && seen.has(video.id) ? `${video.id}@${p}` : String(video?.id);
     if (video) seen.add(video.id);
     cards.push(
@@ -99,7 +100,7 @@ export function VideoGrid({ videos, source: given, onColumnRange }: VideoGridPro
   return (
     <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
       <GridLayer scale={scale} layerRef={layerRef} base={offsetTop}>
-        <div ref={gridRef} className={styles.rows} style={grid}>
+        <div ref={gridRef} className={styles.rows} style={grid} data-grid-rows="">
           {cards}
         </div>
       </GridLayer>

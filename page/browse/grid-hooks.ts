@@ -98,7 +98,16 @@ export interface GridViewport extends PixelWindow {
    * hangs from a sticky holder and the hook moves it on every scroll.
    */
   layerRef: RefObject<HTMLDivElement | null>;
+  /**
+   * The window leaps rather than scrolls (the scrollbar dragged): it moved more than a view
+   * since the last frame. A grid then draws its places alone, and its cards once the window
+   * has rested `JUMP_REST_MS`, so a drag across a long list mounts no card it passes.
+   */
+  jumping: boolean;
 }
+
+/** How long a leaping window must rest before the cards in it are drawn. */
+export const JUMP_REST_MS = 100;
 
 export interface GridViewportOptions {
   overscan?: number;
@@ -135,6 +144,7 @@ export function useGridViewport(
   );
   const scale = useMemo(() => scrollScale(trueHeight, view), [trueHeight, view]);
   const [win, setWin] = useState<PixelWindow>(() => ({ start: 0, end: view }));
+  const [jumping, setJumping] = useState(false);
   const live = useRef({ scale, base: 0, trueTop: 0, compute: () => {}, place: () => {} });
 
   useLayoutEffect(() => {
@@ -157,9 +167,23 @@ export function useGridViewport(
       const held = holder.getBoundingClientRect().top - element.getBoundingClientRect().top;
       layer.style.transform = `translate3d(0, ${v - now.trueTop + now.base - held}px, 0)`;
     };
+    let lastTop: number | null = null;
+    let rest: ReturnType<typeof setTimeout> | null = null;
     const compute = () => {
       place();
-      const next = scrollWindow(live.current.trueTop, viewHeight(), margin, step);
+      const top = live.current.trueTop;
+      const next = scrollWindow(top, viewHeight(), margin, step);
+      // More than a view since the last frame: the window leapt there.
+      if (lastTop !== null && Math.abs(top - lastTop) > viewHeight()) {
+        setJumping(true);
+        if (rest !== null) clearTimeout(rest);
+        // The cards come in a transition: their mounting gives way to the frames.
+        rest = setTimeout(() => {
+          rest = null;
+          startTransition(() => setJumping(false));
+        }, JUMP_REST_MS);
+      }
+      lastTop = top;
       setWin((held) => (held.start === next.start && held.end === next.end ? held : next));
     };
     live.current.compute = compute;
@@ -172,8 +196,10 @@ export function useGridViewport(
           compute();
         });
     };
+    // A scaled grid's layer follows every scroll event; any grid's window waits for the frame,
+    // where reading its geometry costs no layout of its own.
     const onScroll = () => {
-      place();
+      if (live.current.scale.k !== 1) place();
       schedule();
     };
     let residue = 0;
@@ -209,6 +235,7 @@ export function useGridViewport(
     observer.observe(element);
     if (scroller) observer.observe(scroller);
     return () => {
+      if (rest !== null) clearTimeout(rest);
       target.removeEventListener('scroll', onScroll);
       scroller?.removeEventListener('wheel', onWheel);
       window.removeEventListener('resize', onResize);
@@ -235,7 +262,7 @@ export function useGridViewport(
     } else now.place();
   });
 
-  return { start: win.start, end: win.end, scale, scrollerRef, layerRef };
+  return { start: win.start, end: win.end, scale, scrollerRef, layerRef, jumping };
 }
 
 /**
@@ -268,6 +295,8 @@ export interface VirtualRowsArgs {
   gap: number;
   estimatedHeight: number;
   revealIndex?: number | null;
+  /** Whether a place shows a card rather than a placeholder; the first card is measured. */
+  shows?: (index: number) => boolean;
 }
 
 export interface VirtualRows {
@@ -281,6 +310,7 @@ export interface VirtualRows {
   gridRef: RefObject<HTMLDivElement | null>;
   scale: ScrollScale;
   layerRef: RefObject<HTMLDivElement | null>;
+  jumping: boolean;
 }
 
 /**
@@ -294,6 +324,7 @@ export function useVirtualRows({
   gap,
   estimatedHeight,
   revealIndex = null,
+  shows,
 }: VirtualRowsArgs): VirtualRows {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [measured, setMeasured] = useState<{ est: number; h: number } | null>(null);
@@ -301,13 +332,14 @@ export function useVirtualRows({
     measured && measured.est === estimatedHeight ? measured.h : Math.max(0, estimatedHeight || 0);
   const height = virtualRows(count, cols, cardHeight, gap, { start: 0, end: 0 }).totalHeight;
   const base = useRef(0);
-  const { start, end, scale, scrollerRef, layerRef } = useGridViewport(rootRef, height, {
+  const { start, end, scale, scrollerRef, layerRef, jumping } = useGridViewport(rootRef, height, {
     overscan: GRID_OVERSCAN,
     step: GRID_STEP,
     baseRef: base,
   });
   const rows = virtualRows(count, cols, cardHeight, gap, { start, end });
   base.current = rows.offsetTop;
+  const firstShown = !jumping && (shows?.(rows.from) ?? true);
 
   useEffect(() => {
     const first = gridRef.current?.querySelector(':scope > :not([data-placeholder])') as
@@ -324,7 +356,9 @@ export function useVirtualRows({
     });
     observer.observe(first);
     return () => observer.disconnect();
-  });
+    // The first card is measured again when the rows move or its estimate changes, or when the
+    // places in front become cards.
+  }, [rows.from, estimatedHeight, firstShown]);
 
   const pitchRef = useRef({ pitch: rows.pitch, cardHeight, scale });
   useLayoutEffect(() => {
@@ -348,5 +382,6 @@ export function useVirtualRows({
     gridRef,
     scale,
     layerRef,
+    jumping,
   };
 }

@@ -57,11 +57,18 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
       n,
     );
 
+  /** Scrolls there; after a leap of more than a view, until the cards come in place of the places. */
   const scrollTo = async (s: PageSession, top: number) => {
-    await s.page.evaluate((y) => {
-      document.querySelector('[data-scroller]')!.scrollTop = y;
+    const leapt = await s.page.evaluate((y) => {
+      const scroller = document.querySelector('[data-scroller]')!;
+      const from = scroller.scrollTop;
+      scroller.scrollTop = y;
+      return Math.abs(scroller.scrollTop - from) > scroller.clientHeight;
     }, top);
     await frames(s, 2);
+    if (!leapt) return;
+    await s.page.waitForFunction(() => !document.querySelector('[data-placeholder]'));
+    await frames(s, 3);
   };
 
   /** The mounted items: id, top and left in the grid, width. */

@@ -117,10 +117,21 @@ export function ScrollToTopButton({ scrollRef }: { scrollRef: RefObject<HTMLElem
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    const onScroll = () => setShown(scroller.scrollTop > SHOW_FROM_PX);
-    onScroll();
+    // Read in the frame: a scroll handler reading the offset would lay out the page again.
+    let frame = 0;
+    const look = () => {
+      frame = 0;
+      setShown(scroller.scrollTop > SHOW_FROM_PX);
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(look);
+    };
+    look();
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [scrollRef]);
   return (
     <button
