@@ -119,6 +119,11 @@ export async function launchHost(opts: {
   headless: boolean;
   env?: NodeJS.ProcessEnv;
   dir?: string;
+  /**
+   * False: the test's connection leaves the Network domain off, so it keeps no copy of what the
+   * page fetches (for measuring the page's memory); true by default.
+   */
+  network?: boolean;
 }) {
   const dir = opts.dir ?? makeSandbox();
   const dataDir = join(dir, 'data');
@@ -138,6 +143,7 @@ export async function launchHost(opts: {
   const browser = await puppeteer.connect({
     browserWSEndpoint: `ws://127.0.0.1:${port}${path}`,
     defaultViewport: null,
+    networkEnabled: opts.network ?? true,
   });
   const target = await browser.waitForTarget((t) => t.url().startsWith(APP_URL), {
     timeout: 30_000,

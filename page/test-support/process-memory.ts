@@ -2,7 +2,19 @@
 // renderer's private memory as the system counts it, and the browser's own accounting of its
 // allocators (the compositor's image cache, the JavaScript heaps, …) from a memory dump.
 import { readFileSync } from 'node:fs';
-import type { Browser, CDPSession } from 'playwright-core';
+
+/** A browser-level DevTools session, as playwright and puppeteer both offer it. */
+interface Session {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, listener: (event: never) => void): unknown;
+  once(event: string, listener: () => void): unknown;
+  detach(): Promise<void>;
+}
+
+/** A browser driven by playwright (`newBrowserCDPSession`) or puppeteer (`target()`). */
+export type AnyBrowser =
+  | { newBrowserCDPSession(): Promise<unknown> }
+  | { target(): { createCDPSession(): Promise<unknown> } };
 
 interface ProcessInfo {
   type: string;
@@ -10,10 +22,12 @@ interface ProcessInfo {
 }
 
 async function withBrowserSession<T>(
-  browser: Browser,
-  use: (cdp: CDPSession) => Promise<T>,
+  browser: AnyBrowser,
+  use: (cdp: Session) => Promise<T>,
 ): Promise<T> {
-  const cdp = await browser.newBrowserCDPSession();
+  const cdp = (await ('newBrowserCDPSession' in browser
+    ? browser.newBrowserCDPSession()
+    : browser.target().createCDPSession())) as Session;
   try {
     return await use(cdp);
   } finally {
@@ -22,7 +36,7 @@ async function withBrowserSession<T>(
 }
 
 /** The process ids of the browser's renderers (pages and their workers). */
-export async function rendererPids(browser: Browser): Promise<number[]> {
+export async function rendererPids(browser: AnyBrowser): Promise<number[]> {
   const { processInfo } = (await withBrowserSession(browser, (cdp) =>
     cdp.send('SystemInfo.getProcessInfo'),
   )) as { processInfo: ProcessInfo[] };
@@ -47,7 +61,7 @@ export function privateBytes(pid: number): number {
 }
 
 /** The private memory of all the browser's renderers together, in bytes. */
-export async function rendererPrivateBytes(browser: Browser): Promise<number> {
+export async function rendererPrivateBytes(browser: AnyBrowser): Promise<number> {
   let total = 0;
   for (const pid of await rendererPids(browser)) total += privateBytes(pid);
   return total;
@@ -63,10 +77,12 @@ interface TraceEvent {
  * A detailed memory dump of every process: for each process id, the size in bytes of each
  * allocator the browser accounts for ("cc/image_memory", "v8", "partition_alloc", …).
  */
-export async function allocatorSizes(browser: Browser): Promise<Map<number, Map<string, number>>> {
+export async function allocatorSizes(
+  browser: AnyBrowser,
+): Promise<Map<number, Map<string, number>>> {
   const events: TraceEvent[] = [];
   await withBrowserSession(browser, async (cdp) => {
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
     const complete = new Promise<void>((resolve) =>
       cdp.once('Tracing.tracingComplete', () => resolve()),
     );
@@ -74,7 +90,7 @@ export async function allocatorSizes(browser: Browser): Promise<Map<number, Map<
       traceConfig: {
         includedCategories: ['disabled-by-default-memory-infra'],
         // No periodic dumps: only the one asked for below.
-        memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+        memoryDumpConfig: { triggers: [] },
       },
       transferMode: 'ReportEvents',
     });
