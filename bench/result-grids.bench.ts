@@ -13,7 +13,11 @@
 import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { canRunHost, removeSandboxes } from '../host/test-support/test-host';
-import { buildCatalogue, type Catalogue, type CatalogueSpec } from './real-catalogue';
+import {
+  buildCatalogue,
+  type Catalogue,
+  type CatalogueSpec,
+} from '../page/test-support/real-catalogue';
 
 // The callbacks run in the page, whose globals and elements are untyped here.
 /* eslint-disable @typescript-eslint/no-explicit-any */

@@ -1,4 +1,4 @@
-// A real library for the window's benchmarks: a few hundred generated pictures and a few dozen
+// A real library for the window's benchmarks and browser tests: a few hundred generated pictures and a few dozen
 // clips scanned by the built host (thumbnails and preview stills come from the real media
 // server), then grown by rows inserted into that scanned catalogue up to the size asked for.
 // The grown rows point at the real files through symbolic links (folders linked to the folder
@@ -9,8 +9,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { launchHost, makeSandbox, type Host } from '../host/test-support/test-host';
-import { ffmpegPath } from '../src-main/lib/ffmpeg-path';
+import { launchHost, makeSandbox, type Host } from '../../host/test-support/test-host';
+import { ffmpegPath } from '../../src-main/lib/ffmpeg-path';
 
 // The callbacks run in the page, whose globals are untyped here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -26,6 +26,9 @@ export interface CatalogueSpec {
   folders: number;
   /** Images directly in the folder "big", for the folder screen. */
   bigFolderImages: number;
+  /** Real pictures and clips on disk (300 and 30 when not given). */
+  pictures?: number;
+  clips?: number;
 }
 
 export interface Catalogue {
@@ -40,6 +43,8 @@ export interface Catalogue {
 
 const PICTURES = 300;
 const CLIPS = 30;
+/** An empty real folder of the library, a place to move things to. */
+export const TARGET_FOLDER = 'Target';
 /** Sizes of the pictures in turn: the mix of shapes a photo library has. */
 const SIZES: [number, number][] = [
   [1200, 800],
@@ -61,12 +66,12 @@ function run(cmd: string, args: string[]): Promise<void> {
 }
 
 /** The real files: pictures of many shapes and colours, and short clips. */
-async function makeFiles(root: string): Promise<void> {
-  for (const sub of ['pics', 'clips', 'big', 'gen'])
+async function makeFiles(root: string, pictures: number, clips: number): Promise<void> {
+  for (const sub of ['pics', 'clips', 'big', 'gen', TARGET_FOLDER])
     mkdirSync(join(root, sub), { recursive: true });
-  for (let i = 0; i < PICTURES; i += 20) {
+  for (let i = 0; i < pictures; i += 20) {
     await Promise.all(
-      Array.from({ length: Math.min(20, PICTURES - i) }, (_, k) => {
+      Array.from({ length: Math.min(20, pictures - i) }, (_, k) => {
         const n = i + k;
         const [width, height] = SIZES[n % SIZES.length]!;
         const hue = (n * 47) % 360;
@@ -85,7 +90,7 @@ async function makeFiles(root: string): Promise<void> {
       }),
     );
   }
-  for (let i = 0; i < CLIPS; i++) {
+  for (let i = 0; i < clips; i++) {
     await run(ffmpegPath(), [
       ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
       ...['-i', `testsrc2=size=320x180:rate=10:duration=2`, '-vf', `hue=h=${i * 12}`],
@@ -283,7 +288,7 @@ function grow(root: string, dbFile: string, spec: CatalogueSpec) {
 export async function buildCatalogue(spec: CatalogueSpec, headless: boolean): Promise<Catalogue> {
   const dir = makeSandbox();
   const root = join(dir, 'Library');
-  await makeFiles(root);
+  await makeFiles(root, spec.pictures ?? PICTURES, spec.clips ?? CLIPS);
   const launch = () => launchHost({ headless, dir });
   const host = await launch();
   try {
