@@ -129,8 +129,9 @@ const wheelUnit = (event: WheelEvent, view: number) =>
  *
  * A grid taller than `MAX_GRID_PX` takes that height in its container and its cards ride on a
  * sticky layer that the hook places at every scroll event, so the cards near the view stand at
- * their true offsets; in the scaled span a wheel turn moves the view by its own pixels, not by
- * as many container pixels, and a change of the scale keeps the true offset in view.
+ * their true offsets; in the scaled span a wheel turn or a scrolling key moves the view by its
+ * own pixels, not by as many container pixels, and a change of the scale keeps the true offset
+ * in view.
  */
 export function useGridViewport(
   ref: RefObject<HTMLElement | null>,
@@ -215,6 +216,29 @@ export function useGridViewport(
       residue = want - (scroller.scrollTop - from);
       if (Math.abs(residue) >= 1) residue = 0;
     };
+    // Keys that scroll by pixels move the view by as many true pixels in the scaled span too.
+    const onKey = (event: KeyboardEvent) => {
+      const { scale: now } = live.current;
+      if (!scroller || now.k === 1 || event.defaultPrevented) return;
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
+      const page = scroller.clientHeight * 0.875;
+      const by: Record<string, number> = {
+        ArrowDown: 40,
+        ArrowUp: -40,
+        PageDown: page,
+        PageUp: -page,
+        ' ': event.shiftKey ? -page : page,
+      };
+      const delta = by[event.key];
+      if (delta === undefined) return;
+      const v = offset();
+      if (v < 0 || v >= now.span) return;
+      event.preventDefault();
+      scroller.scrollTop =
+        domOffsetOf(now, trueOffsetOf(now, v) + delta) + (scroller.scrollTop - v);
+    };
     const onResize = () => {
       setView(viewHeight());
       schedule();
@@ -230,6 +254,7 @@ export function useGridViewport(
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener('scroll', onScroll, { passive: true });
     scroller?.addEventListener('wheel', onWheel, { passive: false });
+    scroller?.addEventListener('keydown', onKey);
     window.addEventListener('resize', onResize);
     const observer = new ResizeObserver(onResize);
     observer.observe(element);
@@ -238,6 +263,7 @@ export function useGridViewport(
       if (rest !== null) clearTimeout(rest);
       target.removeEventListener('scroll', onScroll);
       scroller?.removeEventListener('wheel', onWheel);
+      scroller?.removeEventListener('keydown', onKey);
       window.removeEventListener('resize', onResize);
       observer.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);

@@ -301,6 +301,66 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
       id,
     );
 
+  it('moves a scaled wall by the wheel and the keys by their own pixels, and leaps to places', async () => {
+    const s = await open('masonry', { count: 100_000, width: 440 });
+    await scrollTo(s, 8_000_000);
+    /** The screen top of an item in view and its id. */
+    const anchor = () =>
+      s.page.evaluate(() => {
+        const view = document.querySelector('[data-scroller]')!.getBoundingClientRect();
+        const item = [...document.querySelectorAll('.qv-virtual-item')].find((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= view.top && r.top < view.top + 300;
+        })!;
+        return { id: item.dataset.itemId, top: item.getBoundingClientRect().top };
+      });
+    const moved = async (act: () => Promise<void>) => {
+      const before = await anchor();
+      await act();
+      await frames(s, 4);
+      const top = await s.page.evaluate(
+        (id) => document.querySelector(`[data-item-id="${id}"]`)!.getBoundingClientRect().top,
+        before.id,
+      );
+      return before.top - top;
+    };
+    await s.page.mouse.move(200, 400);
+    expect(await moved(() => s.page.mouse.wheel(0, 100))).toBeCloseTo(100, -1);
+    // A card of the view holds the focus, as after a click on it.
+    const { id } = await anchor();
+    await s.page.evaluate((item) => {
+      document.querySelector(`[data-item-id="${item}"] [role="button"]`)!.focus({
+        preventScroll: true,
+      });
+    }, id);
+    const page = await moved(() => s.page.keyboard.press('PageDown'));
+    expect(page).toBeGreaterThan(600);
+    expect(page).toBeLessThan(760);
+
+    // A leap of more than a view draws the places alone, then the cards once it rests.
+    const shown = await s.page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const scroller = document.querySelector('[data-scroller]')!;
+          scroller.scrollTop += 50_000;
+          const seen: string[] = [];
+          const look = () => {
+            const cards = document.querySelectorAll('.qv-virtual-item').length;
+            const places = document.querySelectorAll('[data-placeholder]').length;
+            const state = cards > 0 && places === 0 ? 'cards' : places > 0 ? 'places' : 'none';
+            if (seen.at(-1) !== state) seen.push(state);
+            if (state === 'cards' && seen.includes('places')) resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    // The frame that scrolls may still show the cards it leaves.
+    expect(shown.slice(-2)).toEqual(['places', 'cards']);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('draws the last of 100,000 items at one column, past the height an element can take', async () => {
     // Landscape pictures in one 400 px column: a wall of about 24,000,000 px, and mixed shapes
     // one of about 43,000,000 px, past the 33.5 million px Chromium lays an element out at.
