@@ -1,19 +1,24 @@
 // The duplicate search on 100,000 catalogued files on disk: 90,000 whose size and dimensions
 // are their own, and 2,500 sets of four 48 KiB files of one size and dimensions (two copies,
-// one that differs at the start, one that differs only in the middle). Beside it, measured in
-// the same run, two baselines that find the same copies: the usual one, which groups the
-// catalogue's rows by size and takes the SHA-256 only of files whose size another shares; and
-// the SHA-256 of every file. Both read eight files at a time, as the search does. The first run
-// (repeated on a catalogue cleared of stored values) and the size baseline take turns.
+// one that differs at the start, one that differs only in the middle). Each figure has its
+// floor beside it, measured in the same alternating rounds:
+// - the first run (on a catalogue cleared of stored values): the usual way to find the same
+//   copies, grouping the catalogue's rows by size and taking the SHA-256 of each file whose
+//   size another shares, read whole, as many at a time as the search reads;
+// - the second run (stored values trusted, no content read): a stat of each file holding a
+//   stored value, compared with its row;
+// - the reply of `GET /tools/duplicates`: its statement run straight through the driver.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeAllLibraryDbs, closeRegistryDb, getLibraryDb, getRegistryDb } from '../src-main/db';
 import { getDuplicateGroups } from '../src-main/handlers/tools';
 import type { WorkerMessage, WorkerProgressMessage } from '../src-main/lib/api-types';
-import { hashFile } from '../src-main/scanner/identity';
 import { READ_CONCURRENCY, runDupeWorker } from '../src-main/tools/dupes';
 import { libraryDataDir, libraryDbPath } from '../src-main/paths';
+import { alternate, besideFloor, machineLoad, median, versus } from './floor';
 
 // The host runs the backend, and so the search's thread, with a 16-thread I/O pool; the bench
 // does the same.
@@ -25,10 +30,21 @@ const SETS = 2_500;
 const SMALL = 1024;
 const LARGE = 48 * 1024;
 
-/** Rounds of the first run and the size baseline, alternating which goes first. */
+/** Rounds of each figure and its floor, alternating which goes first. */
 const ROUNDS = 5;
+/** Rounds of the groups' reply, which takes milliseconds. */
+const REPLY_ROUNDS = 15;
 
 const seconds = (start: number) => (performance.now() - start) / 1000;
+
+/** `work` over every item in `lanes` lanes, each taking the next item as it finishes one. */
+async function inLanes<T>(items: readonly T[], lanes: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++] as T);
+  };
+  await Promise.all(Array.from({ length: lanes }, lane));
+}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'qv-bench-dupes-'));
@@ -113,18 +129,17 @@ async function main(): Promise<void> {
       if (last?.type !== 'done') throw new Error(`the search failed: ${JSON.stringify(last)}`);
       return { s: seconds(start), fingerprinted: read('fingerprinting'), hashed: read('hashing') };
     };
-    const hashAll = async (list: string[]) => {
-      for (let at = 0; at < list.length; at += READ_CONCURRENCY) {
-        await Promise.all(
-          list.slice(at, at + READ_CONCURRENCY).map((p) => hashFile(join(root, p))),
-        );
-      }
-    };
-    let colliding: string[] = [];
-    const bySizeRun = async () => {
+
+    // The first run's floor: sizes from the catalogue, whole-file SHA-256 where a size repeats.
+    let colliding = 0;
+    let floorSets = 0;
+    const bySize = async () => {
       const start = performance.now();
       const rows = db
-        .prepare("SELECT path, size FROM files WHERE file_type = 'image' AND deleted_at IS NULL")
+        .prepare(
+          `SELECT path, size FROM files
+           WHERE file_type IN ('image', 'video') AND deleted_at IS NULL AND size IS NOT NULL`,
+        )
         .all() as { path: string; size: number }[];
       const sizes = new Map<number, string[]>();
       for (const r of rows) {
@@ -132,52 +147,125 @@ async function main(): Promise<void> {
         if (list) list.push(r.path);
         else sizes.set(r.size, [r.path]);
       }
-      colliding = [...sizes.values()].filter((l) => l.length > 1).flat();
-      await hashAll(colliding);
+      const toHash = [...sizes.values()].filter((l) => l.length > 1).flat();
+      const copies = new Map<string, number>();
+      await inLanes(toHash, READ_CONCURRENCY, async (path) => {
+        const hash = createHash('sha256')
+          .update(await readFile(join(root, path)))
+          .digest('hex');
+        copies.set(hash, (copies.get(hash) ?? 0) + 1);
+      });
+      colliding = toHash.length;
+      floorSets = [...copies.values()].filter((n) => n > 1).length;
       return seconds(start);
     };
     // A first run again: nothing stored, as in a catalogue the search has never seen.
     const forget = db.prepare('UPDATE files SET tiny_fp = NULL, content_sha256 = NULL');
-    const firsts: Awaited<ReturnType<typeof run>>[] = [];
-    const bySizes: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      forget.run();
-      if (round % 2 === 0) {
-        firsts.push(await run());
-        bySizes.push(await bySizeRun());
-      } else {
-        bySizes.push(await bySizeRun());
-        firsts.push(await run());
-      }
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const first = { ...firsts[0]!, s: median(firsts.map((f) => f.s)) };
-    const bySize = median(bySizes);
-    const again = await run();
-    const groupsStart = performance.now();
+    let first = { s: 0, fingerprinted: 0, hashed: 0 };
+    const firsts = await alternate(ROUNDS, {
+      search: async () => {
+        forget.run();
+        first = await run();
+        return first.s;
+      },
+      floor: bySize,
+    });
+
+    // The second run's floor: every file with a stored value stat'ed and compared with its row.
+    let stored = 0;
+    let again = first;
+    const statStored = async () => {
+      const start = performance.now();
+      const rows = db
+        .prepare(
+          `SELECT path, size, mtime FROM files
+           WHERE file_type IN ('image', 'video') AND deleted_at IS NULL
+             AND (tiny_fp IS NOT NULL OR content_sha256 IS NOT NULL)`,
+        )
+        .all() as { path: string; size: number; mtime: number | null }[];
+      let changed = 0;
+      await inLanes(rows, READ_CONCURRENCY, async (row) => {
+        const now = await stat(join(root, row.path));
+        if (now.size !== row.size || (row.mtime !== null && Math.round(now.mtimeMs) !== row.mtime))
+          changed++;
+      });
+      if (changed !== 0) throw new Error(`${changed} files changed on disk`);
+      stored = rows.length;
+      return seconds(start);
+    };
+    const seconds2 = await alternate(ROUNDS, {
+      search: async () => {
+        again = await run();
+        return again.s;
+      },
+      floor: statStored,
+    });
+
+    // The reply's floor: the statement the handler prepares, caught as it does so.
+    const caught: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((source: string) => {
+      caught.push(source);
+      return prepare(source);
+    }) as typeof db.prepare;
     const groups = getDuplicateGroups(libraryId);
-    const groupsMs = (performance.now() - groupsStart).toFixed(1);
+    db.prepare = prepare;
+    if (caught.length !== 1) throw new Error(`the reply prepared ${caught.length} statements`);
+    const statement = prepare(caught[0] as string);
+    const replies = await alternate(REPLY_ROUNDS, {
+      handler: () => {
+        const start = performance.now();
+        getDuplicateGroups(libraryId);
+        return performance.now() - start;
+      },
+      floor: () => {
+        const start = performance.now();
+        statement.all({ excludeCovers: 1 });
+        return performance.now() - start;
+      },
+    });
+    if (groups.set_count !== floorSets) {
+      throw new Error(`the search found ${groups.set_count} sets, its floor ${floorSets}`);
+    }
 
-    const baselineStart = performance.now();
-    await hashAll(paths);
-    const baseline = seconds(baselineStart);
-
+    const n = (x: number) => x.toLocaleString('en');
+    const s = (x: number) => `${x.toFixed(2)} s`;
+    const ms = (x: number) => `${x.toFixed(1)} ms`;
     console.log(
-      `duplicate search, first run: ${first.s.toFixed(2)} s, median of ${ROUNDS} ` +
-        `(${first.fingerprinted.toLocaleString('en')} fingerprinted, ` +
-        `${first.hashed.toLocaleString('en')} hashed; ${groups.set_count.toLocaleString('en')} sets found)`,
+      `medians of ${ROUNDS} alternating rounds (the reply: ${REPLY_ROUNDS}); ${machineLoad()}`,
     );
-    console.log(`duplicate search, second run: ${again.s.toFixed(2)} s (${again.hashed} hashed)`);
-    console.log(`GET /tools/duplicates: ${groupsMs} ms`);
-    const ratio = (base: number) => `${(base / first.s).toFixed(2)}x`;
+    const [search1, floor1] = [median(firsts.search), median(firsts.floor)];
     console.log(
-      `baseline, group by size, SHA-256 of the ${colliding.length.toLocaleString('en')} files ` +
-        `whose size collides: ${bySize.toFixed(2)} s, median of ${ROUNDS} alternating with the ` +
-        `first run; the first run is ${ratio(bySize)} as fast (goal: at least 1x)`,
+      besideFloor(
+        'duplicate search, first run',
+        `${s(search1)} (${n(first.fingerprinted)} fingerprinted, ${n(first.hashed)} hashed, ` +
+          `${n(groups.set_count)} sets)`,
+        `the live rows grouped by size, the SHA-256 of the ${n(colliding)} files whose size ` +
+          `another shares, read whole, ${READ_CONCURRENCY} at a time`,
+        `${s(floor1)} (${n(floorSets)} sets)`,
+        `${versus(search1, floor1, 'time')} (goal: at most 1x)`,
+      ),
     );
+    const [search2, floor2] = [median(seconds2.search), median(seconds2.floor)];
     console.log(
-      `baseline, SHA-256 of all ${paths.length.toLocaleString('en')} files: ${baseline.toFixed(2)} s; ` +
-        `the first run is ${ratio(baseline)} as fast`,
+      besideFloor(
+        'duplicate search, second run',
+        `${s(search2)} (${n(again.hashed)} hashed)`,
+        `a stat of the ${n(stored)} files holding stored values, ${READ_CONCURRENCY} at a time, ` +
+          `compared with their rows`,
+        s(floor2),
+        versus(search2, floor2, 'time'),
+      ),
+    );
+    const [reply, replyFloor] = [median(replies.handler), median(replies.floor)];
+    console.log(
+      besideFloor(
+        `GET /tools/duplicates (${n(groups.set_count)} sets)`,
+        ms(reply),
+        'its statement run straight through the driver',
+        ms(replyFloor),
+        versus(reply, replyFloor, 'time'),
+      ),
     );
   } finally {
     console.log = log;

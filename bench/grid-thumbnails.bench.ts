@@ -1,6 +1,7 @@
-// Grid-thumbnail pre-generation over 1,000 JPEGs: the job's images per second beside a plain
-// sharp loop with the same lanes and libvips settings, measured in the same run (goal: the job
-// at least 0.8x the loop). Each side runs in a worker thread of its own, as the job does.
+// Grid-thumbnail pre-generation over 1,000 JPEGs: the job's images per second beside its floor,
+// a plain sharp loop making the same files with the same recipe, lanes and libvips settings, in
+// alternating rounds (goal: the job at least 0.8x the loop's rate). Each side runs in a worker
+// thread of its own, as the job does.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import type { ThumbnailWorkerData, WorkerMessage } from '../src-main/lib/api-types';
+import { alternate, besideFloor, machineLoad, median, versus } from './floor';
 
 const IMAGES = 1000;
-const RUNS = 3;
+const RUNS = 5;
 
 interface Task {
   kind: 'job' | 'loop';
@@ -19,10 +21,10 @@ interface Task {
 }
 
 async function inWorker(task: Task): Promise<void> {
-  const { configureImageLibrary, loadImageLibrary } = await import('../src-main/lib/image');
   const { CONCURRENCY } = await import('../src-main/thumbnails/thumbnails-worker');
-  await configureImageLibrary({ threads: 1, cache: false });
   if (task.kind === 'job') {
+    const { configureImageLibrary } = await import('../src-main/lib/image');
+    await configureImageLibrary({ threads: 1, cache: false });
     const { openLibraryDbFile } = await import('../src-main/db');
     const { runThumbnails } = await import('../src-main/thumbnails/thumbnails-worker');
     const db = openLibraryDbFile(task.data.dbPath, { readonly: true });
@@ -32,14 +34,16 @@ async function inWorker(task: Task): Promise<void> {
     db.close();
     return;
   }
-  // The baseline: the same recipe straight to the output name, nothing else.
-  const sharpLib = await loadImageLibrary();
+  // The floor: libvips on one thread per image without its cache, as the job sets it, and the
+  // same recipe straight to the output name, nothing else.
+  sharp.concurrency(1);
+  sharp.cache(false);
   mkdirSync(task.data.gridTierRoot, { recursive: true });
   let next = 0;
   const lane = async () => {
     while (next < task.files.length) {
       const i = next++;
-      await sharpLib(task.files[i] as string, { failOn: 'none' })
+      await sharp(task.files[i] as string, { failOn: 'none' })
         .autoOrient()
         .resize({ width: 1024, height: 1024, fit: 'inside', withoutEnlargement: true })
         .webp({ quality: 80, effort: 2 })
@@ -64,9 +68,6 @@ function timed(task: Task): Promise<number> {
     worker.on('error', reject);
   });
 }
-
-const median = (xs: number[]): number =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'qv-bench-grid-'));
@@ -100,29 +101,31 @@ async function main(): Promise<void> {
     db.close();
     const { CONCURRENCY } = await import('../src-main/thumbnails/thumbnails-worker');
 
-    const jobRates: number[] = [];
-    const loopRates: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const out = (kind: string) => join(base, `out-${kind}-${r}`);
-      const data = (kind: string): ThumbnailWorkerData => ({
+    const out = (kind: string) => join(base, `out-${kind}`);
+    const side = (kind: Task['kind']) => async () => {
+      const data: ThumbnailWorkerData = {
         libraryId: 1,
         dbPath: join(dataDir, 'library.db'),
         libraryPath: root,
         gridTierRoot: out(kind),
         tier: 1024,
-      });
-      loopRates.push(await timed({ kind: 'loop', data: data('loop'), files }));
-      jobRates.push(await timed({ kind: 'job', data: data('job'), files }));
-      rmSync(out('loop'), { recursive: true, force: true });
-      rmSync(out('job'), { recursive: true, force: true });
-    }
-    const loop = median(loopRates);
-    const job = median(jobRates);
+      };
+      const rate = await timed({ kind, data, files });
+      rmSync(out(kind), { recursive: true, force: true });
+      return rate;
+    };
+    const rates = await alternate(RUNS, { job: side('job'), loop: side('loop') });
+    const [job, loop] = [median(rates.job), median(rates.loop)];
+    const perSecond = (n: number) => `${n.toFixed(1)} images/s`;
+    console.log(`medians of ${RUNS} alternating rounds; ${machineLoad()}`);
     console.log(
-      `plain sharp loop, ${CONCURRENCY} lane(s): ${loop.toFixed(1)} images/s (median of ${RUNS})`,
-    );
-    console.log(
-      `grid-thumbnail job, ${CONCURRENCY} lane(s): ${job.toFixed(1)} images/s (median of ${RUNS}) = ${(job / loop).toFixed(2)}x the loop (goal: at least 0.8x)`,
+      besideFloor(
+        `grid-thumbnail job, ${CONCURRENCY} lane(s)`,
+        perSecond(job),
+        `a plain sharp loop, the same recipe, lanes and libvips settings`,
+        perSecond(loop),
+        `${versus(job, loop, 'rate')} (goal: at least 0.8x)`,
+      ),
     );
   } finally {
     rmSync(base, { recursive: true, force: true });

@@ -1,15 +1,18 @@
-// Moving a folder of 100,000 catalogued files (rows rewritten per second), beside a baseline
-// measured in the same run: the bare subtree UPDATE of the same rows in one transaction, with no
-// checks, no rename on disk and no folder totals.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// Moving a folder of 100,000 catalogued files and undoing it (rows rewritten per second), each
+// beside its floor in alternating rounds: the same change made plainly, the folder renamed on
+// disk, its row and its subtree's paths rewritten in one transaction, and the destination's
+// totals recounted, with no checks and no undo record.
+import { mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeAllLibraryDbs, closeRegistryDb, getLibraryDb, getRegistryDb } from '../src-main/db';
 import { moveItems, undoMoves } from '../src-main/handlers/move';
 import { JobManager } from '../src-main/jobs';
+import { alternate, besideFloor, machineLoad, median, versus } from './floor';
 
 const FILES = 100_000;
 const SUBFOLDERS = 100;
+const ROUNDS = 5;
 
 const seconds = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e9;
 const rate = (rows: number, s: number) => `${Math.round(rows / s).toLocaleString('en')} rows/s`;
@@ -50,39 +53,93 @@ async function main(): Promise<void> {
     console.log = log;
     const rows = FILES + SUBFOLDERS;
 
+    const place = db.prepare('UPDATE files SET path = ?, filename = ?, dir_id = ? WHERE id = ?');
     const rewrite = db.prepare(
       'UPDATE files SET path = ? || substr(path, length(?) + 1) WHERE path >= ? AND path < ?',
     );
-    const bare = (from: string, to: string) => {
+    const recount = db.prepare(
+      `UPDATE files SET (total_images, total_videos, total_subfolders) = (
+         SELECT coalesce(sum(file_type = 'image'), 0), coalesce(sum(file_type = 'video'), 0),
+           coalesce(sum(file_type = 'dir'), 0)
+         FROM files WHERE path >= ? AND path < ? AND deleted_at IS NULL)
+       WHERE id = ?`,
+    );
+    const plainMove = (from: string, to: string, parent: number | null) => {
       const start = process.hrtime.bigint();
-      db.transaction(() => rewrite.run(to, from, `${from}/`, `${from}0`))();
+      db.transaction(() => {
+        place.run(to, 'src', parent, src);
+        rewrite.run(to, from, `${from}/`, `${from}0`);
+        renameSync(join(root, from), join(root, to));
+      })();
+      recount.run('dest/', 'dest0', dest);
       return seconds(start);
     };
-    const base = (bare('src', 'tmp/src') + bare('tmp/src', 'src')) / 2;
 
     const jobs = new JobManager({ send() {}, setProgressBar() {} });
-    let start = process.hrtime.bigint();
-    const result = await moveItems(lib, [src], dest, null, jobs);
-    const moveS = seconds(start);
-    if (result.moved.length !== 1) throw new Error(`move failed: ${JSON.stringify(result)}`);
-    const moved = db
-      .prepare("SELECT count(*) FROM files WHERE path >= 'dest/src/' AND path < 'dest/src0'")
-      .pluck()
-      .get();
-    if (moved !== rows) throw new Error(`expected ${rows} rows beneath dest/src, found ${moved}`);
-
-    start = process.hrtime.bigint();
-    const undone = await undoMoves(lib, result.moved as unknown as Record<string, unknown>[], jobs);
-    const undoS = seconds(start);
-    if (undone.restored !== 1) throw new Error(`undo failed: ${JSON.stringify(undone)}`);
-
-    const line = (what: string, s: number) =>
-      console.log(
-        `${what} (${rows.toLocaleString('en')} rows): ${rate(rows, s)} in ${s.toFixed(3)} s, ` +
-          `baseline bare UPDATE ${rate(rows, base)}, ratio ${(base / s).toFixed(2)} (goal >= 0.50)`,
+    const under = db.prepare('SELECT count(*) FROM files WHERE path >= ? AND path < ?').pluck();
+    const check = (where: string) => {
+      const found = under.get(`${where}/`, `${where}0`) as number;
+      if (found !== rows) throw new Error(`expected ${rows} rows beneath ${where}, found ${found}`);
+    };
+    let moveS = 0;
+    let undoS = 0;
+    let plainBack = 0;
+    const ours = async () => {
+      let start = process.hrtime.bigint();
+      const result = await moveItems(lib, [src], dest, null, jobs);
+      moveS = seconds(start);
+      if (result.moved.length !== 1) throw new Error(`move failed: ${JSON.stringify(result)}`);
+      check('dest/src');
+      start = process.hrtime.bigint();
+      const undone = await undoMoves(
+        lib,
+        result.moved as unknown as Record<string, unknown>[],
+        jobs,
       );
-    line('move a folder of 100,000 catalogued files', moveS);
-    line('undo that move', undoS);
+      undoS = seconds(start);
+      if (undone.restored !== 1) throw new Error(`undo failed: ${JSON.stringify(undone)}`);
+      check('src');
+      return moveS;
+    };
+    const plain = () => {
+      const there = plainMove('src', 'dest/src', dest);
+      check('dest/src');
+      plainBack = plainMove('dest/src', 'src', null);
+      check('src');
+      return there;
+    };
+    // One unmeasured round of each, so statements are prepared and pages cached on both sides.
+    await ours();
+    plain();
+    const undos: number[] = [];
+    const plainBacks: number[] = [];
+    const moves = await alternate(ROUNDS, {
+      move: async () => {
+        const s = await ours();
+        undos.push(undoS);
+        return s;
+      },
+      plain: () => {
+        const s = plain();
+        plainBacks.push(plainBack);
+        return s;
+      },
+    });
+
+    console.log(`medians of ${ROUNDS} alternating rounds; ${machineLoad()}`);
+    const line = (what: string, s: number, floor: number) =>
+      console.log(
+        besideFloor(
+          `${what} (${rows.toLocaleString('en')} rows)`,
+          `${rate(rows, s)} in ${s.toFixed(3)} s`,
+          'the same change made plainly (the rename on disk, the rows rewritten in one ' +
+            "transaction, the destination's totals recounted)",
+          `${rate(rows, floor)} in ${floor.toFixed(3)} s`,
+          `${versus(rows / s, rows / floor, 'rate')} (goal: at least 0.50x)`,
+        ),
+      );
+    line('move a folder of 100,000 catalogued files', median(moves.move), median(moves.plain));
+    line('undo that move', median(undos), median(plainBacks));
   } finally {
     console.log = log;
     closeAllLibraryDbs();

@@ -1,10 +1,12 @@
-// Scanner speed, each figure beside a baseline measured in the same run:
+// Scanner speed, each figure beside its floor in alternating rounds:
 // - the first scan of 50,000 small images in nested folders and of 1,000 photo-sized JPEGs
-//   (4000 × 3000), against a bare loop that does the same per-file work: list the folders,
-//   open, stat and read the header of each file 16 at a time, write one row each in batches;
-// - an unchanged rescan of the 50,000 files against its floor: a listing-only walk of the tree
-//   (no stat, as the scanner's walk) plus one read of the live rows the rescan compares, in
-//   alternating rounds (goal: at most 2x), with where the rescan's time goes.
+//   (4000 × 3000), each round into a new catalogue; floor: a plain loop doing the same per-file
+//   work, listing the folders, then opening, stat'ing and reading the header of each file (as
+//   many bytes and as many files at a time as the scan), writing one row each into a new
+//   catalogue of its own in batches of the scan's size;
+// - an unchanged rescan of the 50,000 files; floor: a listing-only walk of the tree (no stat,
+//   as the scanner's walk) plus one read of the live rows the rescan compares (goal: at most
+//   2x), with where the rescan's time goes.
 // The scan runs in a worker thread of its own, as in the application, set up as the scanner's
 // worker is; the phases are read from the times of its log lines.
 import Database from 'better-sqlite3';
@@ -12,10 +14,14 @@ import { imageSize } from 'image-size';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { open, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { ScanWorkerData, WorkerMessage } from '../src-main/lib/api-types';
+import { HEADER_BYTES } from '../src-main/scanner/image-meta';
+import { BATCH_SIZE } from '../src-main/scanner/index-items';
+import { laneCount } from '../src-main/scanner/lanes';
+import { alternate, besideFloor, machineLoad, median, versus } from './floor';
 
 // The host runs the backend with a 16-thread I/O pool; the bench does the same.
 process.env.UV_THREADPOOL_SIZE ??= '16';
@@ -25,6 +31,9 @@ const FILES = 50_000;
 const TOP = 50;
 const SUB = 10;
 const PHOTOS = 1000;
+/** Rounds of each first scan and its floor. */
+const FIRST_ROUNDS = 3;
+/** Rounds of the rescan and its floor. */
 const RUNS = 5;
 
 interface LineMessage {
@@ -111,15 +120,16 @@ function readLiveRows(dbPath: string): number {
   }
 }
 
-/** A first scan done plainly: walk, then open, stat and read the header of 16 files at a time. */
-async function bareFirstScan(root: string, dbPath: string): Promise<void> {
+/** A first scan done plainly: walk, then open, stat and read the header of each file in lanes. */
+async function plainFirstScan(root: string, dataDir: string): Promise<void> {
   const paths = await listingWalk(root);
-  const db = new Database(dbPath);
+  const { openLibraryDbAt } = await import('../src-main/db');
+  const db = openLibraryDbAt(dataDir);
   try {
-    db.exec(`CREATE TABLE IF NOT EXISTS bare (path TEXT PRIMARY KEY, size INTEGER,
-      mtime INTEGER, ino INTEGER, width INTEGER, height INTEGER)`);
-    db.exec('DELETE FROM bare');
-    const insert = db.prepare('INSERT INTO bare VALUES (?, ?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      `INSERT INTO files (file_type, path, filename, size, mtime, fs_dev, fs_ino, width, height)
+       VALUES ('image', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     let batch: unknown[][] = [];
     const flush = db.transaction((rows: unknown[][]) => {
       for (const r of rows) insert.run(...r);
@@ -131,17 +141,19 @@ async function bareFirstScan(root: string, dbPath: string): Promise<void> {
         const handle = await open(path, 'r');
         try {
           const st = await handle.stat();
-          const head = Buffer.alloc(Math.min(st.size, 256 * 1024));
+          const head = Buffer.alloc(Math.min(st.size, HEADER_BYTES));
           await handle.read(head, 0, head.length, 0);
           const dims = imageSize(head);
-          batch.push([path, st.size, Math.floor(st.mtimeMs), st.ino, dims.width, dims.height]);
-          if (batch.length >= 100) flush(batch.splice(0));
+          const rel = relative(root, path);
+          const mtime = Math.round(st.mtimeMs);
+          batch.push([rel, basename(rel), st.size, mtime, st.dev, st.ino, dims.width, dims.height]);
+          if (batch.length >= BATCH_SIZE) flush(batch.splice(0));
         } finally {
           await handle.close();
         }
       }
     };
-    await Promise.all(Array.from({ length: 16 }, lane));
+    await Promise.all(Array.from({ length: laneCount() }, lane));
     flush(batch);
     batch = [];
   } finally {
@@ -155,51 +167,72 @@ async function seconds(fn: () => Promise<unknown> | unknown): Promise<number> {
   return (now() - start) / 1000;
 }
 
-const median = (xs: number[]): number =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const s3 = (s: number) => `${s.toFixed(3)} s`;
 
 interface Library {
+  base: string;
+  name: string;
   root: string;
-  data: ScanWorkerData;
 }
 
-async function makeLibrary(base: string, name: string): Promise<Library> {
+function makeLibrary(base: string, name: string): Library {
   const root = join(base, name);
   mkdirSync(root, { recursive: true });
+  return { base, name, root };
+}
+
+/** Scan settings over a new, empty catalogue of the library. */
+async function freshCatalogue(lib: Library, round: string): Promise<ScanWorkerData> {
   const { openLibraryDbAt } = await import('../src-main/db');
-  const dataDir = join(base, `${name}-data`);
+  const dataDir = join(lib.base, `${lib.name}-${round}`);
   openLibraryDbAt(dataDir).close();
   return {
-    root,
-    data: {
-      libraryId: 1,
-      libraryPath: root,
-      scanIntensity: 100,
-      dbPath: join(dataDir, 'library.db'),
-      jobId: 'bench',
-      useContentHash: false,
-      thumbnailRoot: '',
-    },
+    libraryId: 1,
+    libraryPath: lib.root,
+    scanIntensity: 100,
+    dbPath: join(dataDir, 'library.db'),
+    jobId: 'bench',
+    useContentHash: false,
+    thumbnailRoot: '',
   };
 }
 
-const ratio = (ours: number, base: number): string => `${(ours / base).toFixed(2)}x`;
-
-async function firstScan(what: string, lib: Library, count: number, base: string): Promise<void> {
-  const bare = await seconds(() => bareFirstScan(lib.root, join(base, `${what}-bare.db`)));
-  const first = await scan(lib.data);
+/** First scans of `lib` and their floor in alternating rounds; the last scan's settings. */
+async function firstScan(what: string, lib: Library, count: number): Promise<ScanWorkerData> {
+  let round = 0;
+  let last: ScanWorkerData | undefined;
+  const times = await alternate(FIRST_ROUNDS, {
+    scan: async () => {
+      last = await freshCatalogue(lib, `scan-${++round}`);
+      return (await scan(last)).total;
+    },
+    floor: async () => {
+      const dataDir = join(lib.base, `${lib.name}-plain`);
+      const took = await seconds(() => plainFirstScan(lib.root, dataDir));
+      rmSync(dataDir, { recursive: true, force: true });
+      return took;
+    },
+  });
+  const [ours, floor] = [median(times.scan), median(times.floor)];
+  const rate = (s: number) => `${Math.round(count / s)} files/s`;
   console.log(
-    `first scan, ${what}: ${first.total.toFixed(2)} s = ${Math.round(count / first.total)} files/s; ` +
-      `bare loop ${bare.toFixed(2)} s = ${Math.round(count / bare)} files/s; ` +
-      `${ratio(first.total, bare)} the bare loop (goal: at least 1000 files/s)`,
+    besideFloor(
+      `first scan, ${what}`,
+      `${s3(ours)} = ${rate(ours)} (goal: at least 1000 files/s)`,
+      `a plain loop, the folders listed, each file opened, stat'ed, its header read and its ` +
+        `row written, ${laneCount()} at a time`,
+      `${s3(floor)} = ${rate(floor)}`,
+      versus(ours, floor, 'time'),
+    ),
   );
+  return last as ScanWorkerData;
 }
 
 async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'qv-bench-scan-'));
   const { default: sharp } = await import('sharp');
   try {
-    const small = await makeLibrary(base, 'small');
+    const small = makeLibrary(base, 'small');
     const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#456' } })
       .jpeg()
       .toBuffer();
@@ -211,10 +244,13 @@ async function main(): Promise<void> {
         for (let i = 0; i < perFolder; i++) writeFileSync(join(dir, `img-${i}.jpg`), jpeg);
       }
     }
-    await firstScan(`${FILES} images of 64 x 48`, small, FILES, base);
+    console.log(
+      `medians of ${FIRST_ROUNDS} alternating rounds (the rescan: ${RUNS}); ${machineLoad()}`,
+    );
+    const scanned = await firstScan(`${FILES} images of 64 x 48`, small, FILES);
 
     // Photo-sized: noisy pixels compress like a photograph, with a camera's EXIF block first.
-    const photos = await makeLibrary(base, 'photos');
+    const photos = makeLibrary(base, 'photos');
     const noise = Buffer.alloc(4000 * 3000 * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
     const photo = await sharp(noise, { raw: { width: 4000, height: 3000, channels: 3 } })
@@ -228,32 +264,40 @@ async function main(): Promise<void> {
       writeFileSync(join(dir, `IMG_${i}.jpg`), photo);
     }
     const mb = (photo.length / 2 ** 20).toFixed(1);
-    await firstScan(`${PHOTOS} photos of 4000 x 3000 (${mb} MiB each)`, photos, PHOTOS, base);
+    await firstScan(`${PHOTOS} photos of 4000 x 3000 (${mb} MiB each)`, photos, PHOTOS);
 
-    const floors: number[] = [];
     const walks: number[] = [];
     const reads: number[] = [];
     const rescans: ScanTimes[] = [];
-    await scan(small.data); // warm
-    for (let r = 0; r < RUNS; r++) {
-      const walk = await seconds(() => listingWalk(small.root));
-      const read = await seconds(() => readLiveRows(small.data.dbPath));
-      walks.push(walk);
-      reads.push(read);
-      floors.push(walk + read);
-      rescans.push(await scan(small.data));
-    }
-    const floor = median(floors);
-    const rescan = median(rescans.map((r) => r.total));
+    await scan(scanned); // warm
+    const times = await alternate(RUNS, {
+      rescan: async () => {
+        const r = await scan(scanned);
+        rescans.push(r);
+        return r.total;
+      },
+      floor: async () => {
+        const walk = await seconds(() => listingWalk(small.root));
+        const read = await seconds(() => readLiveRows(scanned.dbPath));
+        walks.push(walk);
+        reads.push(read);
+        return walk + read;
+      },
+    });
+    const [rescan, floor] = [median(times.rescan), median(times.floor)];
     console.log(
-      `unchanged rescan of ${FILES} files: ${rescan.toFixed(3)} s; floor ${floor.toFixed(3)} s ` +
-        `(listing-only walk ${median(walks).toFixed(3)} s + one read of the live rows ` +
-        `${median(reads).toFixed(3)} s); ${ratio(rescan, floor)} the floor (goal: at most 2x; ` +
-        `medians of ${RUNS} alternating rounds)`,
+      besideFloor(
+        `unchanged rescan of ${FILES} files`,
+        s3(rescan),
+        `a listing-only walk of the tree (${s3(median(walks))}) and one read of the live rows ` +
+          `(${s3(median(reads))})`,
+        s3(floor),
+        `${versus(rescan, floor, 'time')} (goal: at most 2x)`,
+      ),
     );
     for (const name of Object.keys(rescans[0]?.phases ?? {})) {
       const t = median(rescans.map((r) => r.phases[name] ?? 0));
-      console.log(`  ${name.padEnd(64)} ${t.toFixed(3)} s`);
+      console.log(`  ${name.padEnd(64)} ${s3(t)}`);
     }
   } finally {
     rmSync(base, { recursive: true, force: true });

@@ -1,17 +1,18 @@
-// Tag figures on a catalogue of 1,000,000 rows with about 3,000,000 tag links, each beside a
-// baseline measured in the same run:
+// Tag figures on a catalogue of 1,000,000 rows with about 3,000,000 tag links, each beside its
+// floor in alternating rounds:
 // - popular tags, the tag list with counts and the tagged-files count per kind, read from the
-//   counters the triggers maintain, against recounting the links joined to live files without
-//   those counters (the listing goal is 50 ms);
-// - what the counters cost the writes: tagging and untagging a 10,000-item folder scope (with
-//   the triggers that keep the counters, the checks and the marks), against inserting and
-//   deleting the same pairs in a bare table with no triggers, checks or marks.
+//   counters the triggers maintain (the listing goal is 50 ms); floor: the same rows read by one
+//   plain statement each. Beside them, for scale, the recount of the links the counters spare;
+// - tagging and untagging a 10,000-item folder scope; floor: one plain statement over the same
+//   scope in one transaction, on the same table (whose triggers keep the counters). Beside it,
+//   what those triggers cost: the same statements on a table of the same shape without them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Db, openLibraryDbAt } from '../src-main/db';
 import * as tags from '../src-main/handlers/tags';
 import { writeTagSamples } from '../src-main/scanner/post-scan';
+import { alternate, besideFloor, machineLoad, median, versus } from './floor';
 
 const TOP_FOLDERS = 100;
 const SUBFOLDERS = 10;
@@ -23,6 +24,10 @@ const LINKS_PER_FILE = 3;
 const GOAL_MS = 50;
 /** The top folder whose subtree the bulk actions cover; none of its files is removed. */
 const SCOPE_TOP = 7;
+/** Rounds of the reads, of the recounts (seconds each) and of the writes. */
+const READ_ROUNDS = 50;
+const RECOUNT_ROUNDS = 3;
+const WRITE_ROUNDS = 5;
 
 /** A small deterministic generator, so every run builds the same catalogue. */
 function random(seed: number): () => number {
@@ -97,67 +102,40 @@ function build(db: Db): void {
   db.exec('ANALYZE');
 }
 
-/** Median of `runs` timings of `fn`, in milliseconds. */
-function time(runs: number, fn: () => unknown): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? NaN;
-}
-
-/** Medians of `first` and `second`, run alternately `runs` times each. */
-function timeBoth(runs: number, first: () => unknown, second: () => unknown): [number, number] {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    a.push(time(1, first));
-    b.push(time(1, second));
-  }
-  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? NaN;
-  return [median(a), median(b)];
+/** The milliseconds `fn` takes. */
+function time(fn: () => unknown): number {
+  const start = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 const ms = (n: number) => `${n < 10 ? n.toFixed(2) : n.toFixed(0)} ms`;
+const goal = (ours: number) => `goal ${GOAL_MS} ms: ${ours <= GOAL_MS ? 'met' : 'MISSED'}`;
 
-function report(
-  label: string,
-  ours: number,
-  baselineName: string,
-  baseline: number,
-  goal?: number,
-): void {
-  const verdict =
-    goal === undefined
-      ? ''
-      : ours <= goal
-        ? `  (goal ${goal} ms: met)`
-        : `  (goal ${goal} ms: MISSED)`;
-  const ratio =
-    ours <= baseline
-      ? `${(baseline / ours).toFixed(0)}x faster`
-      : `${(ours / baseline).toFixed(1)}x slower`;
-  console.log(
-    `${label.padEnd(34)} ${ms(ours).padStart(10)}   ${baselineName} ${ms(baseline).padStart(10)}   ${ratio}${verdict}`,
-  );
-}
+// The tag rows with their kept counts and their stored samples while those are live.
+const TAG_ROWS = `SELECT t.id, t.name, t.color, t.live_file_count AS file_count,
+    t.live_image_count AS image_count, t.live_video_count AS video_count,
+    t.live_folder_count AS folder_count,
+    (SELECT s.id FROM files s WHERE s.id = t.sample_image_id AND s.deleted_at IS NULL)
+      AS sample_image_id,
+    (SELECT s.id FROM files s WHERE s.id = t.sample_video_id AND s.deleted_at IS NULL)
+      AS sample_video_id
+  FROM tags t WHERE t.deleted_at IS NULL`;
+const FLOOR_POPULAR = `${TAG_ROWS} ORDER BY t.live_file_count DESC LIMIT 6`;
+const FLOOR_LIST = `${TAG_ROWS} AND t.live_file_count > 0 ORDER BY t.name COLLATE NOCASE, t.id`;
+const FLOOR_TAGGED = 'SELECT file_type, count FROM tagged_file_counts';
 
-const RECOUNT = 'recount without the counters';
-const BARE = 'bare insert/delete, no triggers'.padEnd(RECOUNT.length);
-
-const PLAIN_POPULAR = `SELECT ft.tag_id, COUNT(*) AS n
+// The counts recounted from the links, as before the counters.
+const RECOUNT_POPULAR = `SELECT ft.tag_id, COUNT(*) AS n
   FROM file_tags ft JOIN files f ON f.id = ft.file_id JOIN tags t ON t.id = ft.tag_id
   WHERE f.deleted_at IS NULL AND t.deleted_at IS NULL
   GROUP BY ft.tag_id ORDER BY n DESC LIMIT 6`;
 
-const PLAIN_TAGGED = `SELECT f.file_type, COUNT(DISTINCT ft.file_id) AS n
+const RECOUNT_TAGGED = `SELECT f.file_type, COUNT(DISTINCT ft.file_id) AS n
   FROM file_tags ft JOIN files f ON f.id = ft.file_id
   WHERE f.deleted_at IS NULL GROUP BY f.file_type`;
 
-const PLAIN_LIST = `SELECT t.id, t.name, t.color, COUNT(DISTINCT f.id) AS file_count,
+const RECOUNT_LIST = `SELECT t.id, t.name, t.color, COUNT(DISTINCT f.id) AS file_count,
     COUNT(DISTINCT CASE WHEN f.file_type = 'image' THEN f.id END) AS image_count,
     COUNT(DISTINCT CASE WHEN f.file_type = 'video' THEN f.id END) AS video_count,
     COUNT(DISTINCT CASE WHEN f.file_type = 'dir' THEN f.id END) AS folder_count
@@ -165,7 +143,15 @@ const PLAIN_LIST = `SELECT t.id, t.name, t.color, COUNT(DISTINCT f.id) AS file_c
   WHERE t.deleted_at IS NULL AND f.deleted_at IS NULL
   GROUP BY t.id ORDER BY t.name COLLATE NOCASE`;
 
-function main(): void {
+// The live files of a folder's live subtree, as a bulk action on it covers them.
+const SCOPE = `WITH RECURSIVE scope(id) AS (
+    SELECT ? UNION
+    SELECT c.id FROM files c JOIN scope s ON c.dir_id = s.id
+    WHERE c.file_type = 'dir' AND c.deleted_at IS NULL)`;
+const IN_SCOPE =
+  'SELECT f.id FROM files f JOIN scope s ON f.dir_id = s.id WHERE f.deleted_at IS NULL';
+
+async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'qv-bench-tags-'));
   const log = console.log;
   console.log = () => {};
@@ -183,34 +169,59 @@ function main(): void {
     );
     const d = db;
 
-    // Both sides must agree before their times mean anything.
-    const ours = tags.popular(d, 6).map((t) => [t.id, t.file_count]);
-    const plain = (d.prepare(PLAIN_POPULAR).all() as { tag_id: number; n: number }[]).map((r) => [
-      r.tag_id,
-      r.n,
-    ]);
-    if (JSON.stringify(ours) !== JSON.stringify(plain)) throw new Error('popular tags disagree');
+    const load = machineLoad();
 
-    report(
-      'popular tags (6)',
-      time(50, () => tags.popular(d, 6)),
-      RECOUNT,
-      time(3, () => d.prepare(PLAIN_POPULAR).all()),
-      GOAL_MS,
+    // Both sides must agree before their times mean anything.
+    const shape = (rows: readonly Record<string, unknown>[]) =>
+      JSON.stringify(
+        rows.map((r) => [r.id, r.file_count, r.image_count, r.video_count, r.sample_image_id]),
+      );
+    const popular = d.prepare(FLOOR_POPULAR);
+    const list = d.prepare(FLOOR_LIST);
+    const tagged = d.prepare(FLOOR_TAGGED);
+    if (shape(tags.popular(d, 6) as never) !== shape(popular.all() as never)) {
+      throw new Error('popular tags disagree with their floor');
+    }
+    if (shape(tags.list(d, true) as never) !== shape(list.all() as never)) {
+      throw new Error('the tag list disagrees with its floor');
+    }
+    const recounted = (d.prepare(RECOUNT_POPULAR).all() as { tag_id: number; n: number }[]).map(
+      (r) => [r.tag_id, r.n],
     );
-    report(
-      'tagged files per kind',
-      time(50, () => tags.taggedFileCounts(d)),
-      RECOUNT,
-      time(3, () => d.prepare(PLAIN_TAGGED).all()),
-      GOAL_MS,
+    const kept = tags.popular(d, 6).map((t) => [t.id, t.file_count]);
+    if (JSON.stringify(kept) !== JSON.stringify(recounted)) {
+      throw new Error('the kept counts disagree with a recount');
+    }
+
+    const reads = [
+      ['popular tags (6)', () => tags.popular(d, 6), popular, RECOUNT_POPULAR, true],
+      ['tagged files per kind', () => tags.taggedFileCounts(d), tagged, RECOUNT_TAGGED, true],
+      ['tag list with counts', () => tags.list(d, true), list, RECOUNT_LIST, false],
+    ] as const;
+    console.log(
+      `reads: medians of ${READ_ROUNDS} alternating rounds (the recounts: ${RECOUNT_ROUNDS}); ${load}`,
     );
-    report(
-      'tag list with counts',
-      time(10, () => tags.list(d, true)),
-      RECOUNT,
-      time(3, () => d.prepare(PLAIN_LIST).all()),
-    );
+    for (const [what, handler, floor, recount, hasGoal] of reads) {
+      const times = await alternate(READ_ROUNDS, {
+        ours: () => time(handler),
+        floor: () => time(() => floor.all()),
+      });
+      const recountStatement = d.prepare(recount);
+      const recounts = Array.from({ length: RECOUNT_ROUNDS }, () =>
+        time(() => recountStatement.all()),
+      );
+      const [ours, base] = [median(times.ours), median(times.floor)];
+      console.log(
+        besideFloor(
+          what,
+          hasGoal ? `${ms(ours)} (${goal(ours)})` : ms(ours),
+          'the same rows read by one plain statement',
+          ms(base),
+          `${versus(ours, base, 'time')}; for scale, a recount of the links without the ` +
+            `counters: ${ms(median(recounts))}`,
+        ),
+      );
+    }
 
     const topId = d
       .prepare('SELECT id FROM files WHERE path = ?')
@@ -223,33 +234,91 @@ function main(): void {
       file_types: 'all',
       include_folder: false,
     };
-    const items = tags.resolveFolderScope(d, scope);
-    let added = 0;
-    let removed = 0;
-    const [ourAdd, ourRemove] = timeBoth(
-      5,
-      () => (added = tags.bulkAddTag(d, scope).affected_count),
-      () => (removed = tags.bulkRemoveTag(d, scope).affected_count),
-    );
-    if (added !== items.length || removed !== items.length) throw new Error('bulk tag miscounted');
-    d.exec(
-      'CREATE TEMP TABLE bare_links (file_id INTEGER, tag_id INTEGER, PRIMARY KEY (file_id, tag_id)) WITHOUT ROWID',
-    );
-    const bareInsert = d.prepare('INSERT OR IGNORE INTO bare_links VALUES (?, 1)');
-    const bareDelete = d.prepare('DELETE FROM bare_links WHERE file_id = ? AND tag_id = 1');
-    const [bareAdd, bareRemove] = timeBoth(
-      5,
-      d.transaction(() => {
-        for (const id of items) bareInsert.run(id);
-      }),
-      d.transaction(() => {
-        for (const id of items) bareDelete.run(id);
-      }),
-    );
-    const n = items.length.toLocaleString('en');
-    console.log('write cost of the maintained counters (with the checks and marks):');
-    report(`bulk tag add, ${n}-item scope`, ourAdd, BARE, bareAdd);
-    report(`bulk tag remove, ${n}-item scope`, ourRemove, BARE, bareRemove);
+    const items = tags.resolveFolderScope(d, scope).length;
+    d.exec(`CREATE TABLE bench_links (
+        file_id INTEGER NOT NULL REFERENCES files (id) DEFERRABLE INITIALLY DEFERRED,
+        tag_id INTEGER NOT NULL REFERENCES tags (id) DEFERRABLE INITIALLY DEFERRED,
+        PRIMARY KEY (file_id, tag_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX bench_links_tag ON bench_links (tag_id, file_id);`);
+    const tagId = d.prepare('SELECT id FROM tags WHERE name = ? AND deleted_at IS NULL').pluck();
+    /** Tags and untags the scope with one plain statement each; the milliseconds of each. */
+    const plainly = (links: string) => {
+      const link = d.prepare(
+        `${SCOPE} INSERT OR IGNORE INTO ${links} (file_id, tag_id) SELECT f.id, ? FROM (${IN_SCOPE}) f`,
+      );
+      const unmark = d.prepare(
+        `${SCOPE} DELETE FROM file_tag_marks WHERE tag_id = ? AND file_id IN (${IN_SCOPE})`,
+      );
+      const unlink = d.prepare(
+        `${SCOPE} DELETE FROM ${links} WHERE tag_id = ? AND file_id IN (${IN_SCOPE})`,
+      );
+      const add = d.transaction(() => link.run(topId, tagId.get(scope.tag_names[0])).changes);
+      const remove = d.transaction(() => {
+        const id = tagId.get(scope.tag_names[0]);
+        unmark.run(topId, id);
+        return unlink.run(topId, id).changes;
+      });
+      return (): [number, number] => {
+        let added = 0;
+        let removed = 0;
+        const times: [number, number] = [
+          time(() => (added = add())),
+          time(() => (removed = remove())),
+        ];
+        if (added !== items || removed !== items) throw new Error(`${links}: miscounted`);
+        return times;
+      };
+    };
+    const sides = {
+      ours: (): [number, number] => {
+        let added = 0;
+        let removed = 0;
+        const times: [number, number] = [
+          time(() => (added = tags.bulkAddTag(d, scope).affected_count)),
+          time(() => (removed = tags.bulkRemoveTag(d, scope).affected_count)),
+        ];
+        if (added !== items || removed !== items) throw new Error('bulk tag miscounted');
+        return times;
+      },
+      floor: plainly('file_tags'),
+      bare: plainly('bench_links'),
+    };
+    // An unmeasured round of each: the tag made, statements prepared, pages cached.
+    for (const side of Object.values(sides)) side();
+    const removes = { ours: [] as number[], floor: [] as number[], bare: [] as number[] };
+    const timed = (name: keyof typeof sides) => () => {
+      const [add, remove] = sides[name]();
+      removes[name].push(remove);
+      return add;
+    };
+    const adds = await alternate(WRITE_ROUNDS, {
+      ours: timed('ours'),
+      floor: timed('floor'),
+      bare: timed('bare'),
+    });
+    const n = items.toLocaleString('en');
+    console.log(`writes: medians of ${WRITE_ROUNDS} alternating rounds; ${machineLoad()}`);
+    for (const [what, samples] of [
+      [`bulk tag add, ${n}-item scope`, adds],
+      [`bulk tag remove, ${n}-item scope`, removes],
+    ] as const) {
+      const [ours, base, bare] = [
+        median(samples.ours),
+        median(samples.floor),
+        median(samples.bare),
+      ];
+      console.log(
+        besideFloor(
+          what,
+          ms(ours),
+          'one plain statement over the scope, in one transaction, on the same table',
+          ms(base),
+          `${versus(ours, base, 'time')}; the same statements on a table without the ` +
+            `counters' triggers: ${ms(bare)}`,
+        ),
+      );
+    }
   } finally {
     console.log = log;
     db?.close();
@@ -257,4 +326,4 @@ function main(): void {
   }
 }
 
-main();
+await main();
