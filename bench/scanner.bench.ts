@@ -207,7 +207,10 @@ async function firstScan(what: string, lib: Library, count: number): Promise<Sca
       return (await scan(last)).total;
     },
     floor: async () => {
+      // The catalogue made beforehand, as the scan's is.
       const dataDir = join(lib.base, `${lib.name}-plain`);
+      const { openLibraryDbAt } = await import('../src-main/db');
+      openLibraryDbAt(dataDir).close();
       const took = await seconds(() => plainFirstScan(lib.root, dataDir));
       rmSync(dataDir, { recursive: true, force: true });
       return took;

@@ -1,5 +1,6 @@
-// `npm run bench`: bundles each bench/*.bench.ts and runs it; each prints its own figures
-// beside the baseline it measures in the same run.
+// `npm run bench`: bundles each bench/*.bench.ts and runs it; each prints its own figures, each
+// beside its floor (the simplest program doing the same work on the same data) measured in the
+// same run.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
