@@ -120,20 +120,41 @@ function readLiveRows(dbPath: string): number {
   }
 }
 
-/** A first scan done plainly: walk, then open, stat and read the header of each file in lanes. */
-async function plainFirstScan(root: string, dataDir: string): Promise<void> {
-  const paths = await listingWalk(root);
+/** A new catalogue in `dataDir`, its migrations' log lines kept out of the output. */
+async function newCatalogue(dataDir: string): Promise<void> {
   const { openLibraryDbAt } = await import('../src-main/db');
-  const db = openLibraryDbAt(dataDir);
+  const log = console.log;
+  console.log = () => {};
+  try {
+    openLibraryDbAt(dataDir).close();
+  } finally {
+    console.log = log;
+  }
+}
+
+/**
+ * A first scan done plainly: walk, then open, stat and read the header of each file in lanes,
+ * into the catalogue made in `dataDir`; the seconds its row writes took.
+ */
+async function plainFirstScan(root: string, dataDir: string): Promise<number> {
+  const paths = await listingWalk(root);
+  const { openLibraryDbFile } = await import('../src-main/db');
+  const db = openLibraryDbFile(join(dataDir, 'library.db'));
+  let writing = 0;
   try {
     const insert = db.prepare(
       `INSERT INTO files (file_type, path, filename, size, mtime, fs_dev, fs_ino, width, height)
        VALUES ('image', ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let batch: unknown[][] = [];
-    const flush = db.transaction((rows: unknown[][]) => {
+    const write = db.transaction((rows: unknown[][]) => {
       for (const r of rows) insert.run(...r);
     });
+    const flush = (rows: unknown[][]) => {
+      const start = now();
+      write(rows);
+      writing += (now() - start) / 1000;
+    };
     let next = 0;
     const lane = async (): Promise<void> => {
       while (next < paths.length) {
@@ -159,6 +180,7 @@ async function plainFirstScan(root: string, dataDir: string): Promise<void> {
   } finally {
     db.close();
   }
+  return writing;
 }
 
 async function seconds(fn: () => Promise<unknown> | unknown): Promise<number> {
@@ -183,9 +205,8 @@ function makeLibrary(base: string, name: string): Library {
 
 /** Scan settings over a new, empty catalogue of the library. */
 async function freshCatalogue(lib: Library, round: string): Promise<ScanWorkerData> {
-  const { openLibraryDbAt } = await import('../src-main/db');
   const dataDir = join(lib.base, `${lib.name}-${round}`);
-  openLibraryDbAt(dataDir).close();
+  await newCatalogue(dataDir);
   return {
     libraryId: 1,
     libraryPath: lib.root,
@@ -201,6 +222,7 @@ async function freshCatalogue(lib: Library, round: string): Promise<ScanWorkerDa
 async function firstScan(what: string, lib: Library, count: number): Promise<ScanWorkerData> {
   let round = 0;
   let last: ScanWorkerData | undefined;
+  const writes: number[] = [];
   const times = await alternate(FIRST_ROUNDS, {
     scan: async () => {
       last = await freshCatalogue(lib, `scan-${++round}`);
@@ -209,9 +231,8 @@ async function firstScan(what: string, lib: Library, count: number): Promise<Sca
     floor: async () => {
       // The catalogue made beforehand, as the scan's is.
       const dataDir = join(lib.base, `${lib.name}-plain`);
-      const { openLibraryDbAt } = await import('../src-main/db');
-      openLibraryDbAt(dataDir).close();
-      const took = await seconds(() => plainFirstScan(lib.root, dataDir));
+      await newCatalogue(dataDir);
+      const took = await seconds(async () => writes.push(await plainFirstScan(lib.root, dataDir)));
       rmSync(dataDir, { recursive: true, force: true });
       return took;
     },
@@ -224,7 +245,7 @@ async function firstScan(what: string, lib: Library, count: number): Promise<Sca
       `${s3(ours)} = ${rate(ours)} (goal: at least 1000 files/s)`,
       `a plain loop, the folders listed, each file opened, stat'ed, its header read and its ` +
         `row written, ${laneCount()} at a time`,
-      `${s3(floor)} = ${rate(floor)}`,
+      `${s3(floor)} = ${rate(floor)} (its row writes ${s3(median(writes))})`,
       versus(ours, floor, 'time'),
     ),
   );
