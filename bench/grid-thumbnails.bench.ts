@@ -91,7 +91,11 @@ async function main(): Promise<void> {
 
     const { openLibraryDbAt } = await import('../src-main/db');
     const dataDir = join(root, '.quivera');
+    // The migrations' log lines stay out of the output.
+    const log = console.log;
+    console.log = () => {};
     const db = openLibraryDbAt(dataDir);
+    console.log = log;
     const insert = db.prepare(
       "INSERT INTO files (file_type, path, filename, width, height) VALUES ('image', ?, ?, 2400, 1600)",
     );
