@@ -276,9 +276,17 @@ async function heapAndNodes(cdp: CDPSession, page: Page) {
   // The overscan joins a frame after the view; a moment lets every window settle.
   await new Promise((r) => setTimeout(r, 1000));
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
   const nodes = (await page.evaluate(() => document.getElementsByTagName('*').length)) as number;
-  return { heap: usedSize, nodes };
+  // The typed arrays of the layouts and walls live outside the JS heap proper: counted too.
+  return {
+    heap: usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0),
+    nodes,
+  };
 }
 
 interface Screen {
@@ -567,7 +575,8 @@ try {
           report.push(
             `    elements ${top.nodes} at the top, ${end.nodes} at the end of the drag ` +
               `(${(((end.nodes - top.nodes) / top.nodes) * 100).toFixed(1)} %, goal within 10 %); ` +
-              `JS heap ${mb(top.heap)} at the top, ${mb(end.heap)} at the end (goal at most 100 MB)`,
+              `JS heap with its array buffers ${mb(top.heap)} at the top, ${mb(end.heap)} at the end ` +
+              `(goal at most 100 MB)`,
           );
           await scrollTo(page, 0);
           await waitSettled(page);
