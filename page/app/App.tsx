@@ -9,7 +9,7 @@ import { useAppStore } from '../store/index';
 import { clampDockWidth, isViewerDocked } from '../store/slices/viewer-layout';
 import { accentCssVars } from '../theme/accents';
 import styles from './App.module.css';
-import { titleBarHeight } from './layout';
+import { titleBarHeight } from '../components/layout';
 import {
   AppContent,
   ErrorBoundary,
@@ -19,7 +19,7 @@ import {
   Sidebar,
   TitleBar,
 } from './mount-points';
-import { Toasts } from './Toasts';
+import { Toasts } from '../components/Toasts';
 
 export function App() {
   const theme = useAppStore((s) => s.theme);

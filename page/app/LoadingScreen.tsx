@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { BrandSpinner } from '../components/BrandSpinner';
 import type { Theme } from '../store/slices/ui';
 import styles from './LoadingScreen.module.css';
-import { titleBarHeight } from './layout';
+import { titleBarHeight } from '../components/layout';
 import { TitleBar } from './mount-points';
 
 export function LoadingScreen({ theme }: { theme: Theme }) {

@@ -4,7 +4,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Check, Plus, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { bulkPeopleFiles, bulkPeopleFolders } from '../api/people';
-import { toast, toaster } from '../app/toast';
+import { toast, toaster } from '../components/toast';
 import { useAppRootElement } from '../components/app-root';
 import { useAppStore } from '../store/index';
 import { FolderScopeOptions } from './BulkTagDialog';

@@ -15,7 +15,7 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import type { FolderTagSummary } from '../../src-main/lib/api-types';
 import { bulkTagFiles, bulkTagFolders, folderTagSummary } from '../api/tags';
-import { toaster } from '../app/toast';
+import { toaster } from '../components/toast';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';

@@ -2,7 +2,7 @@
 import { Check, PencilLine, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { usePortalTarget } from '../components/app-root';
 import { nameOf } from '../components/display';
 import { layerAbove } from '../components/layers';

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { setFolderPicture } from '../api/folders';
 import { openFolderInSystem as openInFileManager } from '../api/system-folder';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { appRootElement, useAppRootElement } from '../components/app-root';
 import { menuCollisionPadding } from '../components/ContextMenu';
 import { displayName } from '../components/display';

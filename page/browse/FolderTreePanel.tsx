@@ -23,7 +23,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { FolderTreeNode } from '../../src-main/lib/api-types';
 import { openFolderInSystem, openLibraryFolder } from '../api/system-folder';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import {
   ContextMenu,

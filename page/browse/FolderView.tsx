@@ -27,7 +27,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { FileDetail, FileUpdateResult } from '../../src-main/lib/api-types';
 import { setFilePinned } from '../api/files';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { displayName } from '../components/display';
 import { NavLink } from '../components/NavLink';
 import { Tooltip } from '../components/Tooltip';

@@ -1,5 +1,5 @@
 // The words of the bulk tag and people dialogs: scope sentences and the result toasts.
-import type { ToastSpec } from '../app/toast';
+import type { ToastSpec } from '../components/toast';
 
 export type BulkOperation = 'add' | 'remove';
 export type BulkFileTypes = 'all' | 'images' | 'videos' | 'folders';

@@ -28,7 +28,7 @@ import type { FileUpdateResult } from '../../src-main/lib/api-types';
 import { setFilePinned } from '../api/files';
 import { setFolderPicture } from '../api/folders';
 import { openFolderInSystem } from '../api/system-folder';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore, type AppStore } from '../store/index';
 import { toSelectionItem } from '../store/slices/selection';

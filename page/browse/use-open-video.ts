@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { openInExternalPlayer } from '../api/system-folder';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
 import { needsExternalPlayer } from './playback-route';

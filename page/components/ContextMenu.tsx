@@ -3,7 +3,7 @@
 import * as RadixContextMenu from '@radix-ui/react-context-menu';
 import { ChevronRight } from 'lucide-react';
 import type { ComponentPropsWithoutRef } from 'react';
-import { titleBarHeight } from '../app/layout';
+import { titleBarHeight } from './layout';
 import { useAppRootElement } from './app-root';
 import styles from './ContextMenu.module.css';
 

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { DirEntry } from '../../src-main/lib/api-types';
 import { windowControls } from '../api/bridge';
 import { fsChildren, fsRoots, fsValidate } from '../api/folder-browse';
-import { toast } from '../app/toast';
+import { toast } from './toast';
 import { useAppStore } from '../store/index';
 import styles from './FolderPickerDialog.module.css';
 import { ModalShell, PrimaryButton, SecondaryButton } from './ModalShell';

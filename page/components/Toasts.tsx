@@ -3,7 +3,7 @@
 // theme's colours with round type icons.
 import type { CSSProperties, ReactNode } from 'react';
 import { Toaster } from 'sonner';
-import type { Theme } from '../store/slices/ui';
+import type { Theme } from '../theme/mode';
 import { toastBottomOffset, useToastClearance } from './toast-clearance';
 import styles from './Toasts.module.css';
 

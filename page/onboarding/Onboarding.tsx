@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiBridge } from '../api/bridge';
 import { fsValidate } from '../api/folder-browse';
 import { addLibrary } from '../api/libraries';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { BrandLogo } from '../components/BrandLogo';
 import { useAppStore } from '../store/index';
 import { AddLibraryStep } from './AddLibraryStep';

@@ -29,7 +29,7 @@ import type {
 } from '../../src-main/lib/api-types';
 import { collectionItems, collectionRecord } from '../api/collections';
 import { thumbUrl } from '../api/media-urls';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { formatDuration } from '../browse/card-rules';
 import { CanvasImage } from '../browse/CanvasImage';
 import { displayName, shownName } from '../components/display';

@@ -2,7 +2,7 @@
 import { Layers, Pencil } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Collection } from '../../src-main/lib/api-types';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { useAppStore } from '../store/index';
 import styles from './CollectionEditorDialog.module.css';

@@ -18,7 +18,7 @@ import {
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Collection } from '../../src-main/lib/api-types';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { useAppRootElement } from '../components/app-root';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import menu from '../components/ContextMenu.module.css';

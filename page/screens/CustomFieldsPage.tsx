@@ -3,7 +3,7 @@
 import { Check, ChevronDown, Plus, SlidersHorizontal, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { CustomFieldDto, CustomFieldType } from '../../src-main/lib/api-types';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';

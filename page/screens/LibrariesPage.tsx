@@ -23,7 +23,7 @@ import { AppStatePersistence } from '../api/app-state';
 import { apiBridge } from '../api/bridge';
 import { libraryStatistics } from '../api/libraries';
 import { previewUrl, thumbUrl } from '../api/media-urls';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { CanvasImage } from '../browse/CanvasImage';
 import { useAppRootElement } from '../components/app-root';
 import { ConfirmDialog } from '../components/ConfirmDialog';

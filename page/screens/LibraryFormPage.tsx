@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { LibraryRecord, ScanStartResult } from '../../src-main/lib/api-types';
 import { fsValidate } from '../api/folder-browse';
 import { addLibrary, updateLibrary } from '../api/libraries';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { ToggleSwitch } from '../onboarding/controls';
 import { useAppStore } from '../store/index';
 import { lastPathSegment } from './library-rules';

@@ -10,7 +10,7 @@ import type {
 } from '../../src-main/lib/api-types';
 import { listFiles } from '../api/files';
 import { thumbUrl } from '../api/media-urls';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { PersonAvatar } from '../browse/FilterControls';
 import { useAppRootElement } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';

@@ -4,7 +4,7 @@
 import { TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import type { LibraryRecord } from '../../src-main/lib/api-types';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useAppStore } from '../store/index';
 import styles from './LibraryMissingBanner.module.css';

@@ -3,7 +3,7 @@
 import { Check, FolderHeart, Plus, Search, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fileCollectionIds } from '../api/files';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { ModalShell } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';

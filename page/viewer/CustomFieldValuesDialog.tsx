@@ -4,7 +4,7 @@ import { ExternalLink, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomFieldDto } from '../../src-main/lib/api-types';
 import { fileCustomValues, saveFileCustomValues } from '../api/files';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { useAppRootElement } from '../components/app-root';
 import { useCloseAutoFocus } from '../components/focus-trap';
 import { Tooltip } from '../components/Tooltip';

@@ -12,7 +12,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { linkAddress } from './link-address';

@@ -3,7 +3,7 @@
 import { StickyNote } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Note } from '../../src-main/lib/api-types';
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { useAppStore } from '../store/index';
 import { NoteComposer, type NoteEditTarget } from './NoteComposer';
 import { NoteItem } from './NoteItem';

@@ -22,8 +22,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { FileDto } from '../../src-main/lib/api-types';
 import { fileCustomValues } from '../api/files';
 import { openFolderInSystem } from '../api/system-folder';
-import { toast } from '../app/toast';
-import { useClearToasts } from '../app/toast-clearance';
+import { toast } from '../components/toast';
+import { useClearToasts } from '../components/toast-clearance';
 import { NavLink } from '../components/NavLink';
 import { useAppRootElement } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';

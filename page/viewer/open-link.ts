@@ -1,6 +1,6 @@
 // Links the page hands to the system's browser: a new window without opener access, which the
 // host closes at once and passes on. Only web and e-mail addresses go out.
-import { toast } from '../app/toast';
+import { toast } from '../components/toast';
 import { linkAddress } from './link-address';
 
 export const REFUSED_LINK_MESSAGE = 'Only web and e-mail links can be opened';

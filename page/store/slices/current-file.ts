@@ -6,7 +6,7 @@ import type {
   Tag,
 } from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
-import { toast } from '../../app/toast';
+import { toast } from '../../components/toast';
 import {
   mapTabResults,
   patchFileEverywhere,

@@ -1,7 +1,7 @@
 import type { StateCreator } from 'zustand';
 import type { JobSnapshot } from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
-import { toast } from '../../app/toast';
+import { toast } from '../../components/toast';
 import type { AppState } from '../index';
 import { shownName } from '../../components/display';
 

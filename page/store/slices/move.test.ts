@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FolderTreeNode, MoveRecord } from '../../../src-main/lib/api-types';
-import type { ToastSpec } from '../../app/toast';
+import type { ToastSpec } from '../../components/toast';
 import { deferred } from '../../test-support/deferred';
 import { createAppStore } from '../index';
 import { fakeBackend } from '../test-support/fake-client';

@@ -9,7 +9,7 @@ import type {
   UndoResult,
 } from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
-import { toast } from '../../app/toast';
+import { toast } from '../../components/toast';
 import { dropFromPages, less, withDue } from '../held-pages';
 import type { AppState } from '../index';
 import { readLocalStorage, writeLocalStorage } from '../local-storage';

@@ -6,7 +6,7 @@ import type {
   PersonWithStats,
 } from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
-import { toast } from '../../app/toast';
+import { toast } from '../../components/toast';
 import type { AppState } from '../index';
 import { dropPersonFilter } from '../search';
 import type { TabState } from './tabs';

@@ -1,7 +1,7 @@
 import type { StateCreator } from 'zustand';
 import type { PersonMark } from '../../../src-main/lib/api-types';
 import { callApi } from '../../api/client';
-import { toast } from '../../app/toast';
+import { toast } from '../../components/toast';
 import type { AppState } from '../index';
 import { markTimeText, sortMarks } from './tag-marks';
 

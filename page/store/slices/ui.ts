@@ -4,11 +4,12 @@ import { heldItems } from '../held-pages';
 import type { AppState } from '../index';
 import { readLocalStorage, writeLocalStorage } from '../local-storage';
 import { searchKindOrder } from './tabs';
+import type { Theme } from '../../theme/mode';
 
 /** A file or folder record as the result lists, the dialogs and the menus carry it. */
 export type CatalogItem = FileDto | FolderListItem;
 
-export type Theme = 'light' | 'dark';
+export type { Theme };
 
 export type FileActionKind =
   | 'edit'

@@ -1,6 +1,6 @@
 // Store tests read toasts as plain records instead of letting them reach sonner.
 import { vi } from 'vitest';
-import { toaster, type ToastSpec } from '../../app/toast';
+import { toaster, type ToastSpec } from '../../components/toast';
 
 /** Replaces `toaster.show` for the test; `shown()` lists every toast so far, oldest first. */
 export function spyToasts() {

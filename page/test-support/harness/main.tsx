@@ -5,8 +5,8 @@ import { useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } fro
 import { createRoot } from 'react-dom/client';
 import { currentApiLibraryId } from '../../api/client';
 import * as mediaUrls from '../../api/media-urls';
-import { toaster, type ToastSpec } from '../../app/toast';
-import { Toasts } from '../../app/Toasts';
+import { toaster, type ToastSpec } from '../../components/toast';
+import { Toasts } from '../../components/Toasts';
 import { TooltipProvider } from '../../components/Tooltip';
 import { fileActionListStats } from '../../browse/file-actions';
 import { useAppStore } from '../../store/index';

@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toast } from 'sonner';
 import * as mediaUrls from '../../api/media-urls';
-import { toaster } from '../../app/toast';
+import { toaster } from '../../components/toast';
 import { overlays } from '../../shell/overlays';
 import { screens } from '../../shell/screens';
 import * as decoderHarness from './decoder-harness';

@@ -9,8 +9,8 @@ import { Profiler, useLayoutEffect, useMemo, useRef, useState, type CSSPropertie
 import { createRoot } from 'react-dom/client';
 import { currentApiLibraryId } from '../../api/client';
 import { imageUrl, resolveMediaBase } from '../../api/media-urls';
-import { toaster } from '../../app/toast';
-import { Toasts } from '../../app/Toasts';
+import { toaster } from '../../components/toast';
+import { Toasts } from '../../components/Toasts';
 import { TooltipProvider } from '../../components/Tooltip';
 import { heldItems } from '../../store/held-pages';
 import { useAppStore } from '../../store/index';

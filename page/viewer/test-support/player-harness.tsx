@@ -21,7 +21,7 @@ import { ViewerModal } from '../ViewerModal';
 import { VolumeControl } from '../VolumeControl';
 import { VideoControlBar } from '../VideoControlBar';
 import { RandomImagePage, RandomizerPage, RandomVideoPage } from '../../screens/RandomizerScreens';
-import { Toasts } from '../../app/Toasts';
+import { Toasts } from '../../components/Toasts';
 import { FakePlayer } from './fake-player';
 
 type Scene =
