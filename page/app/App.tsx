@@ -3,23 +3,28 @@
 // the folder picker and the toasts. Once the start-up sequence is through, the chunks a person
 // is likely to want next are fetched in idle time.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { isPartReady, prefetchParts, usePartsReady } from '../components/lazy-part';
+import { titleBarHeight } from '../components/layout';
+import { isPartReady, lazyPart, prefetchParts, usePartsReady } from '../components/lazy-part';
+import { Toasts } from '../components/Toasts';
+import { AppContent } from '../shell/AppContent';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { LibraryMissingBanner } from '../shell/LibraryMissingBanner';
 import { prefetchLikelyParts } from '../shell/prefetch';
+import { Sidebar } from '../shell/Sidebar';
+import { TitleBar } from '../shell/TitleBar';
 import { useAppStore } from '../store/index';
 import { clampDockWidth, isViewerDocked } from '../store/slices/viewer-layout';
 import { accentCssVars } from '../theme/accents';
 import styles from './App.module.css';
-import { titleBarHeight } from '../components/layout';
-import {
-  AppContent,
-  ErrorBoundary,
-  FolderPickerDialog,
-  LibraryMissingBanner,
-  Onboarding,
-  Sidebar,
-  TitleBar,
-} from './mount-points';
-import { Toasts } from '../components/Toasts';
+
+// The onboarding and the folder picker are chunks of their own, fetched when first shown or
+// ahead of time once the first screen is up.
+const Onboarding = lazyPart('Onboarding', () =>
+  import('../onboarding/Onboarding').then((m) => m.Onboarding),
+);
+const FolderPickerDialog = lazyPart('FolderPickerDialog', () =>
+  import('../components/FolderPickerDialog').then((m) => m.FolderPickerDialog),
+);
 
 export function App() {
   const theme = useAppStore((s) => s.theme);

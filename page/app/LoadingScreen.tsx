@@ -4,7 +4,7 @@ import { BrandSpinner } from '../components/BrandSpinner';
 import type { Theme } from '../store/slices/ui';
 import styles from './LoadingScreen.module.css';
 import { titleBarHeight } from '../components/layout';
-import { TitleBar } from './mount-points';
+import { TitleBar } from '../shell/TitleBar';
 
 export function LoadingScreen({ theme }: { theme: Theme }) {
   const style = { '--tab-bar-height': `${titleBarHeight}px` } as CSSProperties;

@@ -6,7 +6,6 @@ import { motion } from 'motion/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { layerAbove } from '../components/layers';
 import { Tooltip } from '../components/Tooltip';
-import { overlays } from '../shell/overlays';
 import { useAppStore } from '../store/index';
 import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
 import { selectedItems } from '../store/slices/selection';
@@ -14,6 +13,7 @@ import type { CatalogItem } from '../store/slices/ui';
 import styles from './SelectionActionBar.module.css';
 import { mouseDownClears, moveKey, typeSummary } from './selection-rules';
 import { StarRating } from './StarRating';
+import { BulkPeopleDialog, BulkTagDialog, ManageSymbolsDialog } from './dialog-parts';
 import { shownName } from '../components/display';
 
 const PLACEHOLDER = { id: -1, symbols: [] } as unknown as CatalogItem;
@@ -71,8 +71,6 @@ export function SelectionActionBar() {
 
   if (!any) return null;
 
-  // Read at render: the overlay table also holds this bar.
-  const { ManageSymbolsDialog, BulkTagDialog, BulkPeopleDialog } = overlays;
   const close = () => setOpen(null);
   const n = items.length;
   const folderWord = folderIds.length === 1 ? 'folder' : 'folders';

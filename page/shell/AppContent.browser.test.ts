@@ -343,19 +343,27 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
     await s.close();
   });
 
-  it('turns a file action into its dialog and keeps the last one mounted while it closes', async () => {
+  it('turns a file action into its dialog, which keeps its file while it closes', async () => {
     const s = await openPage();
+    // The edit dialog shows the file's details from its first frame to its last: the closed
+    // action keeps its file while the dialog goes.
+    await run(s.page, `s.getState().openFileAction('edit', a)`, image);
+    const edit = s.page.getByRole('dialog', { name: 'Edit details' });
+    await edit.waitFor();
+    const before = await edit.getByRole('textbox').first().inputValue();
+    expect(before).not.toBe('');
     await run(
       s.page,
-      `window.__edit = [];
-       q.overlays.EditDetailsDialog = (p) => { window.__edit.push([p.open, p.file?.id]); return null; };`,
+      `window.__shown = [];
+       new MutationObserver(() => {
+         const field = document.querySelector('[role="dialog"] input');
+         if (field) window.__shown.push(field.value);
+       }).observe(document.body, { subtree: true, childList: true, attributes: true });
+       s.getState().closeFileAction();`,
     );
-    await run(s.page, `s.getState().openFileAction('edit', a)`, image);
-    await run(s.page, `s.getState().closeFileAction()`);
-    expect(await run(s.page, `return window.__edit.slice(-2)`)).toEqual([
-      [true, 9],
-      [false, 9],
-    ]);
+    await edit.waitFor({ state: 'detached' });
+    const shown: string[] = await run(s.page, `return window.__shown`);
+    expect(shown.filter((value) => value !== before)).toEqual([]);
 
     const hold = deferred<unknown>();
     s.bridge.route('POST /files/delete', () => hold.promise);

@@ -9,7 +9,8 @@ import type { TabState } from '../store/slices/tabs';
 import styles from './AppContent.module.css';
 import { runBootSequence } from './boot';
 import { FileActionDialogs } from './FileActionDialogs';
-import { overlays } from './overlays';
+import { JobEventsListener } from './JobEventsListener';
+import * as overlays from './overlays';
 import { isFullHeightRoute, screenOfRoute } from './routes';
 import { ScreenRouteContext } from './screen-route';
 import { screens } from './screens';
@@ -57,11 +58,10 @@ function compositionOf(tab: TabState | undefined): Composition {
   return { tabId: tab?.id ?? '', route: tab?.route ?? '/', modal: null };
 }
 
-/** The components a composition draws, read from the tables at render. */
-function partsOf({ route, modal }: Composition): ComponentType[] {
-  const parts: ComponentType[] = [screens[screenOfRoute(route)]];
-  if (modal)
-    parts.push(overlays.ViewerModal as ComponentType, screens[screenOfRoute(modal.modalRoute)]);
+/** The components a composition draws, the screens read from their table at render. */
+function partsOf({ route, modal }: Composition): unknown[] {
+  const parts: unknown[] = [screens[screenOfRoute(route)]];
+  if (modal) parts.push(overlays.ViewerModal, screens[screenOfRoute(modal.modalRoute)]);
   return parts;
 }
 
@@ -92,14 +92,13 @@ function Overlay<P extends object>({
 function ScreenArea() {
   const tab = useAppStore((s) => s.tabs[s.activeTabId]);
   const { tabId, route, modal } = useShownComposition(compositionOf(tab));
-  const { ViewerModal } = overlays;
   return (
     <div className={styles.area}>
       {/* Keyed by the tab: switching tabs remounts the screen, whose own state is one tab's.
           The same place with or without a viewer keeps the screen under it mounted. */}
       <FramedScreen key={tabId} route={route} />
       {modal && (
-        <ViewerModal
+        <overlays.ViewerModal
           key={`viewer:${modal.tabId}`}
           tabId={modal.tabId}
           modalRoute={modal.modalRoute}
@@ -107,7 +106,7 @@ function ScreenArea() {
           onClose={() => useAppStore.getState().closeModal(modal.tabId)}
         >
           <RouteScreen route={modal.modalRoute} />
-        </ViewerModal>
+        </overlays.ViewerModal>
       )}
     </div>
   );
@@ -135,7 +134,6 @@ export function AppContent() {
   }, []);
 
   const {
-    JobEventsListener,
     SelectionActionBar,
     MoveDialog,
     FileTagsDialog,

@@ -8,7 +8,14 @@ import { displayName, shownName } from '../components/display';
 import { useAppStore } from '../store/index';
 import type { FileAction } from '../store/slices/ui';
 import styles from './FileActionDialogs.module.css';
-import { overlays } from './overlays';
+import {
+  AddToCollectionDialog,
+  BulkPeopleDialog,
+  BulkTagDialog,
+  CustomFieldValuesDialog,
+  EditDetailsDialog,
+  ManageSymbolsDialog,
+} from './overlays';
 
 /** A folder's name for dialog titles: the last part of its path. */
 export function folderDisplayName(record: {
@@ -94,14 +101,6 @@ export function FileActionDialogs() {
   const onOpenChange = (next: boolean) => {
     if (!next) close();
   };
-  const {
-    EditDetailsDialog,
-    AddToCollectionDialog,
-    ManageSymbolsDialog,
-    CustomFieldValuesDialog,
-    BulkTagDialog,
-    BulkPeopleDialog,
-  } = overlays;
 
   switch (action.kind) {
     case 'edit':

@@ -165,12 +165,11 @@ describe.skipIf(!canRunPageTests)('job-event listener', () => {
     );
     expect(await jobIds(s)).toEqual(['fresh']);
 
-    // Unmounted, it listens no more: the route switch mounts what its overlay entry names the
-    // next time its overlays are drawn (here for a change of the info dialog's file).
-    await s.page.evaluate(() => {
-      window.__quivera.overlays.JobEventsListener = () => null;
-      window.__quivera.useAppStore.setState({ fileInfoFile: { id: 1, file_type: 'image' } });
-    });
+    // Unmounted, it listens no more: the onboarding takes the main area's place, and with it
+    // the route switch and its listener go.
+    await s.page.evaluate(() => window.__quivera.useAppStore.setState({ onboardingActive: true }));
+    await s.page.getByRole('button', { name: 'Step 1' }).waitFor();
+    await s.page.locator('[data-screen]').waitFor({ state: 'detached' });
     expect(await requestsDuring(s, emit(snap('fresh', { status: 'done' })))).toEqual([]);
     expect(s.errors).toEqual([]);
     await s.close();

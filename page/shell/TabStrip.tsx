@@ -8,7 +8,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { TabState } from '../store/slices/tabs';
-import { closeTabFromStrip } from './TabBar';
+import { closeTabFromStrip } from './tab-close';
 import styles from './TabBar.module.css';
 import { Name } from '../components/Name';
 

@@ -1,7 +1,7 @@
 // The chunks a person is likely to want next, fetched one by one in idle time once the first
 // screen is up, so opening a screen or a dialog later waits for nothing.
 import { prefetchParts } from '../components/lazy-part';
-import { overlays } from './overlays';
+import * as o from './overlays';
 import { screens } from './screens';
 import { TabStrip } from './TabBar';
 
@@ -16,7 +16,6 @@ export function prefetchLikelyParts(more: readonly unknown[] = []): void {
   if (started) return;
   started = true;
   const s = screens;
-  const o = overlays;
   void prefetchParts([
     o.ViewerModal,
     s.ImageViewerRoute,

@@ -13,7 +13,7 @@ import { NavLink } from '../../components/NavLink';
 import { Tooltip } from '../../components/Tooltip';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { JobEventsListener } from '../../shell/JobEventsListener';
-import { closeTabFromStrip } from '../../shell/TabBar';
+import { closeTabFromStrip } from '../../shell/tab-close';
 
 /** Renders `tree` into a fresh element at the end of the app root; answers an unmount. */
 function mountFixture(tree: ReactNode, style?: Partial<CSSStyleDeclaration>): () => void {

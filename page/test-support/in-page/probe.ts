@@ -7,7 +7,6 @@ import { createRoot } from 'react-dom/client';
 import { toast } from 'sonner';
 import * as mediaUrls from '../../api/media-urls';
 import { toaster } from '../../components/toast';
-import { overlays } from '../../shell/overlays';
 import { screens } from '../../shell/screens';
 import * as decoderHarness from './decoder-harness';
 import { useAppStore } from '../../store/index';
@@ -27,7 +26,6 @@ Object.defineProperty(globalThis, '__quivera', {
     useKindSearch,
     useTabSearch,
     screens,
-    overlays,
     decoderHarness,
   }),
   enumerable: false,
