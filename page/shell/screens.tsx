@@ -1,7 +1,6 @@
 // The screen component of each name in the route table. Each screen's code is a chunk of its
 // own, fetched when its route first shows or ahead of time (see prefetch.ts); the dashboard's
-// is fetched with the page's start. Callers read the table at render, so a test can put a
-// stand-in in an entry's place.
+// is fetched with the page's start.
 import type { ComponentType } from 'react';
 import { lazyPart } from '../components/lazy-part';
 import type { ScreenName } from './routes';
