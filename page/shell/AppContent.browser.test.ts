@@ -362,7 +362,7 @@ describe.skipIf(!canRunPageTests)('the route switch', () => {
        s.getState().closeFileAction();`,
     );
     await edit.waitFor({ state: 'detached' });
-    const shown: string[] = await run(s.page, `return window.__shown`);
+    const shown = (await run(s.page, `return window.__shown`)) as string[];
     expect(shown.filter((value) => value !== before)).toEqual([]);
 
     const hold = deferred<unknown>();
