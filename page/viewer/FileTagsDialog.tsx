@@ -318,9 +318,11 @@ export function FileTagsDialog({ open, onOpenChange, file: given }: FileDialogPr
   const [pinMode, setPinMode] = useState(false);
   const [pending, setPending] = useState<FileTag | null>(null);
 
+  // The list is asked for when the dialog opens: the closed dialog is mounted as soon as its
+  // chunk is in, and a request then would come at no moment the user chose.
   useEffect(() => {
-    void useAppStore.getState().getTags();
-  }, []);
+    if (open) void useAppStore.getState().getTags();
+  }, [open]);
 
   useEffect(() => {
     if (open && isVideo && fileId !== null) void useAppStore.getState().fetchTagMarks(fileId);

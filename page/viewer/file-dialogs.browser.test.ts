@@ -171,9 +171,13 @@ describe.skipIf(!canRunPageTests)('file dialogs', () => {
 
   it('tags: matches without case, keeps T in the field, pins in pin mode and asks before removing pins', async () => {
     const { s } = await open(true);
+    // Mounted closed since the harness started, the dialog has asked for no list yet; it asks
+    // once it opens.
+    expect(callsOf(s, 'GET', '/tags')).toEqual([]);
     await s.page.keyboard.press('t');
     const dialog = '[role="dialog"][aria-label="Tags"]';
     await s.page.waitForSelector(`${dialog} [data-pin-chip]`);
+    await expect.poll(() => callsOf(s, 'GET', '/tags')).toEqual([['/tags', {}]]);
     // The applied tag is not offered; its two pins show under it.
     expect(
       await s.page.$$eval('[data-tag-option]', (els) => els.map((e) => e.textContent)),
