@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../test-support/deferred';
 import { FakeBridge } from '../test-support/fake-bridge';
 import { buildHarness } from '../test-support/harness-build';
 import {
@@ -287,16 +288,30 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
       await s.page.evaluate(() => window.__player.surface.tabResumePositions.get('a')),
     ).toEqual({ fileId: ID.long, time: 42.5 });
 
+    // The server's 20 s arrives after the restore and must not win: the showing's second
+    // record request (the first is the chooser's) is the stored position's, held until the
+    // restore has landed.
+    const late = deferred();
+    let asked = 0;
+    b.bridge.route('GET /files/:id', async (_, { params }) => {
+      asked += 1;
+      if (asked === 2) await late.promise;
+      return { file: b.files.get(Number(params.id)) };
+    });
     await s.page.evaluate(() => window.__player.useAppStore.setState({ activeTabId: 'a' }));
     await show(s, { name: 'chooser', videoId: ID.long, autoplay: false });
     await ready(s, 2);
     await s.page.waitForFunction(() => {
       const v = window.document.querySelector('video');
-      return v && v.readyState >= 1;
+      return v && v.readyState >= 1 && !v.seeking && v.currentTime === 42.5;
     });
-    // The server's 20 s arrives after the restore and must not win.
-    await s.page.waitForTimeout(300);
+    await expect.poll(() => asked).toBe(2);
+    late.resolve(null);
+    // A record asked for after it is answered after it: once this one is in, the held one
+    // has been handled.
+    await s.page.evaluate((id) => window.__player.fileRecord(id), ID.long);
     expect(await playerTime(s)).toBe(42.5);
+    expect(await s.page.evaluate(() => window.document.querySelector('video').seeking)).toBe(false);
 
     // Leaving the video within its own tab forgets the position: the server's comes back.
     await show(s, { name: 'none' });
@@ -322,7 +337,9 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
     await show(s, { name: 'chooser', videoId: ID.webm, autoplay: false });
     await ready(s, 1);
     await s.page.waitForFunction(() => window.document.querySelector('video')!.readyState >= 1);
-    await s.page.waitForTimeout(300);
+    // The stored position's answer is handled once a record asked for after it is in.
+    await expect.poll(() => count(b.bridge, 'GET', `/files/${ID.webm}`)).toBe(2);
+    await s.page.evaluate((id) => window.__player.fileRecord(id), ID.webm);
     expect(await playerTime(s)).toBe(0);
 
     b.files.get(ID.long)!.playback_position = 5.1;

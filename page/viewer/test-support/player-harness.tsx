@@ -4,6 +4,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentApiLibraryId } from '../../api/client';
+import { fileRecord } from '../../api/files';
 import { resolveMediaBase } from '../../api/media-urls';
 import { TooltipProvider } from '../../components/Tooltip';
 import { useAppStore } from '../../store/index';
@@ -46,6 +47,8 @@ const state = {
 };
 
 let setScene: (scene: Scene) => void = () => {};
+/** Shows waiting for their scene to be in place, the old one's effects cleaned up. */
+const sceneWaiters: (() => void)[] = [];
 
 const onReady = (player: VideoPlayerSurface) => {
   state.player = player;
@@ -147,6 +150,10 @@ function Viewer() {
 function Harness() {
   const [scene, set] = useState<Scene>({ name: 'none' });
   setScene = set;
+  // Runs after the old scene's cleanups (a player's disposal) and the new scene's effects.
+  useEffect(() => {
+    for (const done of sceneWaiters.splice(0)) done();
+  }, [scene]);
   const style = {
     position: 'fixed',
     inset: 0,
@@ -222,9 +229,12 @@ async function start() {
       useAppStore,
       surface,
       state,
+      fileRecord,
       show(scene: Scene) {
-        setScene(scene);
-        return new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+        return new Promise((resolve) => {
+          sceneWaiters.push(() => requestAnimationFrame(() => resolve(undefined)));
+          setScene(scene);
+        });
       },
     }),
   });
