@@ -154,6 +154,9 @@ const frames = (page: Page, n = 2) =>
     n,
   );
 
+/** How long the Folders page's restore may wait for its content. */
+const RESTORE_DEADLINE_MS = 3000;
+
 const listings = (s: PageSession, endpoint = '/files') =>
   s.bridge.apiCalls().filter((c) => c.method === 'GET' && c.path === endpoint);
 const pagesAsked = (s: PageSession, endpoint = '/files') =>
@@ -439,10 +442,9 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     const lib: Library = { items: makeItems(0, 0, 300), perPage: 100 };
     const s = await openAt('/folders', lib);
     await s.page
-      .locator('[data-result-page="folders"] a, [data-result-page="folders"] [data-folder-id]')
+      .locator('[data-result-page="folders"] [data-grid-rows] > :not([data-placeholder])')
       .first()
-      .waitFor()
-      .catch(() => {});
+      .waitFor();
     await expect
       .poll(() =>
         run(
@@ -493,7 +495,9 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
       })
       .toBe(true);
 
-    // Content that never settles: the restore goes on until the deadline, then lets go.
+    // Content that never settles: the restore goes on until its deadline, then lets go. Each
+    // frame the page is scrolled to the top; a frame that finds the position back saw the
+    // restore at work.
     const unsettled = () =>
       s.page.evaluate(() => {
         const grow = () => {
@@ -517,17 +521,36 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
       tabId,
     );
     await unsettled();
+    const began: number = await s.page.evaluate(() => performance.now());
     await back();
     await expect.poll(top, { timeout: 5000 }).toBe(1200);
     await s.page.locator('[data-folder-skeleton]').waitFor({ state: 'detached' });
-    const started = Date.now();
-    await new Promise((r) => setTimeout(r, 1000));
-    await scrollBy(0);
-    await frames(s.page, 3);
-    expect(await top()).toBe(1200);
-    await new Promise((r) => setTimeout(r, Math.max(0, 3200 - (Date.now() - started))));
-    await scrollBy(0);
-    await frames(s.page, 3);
+    const fought = await s.page.evaluate(
+      () =>
+        new Promise<{ restored: number; lastBack: number; letGo: boolean }>((resolve) => {
+          const el = document.querySelector('[data-page-scroller]');
+          const start = performance.now();
+          let restored = 0;
+          let lastBack = 0;
+          let calm = 0;
+          const step = () => {
+            if (el.scrollTop > 0) {
+              restored += 1;
+              lastBack = performance.now();
+              calm = 0;
+            } else calm += 1;
+            el.scrollTop = 0;
+            if (calm >= 10) resolve({ restored, lastBack, letGo: true });
+            else if (performance.now() - start > 20_000)
+              resolve({ restored, lastBack, letGo: false });
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(fought.letGo).toBe(true);
+    expect(fought.restored).toBeGreaterThan(1);
+    expect(fought.lastBack - began).toBeGreaterThanOrEqual(RESTORE_DEADLINE_MS);
     expect(await top()).toBe(0);
 
     // A wheel turn during the restore stops it for good.
@@ -541,7 +564,22 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
     await expect.poll(top, { timeout: 5000 }).toBe(1200);
     await s.page.mouse.move(600, 500);
     await s.page.mouse.wheel(0, -100);
-    await frames(s.page, 2);
+    // The wheel's own scroll runs out first.
+    await s.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const el = document.querySelector('[data-page-scroller]');
+          let last = el.scrollTop;
+          let still = 0;
+          const step = () => {
+            still = el.scrollTop === last ? still + 1 : 0;
+            last = el.scrollTop;
+            if (still >= 5) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
     await scrollBy(300);
     await frames(s.page, 4);
     expect(await top()).toBe(300);
@@ -549,8 +587,13 @@ describe.skipIf(!canRunPageTests)('result pages', () => {
 
     // A sort change replaces the results and goes back to the top.
     await scrollBy(900);
+    await frames(s.page, 2);
+    const epoch = () =>
+      run(s.page, `return s.getState().tabs[a].results.folders.epoch`, tabId) as Promise<number>;
+    const before = await epoch();
     await run(s.page, `s.getState().setTabSearch('folders', 'order', 'name_asc')`);
     await expect.poll(() => listings(s, '/folders').length).toBeGreaterThan(pulled);
+    await expect.poll(epoch).toBeGreaterThan(before);
     await s.page
       .locator('[role="status"][aria-label="Loading folders"]')
       .waitFor({ state: 'detached' });
