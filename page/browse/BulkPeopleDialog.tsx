@@ -1,11 +1,10 @@
 // Links people to, or unlinks them from, many items in one request: an explicit list of files
 // or the contents of folders with a scope. It starts fresh on every opening.
-import * as Dialog from '@radix-ui/react-dialog';
-import { Check, Plus, X } from 'lucide-react';
+import { Check, Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { bulkPeopleFiles, bulkPeopleFolders } from '../api/people';
 import { toast, toaster } from '../components/toast';
-import { useAppRootElement } from '../components/app-root';
+import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { useAppStore } from '../store/index';
 import { FolderScopeOptions } from './BulkTagDialog';
 import {
@@ -36,7 +35,6 @@ export function BulkPeopleDialog({
   folderIds,
   folderName,
 }: BulkPeopleDialogProps) {
-  const container = useAppRootElement();
   const people = useAppStore((state) => state.people);
   const getPeople = useAppStore((state) => state.getPeople);
   const [operation, setOperation] = useState<BulkOperation>('add');
@@ -95,107 +93,88 @@ export function BulkPeopleDialog({
     : `${operation === 'add' ? 'Tag people on' : 'Remove people from'} the ${counted} selected ${counted === 1 ? 'item' : 'items'}.`;
 
   return (
-    <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={styles.backdrop} />
-        <Dialog.Content
-          className={styles.kitPanel}
-          style={{ width: 520 }}
-          aria-modal="true"
-          data-bulk-people-dialog=""
-        >
-          <header className={styles.kitHeader}>
-            <div className={styles.kitHeading}>
-              <Dialog.Title className={styles.kitTitle}>
-                {folderForm ? 'Bulk people' : 'People'}
-              </Dialog.Title>
-              <Dialog.Description className={styles.kitDescription}>
-                {description}
-              </Dialog.Description>
-            </div>
-            <Dialog.Close className={styles.kitClose} aria-label="Close">
-              <X size={16} aria-hidden />
-            </Dialog.Close>
-          </header>
-          <div className={styles.kitBody}>
-            <DialogSegmentedControl<BulkOperation>
-              compact
-              value={operation}
-              onChange={setOperation}
-              options={[
-                { value: 'add', label: 'Add' },
-                { value: 'remove', label: 'Remove' },
-              ]}
-            />
-            {folderForm && (
-              <FolderScopeOptions
-                fileTypes={fileTypes}
-                onFileTypes={setFileTypes}
-                recursive={recursive}
-                onRecursive={setRecursive}
-                includeFolder={includeFolder}
-                onIncludeFolder={setIncludeFolder}
-                folderIds={folders}
-                folderName={folderName}
-              />
-            )}
-            <input
-              className={styles.search}
-              autoFocus
-              value={search}
-              spellCheck={false}
-              placeholder="Search people…"
-              onChange={(event) => setSearch(event.target.value)}
-            />
-            {people.length === 0 ? (
-              <p className={styles.empty}>No people yet. Create them on the People page first.</p>
-            ) : list.length === 0 ? (
-              <p className={styles.empty}>Nobody matches your search.</p>
-            ) : (
-              <div className={styles.pills}>
-                {list.map((person) => {
-                  const on = chosen.includes(person.id);
-                  return (
-                    <button
-                      key={person.id}
-                      type="button"
-                      className={styles.pill}
-                      data-chosen={on || undefined}
-                      aria-pressed={on}
-                      onClick={() => toggle(person.id)}
-                    >
-                      <PersonAvatar person={person} size={24} />
-                      <span className={styles.pillName}>
-                        <Name>{person.name}</Name>
-                      </span>
-                      {on ? (
-                        <Check size={14} aria-hidden />
-                      ) : (
-                        <Plus size={14} aria-hidden className={styles.faint} />
-                      )}
-                    </button>
-                  );
-                })}
-              </div>
-            )}
-          </div>
-          <footer className={styles.kitFooter}>
-            <button type="button" className={styles.outline} disabled={busy} onClick={onClose}>
-              Cancel
-            </button>
-            <button
-              type="button"
-              className={styles.primary}
-              disabled={busy || chosen.length === 0}
-              onClick={() => void submit()}
-            >
-              {busy
-                ? 'Processing…'
-                : `${operation === 'add' ? 'Add' : 'Remove'}${chosen.length ? ` (${chosen.length})` : ''}`}
-            </button>
-          </footer>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <ModalShell
+      open={isOpen}
+      onOpenChange={(open) => !open && onClose()}
+      title={folderForm ? 'Bulk people' : 'People'}
+      description={description}
+      width={520}
+      className={styles.kitPanel}
+      bodyClassName={styles.kitBody}
+      panelProps={{ 'data-bulk-people-dialog': '' }}
+      footer={
+        <>
+          <SecondaryButton disabled={busy} onClick={onClose}>
+            Cancel
+          </SecondaryButton>
+          <PrimaryButton disabled={busy || chosen.length === 0} onClick={() => void submit()}>
+            {busy
+              ? 'Processing…'
+              : `${operation === 'add' ? 'Add' : 'Remove'}${chosen.length ? ` (${chosen.length})` : ''}`}
+          </PrimaryButton>
+        </>
+      }
+    >
+      <DialogSegmentedControl<BulkOperation>
+        compact
+        value={operation}
+        onChange={setOperation}
+        options={[
+          { value: 'add', label: 'Add' },
+          { value: 'remove', label: 'Remove' },
+        ]}
+      />
+      {folderForm && (
+        <FolderScopeOptions
+          fileTypes={fileTypes}
+          onFileTypes={setFileTypes}
+          recursive={recursive}
+          onRecursive={setRecursive}
+          includeFolder={includeFolder}
+          onIncludeFolder={setIncludeFolder}
+          folderIds={folders}
+          folderName={folderName}
+        />
+      )}
+      <input
+        className={styles.search}
+        autoFocus
+        value={search}
+        spellCheck={false}
+        placeholder="Search people…"
+        onChange={(event) => setSearch(event.target.value)}
+      />
+      {people.length === 0 ? (
+        <p className={styles.empty}>No people yet. Create them on the People page first.</p>
+      ) : list.length === 0 ? (
+        <p className={styles.empty}>Nobody matches your search.</p>
+      ) : (
+        <div className={styles.pills}>
+          {list.map((person) => {
+            const on = chosen.includes(person.id);
+            return (
+              <button
+                key={person.id}
+                type="button"
+                className={styles.pill}
+                data-chosen={on || undefined}
+                aria-pressed={on}
+                onClick={() => toggle(person.id)}
+              >
+                <PersonAvatar person={person} size={24} />
+                <span className={styles.pillName}>
+                  <Name>{person.name}</Name>
+                </span>
+                {on ? (
+                  <Check size={14} aria-hidden />
+                ) : (
+                  <Plus size={14} aria-hidden className={styles.faint} />
+                )}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </ModalShell>
   );
 }

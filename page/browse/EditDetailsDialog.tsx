@@ -1,11 +1,9 @@
 // Edits the display name and description of a file or folder record.
-import { Check, PencilLine, X } from 'lucide-react';
+import { Check, PencilLine } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { toast } from '../components/toast';
-import { usePortalTarget } from '../components/app-root';
 import { nameOf } from '../components/display';
-import { layerAbove } from '../components/layers';
+import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { useAppStore } from '../store/index';
 import styles from './EditDetailsDialog.module.css';
 
@@ -39,17 +37,11 @@ export interface EditDetailsDialogProps {
 }
 
 export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialogProps) {
-  const target = usePortalTarget();
   const updateFile = useAppStore((state) => state.updateFile);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const panel = useRef<HTMLDivElement>(null);
-  const onOpenChangeRef = useRef(onOpenChange);
-  useEffect(() => {
-    onOpenChangeRef.current = onOpenChange;
-  });
 
   useEffect(() => {
     if (!open || !file) return;
@@ -57,23 +49,7 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
     setDescription(file.description ?? '');
   }, [open, file]);
 
-  // Escape ends here: a selection or a screen behind the dialog never sees it. A dialog or menu
-  // opened above this one takes it first.
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      if (!panel.current || layerAbove(panel.current)) return;
-      event.stopPropagation();
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      onOpenChangeRef.current(false);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [open]);
-
-  if (!open || !file || !target) return null;
+  if (!file) return null;
 
   const save = async () => {
     if (savingRef.current) return;
@@ -89,76 +65,50 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
     }
   };
 
-  return createPortal(
-    <div
-      className={styles.overlay}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onOpenChange(false);
-      }}
-    >
-      <div
-        ref={panel}
-        className={styles.panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label="Edit details"
-        data-edit-details-dialog=""
-      >
-        <header className={styles.header}>
-          <PencilLine size={17} aria-hidden className={styles.icon} />
-          <h2 className={styles.title}>Edit details</h2>
-          <button
-            type="button"
-            className={styles.close}
-            aria-label="Cancel"
-            onClick={() => onOpenChange(false)}
-          >
-            <X size={16} aria-hidden />
-          </button>
-        </header>
-        <div className={styles.body}>
-          <label className={styles.field}>
-            <span className={styles.label}>Name</span>
-            <input
-              className={styles.name}
-              autoFocus
-              spellCheck={false}
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') {
-                  event.preventDefault();
-                  void save();
-                }
-              }}
-            />
-          </label>
-          <label className={styles.field}>
-            <span className={styles.label}>Description</span>
-            <textarea
-              className={styles.description}
-              placeholder="Add a description…"
-              value={description}
-              onChange={(event) => setDescription(event.target.value)}
-            />
-          </label>
-        </div>
-        <footer className={styles.footer}>
-          <button type="button" className={styles.cancel} onClick={() => onOpenChange(false)}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={styles.save}
-            disabled={saving}
-            onClick={() => void save()}
-          >
+  return (
+    <ModalShell
+      open={open}
+      onOpenChange={onOpenChange}
+      title="Edit details"
+      icon={<PencilLine size={17} aria-hidden />}
+      width={560}
+      bodyClassName={styles.body}
+      panelProps={{ 'data-edit-details-dialog': '' }}
+      footer={
+        <>
+          <SecondaryButton onClick={() => onOpenChange(false)}>Cancel</SecondaryButton>
+          <PrimaryButton disabled={saving} onClick={() => void save()}>
             <Check size={15} aria-hidden />
             Save
-          </button>
-        </footer>
-      </div>
-    </div>,
-    target,
+          </PrimaryButton>
+        </>
+      }
+    >
+      <label className={styles.field}>
+        <span className={styles.label}>Name</span>
+        <input
+          className={styles.name}
+          autoFocus
+          spellCheck={false}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              void save();
+            }
+          }}
+        />
+      </label>
+      <label className={styles.field}>
+        <span className={styles.label}>Description</span>
+        <textarea
+          className={styles.description}
+          placeholder="Add a description…"
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+        />
+      </label>
+    </ModalShell>
   );
 }

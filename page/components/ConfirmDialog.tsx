@@ -1,10 +1,10 @@
-// The one confirmation dialog of the interface. Its caller owns the busy state: it passes
-// `loading` and a busy label while its work runs and closes the dialog itself when done.
-import * as Dialog from '@radix-ui/react-dialog';
+// The one confirmation dialog of the interface, on the dialog frame's plain layout. Its caller
+// owns the busy state: it passes `loading` and a busy label while its work runs and closes the
+// dialog itself when done.
 import { LoaderCircle } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useAppRootElement } from './app-root';
 import styles from './ConfirmDialog.module.css';
+import { DangerButton, ModalShell, PrimaryButton, SecondaryButton, type Tone } from './ModalShell';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -17,6 +17,11 @@ export interface ConfirmDialogProps {
   loading?: boolean;
   /** Called by the confirm button; the dialog neither waits for it nor closes. */
   onConfirm(): void;
+  /** Enter anywhere in the dialog confirms, whatever has the focus. */
+  confirmOnEnter?: boolean;
+  tone?: Tone;
+  /** "alertdialog" for a confirmation that interrupts a task in progress. */
+  role?: 'dialog' | 'alertdialog';
   children?: ReactNode;
 }
 
@@ -30,47 +35,44 @@ export function ConfirmDialog({
   destructive = false,
   loading = false,
   onConfirm,
+  confirmOnEnter = false,
+  tone,
+  role = 'dialog',
   children,
 }: ConfirmDialogProps) {
-  const container = useAppRootElement();
-  const hasDescription = description !== undefined && description !== null && description !== '';
+  const Confirm = destructive ? DangerButton : PrimaryButton;
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content
-          className={styles.content}
-          {...(hasDescription ? {} : { 'aria-describedby': undefined })}
-        >
-          <Dialog.Title className={styles.title}>{title}</Dialog.Title>
-          {hasDescription ? (
-            <Dialog.Description className={styles.description}>{description}</Dialog.Description>
-          ) : null}
-          {children ? <div className={styles.extra}>{children}</div> : null}
-          <div className={styles.buttons}>
-            <button
-              type="button"
-              className={styles.cancel}
-              disabled={loading}
-              onClick={() => onOpenChange(false)}
-            >
-              {cancelLabel}
-            </button>
-            <button
-              type="button"
-              className={`${styles.confirm} ${destructive ? styles.destructive : ''}`}
-              disabled={loading}
-              data-loading={loading ? 'true' : undefined}
-              onClick={onConfirm}
-            >
-              {loading ? (
-                <LoaderCircle className={styles.spinner} size={15} aria-hidden="true" />
-              ) : null}
-              {confirmLabel}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <ModalShell
+      open={open}
+      onOpenChange={onOpenChange}
+      plain
+      role={role}
+      tone={tone}
+      title={title}
+      description={description}
+      width="auto"
+      className={styles.confirm}
+      {...(confirmOnEnter ? { onEnter: onConfirm } : {})}
+      footer={
+        <>
+          <SecondaryButton disabled={loading} onClick={() => onOpenChange(false)}>
+            {cancelLabel}
+          </SecondaryButton>
+          <Confirm
+            className={loading ? styles.busy : undefined}
+            disabled={loading}
+            data-loading={loading ? 'true' : undefined}
+            onClick={onConfirm}
+          >
+            {loading ? (
+              <LoaderCircle className={styles.spinner} size={15} aria-hidden="true" />
+            ) : null}
+            {confirmLabel}
+          </Confirm>
+        </>
+      }
+    >
+      {children}
+    </ModalShell>
   );
 }

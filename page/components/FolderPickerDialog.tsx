@@ -1,7 +1,6 @@
 // The in-app folder chooser: browses the computer's folders through the backend and answers
 // the request of `openDirPicker`. Mounted once for the page's life; its listing and the
 // hidden-folders choice survive closing.
-import * as Checkbox from '@radix-ui/react-checkbox';
 import { Check, ChevronRight, CornerLeftUp, Folder, HardDrive, Monitor } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DirEntry } from '../../src-main/lib/api-types';
@@ -9,6 +8,7 @@ import { windowControls } from '../api/bridge';
 import { fsChildren, fsRoots, fsValidate } from '../api/folder-browse';
 import { toast } from './toast';
 import { useAppStore } from '../store/index';
+import { Checkbox } from './Checkbox';
 import styles from './FolderPickerDialog.module.css';
 import { ModalShell, PrimaryButton, SecondaryButton } from './ModalShell';
 import { Tooltip } from './Tooltip';
@@ -211,15 +211,7 @@ export function FolderPickerDialog() {
         </span>
         <Tooltip content="Include hidden (dot) folders in the list">
           <label className={styles.hiddenToggle}>
-            <Checkbox.Root
-              className={styles.checkbox}
-              checked={showHidden}
-              onCheckedChange={(value) => setShowHidden(value === true)}
-            >
-              <Checkbox.Indicator>
-                <Check size={12} strokeWidth={3} aria-hidden="true" />
-              </Checkbox.Indicator>
-            </Checkbox.Root>
+            <Checkbox small checked={showHidden} onCheckedChange={setShowHidden} />
             Show hidden folders
             {!showHidden && hiddenCount > 0 ? (
               <span className={styles.count}>({hiddenCount})</span>

@@ -1,119 +1,238 @@
-// The frame of every custom dialog: backdrop, panel with header, scrolling body and button
-// row, and the dialog buttons.
+// The one frame of every dialog, over the dialog primitive: the backdrop, the panel with a
+// header (icon, title, a line under it, controls of its own, the close button) or a plain
+// title, the scrolling body and the button row, and the dialog buttons. The panel is drawn in
+// the theme's colours or, over the viewer, in its fixed dark ones (`tone="viewer"`).
+//
+// Every dialog owns the keyboard alike: Escape is taken before anything else sees it unless a
+// layer above the panel owns it or it is typed in an inline editor marked `data-own-escape`
+// (which cancels its edit with it), Tab stays inside, the focus starts on the panel (or on a
+// field that took it as the dialog opened) and goes back where it was when the dialog closes.
+import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import { useEffect, useRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ButtonHTMLAttributes,
+  type HTMLAttributes,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { usePortalTarget } from './app-root';
-import { useFocusReturn, useTabCycle } from './focus-trap';
 import { layerAbove } from './layers';
 import styles from './ModalShell.module.css';
+
+/** The theme's colours, or the fixed dark ones of what sits over the viewer. */
+export type Tone = 'theme' | 'viewer';
+
+/** Data attributes the panel carries, for the key handlers and tests that find it. */
+export type PanelAttributes = HTMLAttributes<HTMLDivElement> & {
+  [data: `data-${string}`]: string | undefined;
+};
 
 export interface ModalShellProps {
   open: boolean;
   onOpenChange(open: boolean): void;
-  title: string;
+  /** The heading; also the dialog's accessible name unless `label` gives another. */
+  title: ReactNode;
+  label?: string;
+  /** A line under the title, read as the dialog's description. */
+  description?: ReactNode;
   icon?: ReactNode;
+  /** Controls of the header between the title and the close button. */
+  aside?: ReactNode;
   children?: ReactNode;
   footer?: ReactNode;
-  /** In px; 480 when not given. */
-  width?: number;
+  /** In px; 480 when not given; "auto" leaves it to `className`. */
+  width?: number | 'auto';
+  tone?: Tone;
+  /**
+   * The title and its line in the panel's padding, with neither header bar nor close button,
+   * and the buttons under the content: confirmations and short forms.
+   */
+  plain?: boolean;
+  role?: 'dialog' | 'alertdialog';
+  /** Classes of the panel (its height), the body (its spacing) and the button row. */
+  className?: string;
+  bodyClassName?: string;
+  footerClassName?: string;
+  /** False leaves Escape to a field where the user types (a note editor cancels its edit). */
+  escapeFromFields?: boolean;
+  /** Called for Enter pressed anywhere in the dialog, which then goes no further. */
+  onEnter?(): void;
+  panelProps?: PanelAttributes;
 }
+
+const join = (...names: (string | false | undefined | null)[]) => names.filter(Boolean).join(' ');
+
+/** Whether the element is where the user types. */
+function isField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.matches('input, textarea, select');
+}
+
+// Events inside the portal still bubble through the React tree to whatever rendered the dialog
+// (a card, a row): none of them leaves the backdrop.
+const stop = (event: SyntheticEvent) => event.stopPropagation();
 
 export function ModalShell({
   open,
   onOpenChange,
   title,
+  label,
+  description,
   icon,
+  aside,
   children,
   footer,
   width = 480,
+  tone = 'theme',
+  plain = false,
+  role = 'dialog',
+  className,
+  bodyClassName,
+  footerClassName,
+  escapeFromFields = true,
+  onEnter,
+  panelProps,
 }: ModalShellProps) {
   const target = usePortalTarget();
   const panel = useRef<HTMLDivElement>(null);
-  const onOpenChangeRef = useRef(onOpenChange);
-  useEffect(() => {
-    onOpenChangeRef.current = onOpenChange;
-  });
+  const latest = useRef({ onOpenChange, onEnter, escapeFromFields });
+  latest.current = { onOpenChange, onEnter, escapeFromFields };
+  // Where the focus was as the dialog opened, to give it back on close.
+  const before = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (open) before.current = document.activeElement;
+  }, [open]);
 
-  // Escape is taken before anything else sees it, unless a layer above the panel owns it.
+  // Escape (and Enter, for a dialog that takes it) is taken on the window before anything
+  // else sees it, unless a layer above the panel owns it.
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !panel.current) return;
-      if (layerAbove(panel.current)) return;
+      const own = latest.current;
+      const enter = event.key === 'Enter' && own.onEnter !== undefined;
+      if (event.key !== 'Escape' && !enter) return;
+      if (!panel.current || layerAbove(panel.current)) return;
+      if (event.key === 'Escape') {
+        if (!own.escapeFromFields && isField(event.target)) return;
+        if (event.target instanceof Element && event.target.closest('[data-own-escape]')) return;
+      }
       event.stopPropagation();
+      event.stopImmediatePropagation();
       event.preventDefault();
-      onOpenChangeRef.current(false);
+      if (enter) own.onEnter?.();
+      else own.onOpenChange(false);
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [open]);
 
-  // Keyboard focus moves into the dialog (unless a field in it already took it), stays there
-  // while it is the top layer, and goes back where it was when it closes.
-  useFocusReturn(panel, open && target !== null);
-  useTabCycle(panel, open, () => panel.current === null || layerAbove(panel.current));
-  useEffect(() => {
-    const element = panel.current;
-    if (open && target && element && !element.contains(document.activeElement))
-      element.focus({ preventScroll: true });
-  }, [open, target]);
-
-  if (!open || !target) return null;
-  // Events inside a portal still bubble through the React tree to whatever rendered the
-  // dialog (a card, a row): none of them leaves the backdrop.
-  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
-  return createPortal(
-    <div
-      className={styles.backdrop}
-      onMouseDown={(event) => {
-        event.stopPropagation();
-        if (event.target === event.currentTarget) onOpenChange(false);
-      }}
-      onClick={stop}
-      onPointerDown={stop}
-      onContextMenu={stop}
-      onDoubleClick={stop}
+  if (!target) return null;
+  const name = label ?? (typeof title === 'string' ? title : undefined);
+  const hasDescription = description !== undefined && description !== null && description !== '';
+  const close = (
+    <button
+      type="button"
+      className={styles.close}
+      aria-label="Close"
+      onClick={() => onOpenChange(false)}
     >
-      <div
-        ref={panel}
-        className={styles.panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        tabIndex={-1}
-        style={{ width }}
-      >
-        <div className={styles.header}>
-          {icon ? <span className={styles.icon}>{icon}</span> : null}
-          <h2 className={styles.title}>{title}</h2>
-          <button
-            type="button"
-            className={styles.close}
-            aria-label="Close"
-            onClick={() => onOpenChange(false)}
+      <X size={16} aria-hidden="true" />
+    </button>
+  );
+  const heading = (
+    <>
+      <Dialog.Title className={plain ? styles.plainTitle : styles.title}>{title}</Dialog.Title>
+      {hasDescription ? (
+        <Dialog.Description className={plain ? styles.plainDescription : styles.description}>
+          {description}
+        </Dialog.Description>
+      ) : null}
+    </>
+  );
+
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal container={target}>
+        <Dialog.Overlay
+          className={styles.backdrop}
+          onMouseDown={(event) => {
+            event.stopPropagation();
+            if (event.target === event.currentTarget) onOpenChange(false);
+          }}
+          onPointerDown={stop}
+          onClick={stop}
+          onContextMenu={stop}
+          onDoubleClick={stop}
+        >
+          <Dialog.Content
+            ref={panel}
+            role={role}
+            aria-modal="true"
+            aria-label={name}
+            {...(hasDescription ? {} : { 'aria-describedby': undefined })}
+            data-tone={tone === 'viewer' ? 'viewer' : undefined}
+            {...panelProps}
+            className={join(styles.panel, plain && styles.plain, className)}
+            style={{ ...(width === 'auto' ? {} : { width }), ...panelProps?.style }}
+            onOpenAutoFocus={(event) => {
+              event.preventDefault();
+              const element = panel.current;
+              if (element && !element.contains(document.activeElement))
+                element.focus({ preventScroll: true });
+            }}
+            onCloseAutoFocus={(event) => {
+              event.preventDefault();
+              const element = before.current;
+              const now = document.activeElement;
+              const lost = now === null || now === document.body;
+              if (lost && element instanceof HTMLElement && element.isConnected)
+                element.focus({ preventScroll: true });
+            }}
+            // Both are the frame's own: Escape above, a press on the backdrop here.
+            onEscapeKeyDown={(event) => event.preventDefault()}
+            onPointerDownOutside={(event) => event.preventDefault()}
           >
-            <X size={16} aria-hidden="true" />
-          </button>
-        </div>
-        <div className={styles.body}>{children}</div>
-        {footer ? <div className={styles.footer}>{footer}</div> : null}
-      </div>
-    </div>,
-    target,
+            {plain ? (
+              heading
+            ) : (
+              <header className={styles.header}>
+                {icon ? <span className={styles.icon}>{icon}</span> : null}
+                <div className={styles.heading}>{heading}</div>
+                {aside}
+                {close}
+              </header>
+            )}
+            <div className={join(plain ? styles.plainBody : styles.body, bodyClassName)}>
+              {children}
+            </div>
+            {footer ? (
+              <footer className={join(plain ? styles.plainFooter : styles.footer, footerClassName)}>
+                {footer}
+              </footer>
+            ) : null}
+          </Dialog.Content>
+        </Dialog.Overlay>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }
 
 type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'>;
 
+/** The dialog's main action, filled with the accent. */
 export function PrimaryButton({ className, ...props }: ButtonProps) {
-  return (
-    <button type="button" className={[styles.primary, className].join(' ').trim()} {...props} />
-  );
+  return <button type="button" className={join(styles.primary, className)} {...props} />;
 }
 
+/** Any other action of the button row, and Cancel. */
 export function SecondaryButton({ className, ...props }: ButtonProps) {
-  return (
-    <button type="button" className={[styles.secondary, className].join(' ').trim()} {...props} />
-  );
+  return <button type="button" className={join(styles.secondary, className)} {...props} />;
+}
+
+/** An action that removes or destroys, filled red. */
+export function DangerButton({ className, ...props }: ButtonProps) {
+  return <button type="button" className={join(styles.danger, className)} {...props} />;
 }

@@ -1,7 +1,7 @@
-// Keyboard focus of a layer that covers what lies behind it (a dialog, the full viewer): Tab
-// and Shift+Tab cycle through the layer's own controls, and closing the layer gives the focus
-// back to where it was.
-import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+// Keyboard focus of the full viewer, a layer that covers what lies behind it: Tab and
+// Shift+Tab cycle through its own controls, and closing it gives the focus back to where it
+// was. (Dialogs get the same from the dialog primitive, see ModalShell.)
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 const TABBABLE = [
   'a[href]',
@@ -78,22 +78,4 @@ export function useFocusReturn(ref: RefObject<HTMLElement | null>, active: boole
         before.focus({ preventScroll: true });
     };
   }, [ref, active]);
-}
-
-/**
- * An `onCloseAutoFocus` handler for a dialog of the primitives' kit that has no trigger of its
- * own (it opens from the store): on close the focus goes back to the element focused when the
- * dialog opened, instead of to nothing.
- */
-export function useCloseAutoFocus(open: boolean): (event: Event) => void {
-  const before = useRef<Element | null>(null);
-  useLayoutEffect(() => {
-    if (open) before.current = document.activeElement;
-  }, [open]);
-  return useCallback((event: Event) => {
-    const element = before.current;
-    if (!(element instanceof HTMLElement) || !element.isConnected) return;
-    event.preventDefault();
-    element.focus({ preventScroll: true });
-  }, []);
 }

@@ -1,5 +1,4 @@
 // Creates, edits and deletes one person: name, photo from the library, bio and detail rows.
-import * as Dialog from '@radix-ui/react-dialog';
 import { Plus, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type {
@@ -12,7 +11,7 @@ import { listFiles } from '../api/files';
 import { thumbUrl } from '../api/media-urls';
 import { toast } from '../components/toast';
 import { PersonAvatar } from '../browse/FilterControls';
-import { useAppRootElement } from '../components/app-root';
+import { ModalShell } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { createPhotoSearch, personRequestOf, photoSearchQuery } from './people-rules';
@@ -47,7 +46,6 @@ export function PersonEditorDialog({
   onSaved,
   onDeleted,
 }: PersonEditorDialogProps) {
-  const container = useAppRootElement();
   const [name, setName] = useState('');
   const [bio, setBio] = useState('');
   const [details, setDetails] = useState<PersonDetailRow[]>([]);
@@ -123,195 +121,190 @@ export function PersonEditorDialog({
     setDetails((rows) => rows.map((row, i) => (i === index ? { ...row, ...patch } : row)));
 
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={common.overlay} />
-        <Dialog.Content className={`${common.dialog} ${styles.dialog}`}>
-          <Dialog.Title className={common.dialogTitle}>
-            {person ? 'Edit person' : 'New person'}
-          </Dialog.Title>
-          <Dialog.Description className={common.dialogText}>
-            {person
-              ? 'Update their name, photo and details. Changes apply everywhere they are tagged.'
-              : 'Add someone so you can tag them on photos, videos and folders.'}
-          </Dialog.Description>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
+    <ModalShell
+      open={open}
+      onOpenChange={onOpenChange}
+      plain
+      title={person ? 'Edit person' : 'New person'}
+      description={
+        person
+          ? 'Update their name, photo and details. Changes apply everywhere they are tagged.'
+          : 'Add someone so you can tag them on photos, videos and folders.'
+      }
+      width="auto"
+      className={styles.dialog}
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <div className={styles.firstRow}>
+          <PersonAvatar
+            person={{
+              id: person?.id ?? 0,
+              name: name === '' ? '?' : name,
+              profile_file_id: photoId,
             }}
-          >
-            <div className={styles.firstRow}>
-              <PersonAvatar
-                person={{
-                  id: person?.id ?? 0,
-                  name: name === '' ? '?' : name,
-                  profile_file_id: photoId,
-                }}
-                size={64}
-              />
-              <div className={styles.nameColumn}>
-                <input
-                  className={common.input}
-                  value={name}
-                  autoFocus
-                  placeholder="Name"
-                  aria-label="Name"
-                  onChange={(e) => setName(e.target.value)}
-                />
-                <div className={styles.photoButtons}>
-                  <button
-                    type="button"
-                    className={styles.linkButton}
-                    data-open={pickerOpen}
-                    onClick={() => setPickerOpen((o) => !o)}
-                  >
-                    {photoId !== null ? 'Change photo' : 'Choose photo from library'}
-                  </button>
-                  {photoId !== null && (
-                    <button
-                      type="button"
-                      className={styles.linkButton}
-                      onClick={() => setPhotoId(null)}
-                    >
-                      Remove photo
-                    </button>
-                  )}
-                </div>
-              </div>
-            </div>
-
-            {pickerOpen && (
-              <div className={styles.picker}>
-                <input
-                  className={common.input}
-                  value={pickerText}
-                  placeholder="Search images by filename…"
-                  aria-label="Search images by filename"
-                  onChange={(e) => setPickerText(e.target.value)}
-                />
-                {photosLoading ? (
-                  <div className={styles.pickerNote}>Loading…</div>
-                ) : photos.length === 0 ? (
-                  <div className={styles.pickerNote}>No images found.</div>
-                ) : (
-                  <div className={styles.photoGrid}>
-                    {photos.map((photo) => (
-                      <Tooltip key={photo.id} content={shownName(photo.filename)} lazy>
-                        <button
-                          type="button"
-                          className={styles.photo}
-                          aria-label={shownName(photo.filename)}
-                          data-chosen={photo.id === photoId}
-                          onClick={() => {
-                            setPhotoId(photo.id);
-                            setPickerOpen(false);
-                          }}
-                        >
-                          <img src={thumbUrl(photo.id)} alt="" loading="lazy" />
-                        </button>
-                      </Tooltip>
-                    ))}
-                  </div>
-                )}
-              </div>
-            )}
-
-            <label className={`${common.label} ${styles.sectionLabel}`} htmlFor="person-bio">
-              Bio
-            </label>
-            <textarea
-              id="person-bio"
-              className={`${common.input} ${styles.bio}`}
-              rows={3}
-              value={bio}
-              placeholder="A few words about them (optional)"
-              onChange={(e) => setBio(e.target.value)}
+            size={64}
+          />
+          <div className={styles.nameColumn}>
+            <input
+              className={common.input}
+              value={name}
+              autoFocus
+              placeholder="Name"
+              aria-label="Name"
+              onChange={(e) => setName(e.target.value)}
             />
-
-            <div className={`${common.label} ${styles.sectionLabel}`}>Details</div>
-            {details.map((row, index) => (
-              <div key={index} className={styles.detailRow}>
-                <input
-                  className={`${common.input} ${styles.detailLabel}`}
-                  value={row.label}
-                  placeholder="Label (e.g. Born)"
-                  aria-label="Detail label"
-                  onChange={(e) => setRow(index, { label: e.target.value })}
-                />
-                <input
-                  className={common.input}
-                  value={row.value}
-                  placeholder="Value"
-                  aria-label="Detail value"
-                  onChange={(e) => setRow(index, { value: e.target.value })}
-                />
-                <Tooltip content="Remove detail">
-                  <button
-                    type="button"
-                    className={styles.removeDetail}
-                    aria-label="Remove detail"
-                    onClick={() => setDetails((rows) => rows.filter((_, i) => i !== index))}
-                  >
-                    <X size={14} aria-hidden="true" />
-                  </button>
-                </Tooltip>
-              </div>
-            ))}
-            <button
-              type="button"
-              className={`${common.ghost} ${common.small}`}
-              onClick={() => setDetails((rows) => [...rows, { label: '', value: '' }])}
-            >
-              <Plus size={14} aria-hidden="true" />
-              Add detail
-            </button>
-
-            <div className={common.dialogButtons}>
-              {person &&
-                (confirmDelete ? (
-                  <div className={styles.confirm}>
-                    <span>Remove from all media?</span>
-                    <button
-                      type="button"
-                      className={`${common.danger} ${common.small}`}
-                      onClick={() => void remove()}
-                    >
-                      Delete
-                    </button>
-                    <button
-                      type="button"
-                      className={`${common.secondary} ${common.small}`}
-                      onClick={() => setConfirmDelete(false)}
-                    >
-                      Keep
-                    </button>
-                  </div>
-                ) : (
-                  <button
-                    type="button"
-                    className={`${common.ghost} ${styles.deleteButton}`}
-                    onClick={() => setConfirmDelete(true)}
-                  >
-                    <Trash2 size={14} aria-hidden="true" />
-                    Delete person
-                  </button>
-                ))}
-              <span className={styles.spacer} />
+            <div className={styles.photoButtons}>
               <button
                 type="button"
-                className={common.secondary}
-                onClick={() => onOpenChange(false)}
+                className={styles.linkButton}
+                data-open={pickerOpen}
+                onClick={() => setPickerOpen((o) => !o)}
               >
-                Cancel
+                {photoId !== null ? 'Change photo' : 'Choose photo from library'}
               </button>
-              <button type="submit" className={common.primary} disabled={!canSave}>
-                {person ? 'Save changes' : 'Create'}
-              </button>
+              {photoId !== null && (
+                <button
+                  type="button"
+                  className={styles.linkButton}
+                  onClick={() => setPhotoId(null)}
+                >
+                  Remove photo
+                </button>
+              )}
             </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          </div>
+        </div>
+
+        {pickerOpen && (
+          <div className={styles.picker}>
+            <input
+              className={common.input}
+              value={pickerText}
+              placeholder="Search images by filename…"
+              aria-label="Search images by filename"
+              onChange={(e) => setPickerText(e.target.value)}
+            />
+            {photosLoading ? (
+              <div className={styles.pickerNote}>Loading…</div>
+            ) : photos.length === 0 ? (
+              <div className={styles.pickerNote}>No images found.</div>
+            ) : (
+              <div className={styles.photoGrid}>
+                {photos.map((photo) => (
+                  <Tooltip key={photo.id} content={shownName(photo.filename)} lazy>
+                    <button
+                      type="button"
+                      className={styles.photo}
+                      aria-label={shownName(photo.filename)}
+                      data-chosen={photo.id === photoId}
+                      onClick={() => {
+                        setPhotoId(photo.id);
+                        setPickerOpen(false);
+                      }}
+                    >
+                      <img src={thumbUrl(photo.id)} alt="" loading="lazy" />
+                    </button>
+                  </Tooltip>
+                ))}
+              </div>
+            )}
+          </div>
+        )}
+
+        <label className={`${common.label} ${styles.sectionLabel}`} htmlFor="person-bio">
+          Bio
+        </label>
+        <textarea
+          id="person-bio"
+          className={`${common.input} ${styles.bio}`}
+          rows={3}
+          value={bio}
+          placeholder="A few words about them (optional)"
+          onChange={(e) => setBio(e.target.value)}
+        />
+
+        <div className={`${common.label} ${styles.sectionLabel}`}>Details</div>
+        {details.map((row, index) => (
+          <div key={index} className={styles.detailRow}>
+            <input
+              className={`${common.input} ${styles.detailLabel}`}
+              value={row.label}
+              placeholder="Label (e.g. Born)"
+              aria-label="Detail label"
+              onChange={(e) => setRow(index, { label: e.target.value })}
+            />
+            <input
+              className={common.input}
+              value={row.value}
+              placeholder="Value"
+              aria-label="Detail value"
+              onChange={(e) => setRow(index, { value: e.target.value })}
+            />
+            <Tooltip content="Remove detail">
+              <button
+                type="button"
+                className={styles.removeDetail}
+                aria-label="Remove detail"
+                onClick={() => setDetails((rows) => rows.filter((_, i) => i !== index))}
+              >
+                <X size={14} aria-hidden="true" />
+              </button>
+            </Tooltip>
+          </div>
+        ))}
+        <button
+          type="button"
+          className={`${common.ghost} ${common.small}`}
+          onClick={() => setDetails((rows) => [...rows, { label: '', value: '' }])}
+        >
+          <Plus size={14} aria-hidden="true" />
+          Add detail
+        </button>
+
+        <div className={common.dialogButtons}>
+          {person &&
+            (confirmDelete ? (
+              <div className={styles.confirm}>
+                <span>Remove from all media?</span>
+                <button
+                  type="button"
+                  className={`${common.danger} ${common.small}`}
+                  onClick={() => void remove()}
+                >
+                  Delete
+                </button>
+                <button
+                  type="button"
+                  className={`${common.secondary} ${common.small}`}
+                  onClick={() => setConfirmDelete(false)}
+                >
+                  Keep
+                </button>
+              </div>
+            ) : (
+              <button
+                type="button"
+                className={`${common.ghost} ${styles.deleteButton}`}
+                onClick={() => setConfirmDelete(true)}
+              >
+                <Trash2 size={14} aria-hidden="true" />
+                Delete person
+              </button>
+            ))}
+          <span className={styles.spacer} />
+          <button type="button" className={common.secondary} onClick={() => onOpenChange(false)}>
+            Cancel
+          </button>
+          <button type="submit" className={common.primary} disabled={!canSave}>
+            {person ? 'Save changes' : 'Create'}
+          </button>
+        </div>
+      </form>
+    </ModalShell>
   );
 }

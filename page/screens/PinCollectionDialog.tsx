@@ -1,8 +1,8 @@
 // "Pin a collection": pins and unpins the selected library's collections on the dashboard.
-import { Check, Layers, Search, X } from 'lucide-react';
+import { Layers } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { ChoiceList, ChoiceRow, ChoiceSearch } from '../components/ChoiceList';
 import { ModalShell } from '../components/ModalShell';
-import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { itemCountText } from './collection-tiles';
 import styles from './PinCollectionDialog.module.css';
@@ -53,65 +53,32 @@ export function PinCollectionDialog({
       width={460}
     >
       <p className={styles.lead}>Choose collections to pin to your dashboard.</p>
-      <div className={styles.search}>
-        <Search size={15} aria-hidden="true" className={styles.searchIcon} />
-        <input
-          className={styles.field}
-          value={search}
-          placeholder="Search collections…"
-          aria-label="Search collections"
-          onChange={(event) => setSearch(event.target.value)}
-        />
-        {search ? (
-          <Tooltip content="Clear search">
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label="Clear search"
-              onClick={() => setSearch('')}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          </Tooltip>
-        ) : null}
-      </div>
-      <div className={styles.list}>
-        {shown.length === 0 ? (
-          <p className={styles.none}>
-            {search
+      <ChoiceSearch
+        value={search}
+        onChange={setSearch}
+        placeholder="Search collections…"
+        label="Search collections"
+      />
+      <ChoiceList
+        note={
+          shown.length === 0
+            ? search
               ? `No collections match “${search}”.`
-              : 'No collections yet — create one from the Collections page first.'}
-          </p>
-        ) : (
-          shown.map((collection) => {
-            const on = pinned.includes(collection.id);
-            return (
-              <button
-                key={collection.id}
-                type="button"
-                className={styles.row}
-                aria-pressed={on}
-                onClick={() => toggle(collection.id)}
-              >
-                <span className={styles.rowIcon}>
-                  <Layers size={15} aria-hidden="true" />
-                </span>
-                <span className={styles.rowText}>
-                  <span className={styles.rowName}>
-                    <Name>{collection.name}</Name>
-                  </span>
-                  <span className={`${styles.rowCount} qv-mono`}>
-                    {itemCountText(collection.total)}
-                  </span>
-                </span>
-                <span className={on ? `${styles.tick} ${styles.ticked}` : styles.tick}>
-                  {on ? <Check size={13} strokeWidth={3} aria-hidden="true" /> : null}
-                </span>
-              </button>
-            );
-          })
-        )}
-      </div>
+              : 'No collections yet — create one from the Collections page first.'
+            : null
+        }
+      >
+        {shown.map((collection) => (
+          <ChoiceRow
+            key={collection.id}
+            icon={<Layers size={15} aria-hidden="true" />}
+            name={<Name>{collection.name}</Name>}
+            detail={itemCountText(collection.total)}
+            checked={pinned.includes(collection.id)}
+            onChoose={() => toggle(collection.id)}
+          />
+        ))}
+      </ChoiceList>
     </ModalShell>
   );
 }

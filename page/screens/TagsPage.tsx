@@ -1,14 +1,13 @@
 // The tags page: the library's tags in use as picture cards, filtered by name, opened as a
 // search of their section, renamed and recoloured in the tag editor, and deleted.
-import * as Dialog from '@radix-ui/react-dialog';
 import { Ban, Tag as TagIcon, Tags } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TagWithStats } from '../../src-main/lib/api-types';
 import { tagsWithStats } from '../api/tags';
 import { TAG_COLOR_PALETTE } from '../browse/CardChrome';
-import { useAppRootElement } from '../components/app-root';
 import { Card, CardContent, CardHeader } from '../components/Card';
 import { ConfirmDialog } from '../components/ConfirmDialog';
+import { ModalShell } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { ScreenSearch } from './ScreenSearch';
@@ -206,7 +205,6 @@ interface TagEditorDialogProps {
 
 /** Renames and recolours one tag; each opening starts from the tag's stored values. */
 export function TagEditorDialog({ tag, open, onOpenChange, onSaved }: TagEditorDialogProps) {
-  const container = useAppRootElement();
   const [name, setName] = useState('');
   const [color, setColor] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -237,64 +235,58 @@ export function TagEditorDialog({ tag, open, onOpenChange, onSaved }: TagEditorD
   ];
 
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={common.overlay} />
-        <Dialog.Content className={common.dialog}>
-          <Dialog.Title className={common.dialogTitle}>Edit Tag</Dialog.Title>
-          <Dialog.Description className={common.dialogText}>
-            Change the name or colour of this tag. This will update the tag everywhere it&apos;s
-            used.
-          </Dialog.Description>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
-            }}
-          >
-            <input
-              className={common.input}
-              value={name}
-              autoFocus
-              placeholder="Tag name"
-              aria-label="Tag name"
-              onChange={(e) => setName(e.target.value)}
-            />
-            <div className={`${common.label} ${styles.colourLabel}`}>Colour</div>
-            <div className={styles.swatches}>
-              {swatches.map((swatch) => {
-                const pressed = swatch.hex === null ? color === null : color === swatch.hex;
-                return (
-                  <Tooltip key={swatch.name} content={swatch.name}>
-                    <button
-                      type="button"
-                      className={styles.swatch}
-                      aria-label={swatch.name}
-                      aria-pressed={pressed}
-                      style={swatch.hex ? { background: swatch.hex } : undefined}
-                      onClick={() => setColor(swatch.hex)}
-                    >
-                      {swatch.hex === null && <Ban size={13} aria-hidden="true" />}
-                    </button>
-                  </Tooltip>
-                );
-              })}
-            </div>
-            <div className={common.dialogButtons}>
-              <button
-                type="button"
-                className={common.secondary}
-                onClick={() => onOpenChange(false)}
-              >
-                Cancel
-              </button>
-              <button type="submit" className={common.primary} disabled={trimmed === '' || saving}>
-                Save Changes
-              </button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <ModalShell
+      open={open}
+      onOpenChange={onOpenChange}
+      plain
+      title="Edit Tag"
+      description="Change the name or colour of this tag. This will update the tag everywhere it's used."
+      width="auto"
+      className={styles.editor}
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <input
+          className={common.input}
+          value={name}
+          autoFocus
+          placeholder="Tag name"
+          aria-label="Tag name"
+          onChange={(e) => setName(e.target.value)}
+        />
+        <div className={`${common.label} ${styles.colourLabel}`}>Colour</div>
+        <div className={styles.swatches}>
+          {swatches.map((swatch) => {
+            const pressed = swatch.hex === null ? color === null : color === swatch.hex;
+            return (
+              <Tooltip key={swatch.name} content={swatch.name}>
+                <button
+                  type="button"
+                  className={styles.swatch}
+                  aria-label={swatch.name}
+                  aria-pressed={pressed}
+                  style={swatch.hex ? { background: swatch.hex } : undefined}
+                  onClick={() => setColor(swatch.hex)}
+                >
+                  {swatch.hex === null && <Ban size={13} aria-hidden="true" />}
+                </button>
+              </Tooltip>
+            );
+          })}
+        </div>
+        <div className={common.dialogButtons}>
+          <button type="button" className={common.secondary} onClick={() => onOpenChange(false)}>
+            Cancel
+          </button>
+          <button type="submit" className={common.primary} disabled={trimmed === '' || saving}>
+            Save Changes
+          </button>
+        </div>
+      </form>
+    </ModalShell>
   );
 }

@@ -1,8 +1,7 @@
 // Turns the store's pending file action into its dialog. The last action stays mounted after
 // it is closed, so its dialog can play its closing animation with open = false.
-import * as Checkbox from '@radix-ui/react-checkbox';
-import { Check } from 'lucide-react';
 import { useId, useState } from 'react';
+import { Checkbox } from '../components/Checkbox';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { displayName, shownName } from '../components/display';
 import { useAppStore } from '../store/index';
@@ -69,17 +68,12 @@ function DeleteConfirmation({ action, open }: { action: FileAction; open: boolea
       onConfirm={() => void confirm()}
     >
       <div className={styles.option}>
-        <Checkbox.Root
+        <Checkbox
           id={checkboxId}
-          className={styles.checkbox}
           checked={fromDisk}
           disabled={deleting}
-          onCheckedChange={(checked) => setFromDisk(checked === true)}
-        >
-          <Checkbox.Indicator className={styles.indicator}>
-            <Check size={12} strokeWidth={3} />
-          </Checkbox.Indicator>
-        </Checkbox.Root>
+          onCheckedChange={setFromDisk}
+        />
         <label htmlFor={checkboxId}>Also delete from disk (move to Recycle Bin)</label>
       </div>
     </ConfirmDialog>

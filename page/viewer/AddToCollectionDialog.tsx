@@ -1,11 +1,11 @@
 // Puts one item into collections or takes it out, or adds several items to one collection;
 // finds collections by name and creates a new one on the spot.
-import { Check, FolderHeart, Plus, Search, X } from 'lucide-react';
+import { FolderHeart, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fileCollectionIds } from '../api/files';
 import { toast } from '../components/toast';
+import { ChoiceList, ChoiceRow, ChoiceSearch } from '../components/ChoiceList';
 import { ModalShell } from '../components/ModalShell';
-import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import styles from './AddToCollectionDialog.module.css';
 import { shownName } from '../components/display';
@@ -163,67 +163,34 @@ export function AddToCollectionDialog({
       width={460}
     >
       <p className={styles.lead}>{lead}</p>
-      <div className={styles.search}>
-        <Search size={15} className={styles.searchIcon} />
-        <input
-          className={styles.searchInput}
-          value={search}
-          placeholder="Search collections…"
-          aria-label="Search collections"
-          onChange={(event) => setSearch(event.target.value)}
-        />
-        {search !== '' && (
-          <Tooltip content="Clear search">
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label="Clear search"
-              onClick={() => setSearch('')}
-            >
-              <X size={14} />
-            </button>
-          </Tooltip>
-        )}
-      </div>
-
-      <div className={styles.list} role="group" aria-label="Collections">
-        {collections.length === 0 && search.trim() === '' ? (
-          <p className={styles.note}>No collections yet — create one below.</p>
-        ) : shown.length === 0 ? (
-          <p className={styles.note}>No collections match “{search}”.</p>
-        ) : (
-          shown.map((collection) => {
-            const checked = !multiple && members.has(collection.id);
-            return (
-              <button
-                key={collection.id}
-                type="button"
-                className={styles.row}
-                disabled={busy !== null}
-                aria-pressed={multiple ? undefined : checked}
-                onClick={() => void choose(collection)}
-              >
-                <span className={styles.rowIcon}>
-                  <FolderHeart size={16} />
-                </span>
-                <span className={styles.rowText}>
-                  <span className={styles.rowName}>
-                    <Name>{collection.name}</Name>
-                  </span>
-                  <span className={`${styles.rowCount} qv-mono`}>
-                    {collection.total.toLocaleString()} {collection.total === 1 ? 'item' : 'items'}
-                  </span>
-                </span>
-                {!multiple && (
-                  <span className={styles.box} data-checked={checked ? '' : undefined}>
-                    {checked && <Check size={13} strokeWidth={3} />}
-                  </span>
-                )}
-              </button>
-            );
-          })
-        )}
-      </div>
+      <ChoiceSearch
+        value={search}
+        onChange={setSearch}
+        placeholder="Search collections…"
+        label="Search collections"
+      />
+      <ChoiceList
+        label="Collections"
+        note={
+          collections.length === 0 && search.trim() === ''
+            ? 'No collections yet — create one below.'
+            : shown.length === 0
+              ? `No collections match “${search}”.`
+              : null
+        }
+      >
+        {shown.map((collection) => (
+          <ChoiceRow
+            key={collection.id}
+            icon={<FolderHeart size={16} />}
+            name={<Name>{collection.name}</Name>}
+            detail={`${collection.total.toLocaleString()} ${collection.total === 1 ? 'item' : 'items'}`}
+            checked={multiple ? undefined : members.has(collection.id)}
+            disabled={busy !== null}
+            onChoose={() => void choose(collection)}
+          />
+        ))}
+      </ChoiceList>
 
       <div className={styles.divider} />
       {creating ? (

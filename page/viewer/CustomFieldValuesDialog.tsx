@@ -1,12 +1,10 @@
 // Edits one item's values of the user's custom fields, one control per field type.
-import * as Dialog from '@radix-ui/react-dialog';
-import { ExternalLink, X } from 'lucide-react';
+import { ExternalLink } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomFieldDto } from '../../src-main/lib/api-types';
 import { fileCustomValues, saveFileCustomValues } from '../api/files';
 import { toast } from '../components/toast';
-import { useAppRootElement } from '../components/app-root';
-import { useCloseAutoFocus } from '../components/focus-trap';
+import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import {
@@ -158,7 +156,6 @@ export function CustomFieldValuesDialog({ isOpen, onClose, file }: CustomFieldVa
   const [saving, setSaving] = useState(false);
   // Raised on every opening, item change and close: a load for an older one is dropped.
   const generation = useRef(0);
-  const focusBack = useCloseAutoFocus(isOpen);
 
   useEffect(() => {
     const own = ++generation.current;
@@ -198,72 +195,55 @@ export function CustomFieldValuesDialog({ isOpen, onClose, file }: CustomFieldVa
     }
   };
 
-  const container = useAppRootElement();
   const some = applicable.length > 0;
 
   return (
-    <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={styles.backdrop} />
-        <Dialog.Content className={styles.panel} aria-modal="true" onCloseAutoFocus={focusBack}>
-          <header className={styles.header}>
-            <div className={styles.heading}>
-              <Dialog.Title className={styles.title}>Custom fields</Dialog.Title>
-              <Dialog.Description className={styles.description}>
-                {some
-                  ? 'Set this item’s values. Leave a field empty to clear it.'
-                  : 'No custom fields apply to this item yet.'}
-              </Dialog.Description>
-            </div>
-            <Dialog.Close className={styles.close} aria-label="Close">
-              <X size={16} />
-            </Dialog.Close>
-          </header>
-
-          <div className={styles.body}>
-            {some ? (
-              <div className={`${styles.fields} ${loading ? styles.loading : ''}`}>
-                {applicable.map((field) => {
-                  const unit = field.type === 'number' ? numberConfig(field).unit : undefined;
-                  return (
-                    <div key={field.id} className={styles.field}>
-                      <div className={styles.fieldName}>
-                        <Name>{field.name}</Name>
-                        {unit && ` (${unit})`}
-                      </div>
-                      <FieldControl
-                        field={field}
-                        value={edits[field.id] ?? ''}
-                        onChange={(value) => setEdits((held) => ({ ...held, [field.id]: value }))}
-                      />
-                    </div>
-                  );
-                })}
+    <ModalShell
+      open={isOpen}
+      onOpenChange={(open) => !open && onClose()}
+      title="Custom fields"
+      description={
+        some
+          ? 'Set this item’s values. Leave a field empty to clear it.'
+          : 'No custom fields apply to this item yet.'
+      }
+      width={520}
+      className={styles.panel}
+      footer={
+        <>
+          <SecondaryButton onClick={onClose}>Cancel</SecondaryButton>
+          {some && (
+            <PrimaryButton disabled={saving || loading} onClick={() => void save()}>
+              {saving ? 'Saving…' : 'Save'}
+            </PrimaryButton>
+          )}
+        </>
+      }
+    >
+      {some ? (
+        <div className={`${styles.fields} ${loading ? styles.loading : ''}`}>
+          {applicable.map((field) => {
+            const unit = field.type === 'number' ? numberConfig(field).unit : undefined;
+            return (
+              <div key={field.id} className={styles.field}>
+                <div className={styles.fieldName}>
+                  <Name>{field.name}</Name>
+                  {unit && ` (${unit})`}
+                </div>
+                <FieldControl
+                  field={field}
+                  value={edits[field.id] ?? ''}
+                  onChange={(value) => setEdits((held) => ({ ...held, [field.id]: value }))}
+                />
               </div>
-            ) : (
-              <p className={styles.empty}>
-                Create fields on the Custom fields page (sidebar) and they will show up here.
-              </p>
-            )}
-          </div>
-
-          <footer className={styles.footer}>
-            <button type="button" className={styles.cancel} onClick={onClose}>
-              Cancel
-            </button>
-            {some && (
-              <button
-                type="button"
-                className={styles.save}
-                disabled={saving || loading}
-                onClick={() => void save()}
-              >
-                {saving ? 'Saving…' : 'Save'}
-              </button>
-            )}
-          </footer>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+            );
+          })}
+        </div>
+      ) : (
+        <p className={styles.empty}>
+          Create fields on the Custom fields page (sidebar) and they will show up here.
+        </p>
+      )}
+    </ModalShell>
   );
 }

@@ -1,6 +1,5 @@
 // What the catalogue knows about one file: names and paths with copy buttons, size and shape,
 // and for images the camera, capture settings and other EXIF facts. It only reads.
-import * as Dialog from '@radix-ui/react-dialog';
 import {
   Aperture,
   Camera,
@@ -11,12 +10,10 @@ import {
   Image as ImageIcon,
   Info,
   ScrollText,
-  X,
 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ImageMetadata } from '../../src-main/lib/api-types';
-import { useAppRootElement } from '../components/app-root';
-import { useCloseAutoFocus } from '../components/focus-trap';
+import { ModalShell, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { fileInfoValues, MISSING, sizeText, type InfoRecord } from './file-info';
@@ -192,127 +189,102 @@ function FileInfoPanel({
   const [copied, copy] = useCopyMarker();
   const metadata = record.metadata ?? null;
   const copyProps = (key: CopyKey) => ({ copyKey: key, onCopy: copy, copied: copied === key });
-  const container = useAppRootElement();
-  const focusBack = useCloseAutoFocus(true);
-
   return (
-    <Dialog.Root open onOpenChange={onOpenChange}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={styles.backdrop} />
-        <Dialog.Content
-          className={styles.panel}
-          aria-modal="true"
-          aria-describedby={undefined}
-          onCloseAutoFocus={focusBack}
-        >
-          <header className={styles.header}>
-            <span className={styles.headerIcon}>
-              <Info size={16} />
-            </span>
-            <Dialog.Title className={styles.title}>File info</Dialog.Title>
-            <Dialog.Close className={styles.close} aria-label="Close">
-              <X size={16} />
-            </Dialog.Close>
-          </header>
+    <ModalShell
+      open
+      onOpenChange={onOpenChange}
+      tone="viewer"
+      title="File info"
+      icon={<Info size={16} />}
+      width={660}
+      className={styles.panel}
+      footer={<SecondaryButton onClick={() => onOpenChange(false)}>Close</SecondaryButton>}
+    >
+      <Section icon={<FileText size={15} />} title="File Information">
+        <div className={styles.grid}>
+          <InfoField label="Filename" value={values.filename} mono {...copyProps('filename')} />
+          <InfoField label="Folder" value={values.folder} mono {...copyProps('folder')} />
+          <InfoField
+            label="Full path"
+            value={values.fullPath}
+            mono
+            wide
+            {...copyProps('fullPath')}
+          />
+          <InfoField label="Dimensions" value={values.dimensions} />
+          {values.isVideo ? (
+            <InfoField label="Duration" value={values.duration} />
+          ) : (
+            <InfoField label="Megapixels" value={values.megapixels} />
+          )}
+          <InfoField label="Orientation" value={values.orientation} />
+          <InfoField label="Tags" value={values.tagCount} />
+          <InfoField label="Favorite" value={values.favorite ? 'Yes' : 'No'} />
+        </div>
+      </Section>
 
-          <div className={styles.body}>
-            <Section icon={<FileText size={15} />} title="File Information">
-              <div className={styles.grid}>
-                <InfoField
-                  label="Filename"
-                  value={values.filename}
-                  mono
-                  {...copyProps('filename')}
-                />
-                <InfoField label="Folder" value={values.folder} mono {...copyProps('folder')} />
-                <InfoField
-                  label="Full path"
-                  value={values.fullPath}
-                  mono
-                  wide
-                  {...copyProps('fullPath')}
-                />
-                <InfoField label="Dimensions" value={values.dimensions} />
-                {values.isVideo ? (
-                  <InfoField label="Duration" value={values.duration} />
-                ) : (
-                  <InfoField label="Megapixels" value={values.megapixels} />
-                )}
-                <InfoField label="Orientation" value={values.orientation} />
-                <InfoField label="Tags" value={values.tagCount} />
-                <InfoField label="Favorite" value={values.favorite ? 'Yes' : 'No'} />
-              </div>
-            </Section>
+      {!values.isVideo && (
+        <Section icon={<Camera size={15} />} title="Camera Information">
+          {values.hasCameraData && metadata ? (
+            <div className={styles.grid}>
+              {metadata.camera_make && (
+                <InfoField label="Camera Make" value={metadata.camera_make} />
+              )}
+              {metadata.camera_model && (
+                <InfoField label="Camera Model" value={metadata.camera_model} />
+              )}
+              {metadata.lens_model && <InfoField label="Lens" value={metadata.lens_model} />}
+            </div>
+          ) : (
+            <p className={styles.empty}>No camera metadata available.</p>
+          )}
+        </Section>
+      )}
 
-            {!values.isVideo && (
-              <Section icon={<Camera size={15} />} title="Camera Information">
-                {values.hasCameraData && metadata ? (
-                  <div className={styles.grid}>
-                    {metadata.camera_make && (
-                      <InfoField label="Camera Make" value={metadata.camera_make} />
-                    )}
-                    {metadata.camera_model && (
-                      <InfoField label="Camera Model" value={metadata.camera_model} />
-                    )}
-                    {metadata.lens_model && <InfoField label="Lens" value={metadata.lens_model} />}
-                  </div>
-                ) : (
-                  <p className={styles.empty}>No camera metadata available.</p>
-                )}
-              </Section>
-            )}
+      {!values.isVideo && (
+        <Section icon={<Aperture size={15} />} title="Camera Settings">
+          {values.hasCaptureData && metadata ? (
+            <div className={styles.grid}>
+              {metadata.focal_length && (
+                <InfoField label="Focal Length" value={metadata.focal_length} />
+              )}
+              {metadata.aperture && <InfoField label="Aperture" value={metadata.aperture} />}
+              {metadata.shutter_speed && (
+                <InfoField label="Shutter Speed" value={metadata.shutter_speed} />
+              )}
+              {metadata.iso !== undefined && metadata.iso !== null && (
+                <InfoField label="ISO" value={String(metadata.iso)} />
+              )}
+            </div>
+          ) : (
+            <p className={styles.empty}>No capture settings recorded.</p>
+          )}
+        </Section>
+      )}
 
-            {!values.isVideo && (
-              <Section icon={<Aperture size={15} />} title="Camera Settings">
-                {values.hasCaptureData && metadata ? (
-                  <div className={styles.grid}>
-                    {metadata.focal_length && (
-                      <InfoField label="Focal Length" value={metadata.focal_length} />
-                    )}
-                    {metadata.aperture && <InfoField label="Aperture" value={metadata.aperture} />}
-                    {metadata.shutter_speed && (
-                      <InfoField label="Shutter Speed" value={metadata.shutter_speed} />
-                    )}
-                    {metadata.iso !== undefined && metadata.iso !== null && (
-                      <InfoField label="ISO" value={String(metadata.iso)} />
-                    )}
-                  </div>
-                ) : (
-                  <p className={styles.empty}>No capture settings recorded.</p>
-                )}
-              </Section>
-            )}
-
-            {values.isVideo ? (
-              <Section icon={<Film size={15} />} title="Video Properties">
-                <div className={styles.grid}>
-                  <InfoField label="Format" value={values.extension || MISSING} />
-                  {metadata?.file_size !== undefined && metadata?.file_size !== null && (
-                    <InfoField label="File Size" value={sizeText(metadata.file_size)} />
-                  )}
-                </div>
-              </Section>
-            ) : (
-              <Section icon={<ImageIcon size={15} />} title="Image Properties">
-                <div className={styles.grid}>
-                  <InfoField label="Color Space" value={metadata?.color_space || 'sRGB'} />
-                  {metadata?.file_size !== undefined && metadata?.file_size !== null && (
-                    <InfoField label="File Size" value={sizeText(metadata.file_size)} />
-                  )}
-                </div>
-              </Section>
-            )}
-
-            {!values.isVideo && metadata && (
-              <AdditionalInfoSection metadata={metadata} onCopy={copy} copied={copied} />
+      {values.isVideo ? (
+        <Section icon={<Film size={15} />} title="Video Properties">
+          <div className={styles.grid}>
+            <InfoField label="Format" value={values.extension || MISSING} />
+            {metadata?.file_size !== undefined && metadata?.file_size !== null && (
+              <InfoField label="File Size" value={sizeText(metadata.file_size)} />
             )}
           </div>
+        </Section>
+      ) : (
+        <Section icon={<ImageIcon size={15} />} title="Image Properties">
+          <div className={styles.grid}>
+            <InfoField label="Color Space" value={metadata?.color_space || 'sRGB'} />
+            {metadata?.file_size !== undefined && metadata?.file_size !== null && (
+              <InfoField label="File Size" value={sizeText(metadata.file_size)} />
+            )}
+          </div>
+        </Section>
+      )}
 
-          <footer className={styles.footer}>
-            <Dialog.Close className={styles.footerClose}>Close</Dialog.Close>
-          </footer>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      {!values.isVideo && metadata && (
+        <AdditionalInfoSection metadata={metadata} onCopy={copy} copied={copied} />
+      )}
+    </ModalShell>
   );
 }

@@ -2,7 +2,7 @@
 // creates the person), add and remove roles with the library's roles as suggestions, and, for
 // a video in a registered player, pin people to the current moment. It has the tags dialog's
 // frame; every opening reloads people, featured people, marks and roles.
-import { Pin, Plus, Users, X } from 'lucide-react';
+import { Plus, Users, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { PersonMark, PersonWithStats } from '../../src-main/lib/api-types';
 import { PersonAvatar } from '../browse/FilterControls';
@@ -12,10 +12,14 @@ import { useAppStore } from '../store/index';
 import type { FilePersonEntry } from '../store/slices/people';
 import { DangerConfirmDialog } from './DangerConfirmDialog';
 import {
-  EscTip,
+  AppliedChip,
   FileDialogFrame,
+  FileDialogOption,
+  FileDialogOptions,
+  FileDialogSection,
+  keepLettersInField,
   PinChip,
-  PinModeButton,
+  PinRow,
   plural,
   SearchOrCreate,
   usePlayerRedraw,
@@ -87,6 +91,7 @@ export function RoleAdder({
         type="text"
         autoFocus
         aria-label="Role"
+        data-own-escape=""
         placeholder="Role…"
         list={PEOPLE_ROLES_LIST_ID}
         value={text}
@@ -127,23 +132,14 @@ export function FeaturedPersonChip({
       : `Remove ${shownName(person.name)}`;
   const own = new Set(person.roles_on_file);
   return (
-    <div className={styles.appliedItem} data-featured-person={person.name}>
-      <span className={`${styles.chip} ${people.personChip}`}>
-        <PersonAvatar person={person} size={22} />
-        <span className={styles.chipName}>
-          <Name>{person.name}</Name>
-        </span>
-        <Tooltip content={tip} lazy>
-          <button
-            type="button"
-            className={styles.chipRemove}
-            aria-label={`Remove ${shownName(person.name)}`}
-            onClick={onRemove}
-          >
-            <X size={12} />
-          </button>
-        </Tooltip>
-      </span>
+    <AppliedChip
+      name={person.name}
+      tip={tip}
+      onRemove={onRemove}
+      className={people.personChip}
+      leading={<PersonAvatar person={person} size={22} />}
+      data-featured-person={person.name}
+    >
       <div className={people.roleRow}>
         {person.roles_on_file.map((role) => (
           <span key={role} className={people.roleChip} data-role={role}>
@@ -162,20 +158,18 @@ export function FeaturedPersonChip({
         ))}
         <RoleAdder suggestions={knownRoles.filter((role) => !own.has(role))} onAdd={onAddRole} />
       </div>
-      {pins.length > 0 && (
-        <div className={styles.pinRow}>
-          {pins.map((mark) => (
-            <PinChip
-              key={mark.id}
-              atSec={mark.at_sec}
-              accent
-              removeTip="Remove this pin (person stays tagged)"
-              onRemove={() => onRemovePin(mark.id)}
-            />
-          ))}
-        </div>
-      )}
-    </div>
+      <PinRow>
+        {pins.map((mark) => (
+          <PinChip
+            key={mark.id}
+            atSec={mark.at_sec}
+            accent
+            removeTip="Remove this pin (person stays tagged)"
+            onRemove={() => onRemovePin(mark.id)}
+          />
+        ))}
+      </PinRow>
+    </AppliedChip>
   );
 }
 
@@ -259,12 +253,6 @@ export function FilePeopleDialog({ open, onOpenChange, file: given }: FileDialog
     setKnownRoles((roles) => (roles.includes(role) ? roles : [...roles, role].sort()));
   };
 
-  // Every letter typed in the search stays out of the page's shortcuts.
-  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (/^[a-z]$/i.test(event.key) && !event.altKey && !event.ctrlKey && !event.metaKey)
-      event.stopPropagation();
-  };
-
   const pendingPins = pending ? pinsOf(pending.id).length : 0;
   const emptyText = query
     ? 'Nobody matches your search.'
@@ -274,103 +262,82 @@ export function FilePeopleDialog({ open, onOpenChange, file: given }: FileDialog
   return (
     <>
       <FileDialogFrame
+        open={open}
         label="People"
         icon={<Users size={16} />}
         name={displayName(file)}
         onClose={close}
-        pinButton={
-          pinsPossible && (
-            <PinModeButton
-              on={pinMode}
-              onToggle={() => setPinMode((on) => !on)}
-              tipOn="Pin mode on — clicking a person pins them at this timestamp. Click to turn off."
-              tipOff="Pin mode: clicking a person pins them at the current video timestamp"
-            />
-          )
-        }
-        footer={
-          <>
-            <EscTip />
-            <span className={styles.spacer} />
-            <button type="button" className={styles.done} onClick={close}>
-              Done
-            </button>
-          </>
+        pin={
+          pinsPossible
+            ? {
+                on: pinMode,
+                onToggle: () => setPinMode((on) => !on),
+                tipOn:
+                  'Pin mode on — clicking a person pins them at this timestamp. Click to turn off.',
+                tipOff: 'Pin mode: clicking a person pins them at the current video timestamp',
+              }
+            : null
         }
       >
-        <section className={styles.section}>
-          <h3 className={styles.sectionTitle}>Featuring</h3>
-          {featured.length === 0 ? (
-            <p className={styles.none}>Nobody yet—pick from the list below or add someone new.</p>
-          ) : (
-            <div className={styles.appliedList}>
-              {featured.map((person) => (
-                <FeaturedPersonChip
-                  key={person.id}
-                  person={person}
-                  pins={pinsOf(person.id)}
-                  knownRoles={knownRoles}
-                  onRemove={() => remove(person)}
-                  onAddRole={(role) => addRole(person, role)}
-                  onRemoveRole={(role) => {
-                    if (fileId !== null)
-                      void useAppStore.getState().removePersonRoleFromFile(fileId, person.id, role);
-                  }}
-                  onRemovePin={(markId) => {
-                    if (fileId !== null)
-                      void useAppStore.getState().removePersonMark(fileId, markId);
-                  }}
-                />
-              ))}
-            </div>
-          )}
-        </section>
+        <FileDialogSection
+          title="Featuring"
+          emptyText={
+            featured.length === 0 ? 'Nobody yet—pick from the list below or add someone new.' : null
+          }
+        >
+          <div className={styles.appliedList}>
+            {featured.map((person) => (
+              <FeaturedPersonChip
+                key={person.id}
+                person={person}
+                pins={pinsOf(person.id)}
+                knownRoles={knownRoles}
+                onRemove={() => remove(person)}
+                onAddRole={(role) => addRole(person, role)}
+                onRemoveRole={(role) => {
+                  if (fileId !== null)
+                    void useAppStore.getState().removePersonRoleFromFile(fileId, person.id, role);
+                }}
+                onRemovePin={(markId) => {
+                  if (fileId !== null) void useAppStore.getState().removePersonMark(fileId, markId);
+                }}
+              />
+            ))}
+          </div>
+        </FileDialogSection>
         <SearchOrCreate
           label="Search or add a person"
           value={search}
           onChange={setSearch}
-          onKeyDown={onFieldKey}
+          onKeyDown={keepLettersInField}
           onSubmit={submit}
           createLabel={query && !exact ? `Add “${search.trim()}”` : null}
         />
-        <section className={styles.section}>
-          <h3 className={styles.sectionTitle}>
-            {query ? 'Matches' : 'Everyone'} <span className="qv-mono">({listed.length})</span>
-          </h3>
-          {listed.length === 0 ? (
-            <p className={styles.none}>{emptyText}</p>
-          ) : (
-            <div
-              className={styles.grid}
-              style={{ gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}
-            >
-              {listed.map((person) => (
-                <Tooltip
-                  key={person.id}
-                  content={
-                    pinning
-                      ? `Pin ${shownName(person.name)} at ${time}`
-                      : `Tag ${shownName(person.name)}`
-                  }
-                  lazy
-                >
-                  <button
-                    type="button"
-                    className={`${styles.option} ${people.personOption}`}
-                    data-person-option={person.name}
-                    onClick={() => choose(person)}
-                  >
-                    <PersonAvatar person={person} size={30} />
-                    <span className={styles.optionName}>
-                      <Name>{person.name}</Name>
-                    </span>
-                    {pinning ? <Pin size={13} /> : <Plus size={13} />}
-                  </button>
-                </Tooltip>
-              ))}
-            </div>
-          )}
-        </section>
+        <FileDialogSection
+          title={query ? 'Matches' : 'Everyone'}
+          count={listed.length}
+          emptyText={listed.length === 0 ? emptyText : null}
+        >
+          <FileDialogOptions columns={3}>
+            {listed.map((person) => (
+              <FileDialogOption
+                key={person.id}
+                tip={
+                  pinning
+                    ? `Pin ${shownName(person.name)} at ${time}`
+                    : `Tag ${shownName(person.name)}`
+                }
+                pinning={pinning}
+                onChoose={() => choose(person)}
+                className={people.personOption}
+                leading={<PersonAvatar person={person} size={30} />}
+                data-person-option={person.name}
+              >
+                <Name>{person.name}</Name>
+              </FileDialogOption>
+            ))}
+          </FileDialogOptions>
+        </FileDialogSection>
       </FileDialogFrame>
       <DangerConfirmDialog
         open={pending !== null}

@@ -2,18 +2,11 @@
 // creates tags, and, for a video playing in a registered player, pin mode, where choosing a
 // tag pins it at the current moment. The frame and palette are shared with the people dialog.
 import { Pin, Plus, Search, Tag as TagIcon, X } from 'lucide-react';
-import {
-  useEffect,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { TagMark } from '../../src-main/lib/api-types';
 import { tagChipBackground } from '../browse/CardChrome';
-import { usePortalTarget } from '../components/app-root';
 import { displayName, shownName } from '../components/display';
+import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { FileTag } from '../store/slices/current-file';
@@ -25,18 +18,6 @@ import { formatPinTime } from './pin-time';
 import { getActivePlayerTime, seekActivePlayer } from './player-surface';
 import { Name } from '../components/Name';
 
-/** The fixed dark colours of the tags and people dialogs, whatever the theme. */
-export const TAGS_DIALOG_PALETTE = {
-  panel: '#16161b',
-  field: '#202028',
-  fieldHover: '#26262e',
-  border: 'rgba(255,255,255,.10)',
-  borderStrong: 'rgba(255,255,255,.16)',
-  fg: '#f4f4f6',
-  fg2: '#9a9aa4',
-  fg3: '#6d6d77',
-} as const;
-
 export interface FileDialogProps {
   open: boolean;
   onOpenChange(open: boolean): void;
@@ -45,7 +26,6 @@ export interface FileDialogProps {
 
 export const plural = (n: number, word: string) => `${word}${n === 1 ? '' : 's'}`;
 
-const stop = (event: SyntheticEvent) => event.stopPropagation();
 const NO_TAG_MARKS: TagMark[] = [];
 
 /** Redraws every 500 ms while `active`, so player times and the pin button follow the player. */
@@ -58,62 +38,151 @@ export function usePlayerRedraw(active: boolean): void {
   }, [active]);
 }
 
-/** The backdrop, panel, header and footer shared by the tags and people dialogs. */
+/** The header's pin switch: shown only while a registered player can take pins. */
+export interface PinSwitch {
+  on: boolean;
+  onToggle(): void;
+  tipOn: string;
+  tipOff: string;
+}
+
+/**
+ * The frame shared by the tags and people dialogs: the viewer's dark dialog with the item's
+ * name and the pin switch in its header, and Esc's tip, an optional "Clear search" and "Done"
+ * in its button row.
+ */
 export function FileDialogFrame({
+  open,
   label,
   icon,
   name,
-  pinButton,
+  pin,
+  onClear,
   onClose,
-  footer,
   children,
 }: {
+  open: boolean;
   label: string;
   icon: ReactNode;
   name: string;
-  pinButton: ReactNode;
+  pin: PinSwitch | null;
+  onClear?(): void;
   onClose(): void;
-  footer: ReactNode;
   children: ReactNode;
 }) {
-  const target = usePortalTarget();
-  if (!target) return null;
-  return createPortal(
-    <div
-      className={styles.backdrop}
-      onMouseDown={(event) => {
-        event.stopPropagation();
-        if (event.target === event.currentTarget) onClose();
-      }}
-      onPointerDown={stop}
-      onClick={stop}
-      onContextMenu={stop}
-      onDoubleClick={stop}
-    >
-      <div
-        className={styles.panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        data-file-dialog={label}
-      >
-        <div className={styles.header}>
-          <span className={styles.badge}>{icon}</span>
-          <h2 className={styles.title}>{label}</h2>
+  return (
+    <ModalShell
+      open={open}
+      onOpenChange={(next) => !next && onClose()}
+      tone="viewer"
+      title={label}
+      icon={icon}
+      width={680}
+      className={styles.panel}
+      bodyClassName={styles.body}
+      aside={
+        <>
           <span className={`${styles.fileName} qv-mono`} title={name}>
             {name}
           </span>
-          {pinButton}
-          <button type="button" className={styles.close} aria-label="Close" onClick={onClose}>
-            <X size={16} />
-          </button>
-        </div>
-        <div className={styles.body}>{children}</div>
-        <div className={styles.footer}>{footer}</div>
-      </div>
-    </div>,
-    target,
+          {pin ? <PinModeButton {...pin} /> : null}
+        </>
+      }
+      footer={
+        <>
+          <EscTip />
+          <span className={styles.spacer} />
+          {onClear ? <SecondaryButton onClick={onClear}>Clear search</SecondaryButton> : null}
+          <PrimaryButton onClick={onClose}>Done</PrimaryButton>
+        </>
+      }
+      panelProps={{ 'data-file-dialog': label }}
+    >
+      {children}
+    </ModalShell>
   );
+}
+
+/** A titled part of the dialog: its list, or a line saying why it is empty. */
+export function FileDialogSection({
+  title,
+  count,
+  emptyText,
+  children,
+}: {
+  title: string;
+  /** Shown after the title in brackets. */
+  count?: number;
+  /** Shown in place of the list when given. */
+  emptyText?: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.section}>
+      <h3 className={styles.sectionTitle}>
+        {title}
+        {count !== undefined ? (
+          <>
+            {' '}
+            <span className="qv-mono">({count})</span>
+          </>
+        ) : null}
+      </h3>
+      {emptyText ? <p className={styles.none}>{emptyText}</p> : children}
+    </section>
+  );
+}
+
+/** A grid of choices, `columns` to a row. */
+export function FileDialogOptions({ columns, children }: { columns: number; children: ReactNode }) {
+  return (
+    <div
+      className={styles.grid}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One choice of the list: adds the item, or pins it in pin mode. */
+export function FileDialogOption({
+  tip,
+  pinning,
+  onChoose,
+  className,
+  leading,
+  children,
+  ...data
+}: {
+  tip: string;
+  pinning: boolean;
+  onChoose(): void;
+  className?: string;
+  leading?: ReactNode;
+  children: ReactNode;
+  [data: `data-${string}`]: string;
+}) {
+  return (
+    <Tooltip content={tip} lazy>
+      <button
+        type="button"
+        className={className ? `${styles.option} ${className}` : styles.option}
+        onClick={onChoose}
+        {...data}
+      >
+        {leading}
+        <span className={styles.optionName}>{children}</span>
+        {pinning ? <Pin size={13} /> : <Plus size={13} />}
+      </button>
+    </Tooltip>
+  );
+}
+
+/** Keeps every letter typed in the search out of the page's shortcuts (T and P among them). */
+export function keepLettersInField(event: KeyboardEvent<HTMLInputElement>): void {
+  if (/^[a-z]$/i.test(event.key) && !event.altKey && !event.ctrlKey && !event.metaKey)
+    event.stopPropagation();
 }
 
 /** The pin mode switch of the header, showing the player's time. */
@@ -254,6 +323,55 @@ export function EscTip() {
   );
 }
 
+/**
+ * An applied tag or featured person: its chip with the remove button, and under it what it
+ * carries (roles, pins).
+ */
+export function AppliedChip({
+  name,
+  tip,
+  onRemove,
+  leading,
+  className,
+  children,
+  ...data
+}: {
+  name: string;
+  tip: string;
+  onRemove(): void;
+  leading?: ReactNode;
+  className?: string;
+  children?: ReactNode;
+  [data: `data-${string}`]: string;
+}) {
+  return (
+    <div className={styles.appliedItem} {...data}>
+      <span className={className ? `${styles.chip} ${className}` : styles.chip}>
+        {leading}
+        <span className={styles.chipName}>
+          <Name>{name}</Name>
+        </span>
+        <Tooltip content={tip} lazy>
+          <button
+            type="button"
+            className={styles.chipRemove}
+            aria-label={`Remove ${shownName(name)}`}
+            onClick={onRemove}
+          >
+            <X size={12} />
+          </button>
+        </Tooltip>
+      </span>
+      {children}
+    </div>
+  );
+}
+
+/** The pins under an applied chip; none draws nothing. */
+export function PinRow({ children }: { children: ReactNode[] }) {
+  return children.length > 0 ? <div className={styles.pinRow}>{children}</div> : null;
+}
+
 function AppliedTagChip({
   tag,
   pins,
@@ -270,38 +388,21 @@ function AppliedTagChip({
       ? `Remove “${shownName(tag.name)}” and its ${pins.length} ${plural(pins.length, 'pin')}`
       : `Remove “${shownName(tag.name)}”`;
   return (
-    <div className={styles.appliedItem} data-applied-tag={tag.name}>
-      <span className={styles.chip}>
-        <span className={styles.chipName}>
-          <Name>{tag.name}</Name>
-        </span>
-        <Tooltip content={tip} lazy>
-          <button
-            type="button"
-            className={styles.chipRemove}
-            aria-label={`Remove ${shownName(tag.name)}`}
-            onClick={onRemove}
-          >
-            <X size={12} />
-          </button>
-        </Tooltip>
-      </span>
-      {pins.length > 0 && (
-        <div className={styles.pinRow}>
-          {pins.map((mark) => (
-            <PinChip
-              key={mark.id}
-              atSec={mark.at_sec}
-              background={tagChipBackground(mark.tag_color)}
-              removeTip="Remove this pin (tag stays applied)"
-              onRemove={() => {
-                if (fileId !== null) void useAppStore.getState().removeTagMark(fileId, mark.id);
-              }}
-            />
-          ))}
-        </div>
-      )}
-    </div>
+    <AppliedChip name={tag.name} tip={tip} onRemove={onRemove} data-applied-tag={tag.name}>
+      <PinRow>
+        {pins.map((mark) => (
+          <PinChip
+            key={mark.id}
+            atSec={mark.at_sec}
+            background={tagChipBackground(mark.tag_color)}
+            removeTip="Remove this pin (tag stays applied)"
+            onRemove={() => {
+              if (fileId !== null) void useAppStore.getState().removeTagMark(fileId, mark.id);
+            }}
+          />
+        ))}
+      </PinRow>
+    </AppliedChip>
   );
 }
 
@@ -378,115 +479,84 @@ export function FileTagsDialog({ open, onOpenChange, file: given }: FileDialogPr
     else void useAppStore.getState().removeTag({ tag, fileId });
   };
 
-  // The shell's T key would close the dialog while the user types a tag name.
-  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (
-      (event.key === 't' || event.key === 'T') &&
-      !event.altKey &&
-      !event.ctrlKey &&
-      !event.metaKey
-    )
-      event.stopPropagation();
-  };
-
   const pendingPins = pending ? pinsOf(pending.id).length : 0;
   return (
     <>
       <FileDialogFrame
+        open={open}
         label="Tags"
         icon={<TagIcon size={16} />}
         name={displayName(file)}
         onClose={close}
-        pinButton={
-          pinsPossible && (
-            <PinModeButton
-              on={pinMode}
-              onToggle={() => setPinMode((on) => !on)}
-              tipOn="Pin mode on — clicking a tag pins it at this timestamp. Click to turn off."
-              tipOff="Pin mode: clicking a tag pins it at the current video timestamp"
-            />
-          )
-        }
-        footer={
-          <>
-            <EscTip />
-            <span className={styles.spacer} />
-            <button type="button" className={styles.secondary} onClick={() => setSearch('')}>
-              Clear search
-            </button>
-            <button type="button" className={styles.done} onClick={close}>
-              Done
-            </button>
-          </>
+        onClear={() => setSearch('')}
+        pin={
+          pinsPossible
+            ? {
+                on: pinMode,
+                onToggle: () => setPinMode((on) => !on),
+                tipOn: 'Pin mode on — clicking a tag pins it at this timestamp. Click to turn off.',
+                tipOff: 'Pin mode: clicking a tag pins it at the current video timestamp',
+              }
+            : null
         }
       >
-        <section className={styles.section}>
-          <h3 className={styles.sectionTitle}>Applied</h3>
-          {applied.length === 0 ? (
-            <p className={styles.none}>
-              No tags yet—choose from the list below or create a new one.
-            </p>
-          ) : (
-            <div className={styles.appliedList}>
-              {applied.map((tag) => (
-                <AppliedTagChip
-                  key={tag.id}
-                  tag={tag}
-                  pins={pinsOf(tag.id)}
-                  fileId={fileId}
-                  onRemove={() => remove(tag)}
-                />
-              ))}
-            </div>
-          )}
-        </section>
+        <FileDialogSection
+          title="Applied"
+          emptyText={
+            applied.length === 0
+              ? 'No tags yet—choose from the list below or create a new one.'
+              : null
+          }
+        >
+          <div className={styles.appliedList}>
+            {applied.map((tag) => (
+              <AppliedTagChip
+                key={tag.id}
+                tag={tag}
+                pins={pinsOf(tag.id)}
+                fileId={fileId}
+                onRemove={() => remove(tag)}
+              />
+            ))}
+          </div>
+        </FileDialogSection>
         <SearchOrCreate
           label="Search or create tag"
           value={search}
           onChange={setSearch}
-          onKeyDown={onFieldKey}
+          onKeyDown={keepLettersInField}
           onSubmit={submit}
           createLabel={query && !exact ? `Create “${search}”` : null}
         />
-        <section className={styles.section}>
-          <h3 className={styles.sectionTitle}>
-            {query ? 'Matches' : 'Available'} <span className="qv-mono">({available.length})</span>
-          </h3>
-          {available.length === 0 ? (
-            <p className={styles.none}>
-              {query ? 'No tags match your search.' : 'No tags available.'}
-            </p>
-          ) : (
-            <div
-              className={styles.grid}
-              style={{ gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' }}
-            >
-              {available.map((tag) => (
-                <Tooltip
-                  key={tag.id}
-                  content={
-                    pinning
-                      ? `Pin “${shownName(tag.name)}” at ${time}`
-                      : `Add “${shownName(tag.name)}”`
-                  }
-                  lazy
-                >
-                  <button
-                    type="button"
-                    className={styles.option}
-                    data-tag-option={tag.name}
-                    onClick={() => choose(tag)}
-                  >
-                    <span className={styles.optionName}>
-                      <Name>{tag.name}</Name>
-                    </span>
-                    {pinning ? <Pin size={13} /> : <Plus size={13} />}
-                  </button>
-                </Tooltip>
-              ))}
-            </div>
-          )}
-        </section>
+        <FileDialogSection
+          title={query ? 'Matches' : 'Available'}
+          count={available.length}
+          emptyText={
+            available.length === 0
+              ? query
+                ? 'No tags match your search.'
+                : 'No tags available.'
+              : null
+          }
+        >
+          <FileDialogOptions columns={4}>
+            {available.map((tag) => (
+              <FileDialogOption
+                key={tag.id}
+                tip={
+                  pinning
+                    ? `Pin “${shownName(tag.name)}” at ${time}`
+                    : `Add “${shownName(tag.name)}”`
+                }
+                pinning={pinning}
+                onChoose={() => choose(tag)}
+                data-tag-option={tag.name}
+              >
+                <Name>{tag.name}</Name>
+              </FileDialogOption>
+            ))}
+          </FileDialogOptions>
+        </FileDialogSection>
       </FileDialogFrame>
       <DangerConfirmDialog
         open={pending !== null}
