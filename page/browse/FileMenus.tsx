@@ -1,7 +1,6 @@
 // The two menus of a file or folder card over one list of actions: the dropdown of its
 // "File actions" button and its right-click menu.
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { ChevronRight, MoreHorizontal } from 'lucide-react';
+import { MoreHorizontal } from 'lucide-react';
 import {
   useEffect,
   useLayoutEffect,
@@ -12,7 +11,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { useAppRootElement } from '../components/app-root';
 import {
   ContextMenu,
   ContextMenuContent,
@@ -22,8 +20,9 @@ import {
   ContextMenuSubContent,
   ContextMenuSubTrigger,
   ContextMenuTrigger,
-  menuCollisionPadding,
 } from '../components/ContextMenu';
+import { DropdownMenu } from '../components/DropdownMenu';
+import type { MenuEntryProps } from '../components/menu-entry';
 import type { CatalogItem } from '../store/slices/ui';
 import { useFileActionItems, type FileActionItem, type FileActionOptions } from './file-actions';
 import styles from './FileMenus.module.css';
@@ -36,41 +35,30 @@ export interface FileMenuProps extends FileActionOptions {
 }
 
 interface MenuParts {
-  Item: ComponentType<{ className?: string; onSelect?: () => void; children: ReactNode }>;
-  Separator: ComponentType<{ className?: string }>;
+  Item: ComponentType<MenuEntryProps & { onSelect?: () => void }>;
+  Separator: ComponentType;
   Sub: ComponentType<{ children: ReactNode }>;
-  SubTrigger: ComponentType<{ className?: string; children: ReactNode }>;
+  SubTrigger: ComponentType<MenuEntryProps>;
   SubContent: ComponentType<{ className?: string; children: ReactNode }>;
-}
-
-function Row({ entry }: { entry: Pick<FileActionItem, 'icon' | 'label' | 'hint'> }) {
-  return (
-    <>
-      {entry.icon ?? <span className={styles.iconGap} aria-hidden="true" />}
-      <span className={styles.label}>{entry.label}</span>
-      {entry.hint && <span className={styles.hint}>{entry.hint}</span>}
-    </>
-  );
 }
 
 function MenuItems({ items, parts }: { items: FileActionItem[]; parts: MenuParts }) {
   const { Item, Separator, Sub, SubTrigger, SubContent } = parts;
   const rows: ReactElement[] = [];
   for (const entry of items) {
-    if (entry.separatorBefore)
-      rows.push(<Separator key={`${entry.key}-separator`} className={styles.separator} />);
+    if (entry.separatorBefore) rows.push(<Separator key={`${entry.key}-separator`} />);
     if (entry.custom) {
       rows.push(<div key={entry.key}>{entry.custom}</div>);
     } else if (entry.submenu) {
       rows.push(
         <Sub key={entry.key}>
-          <SubTrigger className={styles.row}>
-            <Row entry={entry} />
+          <SubTrigger icon={entry.icon} inset hint={entry.hint}>
+            {entry.label}
           </SubTrigger>
-          <SubContent className={styles.surface}>
+          <SubContent className={styles.menu}>
             {entry.submenu.map((sub) => (
-              <Item key={sub.key} className={styles.row} onSelect={sub.onSelect}>
-                <Row entry={sub} />
+              <Item key={sub.key} icon={sub.icon} inset onSelect={sub.onSelect}>
+                {sub.label}
               </Item>
             ))}
           </SubContent>
@@ -80,10 +68,13 @@ function MenuItems({ items, parts }: { items: FileActionItem[]; parts: MenuParts
       rows.push(
         <Item
           key={entry.key}
-          className={entry.danger ? `${styles.row} ${styles.danger}` : styles.row}
+          icon={entry.icon}
+          inset
+          hint={entry.hint}
+          danger={entry.danger}
           onSelect={entry.onSelect}
         >
-          <Row entry={entry} />
+          {entry.label}
         </Item>,
       );
     }
@@ -91,35 +82,12 @@ function MenuItems({ items, parts }: { items: FileActionItem[]; parts: MenuParts
   return rows;
 }
 
-function DropdownSubTrigger({ className, children }: { className?: string; children: ReactNode }) {
-  return (
-    <DropdownMenu.SubTrigger className={className}>
-      {children}
-      <ChevronRight size={14} className={styles.chevron} aria-hidden="true" />
-    </DropdownMenu.SubTrigger>
-  );
-}
-
-function DropdownSubContent({ className, children }: { className?: string; children: ReactNode }) {
-  return (
-    <DropdownMenu.Portal container={useAppRootElement()}>
-      <DropdownMenu.SubContent
-        className={className}
-        collisionPadding={menuCollisionPadding}
-        sideOffset={4}
-      >
-        {children}
-      </DropdownMenu.SubContent>
-    </DropdownMenu.Portal>
-  );
-}
-
 const dropdownParts: MenuParts = {
   Item: DropdownMenu.Item,
   Separator: DropdownMenu.Separator,
   Sub: DropdownMenu.Sub,
-  SubTrigger: DropdownSubTrigger,
-  SubContent: DropdownSubContent,
+  SubTrigger: DropdownMenu.SubTrigger,
+  SubContent: DropdownMenu.SubContent,
 };
 
 const contextParts: MenuParts = {
@@ -143,7 +111,7 @@ export function FileContextMenuItems({ file, ...options }: FileMenuProps) {
 /** The right-click menu's content; its entries exist only while it is open. */
 export function FileContextMenuContent(props: FileMenuProps) {
   return (
-    <ContextMenuContent className={styles.surface}>
+    <ContextMenuContent className={styles.menu}>
       <FileContextMenuItems {...props} />
     </ContextMenuContent>
   );
@@ -184,7 +152,6 @@ export function FileActionsButton({
   const button = useRef<HTMLButtonElement>(null);
   /** Whether the button had the focus when the dropdown's own button replaced it. */
   const refocus = useRef(false);
-  const container = useAppRootElement();
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const report = useRef(onOpenChange);
   report.current = onOpenChange;
@@ -243,23 +210,19 @@ export function FileActionsButton({
     );
 
   return (
-    <DropdownMenu.Root open={open} onOpenChange={change} modal={false}>
+    <DropdownMenu open={open} onOpenChange={change} modal={false}>
       <DropdownMenu.Trigger asChild>
         <button {...shared}>{look}</button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal container={container}>
-        <DropdownMenu.Content
-          className={styles.surface}
-          align="end"
-          sideOffset={6}
-          collisionPadding={menuCollisionPadding}
-          onPointerLeave={leave}
-          onPointerEnter={cancelLeave}
-          onClick={(event) => event.stopPropagation()}
-        >
-          <FileActionsDropdownItems file={file} {...options} />
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+      <DropdownMenu.Content
+        className={styles.menu}
+        align="end"
+        onPointerLeave={leave}
+        onPointerEnter={cancelLeave}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <FileActionsDropdownItems file={file} {...options} />
+      </DropdownMenu.Content>
+    </DropdownMenu>
   );
 }

@@ -1,24 +1,13 @@
 // The folder header's small parts and the actions it runs on the folder itself: the compact
 // bar that fits what it can and lists the rest under "More actions", the scoped search menu,
 // and the cover, banner, system-folder and slideshow actions.
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import {
-  ChevronRight,
-  Film,
-  Folder,
-  Image as ImageIcon,
-  LayoutGrid,
-  MoreHorizontal,
-  Search,
-} from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { Film, Folder, Image as ImageIcon, LayoutGrid, MoreHorizontal, Search } from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { setFolderPicture } from '../api/folders';
 import { openFolderInSystem as openInFileManager } from '../api/system-folder';
 import { toast } from '../components/toast';
-import { appRootElement, useAppRootElement } from '../components/app-root';
-import { menuCollisionPadding } from '../components/ContextMenu';
 import { displayName } from '../components/display';
+import { DropdownMenu } from '../components/DropdownMenu';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { SearchKind } from '../store/slices/tabs';
@@ -27,7 +16,6 @@ import {
   OVERFLOW_ACTION_GAP,
   type OverflowAction,
 } from './folder-screen-rules';
-import menuStyles from './FileMenus.module.css';
 import styles from './FolderHeaderActions.module.css';
 
 export interface OverflowActionItem extends OverflowAction {
@@ -74,9 +62,8 @@ export function OverflowMenuItem({
   onSelect(): void;
 }) {
   return (
-    <DropdownMenu.Item className={menuStyles.row} onSelect={onSelect}>
-      {icon}
-      <span className={menuStyles.label}>{label}</span>
+    <DropdownMenu.Item icon={icon} onSelect={onSelect}>
+      {label}
     </DropdownMenu.Item>
   );
 }
@@ -90,7 +77,6 @@ export function OverflowActionBar({
   available: number;
 }) {
   const [open, setOpen] = useState(false);
-  const container = useAppRootElement();
   const shown = fitOverflowActions(items, available);
   const hidden = items.filter((item) => !shown.has(item.key));
   return (
@@ -103,7 +89,7 @@ export function OverflowActionBar({
           </span>
         ))}
       {hidden.length > 0 && (
-        <DropdownMenu.Root open={open} onOpenChange={setOpen} modal={false}>
+        <DropdownMenu open={open} onOpenChange={setOpen} modal={false}>
           <Tooltip content="More actions" side="bottom">
             <DropdownMenu.Trigger asChild>
               <button
@@ -116,22 +102,14 @@ export function OverflowActionBar({
               </button>
             </DropdownMenu.Trigger>
           </Tooltip>
-          <DropdownMenu.Portal container={container}>
-            <DropdownMenu.Content
-              className={menuStyles.surface}
-              align="end"
-              sideOffset={6}
-              collisionPadding={menuCollisionPadding}
-              aria-label="More actions"
-            >
-              {hidden.map((item) => (
-                <span key={item.key} className={styles.menuSlot}>
-                  {item.menu}
-                </span>
-              ))}
-            </DropdownMenu.Content>
-          </DropdownMenu.Portal>
-        </DropdownMenu.Root>
+          <DropdownMenu.Content className={styles.menu} align="end" aria-label="More actions">
+            {hidden.map((item) => (
+              <span key={item.key} className={styles.menuSlot}>
+                {item.menu}
+              </span>
+            ))}
+          </DropdownMenu.Content>
+        </DropdownMenu>
       )}
     </div>
   );
@@ -168,7 +146,7 @@ export function scopeSearchToFolder(folder: ScopeFolder, kind: string, label: st
   state.navigateTab(tabId, `/${kind}`, label);
 }
 
-/** The search button and its menu of kinds, placed in the app root so nothing clips it. */
+/** The search button and its menu of kinds, which closes on any scroll as it would drift. */
 export function SearchInFolderMenu({
   folder,
   compact,
@@ -176,113 +154,75 @@ export function SearchInFolderMenu({
   folder: ScopeFolder;
   compact?: boolean;
 }) {
-  const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
-  const buttonRef = useRef<HTMLSpanElement>(null);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const open = place !== null;
+  const [open, setOpen] = useState(false);
 
   useEffect(() => {
     if (!open) return;
-    const close = () => setPlace(null);
-    const down = (event: MouseEvent) => {
-      const target = event.target as Node;
-      if (buttonRef.current?.contains(target) || menuRef.current?.contains(target)) return;
-      close();
-    };
-    document.addEventListener('mousedown', down, true);
+    const close = () => setOpen(false);
     window.addEventListener('scroll', close, true);
     window.addEventListener('resize', close);
     return () => {
-      document.removeEventListener('mousedown', down, true);
       window.removeEventListener('scroll', close, true);
       window.removeEventListener('resize', close);
     };
   }, [open]);
 
-  const toggle = () => {
-    if (open) return setPlace(null);
-    const rect = buttonRef.current?.getBoundingClientRect();
-    if (!rect) return;
-    setPlace({ top: rect.bottom + 6, right: window.innerWidth - rect.right });
-  };
   const icon = <Search size={16} aria-hidden />;
   const title = 'Search in this folder';
   return (
-    <span ref={buttonRef} className={styles.slot}>
-      {compact ? (
-        <ToolbarIconButton icon={icon} title={title} active={open} onClick={toggle} />
-      ) : (
-        <Tooltip content={title}>
-          <button
-            type="button"
-            className={styles.heroButton}
-            data-active={open || undefined}
-            aria-label={title}
-            onClick={toggle}
-          >
-            {icon}
-          </button>
+    <span className={styles.slot}>
+      <DropdownMenu open={open} onOpenChange={setOpen} modal={false}>
+        <Tooltip content={title} side={compact ? 'bottom' : undefined}>
+          <DropdownMenu.Trigger asChild>
+            <button
+              type="button"
+              className={compact ? styles.toolbarButton : styles.heroButton}
+              data-active={open || undefined}
+              aria-label={title}
+            >
+              {icon}
+            </button>
+          </DropdownMenu.Trigger>
         </Tooltip>
-      )}
-      {place &&
-        createPortal(
-          <div
-            ref={menuRef}
-            className={styles.searchMenu}
-            style={{ top: place.top, right: place.right }}
-            role="menu"
-            aria-label={title}
-            data-search-in-folder=""
-          >
-            <div className={styles.searchHeading}>{title}</div>
-            {folderSearchKinds.map((entry) => (
-              <button
-                key={entry.kind}
-                type="button"
-                role="menuitem"
-                className={styles.searchOption}
-                onClick={() => {
-                  setPlace(null);
-                  scopeSearchToFolder(folder, entry.kind, entry.label);
-                }}
-              >
-                {entry.icon}
-                {entry.label}
-              </button>
-            ))}
-          </div>,
-          appRootElement() ?? document.body,
-        )}
+        <DropdownMenu.Content
+          className={styles.searchMenu}
+          align="end"
+          aria-label={title}
+          data-search-in-folder=""
+        >
+          <DropdownMenu.Label>{title}</DropdownMenu.Label>
+          {folderSearchKinds.map((entry) => (
+            <DropdownMenu.Item
+              key={entry.kind}
+              icon={entry.icon}
+              onSelect={() => scopeSearchToFolder(folder, entry.kind, entry.label)}
+            >
+              {entry.label}
+            </DropdownMenu.Item>
+          ))}
+        </DropdownMenu.Content>
+      </DropdownMenu>
     </span>
   );
 }
 
 /** The compact bar's search entry in "More actions": a submenu of the kinds. */
 export function SearchInFolderSubmenu({ folder }: { folder: ScopeFolder }) {
-  const container = useAppRootElement();
   return (
     <DropdownMenu.Sub>
-      <DropdownMenu.SubTrigger className={menuStyles.row}>
-        <Search size={15} aria-hidden />
-        <span className={menuStyles.label}>Search in this folder</span>
-        <ChevronRight size={14} className={menuStyles.chevron} aria-hidden />
+      <DropdownMenu.SubTrigger icon={<Search size={15} aria-hidden />}>
+        Search in this folder
       </DropdownMenu.SubTrigger>
-      <DropdownMenu.Portal container={container}>
-        <DropdownMenu.SubContent
-          className={menuStyles.surface}
-          collisionPadding={menuCollisionPadding}
-          sideOffset={4}
-        >
-          {folderSearchKinds.map((entry) => (
-            <OverflowMenuItem
-              key={entry.kind}
-              icon={entry.icon}
-              label={entry.label}
-              onSelect={() => scopeSearchToFolder(folder, entry.kind, entry.label)}
-            />
-          ))}
-        </DropdownMenu.SubContent>
-      </DropdownMenu.Portal>
+      <DropdownMenu.SubContent className={styles.menu}>
+        {folderSearchKinds.map((entry) => (
+          <OverflowMenuItem
+            key={entry.kind}
+            icon={entry.icon}
+            label={entry.label}
+            onSelect={() => scopeSearchToFolder(folder, entry.kind, entry.label)}
+          />
+        ))}
+      </DropdownMenu.SubContent>
     </DropdownMenu.Sub>
   );
 }

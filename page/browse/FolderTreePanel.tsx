@@ -628,28 +628,22 @@ export function FolderTreePanel({
       {editable ? (
         <ContextMenu>
           <ContextMenuTrigger asChild>{list}</ContextMenuTrigger>
-          <ContextMenuContent className={menuStyles.surface}>
-            <ContextMenuItem className={menuStyles.row} onSelect={() => openNewFolder(menuId)}>
+          <ContextMenuContent className={menuStyles.menu}>
+            <ContextMenuItem onSelect={() => openNewFolder(menuId)}>
               New folder inside
             </ContextMenuItem>
             {onOpenInNewTab && (
-              <ContextMenuItem className={menuStyles.row} onSelect={() => onOpenInNewTab(menuId)}>
+              <ContextMenuItem onSelect={() => onOpenInNewTab(menuId)}>
                 Open in new tab
               </ContextMenuItem>
             )}
-            <ContextMenuItem
-              className={menuStyles.row}
-              onSelect={() => void openSystemFolder(menuTarget)}
-            >
+            <ContextMenuItem onSelect={() => void openSystemFolder(menuTarget)}>
               Open system folder
             </ContextMenuItem>
             {menuNode && (
               <>
-                <ContextMenuSeparator className={menuStyles.separator} />
-                <ContextMenuItem
-                  className={`${menuStyles.row} ${menuStyles.danger}`}
-                  onSelect={() => setDeleteTarget(menuNode)}
-                >
+                <ContextMenuSeparator />
+                <ContextMenuItem danger onSelect={() => setDeleteTarget(menuNode)}>
                   Delete…
                 </ContextMenuItem>
               </>

@@ -268,7 +268,9 @@ describe.skipIf(!canRunPageTests)('folder screen', () => {
       await searchButton.click();
       await menu.waitFor();
       expect(
-        await menu.evaluate((el: any) => el.parentElement.classList.contains('quivera-app')),
+        await menu.evaluate(
+          (el: any) => Boolean(el.closest('.quivera-app')) && !el.closest('[data-folder-view]'),
+        ),
       ).toBe(true);
       await s.page.getByRole('heading', { name: 'Summer 2024' }).click();
       await menu.waitFor({ state: 'detached' });

@@ -1,11 +1,14 @@
 // The right-click menus of the whole interface: thin wrappers over the context-menu primitive
-// that settle where the menus render, how far they keep from the edges, and their look.
+// that settle where the menus render, how far they keep from the edges, and their look (the
+// one of every menu, see Menu.module.css).
 import * as RadixContextMenu from '@radix-ui/react-context-menu';
 import { ChevronRight } from 'lucide-react';
 import type { ComponentPropsWithoutRef } from 'react';
 import { titleBarHeight } from './layout';
 import { useAppRootElement } from './app-root';
-import styles from './ContextMenu.module.css';
+import { MenuEntry, type MenuEntryProps } from './menu-entry';
+import styles from './Menu.module.css';
+import type { Tone } from './ModalShell';
 
 /** Below the title bar with room to spare, and off the other edges. */
 export const menuCollisionPadding = { top: titleBarHeight + 8, right: 8, bottom: 8, left: 8 };
@@ -16,10 +19,9 @@ export const ContextMenu = RadixContextMenu.Root;
 export const ContextMenuTrigger = RadixContextMenu.Trigger;
 export const ContextMenuSub = RadixContextMenu.Sub;
 
-export function ContextMenuContent({
-  className,
-  ...props
-}: ComponentPropsWithoutRef<typeof RadixContextMenu.Content>) {
+type ContentProps = ComponentPropsWithoutRef<typeof RadixContextMenu.Content> & { tone?: Tone };
+
+export function ContextMenuContent({ className, tone, ...props }: ContentProps) {
   const container = useAppRootElement();
   return (
     <RadixContextMenu.Portal container={container}>
@@ -27,6 +29,7 @@ export function ContextMenuContent({
       <RadixContextMenu.Content
         collisionPadding={menuCollisionPadding}
         sticky="always"
+        data-tone={tone === 'viewer' ? 'viewer' : undefined}
         className={join(styles.content, className)}
         {...props}
       />
@@ -49,31 +52,44 @@ export function ContextMenuSubContent({
   );
 }
 
+type ItemProps = Omit<ComponentPropsWithoutRef<typeof RadixContextMenu.Item>, 'children'> &
+  MenuEntryProps;
+
+/** An entry: its icon (or the room of one), its text, a hint at the right; red when `danger`. */
 export function ContextMenuItem({
   className,
+  icon,
   inset,
+  hint,
+  danger,
+  children,
   ...props
-}: ComponentPropsWithoutRef<typeof RadixContextMenu.Item> & { inset?: boolean }) {
+}: ItemProps) {
   return (
     <RadixContextMenu.Item
-      className={join(styles.item, inset && styles.inset, className)}
+      className={join(styles.item, danger && styles.danger, className)}
       {...props}
-    />
+    >
+      <MenuEntry icon={icon} inset={inset} hint={hint}>
+        {children}
+      </MenuEntry>
+    </RadixContextMenu.Item>
   );
 }
 
 export function ContextMenuSubTrigger({
   className,
+  icon,
   inset,
   children,
   ...props
-}: ComponentPropsWithoutRef<typeof RadixContextMenu.SubTrigger> & { inset?: boolean }) {
+}: Omit<ComponentPropsWithoutRef<typeof RadixContextMenu.SubTrigger>, 'children'> &
+  MenuEntryProps) {
   return (
-    <RadixContextMenu.SubTrigger
-      className={join(styles.item, inset && styles.inset, className)}
-      {...props}
-    >
-      {children}
+    <RadixContextMenu.SubTrigger className={join(styles.item, className)} {...props}>
+      <MenuEntry icon={icon} inset={inset}>
+        {children}
+      </MenuEntry>
       <ChevronRight className={styles.chevron} size={14} aria-hidden="true" />
     </RadixContextMenu.SubTrigger>
   );

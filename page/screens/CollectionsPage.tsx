@@ -1,6 +1,5 @@
 // The collections of the selected library as wide rows with their photo piles: searched,
 // sorted, revealed ten at a time, created, edited, pinned and deleted.
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import {
   ArrowRight,
   Check,
@@ -19,10 +18,8 @@ import {
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Collection } from '../../src-main/lib/api-types';
 import { toast } from '../components/toast';
-import { useAppRootElement } from '../components/app-root';
 import { ConfirmDialog } from '../components/ConfirmDialog';
-import menu from '../components/ContextMenu.module.css';
-import { menuCollisionPadding } from '../components/ContextMenu';
+import { DropdownMenu } from '../components/DropdownMenu';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { CollectionEditorDialog } from './CollectionEditorDialog';
@@ -138,10 +135,9 @@ function SortMenu({
   sort: CollectionSortKey;
   onSort: (key: CollectionSortKey) => void;
 }) {
-  const container = useAppRootElement();
   const current = collectionSortOptions.find((o) => o.key === sort)!;
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu>
       <Tooltip content="Sort collections" side="bottom">
         <DropdownMenu.Trigger asChild>
           <button type="button" className={styles.sort} aria-label="Sort collections">
@@ -150,30 +146,24 @@ function SortMenu({
           </button>
         </DropdownMenu.Trigger>
       </Tooltip>
-      <DropdownMenu.Portal container={container}>
-        <DropdownMenu.Content
-          align="end"
-          sideOffset={6}
-          collisionPadding={menuCollisionPadding}
-          className={menu.content}
-        >
-          {collectionSortOptions.map((option) => (
-            <DropdownMenu.Item
-              key={option.key}
-              className={menu.item}
-              onSelect={() => onSort(option.key)}
-            >
+      <DropdownMenu.Content align="end">
+        {collectionSortOptions.map((option) => (
+          <DropdownMenu.Item
+            key={option.key}
+            icon={
               <Check
                 size={15}
                 aria-hidden="true"
                 style={{ visibility: option.key === sort ? 'visible' : 'hidden' }}
               />
-              {option.label}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+            }
+            onSelect={() => onSort(option.key)}
+          >
+            {option.label}
+          </DropdownMenu.Item>
+        ))}
+      </DropdownMenu.Content>
+    </DropdownMenu>
   );
 }
 

@@ -1,6 +1,5 @@
 // The libraries page: one card per library with its accent, counts or running job, a strip of
 // samples and its actions (rescan or locate, open, edit, rename, delete).
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import {
   AlertTriangle,
   Check,
@@ -25,9 +24,8 @@ import { libraryStatistics } from '../api/libraries';
 import { previewUrl, thumbUrl } from '../api/media-urls';
 import { toast } from '../components/toast';
 import { CanvasImage } from '../browse/CanvasImage';
-import { useAppRootElement } from '../components/app-root';
 import { ConfirmDialog } from '../components/ConfirmDialog';
-import { menuCollisionPadding } from '../components/ContextMenu';
+import { DropdownMenu } from '../components/DropdownMenu';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { LibrarySampleItem } from '../store/slices/libraries';
@@ -380,7 +378,6 @@ interface LibraryCardProps {
 
 function LibraryCard(props: LibraryCardProps) {
   const { library, accent, counts, samples, job, busy, renameText, relocating } = props;
-  const menuContainer = useAppRootElement();
   const style = useMemo(
     () =>
       ({
@@ -526,7 +523,7 @@ function LibraryCard(props: LibraryCardProps) {
               Edit
             </button>
           </Tooltip>
-          <DropdownMenu.Root>
+          <DropdownMenu>
             <Tooltip content="More">
               <DropdownMenu.Trigger asChild>
                 <button type="button" className={styles.iconButton} aria-label="More">
@@ -534,30 +531,28 @@ function LibraryCard(props: LibraryCardProps) {
                 </button>
               </DropdownMenu.Trigger>
             </Tooltip>
-            <DropdownMenu.Portal container={menuContainer}>
-              <DropdownMenu.Content
-                className={styles.menu}
-                align="start"
-                sideOffset={6}
-                collisionPadding={menuCollisionPadding}
-                // The rename field takes the focus; the trigger must not take it back.
-                onCloseAutoFocus={(e) => e.preventDefault()}
-                onClick={(e) => e.stopPropagation()}
+            <DropdownMenu.Content
+              className={styles.menu}
+              align="start"
+              // The rename field takes the focus; the trigger must not take it back.
+              onCloseAutoFocus={(e) => e.preventDefault()}
+              onClick={(e) => e.stopPropagation()}
+            >
+              <DropdownMenu.Item
+                icon={<Pencil size={14} aria-hidden="true" />}
+                onSelect={props.onStartRename}
               >
-                <DropdownMenu.Item className={styles.menuItem} onSelect={props.onStartRename}>
-                  <Pencil size={14} aria-hidden="true" />
-                  Rename
-                </DropdownMenu.Item>
-                <DropdownMenu.Item
-                  className={`${styles.menuItem} ${styles.menuDanger}`}
-                  onSelect={props.onDelete}
-                >
-                  <Trash2 size={14} aria-hidden="true" />
-                  Delete
-                </DropdownMenu.Item>
-              </DropdownMenu.Content>
-            </DropdownMenu.Portal>
-          </DropdownMenu.Root>
+                Rename
+              </DropdownMenu.Item>
+              <DropdownMenu.Item
+                icon={<Trash2 size={14} aria-hidden="true" />}
+                danger
+                onSelect={props.onDelete}
+              >
+                Delete
+              </DropdownMenu.Item>
+            </DropdownMenu.Content>
+          </DropdownMenu>
         </div>
       </div>
       <div className={styles.strip} data-testid="library-samples">

@@ -1,9 +1,7 @@
 // The row of actions on the file a viewer screen shows: parent folder, slideshow, favourite,
 // rating, tags, notes, people, custom fields, information, collections and the file manager.
 // Which labels show depends on the width of the container the bar lies in.
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import {
-  Check,
   ChevronDown,
   FolderHeart,
   FolderOpen,
@@ -25,7 +23,7 @@ import { openFolderInSystem } from '../api/system-folder';
 import { toast } from '../components/toast';
 import { useClearToasts } from '../components/toast-clearance';
 import { NavLink } from '../components/NavLink';
-import { useAppRootElement } from '../components/app-root';
+import { DropdownMenu } from '../components/DropdownMenu';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { AddToCollectionDialog } from './AddToCollectionDialog';
@@ -126,7 +124,6 @@ export function ViewerActionBar({
   const favourite = Boolean(file.favorite);
   const rating = file.rating ?? 0;
   const tagCount = file.tags?.length ?? 0;
-  const container = useAppRootElement();
 
   return (
     <div className={styles.bar} role="toolbar" aria-label="File actions">
@@ -156,7 +153,7 @@ export function ViewerActionBar({
               {playing ? <Pause size={16} /> : <Play size={16} />}
             </button>
           </Tooltip>
-          <DropdownMenu.Root open={durationMenuOpen} onOpenChange={setDurationMenuOpen}>
+          <DropdownMenu open={durationMenuOpen} onOpenChange={setDurationMenuOpen}>
             <Tooltip content="Slide duration">
               <DropdownMenu.Trigger asChild>
                 <button type="button" className={styles.button} aria-label="Slide duration">
@@ -165,35 +162,29 @@ export function ViewerActionBar({
                 </button>
               </DropdownMenu.Trigger>
             </Tooltip>
-            <DropdownMenu.Portal container={container}>
-              <DropdownMenu.Content
-                className={styles.menu}
-                side="top"
-                align="center"
-                sideOffset={8}
-                aria-label="Slide duration"
+            <DropdownMenu.Content
+              tone="viewer"
+              className={styles.menu}
+              side="top"
+              align="center"
+              sideOffset={8}
+              aria-label="Slide duration"
+            >
+              <DropdownMenu.Label>Slide duration</DropdownMenu.Label>
+              <DropdownMenu.RadioGroup
+                value={String(duration)}
+                onValueChange={(value) =>
+                  useAppStore.getState().setSlideshowDuration(Number(value))
+                }
               >
-                <DropdownMenu.Label className={styles.menuHeading}>
-                  Slide duration
-                </DropdownMenu.Label>
-                <DropdownMenu.RadioGroup
-                  value={String(duration)}
-                  onValueChange={(value) =>
-                    useAppStore.getState().setSlideshowDuration(Number(value))
-                  }
-                >
-                  {SLIDE_DURATIONS.map((n) => (
-                    <DropdownMenu.RadioItem key={n} value={String(n)} className={styles.menuItem}>
-                      <span className="qv-mono">{n}s</span>
-                      <DropdownMenu.ItemIndicator className={styles.menuCheck}>
-                        <Check size={13} />
-                      </DropdownMenu.ItemIndicator>
-                    </DropdownMenu.RadioItem>
-                  ))}
-                </DropdownMenu.RadioGroup>
-              </DropdownMenu.Content>
-            </DropdownMenu.Portal>
-          </DropdownMenu.Root>
+                {SLIDE_DURATIONS.map((n) => (
+                  <DropdownMenu.RadioItem key={n} value={String(n)}>
+                    <span className="qv-mono">{n}s</span>
+                  </DropdownMenu.RadioItem>
+                ))}
+              </DropdownMenu.RadioGroup>
+            </DropdownMenu.Content>
+          </DropdownMenu>
           <Separator />
         </>
       )}
