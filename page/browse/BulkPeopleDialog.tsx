@@ -94,6 +94,7 @@ export function BulkPeopleDialog({
 
   return (
     <ModalShell
+      initialFocus="first"
       open={isOpen}
       onOpenChange={(open) => !open && onClose()}
       title={folderForm ? 'Bulk people' : 'People'}

@@ -48,6 +48,7 @@ export function ManageSymbolsDialog({ isOpen, onClose, file, onUpdate }: ManageS
 
   return (
     <ModalShell
+      initialFocus="first"
       open={isOpen}
       onOpenChange={(open) => !open && onClose()}
       title="Manage Symbols"

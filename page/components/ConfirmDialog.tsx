@@ -22,6 +22,8 @@ export interface ConfirmDialogProps {
   tone?: Tone;
   /** "alertdialog" for a confirmation that interrupts a task in progress. */
   role?: 'dialog' | 'alertdialog';
+  /** The first button by default. */
+  initialFocus?: 'panel' | 'first';
   children?: ReactNode;
 }
 
@@ -38,6 +40,7 @@ export function ConfirmDialog({
   confirmOnEnter = false,
   tone,
   role = 'dialog',
+  initialFocus = 'first',
   children,
 }: ConfirmDialogProps) {
   const Confirm = destructive ? DangerButton : PrimaryButton;
@@ -47,6 +50,7 @@ export function ConfirmDialog({
       onOpenChange={onOpenChange}
       plain
       role={role}
+      initialFocus={initialFocus}
       tone={tone}
       title={title}
       description={description}

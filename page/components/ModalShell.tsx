@@ -5,8 +5,9 @@
 //
 // Every dialog owns the keyboard alike: Escape is taken before anything else sees it unless a
 // layer above the panel owns it or it is typed in an inline editor marked `data-own-escape`
-// (which cancels its edit with it), Tab stays inside, the focus starts on the panel (or on a
-// field that took it as the dialog opened) and goes back where it was when the dialog closes.
+// (which cancels its edit with it), Tab stays inside, the focus starts on the panel or its first
+// control (or on a field that took it as the dialog opened) and goes back where it was when the
+// dialog closes.
 import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
 import {
@@ -60,6 +61,11 @@ export interface ModalShellProps {
   escapeFromFields?: boolean;
   /** Called for Enter pressed anywhere in the dialog, which then goes no further. */
   onEnter?(): void;
+  /**
+   * Where the focus starts when no field in the dialog took it: the panel itself, or the
+   * first control a Tab would reach (a confirmation's first button, a form's first field).
+   */
+  initialFocus?: 'panel' | 'first';
   panelProps?: PanelAttributes;
 }
 
@@ -94,6 +100,7 @@ export function ModalShell({
   footerClassName,
   escapeFromFields = true,
   onEnter,
+  initialFocus = 'panel',
   panelProps,
 }: ModalShellProps) {
   const target = usePortalTarget();
@@ -178,6 +185,8 @@ export function ModalShell({
             className={join(styles.panel, plain && styles.plain, className)}
             style={{ ...(width === 'auto' ? {} : { width }), ...panelProps?.style }}
             onOpenAutoFocus={(event) => {
+              // The primitive's own start is the first control.
+              if (initialFocus === 'first') return;
               event.preventDefault();
               const element = panel.current;
               if (element && !element.contains(document.activeElement))

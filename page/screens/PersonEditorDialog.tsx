@@ -122,6 +122,7 @@ export function PersonEditorDialog({
 
   return (
     <ModalShell
+      initialFocus="first"
       open={open}
       onOpenChange={onOpenChange}
       plain

@@ -236,6 +236,7 @@ export function TagEditorDialog({ tag, open, onOpenChange, onSaved }: TagEditorD
 
   return (
     <ModalShell
+      initialFocus="first"
       open={open}
       onOpenChange={onOpenChange}
       plain

@@ -199,6 +199,7 @@ export function CustomFieldValuesDialog({ isOpen, onClose, file }: CustomFieldVa
 
   return (
     <ModalShell
+      initialFocus="first"
       open={isOpen}
       onOpenChange={(open) => !open && onClose()}
       title="Custom fields"

@@ -31,6 +31,7 @@ export function DangerConfirmDialog({
       confirmOnEnter
       tone="viewer"
       role="alertdialog"
+      initialFocus="panel"
       onConfirm={onConfirm}
     />
   );

@@ -191,6 +191,7 @@ function FileInfoPanel({
   const copyProps = (key: CopyKey) => ({ copyKey: key, onCopy: copy, copied: copied === key });
   return (
     <ModalShell
+      initialFocus="first"
       open
       onOpenChange={onOpenChange}
       tone="viewer"
