@@ -4,42 +4,28 @@
 // speed menus, the thumbnail buttons, picture-in-picture and fullscreen. Handlers registered
 // once read the loop state from the store when they run, never from the render that made them.
 import {
-  Camera,
   ChevronLeft,
   ChevronRight,
-  Gauge,
   Maximize,
   Minimize,
   Pause,
   PictureInPicture2,
   Play,
-  Repeat,
-  RotateCcw,
-  StickyNote,
-  X,
 } from 'lucide-react';
 import {
-  memo,
   useCallback,
   useEffect,
   useRef,
   useState,
-  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
 import type { Note, PersonMark, TagMark } from '../../src-main/lib/api-types';
-import { resetVideoThumbnail, setVideoThumbnail } from '../api/files';
-import { seekThumbUrl } from '../api/media-urls';
 import { toast } from '../components/toast';
 import { useClearToasts } from '../components/toast-clearance';
-import { usePortalTarget } from '../components/app-root';
 import { Tooltip } from '../components/Tooltip';
-import { usePopoverDismiss } from '../components/use-popover-dismiss';
-import { tagChipBackground } from '../browse/CardChrome';
-import { PersonAvatar } from '../browse/FilterControls';
 import { useAppStore } from '../store/index';
+import { IconButton, ThumbnailButtons } from './BarButtons';
 import { DangerConfirmDialog } from './DangerConfirmDialog';
 import {
   enterDocumentFullscreen,
@@ -48,29 +34,32 @@ import {
   scheduleFullscreenExit,
 } from './document-fullscreen';
 import { hasOpenLayer, isEditableTarget } from './key-guard';
-import { noteHtmlToText } from './note-html';
+import { LoopMenu, SpeedMenu } from './PlaybackMenus';
 import { safe, type VideoPlayerSurface } from './player-surface';
-
+import {
+  HintCard,
+  SeekPreview,
+  TimelineMarks,
+  type Hint,
+  type MarkerHandlers,
+  type Preview,
+} from './TimelineMarks';
+import { sectionNow, useFollowPlayer, useLoopPlayback } from './use-bar-playback';
 import {
   barFraction,
   FRAME_STEP,
   formatLoopTime,
   formatPlaybackTime,
-  formatRate,
-  layoutPins,
   loopKeyResult,
   loopMode,
   moveLoopBound,
   newSectionBound,
   pinLabel,
-  PLAYBACK_SPEEDS,
-  visibleNotes,
   type LoopMode,
   type TimelinePin,
 } from './video-controls';
 import { VolumeControl } from './VolumeControl';
 import styles from './VideoControlBar.module.css';
-import { shownName } from '../components/display';
 
 export interface VideoControlBarProps {
   player: VideoPlayerSurface | null | undefined;
@@ -82,34 +71,12 @@ export interface VideoControlBarProps {
   onActivity?(): void;
 }
 
-const HINT_WIDTH = 210;
 const LOOP_TOAST_MS = 1500;
 const EMPTY_NOTES: Note[] = [];
 const EMPTY_TAG_MARKS: TagMark[] = [];
 const EMPTY_PERSON_MARKS: PersonMark[] = [];
 
-interface Preview {
-  x: number;
-  top: number;
-  time: number;
-}
-interface Hint {
-  text: string;
-  time: number;
-  left: number;
-  top: number;
-}
-
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
-function readNumber(read: () => number): number {
-  try {
-    const value = read();
-    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  } catch {
-    return 0;
-  }
-}
 
 function togglePlayback(player: VideoPlayerSurface | null | undefined): void {
   if (!player) return;
@@ -123,255 +90,6 @@ function togglePlayback(player: VideoPlayerSurface | null | undefined): void {
   else safe.pause(player);
 }
 
-/** The section of this file in the store right now, or null. */
-function sectionNow(fileId: number) {
-  const section = useAppStore.getState().videoLoopSection;
-  return section && section.fileId === fileId ? section : null;
-}
-
-/** Where the hint card stands for a head: centred above it, kept inside the window. */
-function hintAt(element: Element, text: string, time: number): Hint {
-  const box = element.getBoundingClientRect();
-  const centre = box.left + box.width / 2;
-  return {
-    text,
-    time,
-    left: clamp(centre - HINT_WIDTH / 2, 8, window.innerWidth - HINT_WIDTH - 8),
-    top: box.top - 8,
-  };
-}
-
-interface MarkerHandlers {
-  /** Seeks to a time and plays. */
-  seekAndPlay(time: number): void;
-  openNotes(): void;
-  showHint(hint: Hint | null): void;
-  clearPreview(): void;
-  askRemove(pin: TimelinePin): void;
-}
-
-const stopPress = (event: ReactPointerEvent) => event.stopPropagation();
-
-/** Note markers and pins; they re-render when the lists or the duration change, not per tick. */
-const TimelineMarks = memo(function TimelineMarks({
-  notes,
-  tagMarks,
-  personMarks,
-  duration,
-  handlers,
-}: {
-  notes: Note[];
-  tagMarks: TagMark[];
-  personMarks: PersonMark[];
-  duration: number;
-  handlers: MarkerHandlers;
-}) {
-  const shown = visibleNotes(notes, duration);
-  const pins = layoutPins(tagMarks, personMarks, duration);
-  const hover = (text: string, time: number) => (event: ReactPointerEvent<HTMLElement>) => {
-    handlers.clearPreview();
-    handlers.showHint(hintAt(event.currentTarget, text, time));
-  };
-  const move = (event: ReactPointerEvent) => {
-    event.stopPropagation();
-    handlers.clearPreview();
-  };
-  const leave = () => handlers.showHint(null);
-  return (
-    <>
-      {pins.map((pin) => {
-        const at = pin.mark.at_sec;
-        const label = shownName(pinLabel(pin));
-        const time = formatPlaybackTime(at);
-        const colour =
-          pin.kind === 'tag' && pin.mark.tag_color ? pin.mark.tag_color : 'var(--qv-accent-2)';
-        const style = {
-          left: `${barFraction(at, duration) * 100}%`,
-          '--pin-colour': colour,
-          '--pin-stem': `${10 + 20 * pin.row}px`,
-        } as CSSProperties;
-        const remove = () => {
-          handlers.showHint(null);
-          handlers.askRemove(pin);
-        };
-        const seek = () => {
-          handlers.showHint(null);
-          handlers.seekAndPlay(at);
-        };
-        return (
-          <div
-            key={`${pin.kind}-${pin.mark.id}`}
-            className={styles.pin}
-            style={style}
-            data-pin-row={pin.row}
-          >
-            {pin.kind === 'person' ? (
-              <div
-                className={styles.personHead}
-                onPointerEnter={hover(label, at)}
-                onPointerMove={move}
-                onPointerLeave={leave}
-                onPointerDown={stopPress}
-              >
-                <button
-                  type="button"
-                  className={styles.avatarButton}
-                  aria-label={`Seek to ${label} at ${time}`}
-                  onClick={seek}
-                >
-                  <PersonAvatar
-                    person={{
-                      id: pin.mark.person_id,
-                      name: label,
-                      profile_file_id: pin.mark.person_avatar_id,
-                    }}
-                    size={26}
-                  />
-                </button>
-                <Tooltip content="Remove this pin (person stays tagged)">
-                  <button
-                    type="button"
-                    className={styles.personRemove}
-                    aria-label={`Remove ${label} pin at ${time}`}
-                    onClick={remove}
-                  >
-                    <X size={9} strokeWidth={3} />
-                  </button>
-                </Tooltip>
-              </div>
-            ) : (
-              <div
-                className={styles.tagHead}
-                style={{ background: tagChipBackground(pin.mark.tag_color) }}
-                onPointerEnter={hover(label, at)}
-                onPointerMove={move}
-                onPointerLeave={leave}
-                onPointerDown={stopPress}
-              >
-                <button
-                  type="button"
-                  className={styles.tagName}
-                  aria-label={`Seek to “${label}” at ${time}`}
-                  onClick={seek}
-                >
-                  {label}
-                </button>
-                <Tooltip content="Remove this pin (tag stays applied)" side="bottom">
-                  <button
-                    type="button"
-                    className={styles.tagRemove}
-                    aria-label={`Remove “${label}” pin at ${time}`}
-                    onClick={remove}
-                  >
-                    <X size={9} strokeWidth={3} />
-                  </button>
-                </Tooltip>
-              </div>
-            )}
-            <span className={styles.pinStem} />
-            <span className={styles.pinDot} />
-          </div>
-        );
-      })}
-      {shown.map((note) => {
-        const at = note.at_sec;
-        return (
-          <div
-            key={`note-${note.id}`}
-            className={styles.noteMarker}
-            style={{ left: `${barFraction(at, duration) * 100}%` }}
-          >
-            <button
-              type="button"
-              className={styles.noteHead}
-              aria-label={`Open note pinned at ${formatPlaybackTime(at)}`}
-              onPointerEnter={hover(noteHtmlToText(note.html), at)}
-              onPointerMove={move}
-              onPointerLeave={leave}
-              onPointerDown={stopPress}
-              onClick={() => {
-                handlers.showHint(null);
-                handlers.seekAndPlay(at);
-                handlers.openNotes();
-              }}
-            >
-              <StickyNote size={13} />
-            </button>
-            <span className={styles.noteStem} />
-            <span className={styles.noteDot} />
-          </div>
-        );
-      })}
-    </>
-  );
-});
-
-/** The seek thumbnail box; its image changes only once per whole second. */
-function SeekPreview({ fileId, preview }: { fileId: number | string; preview: Preview }) {
-  const target = usePortalTarget();
-  if (!target) return null;
-  const id = Number(fileId);
-  const url = seekThumbUrl(id, Math.max(0, Math.floor(preview.time)));
-  return createPortal(
-    <div
-      className={styles.preview}
-      style={{ left: preview.x, top: preview.top - 112 }}
-      data-seek-preview=""
-    >
-      <img className={styles.previewImage} src={url} alt="" decoding="async" />
-      <span className={`${styles.previewTime} qv-mono`}>{formatPlaybackTime(preview.time)}</span>
-    </div>,
-    target,
-  );
-}
-
-function HintCard({ hint }: { hint: Hint }) {
-  const target = usePortalTarget();
-  if (!target) return null;
-  return createPortal(
-    <div className={styles.hint} style={{ left: hint.left, top: hint.top }} data-timeline-hint="">
-      <span className={`${styles.hintTime} qv-mono`}>{formatPlaybackTime(hint.time)}</span>
-      <span className={styles.hintText}>{hint.text || 'Empty note'}</span>
-    </div>,
-    target,
-  );
-}
-
-function IconButton({
-  label,
-  tooltip = label,
-  shortcut,
-  onClick,
-  disabled,
-  pressed,
-  className,
-  children,
-}: {
-  label: string;
-  tooltip?: string;
-  shortcut?: string;
-  onClick(): void;
-  disabled?: boolean;
-  pressed?: boolean;
-  className?: string;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip content={tooltip} shortcut={shortcut}>
-      <button
-        type="button"
-        className={`${styles.iconButton} ${className ?? ''}`}
-        aria-label={label}
-        aria-pressed={pressed}
-        disabled={disabled}
-        onClick={onClick}
-      >
-        {children}
-      </button>
-    </Tooltip>
-  );
-}
-
 export function VideoControlBar({
   player,
   fileId,
@@ -381,22 +99,13 @@ export function VideoControlBar({
   onActivity,
 }: VideoControlBarProps) {
   const id = Number(fileId);
-  const [playing, setPlaying] = useState(false);
-  const [time, setTime] = useState(0);
-  const [duration, setDuration] = useState(0);
-  const [buffered, setBuffered] = useState(0);
-  const [rate, setRate] = useState(1);
+  const { playing, time, setTime, duration, buffered, rate } = useFollowPlayer(player);
   const [fullscreen, setFullscreen] = useState(isDocumentFullscreen);
-  const [loopOpen, setLoopOpen] = useState(false);
-  const [speedOpen, setSpeedOpen] = useState(false);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [hint, setHint] = useState<Hint | null>(null);
   const [pendingPin, setPendingPin] = useState<TimelinePin | null>(null);
-  const [thumbBusy, setThumbBusy] = useState(false);
   const dragging = useRef(false);
   const track = useRef<HTMLDivElement>(null);
-  const loopBox = useRef<HTMLDivElement>(null);
-  const speedBox = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   useClearToasts(barRef);
   const latest = useRef({ player, duration, id });
@@ -409,115 +118,10 @@ export function VideoControlBar({
   const section = useAppStore((s) =>
     s.videoLoopSection && s.videoLoopSection.fileId === id ? s.videoLoopSection : null,
   );
-  const canReset = useAppStore(
-    (s) =>
-      s.currentFile !== null &&
-      s.currentFile.id === id &&
-      (s.currentFile as { custom_thumb_at?: number | null }).custom_thumb_at != null,
-  );
   const mode: LoopMode = loopMode(loopAll, section, id);
   const isWasm = player?.isWasm === true;
 
-  // Following the player.
-  useEffect(() => {
-    if (!player) return;
-    const live = () => !safe.disposed(player);
-    const onTime = () => live() && setTime(safe.time(player) ?? 0);
-    const onDuration = () => live() && setDuration(safe.duration(player));
-    const onProgress = () =>
-      live() &&
-      setBuffered(
-        typeof player.bufferedEnd === 'function' ? readNumber(() => player.bufferedEnd!()) : 0,
-      );
-    const onPlay = () => live() && setPlaying(true);
-    const onPause = () => live() && setPlaying(false);
-    const onRate = () => live() && setRate(readNumber(() => player.playbackRate()) || 1);
-    const subscriptions: Array<[string, () => void]> = [
-      ['timeupdate', onTime],
-      ['durationchange', onDuration],
-      ['loadedmetadata', onDuration],
-      ['progress', onProgress],
-      ['play', onPlay],
-      ['pause', onPause],
-      ['ratechange', onRate],
-    ];
-    try {
-      for (const [event, handler] of subscriptions) player.on(event, handler);
-    } catch {
-      // A player gone before it could be followed leaves the bar idle.
-    }
-    onDuration();
-    onTime();
-    onRate();
-    try {
-      setPlaying(!player.paused());
-    } catch {
-      setPlaying(false);
-    }
-    return () => {
-      for (const [event, handler] of subscriptions) safe.off(player, event, handler);
-    };
-  }, [player]);
-
-  // The player's own loop switch repeats the whole video when no section is set.
-  const hasSection = section !== null;
-  useEffect(() => {
-    if (!player || typeof player.loop !== 'function' || safe.disposed(player)) return;
-    try {
-      player.loop(loopAll && !hasSection);
-    } catch {
-      // A disposed player keeps its switch.
-    }
-  }, [player, loopAll, hasSection]);
-
-  // End of playback: the section or the whole video starts over (the wasm player has no switch).
-  useEffect(() => {
-    if (!player) return;
-    const onEnded = () => {
-      if (safe.disposed(player)) return;
-      const state = useAppStore.getState();
-      const held = sectionNow(id);
-      if (held) {
-        safe.seek(player, held.start);
-        safe.play(player);
-      } else if (state.videoLoopAll) {
-        safe.seek(player, 0);
-        safe.play(player);
-      }
-    };
-    try {
-      player.on('ended', onEnded);
-    } catch {
-      return;
-    }
-    return () => safe.off(player, 'ended', onEnded);
-  }, [player, id]);
-
-  // The section's end, checked per frame only while a section exists and the video plays.
-  const sectionStart = section?.start;
-  const sectionEnd = section?.end;
-  useEffect(() => {
-    if (!player || !playing || sectionStart === undefined || sectionEnd === undefined) return;
-    let frame = 0;
-    const check = () => {
-      if (!dragging.current && !safe.disposed(player)) {
-        const now = safe.time(player);
-        if (now !== null && now >= sectionEnd) safe.seek(player, sectionStart);
-      }
-      frame = requestAnimationFrame(check);
-    };
-    frame = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(frame);
-  }, [player, playing, sectionStart, sectionEnd]);
-
-  // A section belongs to its file: it goes when the bar leaves that file.
-  useEffect(
-    () => () => {
-      const state = useAppStore.getState();
-      if (state.videoLoopSection?.fileId === id) state.setVideoLoopSection(null);
-    },
-    [id],
-  );
+  useLoopPlayback(player, id, playing, loopAll, section, dragging);
 
   // Fullscreen follows the document; leaving schedules the exit unless another stage appears.
   useEffect(() => {
@@ -612,9 +216,6 @@ export function VideoControlBar({
     return () => window.removeEventListener('keydown', onKey);
   }, [id, setLoopBound]);
 
-  usePopoverDismiss(loopBox, loopOpen, () => setLoopOpen(false));
-  usePopoverDismiss(speedBox, speedOpen, () => setSpeedOpen(false));
-
   const fractionAt = (clientX: number) => {
     const box = track.current?.getBoundingClientRect();
     if (!box || box.width <= 0) return 0;
@@ -696,37 +297,6 @@ export function VideoControlBar({
       const bound = newSectionBound(currentTimeNow(), D);
       setLoopBound(bound.which, bound.time);
     }
-    setLoopOpen(false);
-  };
-
-  const setThumbnail = async () => {
-    if (!player || thumbBusy) return;
-    setThumbBusy(true);
-    try {
-      const reply = await setVideoThumbnail(id, safe.time(player) ?? 0);
-      useAppStore.getState().patchCachedFile(id, { custom_thumb_at: reply.custom_thumb_at });
-      toast.success('Thumbnail set to current frame');
-    } catch (error) {
-      console.error('Failed to set thumbnail:', error);
-      toast.error('Failed to set thumbnail');
-    } finally {
-      setThumbBusy(false);
-    }
-  };
-
-  const resetThumbnail = async () => {
-    if (thumbBusy) return;
-    setThumbBusy(true);
-    try {
-      await resetVideoThumbnail(id);
-      useAppStore.getState().patchCachedFile(id, { custom_thumb_at: null });
-      toast.success('Thumbnail reset');
-    } catch (error) {
-      console.error('Failed to reset thumbnail:', error);
-      toast.error('Failed to reset thumbnail');
-    } finally {
-      setThumbBusy(false);
-    }
   };
 
   const togglePip = () => {
@@ -762,12 +332,6 @@ export function VideoControlBar({
 
   const played = barFraction(time, duration);
   const bufferedFraction = barFraction(buffered, duration);
-  const loopLabel =
-    mode === 'section' && section
-      ? `Looping ${formatLoopTime(section.start)} to ${formatLoopTime(section.end)}`
-      : mode === 'all'
-        ? 'Looping the whole video'
-        : 'Loop';
   const sectionStartFraction = section ? barFraction(section.start, duration) : 0;
   const sectionEndFraction = section ? barFraction(section.end, duration) : 0;
   const sectionPlayed = clamp(played, sectionStartFraction, sectionEndFraction);
@@ -915,132 +479,14 @@ export function VideoControlBar({
             <div className={styles.spacer} />
           )}
           <div className={styles.right}>
-            <div className={styles.menuBox} ref={loopBox}>
-              <Tooltip content={loopLabel} shortcut={mode === 'section' ? undefined : 'L'}>
-                <button
-                  type="button"
-                  className={`${styles.iconButton} ${mode !== 'off' ? styles.active : ''}`}
-                  aria-label={loopLabel}
-                  aria-pressed={mode !== 'off'}
-                  aria-haspopup="menu"
-                  aria-expanded={loopOpen}
-                  onClick={() => setLoopOpen((open) => !open)}
-                >
-                  <Repeat size={17} />
-                  {mode === 'section' && <span className={styles.ab}>A–B</span>}
-                </button>
-              </Tooltip>
-              {loopOpen && (
-                <div className={`${styles.menu} ${styles.loopMenu}`} role="menu">
-                  {(
-                    [
-                      ['off', 'No loop', undefined],
-                      ['all', 'Loop whole video', 'L'],
-                      ['section', 'Loop a section', undefined],
-                    ] as const
-                  ).map(([value, label, hint]) => (
-                    <button
-                      key={value}
-                      type="button"
-                      role="menuitemradio"
-                      aria-checked={mode === value}
-                      className={`${styles.menuItem} ${mode === value ? styles.menuCurrent : ''}`}
-                      onClick={() => chooseLoop(value)}
-                    >
-                      <span className={styles.radio} aria-hidden="true" />
-                      <span className={styles.menuLabel}>{label}</span>
-                      {hint && <kbd className={styles.kbd}>{hint}</kbd>}
-                    </button>
-                  ))}
-                  {section && (
-                    <>
-                      <div className={styles.separator} role="separator" />
-                      {(['start', 'end'] as const).map((which) => (
-                        <div key={which} className={styles.boundRow}>
-                          <span className={styles.boundName}>
-                            {which === 'start' ? 'Start' : 'End'}
-                          </span>
-                          <span className={`${styles.boundValue} qv-mono`}>
-                            {formatLoopTime(section[which])}
-                          </span>
-                          <Tooltip
-                            content={`Set the loop ${which} to the current moment`}
-                            shortcut={which === 'start' ? '[' : ']'}
-                          >
-                            <button
-                              type="button"
-                              className={styles.setNow}
-                              onClick={() => setLoopBound(which, currentTimeNow())}
-                            >
-                              Set to now
-                            </button>
-                          </Tooltip>
-                        </div>
-                      ))}
-                      <div className={styles.menuNote}>Or drag the handles on the timeline.</div>
-                    </>
-                  )}
-                </div>
-              )}
-            </div>
-            {!isWasm && (
-              <div className={styles.menuBox} ref={speedBox}>
-                <Tooltip content="Playback speed">
-                  <button
-                    type="button"
-                    className={`${styles.iconButton} ${styles.speedButton}`}
-                    aria-label="Playback speed"
-                    aria-haspopup="menu"
-                    aria-expanded={speedOpen}
-                    onClick={() => setSpeedOpen((open) => !open)}
-                  >
-                    <Gauge size={16} />
-                    <span className="qv-mono">{formatRate(rate)}</span>
-                  </button>
-                </Tooltip>
-                {speedOpen && (
-                  <div className={`${styles.menu} ${styles.speedMenu}`} role="menu">
-                    {PLAYBACK_SPEEDS.map((speed) => (
-                      <button
-                        key={speed}
-                        type="button"
-                        role="menuitemradio"
-                        aria-checked={speed === rate}
-                        className={`${styles.menuItem} qv-mono ${speed === rate ? styles.menuCurrent : ''}`}
-                        onClick={() => {
-                          if (player) {
-                            try {
-                              player.playbackRate(speed);
-                            } catch {
-                              // The rate stays as the player reports it.
-                            }
-                          }
-                          setSpeedOpen(false);
-                        }}
-                      >
-                        {formatRate(speed)}
-                      </button>
-                    ))}
-                  </div>
-                )}
-              </div>
-            )}
-            <IconButton
-              label="Set current frame as thumbnail"
-              onClick={() => void setThumbnail()}
-              disabled={thumbBusy}
-            >
-              <Camera size={17} />
-            </IconButton>
-            {canReset && (
-              <IconButton
-                label="Reset thumbnail"
-                onClick={() => void resetThumbnail()}
-                disabled={thumbBusy}
-              >
-                <RotateCcw size={17} />
-              </IconButton>
-            )}
+            <LoopMenu
+              mode={mode}
+              section={section}
+              onChoose={chooseLoop}
+              onSetNow={(which) => setLoopBound(which, currentTimeNow())}
+            />
+            {!isWasm && <SpeedMenu player={player} rate={rate} />}
+            <ThumbnailButtons player={player} id={id} />
             {!isWasm && (
               <IconButton label="Picture in picture" onClick={togglePip}>
                 <PictureInPicture2 size={17} />
