@@ -1,6 +1,6 @@
-// The page's entry: binds the selected library into every request, shows the loading screen,
-// waits for the media base (and the first screen's code, fetched meanwhile) and then mounts
-// the application.
+// The page's entry: binds the selected library into every request, starts the start-up
+// sequence, shows the loading screen, waits for the media base (and the first screen's code,
+// fetched meanwhile) and then mounts the application.
 import { createRoot } from 'react-dom/client';
 import { apiBridge } from './api/bridge';
 import { resolveMediaBase } from './api/media-urls';
@@ -8,6 +8,7 @@ import { App } from './app/App';
 import { LoadingScreen } from './app/LoadingScreen';
 import { loadPart } from './components/lazy-part';
 import { TooltipProvider } from './components/Tooltip';
+import { runBootSequence } from './shell/boot';
 import { screens } from './shell/screens';
 import { bindRequestsToSelectedLibrary, useAppStore } from './store/index';
 import { readStoredTheme } from './store/slices/ui';
@@ -15,6 +16,9 @@ import './styles/global.css';
 
 function bootRenderer(): void {
   bindRequestsToSelectedLibrary(useAppStore);
+  // The start-up calls go out now, beside the media base and the first screen's code, rather
+  // than once the application has mounted.
+  void runBootSequence(useAppStore);
 
   const container = document.getElementById('root');
   if (!container) return;

@@ -38,7 +38,6 @@ function bootStore(options: { fail?: string; autoScan?: boolean; library?: boole
     fetchLibraries: step('fetchLibraries', () => {
       if (options.library !== false) store.setState({ selectedLibrary: library });
     }),
-    loadLibrarySettings: step('loadLibrarySettings'),
     loadPinnedCollections: step('loadPinnedCollections'),
     autoScanAllLibraries: step('autoScanAllLibraries'),
   });
@@ -61,7 +60,6 @@ describe('the boot sequence', () => {
     'applyUpdateStatus(checking)',
     'checkForUpdates',
     'fetchLibraries',
-    'loadLibrarySettings(4)',
     'loadPinnedCollections',
     'autoScanAllLibraries',
     'setLoading(false)',
@@ -85,19 +83,36 @@ describe('the boot sequence', () => {
     expect(calls.filter((c) => c === 'rehydrateStore')).toHaveLength(1);
   });
 
-  it('skips the library settings without a library and the scan without the setting', async () => {
-    const { store, calls } = bootStore({ library: false });
+  it('skips the scan without the setting', async () => {
+    const { store, calls } = bootStore();
     await runBootSequence(store);
-    expect(calls).toEqual(
-      all.filter((c) => !c.startsWith('loadLibrarySettings') && c !== 'autoScanAllLibraries'),
-    );
+    expect(calls).toEqual(all.filter((c) => c !== 'autoScanAllLibraries'));
+  });
+
+  it('asks for the restored state and the settings at once, the libraries after both', async () => {
+    const { store, calls } = bootStore();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const record = (name: string) => async () => {
+      calls.push(name);
+      await held;
+    };
+    store.setState({
+      rehydrateStore: record('rehydrateStore'),
+      loadSettings: record('loadSettings'),
+    });
+    const done = runBootSequence(store);
+    await Promise.resolve();
+    expect(calls).toEqual(['setLoading(true)', 'rehydrateStore', 'loadSettings']);
+    answer();
+    await done;
+    expect(calls).toEqual(all.filter((c) => c !== 'autoScanAllLibraries'));
   });
 
   it.each([
-    ['rehydrateStore', 1],
+    ['rehydrateStore', 2],
     ['loadSettings', 2],
     ['fetchLibraries', 6],
-    ['loadLibrarySettings', 7],
   ])('stops at a failing %s and still clears loading', async (fail, through) => {
     const { store, calls } = bootStore({ fail, autoScan: true });
     await runBootSequence(store);

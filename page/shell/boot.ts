@@ -1,4 +1,4 @@
-// What the application does once per page load, when the route switch first mounts: restore
+// What the application does once per page load, from the page's first moment: restore
 // the persisted state, load the settings, follow the host's update status, load the
 // libraries with the selected one's settings and pins, and scan on open when asked to.
 import { updateService } from '../api/update-service';
@@ -16,15 +16,13 @@ export async function runBootSequence(store: AppStore): Promise<void> {
   state().setFirstLoad(false);
   state().setLoading(true);
   try {
-    // Each awaited step reads what the one before stored: the update check the settings,
-    // the library list the restored library id.
-    await state().rehydrateStore();
-    await state().loadSettings();
+    // The restored state and the settings are independent and load together; the update
+    // check reads the settings and the library list the restored library id. The list also
+    // loads the chosen library's settings.
+    await Promise.all([state().rehydrateStore(), state().loadSettings()]);
     updateService.onStatus((status) => state().applyUpdateStatus(status));
     inBackground(state().checkForUpdates());
     await state().fetchLibraries();
-    const library = state().selectedLibrary;
-    if (library) await state().loadLibrarySettings(library.id);
     inBackground(state().loadPinnedCollections());
     if (state().autoScanOnOpen) inBackground(state().autoScanAllLibraries());
   } catch (error) {

@@ -81,7 +81,7 @@ describe('loadSettings', () => {
     expect(state).toMatchObject(defaultSettings());
   });
 
-  it('reads the keys one by one, in their order', async () => {
+  it('asks for every key at once, in their order', async () => {
     await createAppStore().getState().loadSettings();
     expect(fakeBackend.calls.map((call) => call.path.replace('/app-state/', ''))).toEqual([
       'videoPlaybackTracking',

@@ -151,10 +151,18 @@ export const createSettingsSlice: StateCreator<AppState, [], [], SettingsSlice> 
 
     async loadSettings() {
       try {
-        take('videoPlaybackTracking', await getAppState('videoPlaybackTracking'), isBoolean);
-        const legacy = await getAppState('legacyVideoMode');
+        // Asked for all at once, taken in their order.
+        const [tracking, legacy, external, ...later] = await Promise.all(
+          [
+            'videoPlaybackTracking',
+            'legacyVideoMode',
+            'videoExternalMode',
+            ...laterKeys.map(([key]) => key),
+          ].map((key) => getAppState(key)),
+        );
+        take('videoPlaybackTracking', tracking, isBoolean);
         take('legacyVideoMode', legacy, isLegacyMode);
-        const external = await getAppState('videoExternalMode');
+        laterKeys.forEach(([key, test], i) => take(key, later[i], test));
         if (isExternalMode(external)) {
           take('videoExternalMode', external, isExternalMode);
         } else if (legacy === 'external') {
@@ -165,7 +173,6 @@ export const createSettingsSlice: StateCreator<AppState, [], [], SettingsSlice> 
             setAppState('legacyVideoMode', 'ask'),
           ]);
         }
-        for (const [key, test] of laterKeys) take(key, await getAppState(key), test);
       } catch (error) {
         console.error('Failed to load settings:', error);
       }
