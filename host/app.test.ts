@@ -45,6 +45,8 @@ afterAll(removeSandboxes);
 declare const document: any;
 declare const window: any;
 declare const createImageBitmap: any;
+declare const Blob: any;
+declare const URL: any;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 declare const hostServices: PageHostServices;
 declare const apiBridge: PageApiBridge;
@@ -55,9 +57,13 @@ function deliver(page: Page, channel: string, payload?: unknown) {
   return page.evaluate(
     (c, p) => {
       const entry = (globalThis as Record<string, unknown>).__quiveraHostReply as (
-        m: unknown,
+        m: string,
       ) => void;
-      entry(p === undefined ? { t: 'event', channel: c } : { t: 'event', channel: c, payload: p });
+      entry(
+        JSON.stringify(
+          p === undefined ? { t: 'event', channel: c } : { t: 'event', channel: c, payload: p },
+        ),
+      );
     },
     channel,
     payload,
@@ -385,6 +391,55 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     expect(host.page.url()).toBe(APP_URL);
   });
 
+  /** The address kinds that reach no request handling: each kept out of the main frame. */
+  const blankDocument = () => (window.location.href = 'about:blank');
+  const blankInPlace = () => window.open('about:blank', '_self');
+  const blobDocument = () =>
+    (window.location.href = URL.createObjectURL(
+      new Blob(['<p>elsewhere</p>'], { type: 'text/html' }),
+    ));
+  it.each([
+    ['about:blank', blankDocument, 'an about address'],
+    ['about:blank through window.open', blankInPlace, 'an about address'],
+    ['a blob: document', blobDocument, 'a blob address'],
+  ])('keeps the main frame on the app when a script opens %s in it', async (_what, go, scheme) => {
+    await host.page.evaluate(() => document.body.setAttribute('data-still-here', 'yes'));
+    const logBefore = host.log().length;
+    const since = () => host.log().slice(logBefore);
+    await host.page.evaluate(go);
+    await until('the navigation refused', () =>
+      since().includes(`Dropped the navigation to ${scheme}: it opens nowhere`) ? true : null,
+    );
+    expect(since()).toContain(
+      `[main] Kept the window on the app: a navigation to ${scheme} was cancelled\n`,
+    );
+    expect(host.page.url()).toBe(APP_URL);
+    expect(await host.page.evaluate(() => document.body.getAttribute('data-still-here'))).toBe(
+      'yes',
+    );
+    expect(await host.page.evaluate(() => hostServices.getVersion())).toBe(APP_VERSION);
+  });
+
+  it('brings the app back when about:blank gets into the main frame all the same', async () => {
+    // Driven from outside the page, so the page has no say in it.
+    const logBefore = host.log().length;
+    await host.page.goto('about:blank');
+    await until('the app back in the window', async () =>
+      host.page.url() === APP_URL &&
+      (await host.page.evaluate(() => typeof hostServices === 'object').catch(() => false))
+        ? true
+        : null,
+    );
+    expect(host.log().slice(logBefore)).toContain(
+      '[main] Kept the window on the app: a navigation to an about address was cancelled\n',
+    );
+    await until('the bridge', async () =>
+      (await host.page.evaluate(() => hostServices.getVersion()).catch(() => null)) === APP_VERSION
+        ? true
+        : null,
+    );
+  });
+
   it('lets a second launch focus the first and quit', async () => {
     const second = spawnHost(host.dir, host.dataDir, { QUIVERA_HEADLESS: '1' });
     expect(await second.exited).toBe(0);
@@ -579,7 +634,7 @@ describe.skipIf(!canRun)('single instance', () => {
       expect(log()).not.toContain('Loading URL');
       const second = spawnHost(dir, dataDir, env);
       expect(await second.exited).toBe(0);
-      await until('the page to load', () => log().includes('Backend initialised'));
+      await until('the page to load', () => log().includes('Loading URL'));
       expect(log()).toContain('[main] Second instance detected, focusing existing window\n');
       // Still running, with one window: a second would have failed on the same profile.
       await new Promise((r) => setTimeout(r, 1000));

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { checkSystemBinaries, setupBackend, shutdownBackend } from '../src-main/backend-host';
+import { setupBackend, shutdownBackend } from '../src-main/backend-host';
 import { dataFolderProblem, getAppDataDir, getProfileDir } from './app-data';
 import { HOST_SCRIPTS_DIR, findAppRoot, findStaticRoot, getAppVersion } from './app-paths';
 import { Channels } from './channels';
@@ -84,6 +84,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   let mainWindow: BrowserWindow | null = null;
   let browserGone: Promise<void> = Promise.resolve();
   let browserVersion = 'Chromium (not started)';
+  let windowOpening: Promise<unknown> = Promise.resolve();
+  let backendStarted = false;
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => app.quit());
@@ -123,9 +125,6 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     app.quit();
     return;
   }
-  // The system FFmpeg's version checks run while the window opens, instead of one after the
-  // other when the backend starts.
-  void checkSystemBinaries();
 
   const appRoot = findAppRoot();
   hostLog('=== Quivera Chromium Starting ===');
@@ -195,7 +194,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     if (!headless && !hasDisplay(env)) throw new NoDisplayError();
     const state = loadWindowState(windowStateFile);
     const hasPosition = typeof state.x === 'number' && typeof state.y === 'number';
-    const win = await BrowserWindow.open({
+    const opening = BrowserWindow.open({
       browserPath,
       profileDir,
       headless,
@@ -210,10 +209,20 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
       env,
       handle: (channel, arg) => channels.invoke(channel, arg),
       log: (message) => process.stderr.write(`${message}\n`),
+    }).then((opened) => {
+      mainWindow = opened;
+      browserGone = opened.whenGone();
+      browserVersion = opened.browserVersion;
+      return opened;
     });
-    mainWindow = win;
-    browserGone = win.whenGone();
-    browserVersion = win.browserVersion;
+    windowOpening = opening.catch(() => {});
+    // The browser is on its way: the backend starts beside it rather than after it, so the
+    // page's first calls find it (nearly) ready.
+    startBackend();
+    const win = await opening;
+    // The backend stopped the start (its dialog says why) while the browser was starting:
+    // the exit closes the window.
+    if (app.isQuitting) return;
     hostLog(
       win.systemFrame
         ? 'Window frame: drawn by the system; the title bar leaves out its window buttons'
@@ -300,6 +309,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
   }
 
   app.onExit(async () => {
+    // A window still opening is closed once it is there (createWindow sees the quit).
+    await windowOpening;
     const win = mainWindow;
     if (win && !win.isDestroyed()) await win.close();
     // The browser ends a moment after its window, still writing its profile. The lock goes
@@ -317,21 +328,25 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     windowSettled();
   }
 
-  try {
-    setupBackend({
-      getMainWindow: () => mainWindow,
-      handle: (channel, handler) => channels.handle(channel, handler),
-      showErrorBox: errorBox,
-      quit: (code) => app.quit(code),
-      onBeforeQuit: (listener) => app.onBeforeQuit(listener),
-      openPath: (target) => void openPath(target),
-      showItemInFolder: (target) => void showItemInFolder(target),
-    });
-    hostLog('Backend initialised: backend process started');
-  } catch (err) {
-    console.error('Failed to initialise backend:', err);
-    errorBox('Backend Error', `Failed to initialise backend: ${messageOf(err)}`);
-    app.quit(1);
+  function startBackend(): void {
+    if (backendStarted) return;
+    backendStarted = true;
+    try {
+      setupBackend({
+        getMainWindow: () => mainWindow,
+        handle: (channel, handler) => channels.handle(channel, handler),
+        showErrorBox: errorBox,
+        quit: (code) => app.quit(code),
+        onBeforeQuit: (listener) => app.onBeforeQuit(listener),
+        openPath: (target) => void openPath(target),
+        showItemInFolder: (target) => void showItemInFolder(target),
+      });
+      hostLog('Backend initialised: backend process started');
+    } catch (err) {
+      console.error('Failed to initialise backend:', err);
+      errorBox('Backend Error', `Failed to initialise backend: ${messageOf(err)}`);
+      app.quit(1);
+    }
   }
 }
 
@@ -361,7 +376,11 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 function originOrScheme(url: string): string {
   try {
     const parsed = new URL(url);
-    return parsed.origin === 'null' ? parsed.protocol : parsed.origin;
+    // A blob: address names its creator's origin, which is not where it leads.
+    const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    return web && parsed.origin !== 'null'
+      ? parsed.origin
+      : `${/^[aeiou]/i.test(parsed.protocol) ? 'an' : 'a'} ${parsed.protocol.slice(0, -1)} address`;
   } catch {
     return 'an invalid address';
   }

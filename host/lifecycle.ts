@@ -11,6 +11,8 @@ export class AppLifecycle {
   private readonly exitSteps: (() => Promise<void> | void)[] = [];
   private readonly pending = new Set<Promise<unknown>>();
   private exiting = false;
+  /** The code of the first failing quit: a quit held back and asked for again keeps it. */
+  private code = 0;
 
   constructor(private readonly exit: (code: number) => void = (code) => process.exit(code)) {}
 
@@ -35,6 +37,7 @@ export class AppLifecycle {
 
   quit(code = 0): void {
     if (this.exiting) return;
+    if (this.code === 0) this.code = code;
     let prevented = false;
     const event: QuitEvent = {
       preventDefault: () => {
@@ -50,7 +53,7 @@ export class AppLifecycle {
     }
     if (prevented) return;
     this.exiting = true;
-    void this.runExit(code);
+    void this.runExit(this.code);
   }
 
   private async runExit(code: number): Promise<void> {

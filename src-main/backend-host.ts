@@ -23,9 +23,6 @@ import type {
 } from './lib/api-types';
 import { PendingRpcMap, crashedEnvelope, restartingEnvelope } from './rpc';
 
-// The host starts these checks early, so that `setupBackend` finds the verdicts made.
-export { checkSystemBinaries } from './lib/ffmpeg-path';
-
 /** Sliding window in which restarts are counted. */
 export const RESTART_WINDOW_MS = 60_000;
 /** Restarts allowed within the window; the next exit inside it ends the application. */
@@ -244,16 +241,19 @@ export function setupBackend(
     }
   }
 
-  // Before the first worker starts: a worker's environment is a copy of ours at its start, and
-  // the job workers it starts copy its own, so all of them find the same executables.
-  if (!process.env.FFMPEG_PATH) {
-    process.env.FFMPEG_PATH = resolveBinary('ffmpeg', 'FFMPEG_PATH', platform.resourcesPath);
-  }
-  if (!process.env.FFPROBE_PATH) {
-    process.env.FFPROBE_PATH = resolveBinary('ffprobe', 'FFPROBE_PATH', platform.resourcesPath);
-  }
   if (platform.resourcesPath && !process.env.QUIVERA_RESOURCES_PATH) {
     process.env.QUIVERA_RESOURCES_PATH = platform.resourcesPath;
+  }
+  // Before the first worker starts: a worker's environment is a copy of ours at its start, and
+  // the job workers it starts copy its own, so all of them find the same executables. A backend
+  // process finds them itself before its worker starts, so the host never waits for the checks.
+  if (options.createWorker) {
+    for (const [name, envVar] of [
+      ['ffmpeg', 'FFMPEG_PATH'],
+      ['ffprobe', 'FFPROBE_PATH'],
+    ] as const) {
+      process.env[envVar] ||= resolveBinary(name, envVar, platform.resourcesPath);
+    }
   }
 
   let current: Slot | null = null;

@@ -7,6 +7,7 @@ import { fstatSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { exportBinaryPaths } from './lib/ffmpeg-path';
 
 /** How long the worker gets to close its databases once the host has gone away. */
 export const ORPHAN_GRACE_MS = 1_000;
@@ -98,8 +99,11 @@ function hasChannel(fd: number): boolean {
   }
 }
 
-/** Starts the backend worker (`api-worker` beside this script, or the path given first). */
-export function startBackendProcess(): void {
+/**
+ * Starts the backend worker (`api-worker` beside this script, or the path given first) once
+ * the FFmpeg executables are found, which the worker and its job workers inherit.
+ */
+export async function startBackendProcess(): Promise<void> {
   if (typeof process.send !== 'function') {
     throw new Error('backend-process must be started by the host with a message channel');
   }
@@ -109,6 +113,7 @@ export function startBackendProcess(): void {
   // worker's shutdown early.
   process.stdout.on('error', () => {});
   process.stderr.on('error', () => {});
+  await exportBinaryPaths();
   // The host's data channel goes to the worker, which reads and writes it on its own thread.
   const worker = new Worker(
     workerPath,
@@ -129,5 +134,8 @@ export function startBackendProcess(): void {
 
 // Start only as the bundled script, never when a test imports this module.
 if (/^backend-process\.m?js$/.test(basename(fileURLToPath(import.meta.url)))) {
-  startBackendProcess();
+  startBackendProcess().catch((err: unknown) => {
+    console.error('[backend-process] could not start:', err);
+    process.exit(1);
+  });
 }

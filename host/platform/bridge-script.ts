@@ -56,6 +56,7 @@ export function bridgeScript(platform: string, systemFrame = false): string {
   try { delete g[${JSON.stringify(BINDING_NAME)}]; } catch (_) {}
   if (typeof send !== 'function' || Object.prototype.hasOwnProperty.call(g, 'apiBridge')) return;
   const stringify = JSON.stringify;
+  const parse = JSON.parse;
   const PLATFORM = ${JSON.stringify(platform)};
   const SYSTEM_FRAME = ${JSON.stringify(systemFrame)};
   const pending = new Map();
@@ -84,7 +85,11 @@ export function bridgeScript(platform: string, systemFrame = false): string {
     set.add(entry);
     return () => { set.delete(entry); };
   };
-  const deliver = (message) => {
+  // A message arrives as its JSON text.
+  const deliver = (text) => {
+    if (typeof text !== 'string') return;
+    let message;
+    try { message = parse(text); } catch (_) { return; }
     if (!message || typeof message !== 'object') return;
     if (message.t === 'reply') {
       const call = pending.get(message.id);
@@ -105,6 +110,20 @@ export function bridgeScript(platform: string, systemFrame = false): string {
   Object.defineProperty(g, ${JSON.stringify(REPLY_ENTRY)}, {
     value: deliver, enumerable: false, configurable: false, writable: false,
   });
+  // The main frame stays on the app. A document of no web address (about:blank, a blob: URL)
+  // never reaches the host's request handling, so such a navigation is cancelled here and the
+  // host is told; web and mail addresses go through the host's handling as before.
+  const navigation = g.navigation;
+  if (g.top === g && navigation && typeof navigation.addEventListener === 'function') {
+    const HANDLED = new Set(['http:', 'https:', 'mailto:']);
+    navigation.addEventListener('navigate', (event) => {
+      let scheme;
+      try { scheme = new URL(event.destination.url).protocol; } catch (_) { scheme = ''; }
+      if (HANDLED.has(scheme) || event.downloadRequest !== null || !event.cancelable) return;
+      event.preventDefault();
+      send(stringify({ t: 'navigation-cancelled', url: String(event.destination.url) }));
+    });
+  }
   const isBackendChannel = ${isBackendEventChannel.toString()};
   const expose = (name, value) => Object.defineProperty(g, name, {
     value: Object.freeze(value), enumerable: true, configurable: false, writable: false,

@@ -27,6 +27,13 @@ export interface BridgeOptions {
   systemFrame?: boolean;
   handle: BridgeHandler;
   log: (message: string) => void;
+  /** The app's page cancelled a navigation of its main frame to `url` (no web address). */
+  navigationCancelled?: (url: string) => void;
+}
+
+/** Whether `url` is a document of `origin` itself: a blob: URL of it is not. */
+export function isAppDocument(url: string, origin: string): boolean {
+  return url === origin || url.startsWith(`${origin}/`);
 }
 
 /**
@@ -36,6 +43,8 @@ export interface BridgeOptions {
  */
 export class Bridge {
   private readonly contexts = new Map<number, ContextInfo>();
+  /** The address of the main frame's current document; the bridge serves app documents only. */
+  private mainFrameUrl = '';
 
   private constructor(
     private readonly session: CDPSession,
@@ -58,6 +67,12 @@ export class Bridge {
     });
     session.on('Runtime.executionContextsCleared', () => bridge.contexts.clear());
     session.on(
+      'Page.frameNavigated',
+      (e: { frame: { id: string; parentId?: string; url: string } }) => {
+        if (e.frame.id === options.mainFrameId) bridge.mainFrameUrl = e.frame.url;
+      },
+    );
+    session.on(
       'Runtime.bindingCalled',
       (e: { name: string; payload: string; executionContextId: number }) => {
         if (e.name === BINDING_NAME) bridge.onCall(e.executionContextId, e.payload);
@@ -78,12 +93,16 @@ export class Bridge {
     if (ctx.frameId !== this.options.mainFrameId) return `a subframe of ${ctx.origin}`;
     if (!ctx.isDefault) return `an isolated world of ${ctx.origin}`;
     if (ctx.origin !== this.options.appOrigin) return `the origin ${ctx.origin}`;
+    // about:blank and blob: documents share the app's origin but are none of its pages.
+    if (!isAppDocument(this.mainFrameUrl, this.options.appOrigin)) {
+      return `a document at ${schemeOf(this.mainFrameUrl)}`;
+    }
     return null;
   }
 
   private onCall(contextId: number, payload: string): void {
     const why = this.refusal(this.contexts.get(contextId));
-    let message: { t?: unknown; id?: unknown; channel?: unknown; arg?: unknown };
+    let message: { t?: unknown; id?: unknown; channel?: unknown; arg?: unknown; url?: unknown };
     try {
       message = JSON.parse(payload) as typeof message;
     } catch {
@@ -93,6 +112,10 @@ export class Bridge {
     const channel = typeof message.channel === 'string' ? message.channel : '';
     if (why) {
       this.options.log(`[bridge] refused a call on "${channel}" from ${why}`);
+      return;
+    }
+    if (message.t === 'navigation-cancelled' && typeof message.url === 'string') {
+      this.options.navigationCancelled?.(message.url);
       return;
     }
     if (message.t !== 'invoke' || typeof message.id !== 'number' || !channel) {
@@ -127,13 +150,17 @@ export class Bridge {
     this.evaluate(contextId, text);
   }
 
-  /** Hands one message to the script; `json` has already been through JSON, so it is plain. */
+  /**
+   * Hands one message to the script as its JSON text, which the page parses itself: the
+   * engine's JSON parser reads a listing page far faster than the protocol builds the same
+   * value from a structured argument.
+   */
   private evaluate(contextId: number, json: string): void {
     this.session
       .send('Runtime.callFunctionOn', {
         functionDeclaration: `function (m) { globalThis[${JSON.stringify(REPLY_ENTRY)}](m); }`,
         executionContextId: contextId,
-        arguments: [{ value: JSON.parse(json) as unknown }],
+        arguments: [{ value: json }],
         returnByValue: true,
       })
       .catch(() => {
@@ -163,4 +190,10 @@ export class Bridge {
     }
     this.evaluate(contextId, text);
   }
+}
+
+/** The scheme of an address, for the log: never its path. */
+function schemeOf(url: string): string {
+  const colon = url.indexOf(':');
+  return colon > 0 ? url.slice(0, colon + 1) : 'no address';
 }

@@ -4,7 +4,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import type { BridgeEventChannel, BridgeEvents } from '../../src-main/lib/api-types';
 import type { Rect } from '../window-state';
-import { Bridge, type BridgeHandler } from './bridge';
+import { Bridge, isAppDocument, type BridgeHandler } from './bridge';
 import { answerAppRequest } from './page-files';
 import { PipeTransport } from './pipe-transport';
 import { hasSystemFrame } from './window-frame';
@@ -75,6 +75,11 @@ interface PausedRequest {
   frameId?: string;
   resourceType?: string;
   request: { url: string; method: string };
+}
+
+/** Addresses the host's request handling sees: web pages and mail (the system's handler). */
+function isWebAddress(url: string): boolean {
+  return /^(https?|mailto):/i.test(url);
 }
 
 const originOf = (url: string): string | null => {
@@ -276,10 +281,14 @@ export class BrowserWindow extends EventEmitter {
             systemFrame,
             handle: options.handle,
             log: options.log,
+            navigationCancelled: (url) => {
+              if (!isWebAddress(url)) win.emit('navigation-refused', url);
+            },
           });
         }),
       ]);
       win.bridge = bridge;
+      win.keepOnApp(frameTree.frame.id, options.appOrigin);
       win.wire(target, options.pollMs ?? 250);
       return win;
     } catch (err) {
@@ -302,6 +311,25 @@ export class BrowserWindow extends EventEmitter {
     this.browser.on('disconnected', () => this.finish());
     this.poller = setInterval(() => void this.refresh(), pollMs);
     this.poller.unref();
+  }
+
+  /**
+   * The last guard of the main frame: a document of no web address (about:blank, a blob: URL)
+   * that got in after the app's page showed, which the page itself did not stop, is replaced
+   * by the app again. Web addresses never get this far (the request handling cancels them).
+   */
+  private keepOnApp(mainFrameId: string, appOrigin: string): void {
+    let appShown = false;
+    this.session.on('Page.frameNavigated', (e: { frame: { id: string; url: string } }) => {
+      if (e.frame.id !== mainFrameId) return;
+      if (isAppDocument(e.frame.url, appOrigin)) appShown = true;
+      else if (appShown && !isWebAddress(e.frame.url)) {
+        this.emit('navigation-refused', e.frame.url);
+        this.session.send('Page.navigate', { url: `${appOrigin}/` }).catch(() => {
+          // the window is closing
+        });
+      }
+    });
   }
 
   /** A new window never opens: it is closed at once and its address handed on. */

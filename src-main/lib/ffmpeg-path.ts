@@ -178,3 +178,17 @@ export async function checkSystemBinaries(
 export const ffmpegPath = (): string => resolveBinary('ffmpeg', 'FFMPEG_PATH');
 /** The ffprobe executable for this thread. */
 export const ffprobePath = (): string => resolveBinary('ffprobe', 'FFPROBE_PATH');
+
+/**
+ * Sets `FFMPEG_PATH` and `FFPROBE_PATH` where unset, from the version checks run in the
+ * background, so every thread started from now on finds the same executables.
+ */
+export async function exportBinaryPaths(
+  resourcesDir: string | undefined = process.env.QUIVERA_RESOURCES_PATH,
+): Promise<void> {
+  await checkSystemBinaries(resourcesDir);
+  for (const name of ['ffmpeg', 'ffprobe'] as const) {
+    const envVar = ENV_VAR[name];
+    if (!process.env[envVar]) process.env[envVar] = resolveBinary(name, envVar, resourcesDir);
+  }
+}
