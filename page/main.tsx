@@ -14,6 +14,9 @@ import { bindRequestsToSelectedLibrary, useAppStore } from './store/index';
 import { readStoredTheme } from './store/slices/ui';
 import './styles/global.css';
 
+/** How long the document's spinner alone may stand before the loading screen shows. */
+const LOADING_SCREEN_DELAY_MS = 150;
+
 function bootRenderer(): void {
   bindRequestsToSelectedLibrary(useAppStore);
   // The start-up calls go out now, beside the media base and the first screen's code, rather
@@ -23,23 +26,31 @@ function bootRenderer(): void {
   const container = document.getElementById('root');
   if (!container) return;
   const root = createRoot(container);
-  root.render(
-    <TooltipProvider>
-      <LoadingScreen theme={readStoredTheme()} />
-    </TooltipProvider>,
-  );
+  let mounted = false;
+  // The loading screen (its title bar moves and closes the window) only for a wait that shows:
+  // on a quick start the document's own spinner stands until the application replaces it.
+  const loading = setTimeout(() => {
+    if (mounted) return;
+    root.render(
+      <TooltipProvider>
+        <LoadingScreen theme={readStoredTheme()} />
+      </TooltipProvider>,
+    );
+  }, LOADING_SCREEN_DELAY_MS);
   // The first number shown in the locale's digits loads the formatting data (some 15 ms):
   // done while the page waits, rather than inside the application's first render.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => (0).toLocaleString());
   // The first tab is the dashboard; its chunk loads while the media base is asked for, so the
   // application mounts with its first screen.
-  void Promise.all([resolveMediaBase(), loadPart(screens.DashboardPage)]).then(() =>
+  void Promise.all([resolveMediaBase(), loadPart(screens.DashboardPage)]).then(() => {
+    mounted = true;
+    clearTimeout(loading);
     root.render(
       <TooltipProvider>
         <App />
       </TooltipProvider>,
-    ),
-  );
+    );
+  });
   // A restarted backend's media server listens on a new port.
   apiBridge()?.on?.('backend-restarted', () => void resolveMediaBase());
 }

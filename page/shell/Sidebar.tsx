@@ -189,7 +189,8 @@ export function Sidebar() {
     const area = navArea.current;
     if (!area) return;
     const update = () => updateFades(area);
-    update();
+    // The observer's first report comes after the first layout, before the frame is drawn:
+    // no layout forced in the middle of the first render.
     const observer = new ResizeObserver(update);
     observer.observe(area);
     if (area.firstElementChild) observer.observe(area.firstElementChild);
