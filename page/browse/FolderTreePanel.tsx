@@ -10,7 +10,6 @@ import {
   PanelLeftOpen,
 } from 'lucide-react';
 import {
-  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -18,9 +17,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
-  type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import type { FolderTreeNode } from '../../src-main/lib/api-types';
 import { openFolderInSystem, openLibraryFolder } from '../api/system-folder';
 import { toast } from '../components/toast';
@@ -46,7 +43,6 @@ import {
   centredScrollTop,
   flattenTree,
   rowKey,
-  rowRange,
   TREE_ROW_HEIGHT,
   treeKeyAction,
   treeMaps,
@@ -54,6 +50,7 @@ import {
   type TreeRow,
 } from './tree-rows';
 import { Name } from '../components/Name';
+import { useRowWindow } from './use-row-window';
 
 export const TREE_NARROW_WIDTH = 640;
 
@@ -148,68 +145,12 @@ export function NewFolderInput({
 // The list keeps this much room above the first row (its top padding).
 const LIST_PAD_TOP = 6;
 // Rows mounted beyond the view on each side, and the step the mounted range moves by.
-const ROW_OVERSCAN = 10 * TREE_ROW_HEIGHT;
-const ROW_STEP = 5 * TREE_ROW_HEIGHT;
-
-interface RowWindow {
-  from: number;
-  to: number;
-}
-
-/**
- * The rows of a `count`-row list that its scroll position shows, kept current on scrolls and
- * resizes. A range change on a scroll renders at once, inside the scroll event, so the frame
- * that shows the new position also shows its rows. `refresh` re-reads the position after the
- * list was scrolled by code.
- */
-function useRowWindow(
-  listRef: RefObject<HTMLDivElement | null>,
-  count: number,
-  attached: boolean,
-): RowWindow & { refresh(): void } {
-  const initialView = typeof window !== 'undefined' ? window.innerHeight : 1000;
-  const [win, setWin] = useState<RowWindow>(() =>
-    rowRange(count, 0, initialView, ROW_OVERSCAN, ROW_STEP),
-  );
-  const countRef = useRef(count);
-  countRef.current = count;
-  const refreshRef = useRef(() => {});
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const compute = (sync: boolean) => {
-      const next = rowRange(
-        countRef.current,
-        list.scrollTop - LIST_PAD_TOP,
-        list.clientHeight,
-        ROW_OVERSCAN,
-        ROW_STEP,
-      );
-      const apply = () =>
-        setWin((held) => (held.from === next.from && held.to === next.to ? held : next));
-      if (sync) flushSync(apply);
-      else apply();
-    };
-    refreshRef.current = () => compute(false);
-    compute(false);
-    const onScroll = () => compute(true);
-    list.addEventListener('scroll', onScroll, { passive: true });
-    const observer = new ResizeObserver(() => compute(false));
-    observer.observe(list);
-    return () => {
-      list.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-      refreshRef.current = () => {};
-    };
-  }, [listRef, attached]);
-
-  // A new row count (expanding, collapsing, a reload) can move the range's end.
-  useLayoutEffect(() => refreshRef.current(), [count]);
-
-  const refresh = useCallback(() => refreshRef.current(), []);
-  return { from: win.from, to: Math.min(win.to, count), refresh };
-}
+const ROW_WINDOW = {
+  rowHeight: TREE_ROW_HEIGHT,
+  overscan: 10 * TREE_ROW_HEIGHT,
+  step: 5 * TREE_ROW_HEIGHT,
+  rowsTop: () => LIST_PAD_TOP,
+};
 
 export function FolderTreePanel({
   folderId,
@@ -308,7 +249,7 @@ export function FolderTreePanel({
     return map;
   }, [rows]);
 
-  const { from, to, refresh } = useRowWindow(listRef, rows.length, visible);
+  const { from, to, refresh } = useRowWindow(listRef, rows.length, visible, ROW_WINDOW);
 
   // Centre the current row once per folder, also when its row appears only later.
   useLayoutEffect(() => {

@@ -8,7 +8,7 @@ import {
   FolderPlus,
   Library,
 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { FolderTreeNode, MovePolicy } from '../../src-main/lib/api-types';
 import { previewStillUrl, thumbUrl } from '../api/media-urls';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
@@ -24,6 +24,7 @@ import {
 import styles from './MoveDialog.module.css';
 import { shownName } from '../components/display';
 import { Name } from '../components/Name';
+import { useRowWindow, type RowWindowGeometry } from './use-row-window';
 
 export interface MoveRow {
   key: string;
@@ -38,6 +39,10 @@ export interface MoveRow {
 }
 
 type Choice = 'keep' | 'replace' | 'skip';
+
+/** A folder row's height; a row that shows its place under it (the root, a match) is taller. */
+const ROW_HEIGHT = 34;
+const ROW_WITH_PLACE_HEIGHT = 44;
 
 /** "beach.jpg" → "beach 2.jpg"; "notes" → "notes 2". */
 export function numberedExample(filename: string | undefined): string {
@@ -69,7 +74,10 @@ export function MoveTreeRow({
   const body = (
     <div
       className={className}
-      style={{ minHeight: row.sub ? 44 : 34, paddingLeft: 6 + 18 * row.depth }}
+      style={{
+        minHeight: row.sub ? ROW_WITH_PLACE_HEIGHT : ROW_HEIGHT,
+        paddingLeft: 6 + 18 * row.depth,
+      }}
       data-move-row={row.id ?? 'root'}
       aria-selected={chosen}
       onClick={() => problem === null && onChoose(row.id)}
@@ -128,6 +136,17 @@ export function MoveDialog() {
   const [choice, setChoice] = useState<Choice>('keep');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // The row holding the focus (an expand button) stays mounted while scrolled away.
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  // The list lives in the dialog's portal, which can mount after the dialog opens: the window
+  // binds to the element once it is there.
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((element: HTMLDivElement | null) => {
+    listRef.current = element;
+    setListElement(element);
+  }, []);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
 
   const libraryLabel = shownName(library?.name) || 'Library';
   const nodes =
@@ -206,19 +225,7 @@ export function MoveDialog() {
           count: count(node),
           isRoot: false,
         }));
-    const out: MoveRow[] = [
-      {
-        key: 'root',
-        id: null,
-        name: libraryLabel,
-        sub: 'Library root',
-        depth: 0,
-        hasKids: false,
-        expanded: false,
-        count: 0,
-        isRoot: true,
-      },
-    ];
+    const out: MoveRow[] = [];
     const walk = (parent: number | null, depth: number) => {
       for (const node of byParent.get(parent) ?? []) {
         const hasKids = (byParent.get(node.id)?.length ?? 0) > 0;
@@ -240,6 +247,33 @@ export function MoveDialog() {
     return out;
     // The labels follow libraryLabel, which is listed.
   }, [query, nodes, byParent, expanded, libraryLabel]);
+  // The root row leads the tree, above the windowed folder rows; a search lists matches only.
+  const rootRow: MoveRow | null =
+    query === ''
+      ? {
+          key: 'root',
+          id: null,
+          name: libraryLabel,
+          sub: 'Library root',
+          depth: 0,
+          hasKids: false,
+          expanded: false,
+          count: 0,
+          isRoot: true,
+        }
+      : null;
+
+  const rowHeight = query === '' ? ROW_HEIGHT : ROW_WITH_PLACE_HEIGHT;
+  const geometry = useMemo<RowWindowGeometry>(
+    () => ({
+      rowHeight,
+      overscan: 10 * rowHeight,
+      step: 5 * rowHeight,
+      rowsTop: () => rowsRef.current?.offsetTop ?? 0,
+    }),
+    [rowHeight],
+  );
+  const { from, to } = useRowWindow(listRef, rows.length, listElement, geometry);
 
   const recents = useMemo(() => {
     if (query !== '' || !library || !items) return [];
@@ -418,6 +452,27 @@ export function MoveDialog() {
     );
   } else {
     const firstPath = items[0]?.path;
+    const renderRow = (row: MoveRow) => (
+      <MoveTreeRow
+        key={row.key}
+        row={row}
+        problem={problemOf(row.id)}
+        chosen={chosen !== undefined && chosen === row.id}
+        busy={busy}
+        onChoose={choose}
+        onMove={(id) => {
+          choose(id);
+          void moveTo(id);
+        }}
+        onToggle={toggle}
+      />
+    );
+    // The window's rows, and the focused one wherever it is.
+    const mounted: number[] = [];
+    const focused = focusedKey === null ? -1 : rows.findIndex((row) => row.key === focusedKey);
+    if (focused >= 0 && focused < from) mounted.push(focused);
+    for (let i = from; i < to; i++) mounted.push(i);
+    if (focused >= to) mounted.push(focused);
     body = (
       <div className={styles.pick} data-move-step="pick">
         {typeof firstPath === 'string' && (
@@ -443,7 +498,21 @@ export function MoveDialog() {
             ))}
           </div>
         )}
-        <div className={styles.list} data-move-list="">
+        <div
+          ref={attachList}
+          className={styles.list}
+          data-move-list=""
+          onFocus={(event) =>
+            setFocusedKey(
+              (event.target as Element).closest('[data-move-key]')?.getAttribute('data-move-key') ??
+                null,
+            )
+          }
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+              setFocusedKey(null);
+          }}
+        >
           {newName !== null && (
             <div className={styles.newFolder}>
               <input
@@ -464,21 +533,22 @@ export function MoveDialog() {
               <PrimaryButton onClick={() => void createNew()}>Create</PrimaryButton>
             </div>
           )}
-          {rows.map((row) => (
-            <MoveTreeRow
-              key={row.key}
-              row={row}
-              problem={problemOf(row.id)}
-              chosen={chosen !== undefined && chosen === row.id}
-              busy={busy}
-              onChoose={choose}
-              onMove={(id) => {
-                choose(id);
-                void moveTo(id);
-              }}
-              onToggle={toggle}
-            />
-          ))}
+          {rootRow && renderRow(rootRow)}
+          <div ref={rowsRef} className={styles.rows} style={{ height: rows.length * rowHeight }}>
+            {mounted.map((index) => {
+              const row = rows[index]!;
+              return (
+                <div
+                  key={row.key}
+                  className={styles.slot}
+                  style={{ top: index * rowHeight }}
+                  data-move-key={row.key}
+                >
+                  {renderRow(row)}
+                </div>
+              );
+            })}
+          </div>
           {query !== '' && rows.length === 0 && (
             <div className={styles.none}>No folders match “{search.trim()}”</div>
           )}

@@ -2,7 +2,9 @@
 // display (Xvfb in the test runner): a scanned library grown to 30,000 images, 3,000 folders
 // and a folder of 6,000 pictures. The paths a person takes: the scrollbar dragged to the end,
 // the Folders page left far down and found there again, a selection made across far pages,
-// and a card from far down a folder dragged onto a folder of the tree, which moves it on disk.
+// a card from far down a folder dragged onto a folder of the tree, which moves it on disk, and
+// the move dialog's list of 3,000 folders scrolled to its end.
+import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,6 +17,7 @@ import { buildCatalogue, TARGET_FOLDER, type Catalogue } from '../test-support/r
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /** An element of the page, untyped here. */
 type El = any;
+declare const document: any;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const SPEC = {
@@ -169,5 +172,69 @@ describe.skipIf(!canRunHost || !process.env.DISPLAY)('result grids of 30,000 ite
     await page
       .locator(`${media} .qv-virtual-item`, { has: page.locator(`img[alt="${name}"]`) })
       .waitFor({ state: 'detached', timeout: 15_000 });
+  });
+
+  it('the move dialog over 3,000 folders mounts a few rows; a far folder is reached and chosen', async () => {
+    const db = new Database(cat.dbFile, { readonly: true });
+    const folderId = (path: string) =>
+      db.prepare("SELECT id FROM files WHERE file_type = 'dir' AND path = ?").pluck().get(path);
+    const genId = folderId('gen') as number;
+    // The tree lists a folder's children by name.
+    const lastNamed = (like: string) =>
+      db
+        .prepare(
+          `SELECT id, filename FROM files WHERE file_type = 'dir' AND deleted_at IS NULL
+           AND dir_id = ? AND filename LIKE ? ORDER BY filename COLLATE NOCASE DESC, id DESC`,
+        )
+        .get(genId, like) as { id: number; filename: string };
+    const lastChild = lastNamed('%');
+    const lastAlbum = lastNamed('album-%');
+    const children = db
+      .prepare("SELECT COUNT(*) FROM files WHERE file_type = 'dir' AND dir_id = ?")
+      .pluck()
+      .get(genId) as number;
+    db.close();
+    expect(children).toBeGreaterThan(2_500);
+
+    await page.locator('nav button', { hasText: 'Browse' }).first().click();
+    await page.locator('[data-tree-id][title="pics"]').click();
+    const card = page.locator('[data-folder-scroller] .qv-virtual-item').first();
+    await card.waitFor({ timeout: 30_000 });
+    await card.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Move to…' }).click();
+    const dialog = page.getByRole('dialog');
+    const list = dialog.locator('[data-move-list]');
+    const mounted = () => list.locator('[data-move-row]').count();
+    const toEnd = () => list.evaluate((el: El) => (el.scrollTop = el.scrollHeight));
+    const gen = dialog.locator(`[data-move-row="${genId}"]`);
+    await gen.locator('[aria-label="Expand"]').click();
+    // The keyboard's place: the expanded row's button.
+    await gen.locator('[aria-label="Collapse"]').focus();
+    expect(await mounted()).toBeLessThan(60);
+    // Every child has its room: the list scrolls the whole way.
+    expect(await list.evaluate((el: El) => el.scrollHeight)).toBeGreaterThan(children * 34);
+
+    // Scrolled to the end: the last folder is there to choose, the expanded row that holds the
+    // focus is still mounted far above, and few rows are drawn.
+    await toEnd();
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('[data-move-row]')?.getAttribute('data-move-row'),
+      ),
+    ).toBe(String(genId));
+    const last = dialog.locator(`[data-move-row="${lastChild.id}"]`);
+    await last.click();
+    await dialog.getByRole('button', { name: `Move to ${lastChild.filename}` }).waitFor();
+    expect(await mounted()).toBeLessThan(60);
+
+    // A search lists its matches windowed as well; the far match is chosen at the list's end.
+    await dialog.getByLabel('Search folders').fill('album-');
+    await expect.poll(mounted).toBeLessThan(40);
+    await toEnd();
+    await dialog.locator(`[data-move-row="${lastAlbum.id}"]`).click();
+    await dialog.getByRole('button', { name: `Move to ${lastAlbum.filename}` }).waitFor();
+    expect(await mounted()).toBeLessThan(40);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

@@ -128,8 +128,8 @@ export function rowKey(row: TreeRow): 'root' | 'new' | number {
 }
 
 /**
- * The rows [from, to) to mount for a list scrolled to `scrollTop` (measured from the first
- * row's top), `viewHeight` tall; the range moves in whole steps of `step` px.
+ * The rows [from, to) to mount for a list of `rowHeight` rows scrolled to `scrollTop` (measured
+ * from the first row's top), `viewHeight` tall; the range moves in whole steps of `step` px.
  */
 export function rowRange(
   count: number,
@@ -137,9 +137,10 @@ export function rowRange(
   viewHeight: number,
   overscan: number,
   step: number,
+  rowHeight = TREE_ROW_HEIGHT,
 ): { from: number; to: number } {
   const pixels = scrollWindow(scrollTop, viewHeight, overscan, step);
-  const { from, to } = virtualRows(count, 1, TREE_ROW_HEIGHT, 0, pixels);
+  const { from, to } = virtualRows(count, 1, rowHeight, 0, pixels);
   return { from, to };
 }
 
