@@ -161,6 +161,25 @@ describe.skipIf(!canRun)('host process (headless)', () => {
     expect(await check()).toEqual(expected);
   });
 
+  it('delivers a large reply whole, in every script, and a small one beside it', async () => {
+    // Some hundred kilobytes of settings in several scripts and none: the reply crosses deflated.
+    const stored: Record<string, string> = {};
+    for (let i = 0; i < 300; i++) {
+      stored[`bulk-${i}`] = JSON.stringify(`${i} Ünïcødé 名前 🙂 "quoted" \\ ${'x'.repeat(i * 2)}`);
+    }
+    const result = await host.page.evaluate(async (values: Record<string, string>) => {
+      await apiBridge.invoke('PUT', '/app-state', values);
+      const [all, small] = await Promise.all([
+        apiBridge.invoke('GET', '/app-state'),
+        apiBridge.invoke('GET', '/app-state/bulk-7'),
+      ]);
+      return { all, small, size: JSON.stringify(all).length };
+    }, stored);
+    expect(result.size).toBeGreaterThan(64 * 1024);
+    expect(result.all).toMatchObject(stored);
+    expect(result.small).toEqual({ value: stored['bulk-7'] });
+  });
+
   it('rejects update requests and keeps the channel rules of subscriptions', async () => {
     const result = await host.page.evaluate(async () => {
       const got: Record<string, unknown[]> = { a: [], b: [], status: [], wrong: [], bogus: [] };

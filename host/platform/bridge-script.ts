@@ -107,8 +107,27 @@ export function bridgeScript(platform: string, systemFrame = false): string {
       }
     }
   };
+  // A large reply comes deflated, as base64 of its JSON text, with its call's id beside it: the
+  // debugging protocol's cost grows with the bytes it carries, and the page inflates natively.
+  const { atob, Blob, Response, DecompressionStream } = g;
+  const inflate = (packed) => {
+    const raw = atob(packed);
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+    return new Response(stream).text();
+  };
+  const receive = (text, packedId) => {
+    if (typeof packedId !== 'number') return deliver(text);
+    inflate(String(text)).then(deliver, (err) => {
+      const call = pending.get(packedId);
+      if (!call) return;
+      pending.delete(packedId);
+      call.reject(failure(call.channel, 'the reply could not be read: ' + ((err && err.message) || err)));
+    });
+  };
   Object.defineProperty(g, ${JSON.stringify(REPLY_ENTRY)}, {
-    value: deliver, enumerable: false, configurable: false, writable: false,
+    value: receive, enumerable: false, configurable: false, writable: false,
   });
   // The main frame stays on the app. A document of no web address (about:blank, a blob: URL)
   // never reaches the host's request handling, so such a navigation is cancelled here and the

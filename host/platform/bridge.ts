@@ -1,6 +1,14 @@
+import { deflateRaw } from 'node:zlib';
 import type { CDPSession } from 'puppeteer-core';
 import type { BridgeEventChannel, BridgeEvents } from '../../src-main/lib/api-types';
 import { BINDING_NAME, REPLY_ENTRY, bridgeScript } from './bridge-script';
+
+/**
+ * Replies of this many characters and more cross deflated: the protocol's cost is some tens of
+ * nanoseconds a byte, and a listing page's JSON, its keys repeated in every item, deflates
+ * many times over.
+ */
+const PACK_FROM_CHARS = 32 * 1024;
 
 /** Answers one request of the page; a throw becomes the rejection the page sees. */
 export type BridgeHandler = (channel: string, arg: unknown) => Promise<unknown>;
@@ -147,7 +155,16 @@ export class Bridge {
         error: `The reply cannot be sent: ${err instanceof Error ? err.message : String(err)}`,
       });
     }
-    this.evaluate(contextId, text);
+    if (text.length < PACK_FROM_CHARS) {
+      this.evaluate(contextId, text);
+      return;
+    }
+    // Off the host's thread: a listing page takes a few milliseconds to deflate.
+    const id = message.id as number;
+    deflateRaw(text, { level: 1 }, (err, packed) => {
+      if (err) this.evaluate(contextId, text);
+      else this.evaluate(contextId, packed.toString('base64'), id);
+    });
   }
 
   /**
@@ -155,12 +172,13 @@ export class Bridge {
    * engine's JSON parser reads a listing page far faster than the protocol builds the same
    * value from a structured argument.
    */
-  private evaluate(contextId: number, json: string): void {
+  private evaluate(contextId: number, json: string, packedId?: number): void {
     this.session
       .send('Runtime.callFunctionOn', {
-        functionDeclaration: `function (m) { globalThis[${JSON.stringify(REPLY_ENTRY)}](m); }`,
+        functionDeclaration: `function (m, p) { globalThis[${JSON.stringify(REPLY_ENTRY)}](m, p); }`,
         executionContextId: contextId,
-        arguments: [{ value: json }],
+        arguments:
+          packedId === undefined ? [{ value: json }] : [{ value: json }, { value: packedId }],
         returnByValue: true,
       })
       .catch(() => {
