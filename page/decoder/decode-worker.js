@@ -187,8 +187,9 @@ const S = {
   /** Audio was kept (at or after the seek target) since the last seek. */
   audioKeptSinceSeek: false,
   /**
-   * The last frame decoded before the seek target (raw, not yet a VideoFrame): shown when the
-   * target lies past the last video frame, so the picture holds while the sound goes on.
+   * The last frame decoded before the seek target (the decoder's picture, not yet a VideoFrame):
+   * shown when the target lies past the last video frame, so the picture holds while the sound
+   * goes on.
    */
   lastDroppedFrame: null,
   /** The latest media time decoded in this generation (end of a frame or of a PCM block). */
@@ -642,7 +643,16 @@ function closeSeekTarget(gen, time) {
 function holdLastDroppedFrame() {
   const f = S.lastDroppedFrame;
   S.lastDroppedFrame = null;
-  if (f) holdFrame(f.raw, f.time);
+  if (!f) return;
+  holdFrame(f.picture, f.time);
+  freePicture(f.picture);
+}
+
+/** Frees the last frame kept from before the seek target, if any. */
+function forgetLastDroppedFrame() {
+  const f = S.lastDroppedFrame;
+  S.lastDroppedFrame = null;
+  if (f) freePicture(f.picture);
 }
 
 /** The seek target lies past the last video frame, while the sound goes on past it. */
@@ -679,32 +689,77 @@ async function readPackets(gen) {
   if (result === m.libav.AVERROR_EOF) S.demuxEof = true;
 }
 
+// Decoded pictures stay in the decoder's memory (as references to its frames) until their
+// VideoFrame is made: the VideoFrame copies the three planes straight from there, the only copy
+// of the picture in the worker.
 async function decodeVideo(gen, packets, fin) {
   const m = S.media;
-  let frames = await m.libav.ff_decode_multi(m.vdec.c, m.vdec.pkt, m.vdec.frame, packets, {
+  const libav = m.libav;
+  const decoded = await libav.ff_decode_multi(m.vdec.c, m.vdec.pkt, m.vdec.frame, packets, {
     fin,
     ignoreErrors: true,
-    copyoutFrame: 'video',
+    copyoutFrame: 'ptr',
   });
-  if (gen !== S.currentGen) return;
-  if (frames.length > 0) {
-    const filter = await videoFilterFor(frames[0]);
+  let pictures = decoded.map((ptr) => pictureOf(libav, ptr));
+  try {
     if (gen !== S.currentGen) return;
-    if (filter) {
-      frames = await m.libav.ff_filter_multi(filter.src, filter.sink, filter.frame, frames, {
-        fin,
-        copyoutFrame: 'video',
-      });
+    let filter = null;
+    if (pictures.length > 0) {
+      filter = await videoFilterFor(pictures[0]);
+      if (gen !== S.currentGen) return;
+    } else if (fin) {
+      filter = m.vfilter;
     }
-  } else if (fin && m.vfilter) {
-    const filter = m.vfilter;
-    frames = await m.libav.ff_filter_multi(filter.src, filter.sink, filter.frame, [], {
-      fin: true,
-      copyoutFrame: 'video',
-    });
+    if (filter) {
+      // The filter takes the decoded frames over and frees them itself.
+      const input = pictures.map((p) => p.ptr);
+      pictures = [];
+      const filtered = await libav.ff_filter_multi(filter.src, filter.sink, filter.frame, input, {
+        fin,
+        copyoutFrame: 'ptr',
+      });
+      pictures = filtered.map((ptr) => pictureOf(libav, ptr));
+      if (gen !== S.currentGen) return;
+    }
+    const taken = pictures;
+    pictures = [];
+    emitVideoFrames(taken, gen);
+  } finally {
+    for (const p of pictures) freePicture(p);
   }
-  if (gen !== S.currentGen) return;
-  emitVideoFrames(frames, gen);
+}
+
+/** What the player reads of a decoded frame, with the frame's reference in the decoder. */
+function pictureOf(libav, ptr) {
+  return {
+    ptr,
+    libav,
+    width: libav.AVFrame_width_sync(ptr),
+    height: libav.AVFrame_height_sync(ptr),
+    format: libav.AVFrame_format_sync(ptr),
+    pts: libav.AVFrame_pts_sync(ptr),
+    ptshi: libav.AVFrame_ptshi_sync(ptr),
+    best_effort_timestamp: libav.AVFrame_best_effort_timestamp_sync(ptr),
+    best_effort_timestamphi: libav.AVFrame_best_effort_timestamphi_sync(ptr),
+    time_base_num: libav.AVFrame_time_base_num_sync(ptr),
+    time_base_den: libav.AVFrame_time_base_den_sync(ptr),
+    sample_aspect_ratio: [
+      libav.AVFrame_sample_aspect_ratio_num_sync(ptr),
+      libav.AVFrame_sample_aspect_ratio_den_sync(ptr),
+    ],
+  };
+}
+
+/** Gives a decoded frame back to the decoder; each is freed once. */
+function freePicture(picture) {
+  if (!picture.ptr) return;
+  const ptr = picture.ptr;
+  picture.ptr = 0;
+  try {
+    picture.libav.av_frame_free_js_sync(ptr);
+  } catch (error) {
+    console.warn(`${LOG} freeing a frame failed:`, error);
+  }
 }
 
 async function freeFilter(libav, filter) {
@@ -812,22 +867,27 @@ function frameTimeSec(frame) {
   return Number.isFinite(seconds) ? seconds : null;
 }
 
-function emitVideoFrames(frames, gen) {
+/** Turns decoded pictures into held frames, freeing every one but the one kept before a seek. */
+function emitVideoFrames(pictures, gen) {
   const m = S.media;
-  for (const f of frames) {
-    if (!f || !f.data || !f.layout || !f.width || !f.height) continue;
+  for (const f of pictures) {
+    if (!f.width || !f.height) {
+      freePicture(f);
+      continue;
+    }
     let time = frameTimeSec(f);
     if (time === null) {
       time = S.lastVideoTime >= 0 ? S.lastVideoTime + 1 / (m.info.fps || DEFAULT_FPS) : 0;
     }
     noteVideoEnd(time);
+    forgetLastDroppedFrame();
     if (S.seekTarget >= 0 && time < S.seekTarget - VIDEO_DROP_MARGIN_SEC) {
-      S.lastDroppedFrame = { raw: f, time };
+      S.lastDroppedFrame = { picture: f, time };
       continue;
     }
-    S.lastDroppedFrame = null;
-    if (!holdFrame(f, time)) continue;
-    if (S.seekTarget >= 0) closeSeekTarget(gen, time);
+    const held = holdFrame(f, time);
+    freePicture(f);
+    if (held && S.seekTarget >= 0) closeSeekTarget(gen, time);
   }
 }
 
@@ -841,24 +901,39 @@ function noteVideoEnd(time) {
 
 /** Makes a frame of the web view from a decoded one and holds it; false when refused. */
 function holdFrame(f, time) {
+  const libav = f.libav;
+  const planes = [];
+  for (let p = 0; p < 3; p++) {
+    const rows = p === 0 ? f.height : (f.height + 1) >> 1;
+    planes.push({
+      at: libav.AVFrame_data_a_sync(f.ptr, p),
+      stride: libav.AVFrame_linesize_a_sync(f.ptr, p),
+      rows,
+    });
+  }
+  if (planes.some((p) => !p.at || p.stride <= 0)) {
+    console.warn(`${LOG} a frame without its three planes was skipped`);
+    return false;
+  }
+  const heap = libav.HEAPU8;
+  const lo = Math.min(...planes.map((p) => p.at));
+  const hi = Math.min(heap.length, Math.max(...planes.map((p) => p.at + p.stride * p.rows)));
   const init = {
     format: 'I420',
     codedWidth: f.width,
     codedHeight: f.height,
     timestamp: Math.round(time * 1000000),
-    layout: f.layout.slice(0, 3),
+    layout: planes.map((p) => ({ offset: p.at - lo, stride: p.stride })),
   };
   const sar = f.sample_aspect_ratio;
   if (sar && sar[0] > 0 && sar[1] > 0 && sar[0] !== sar[1]) {
     init.displayWidth = Math.max(1, Math.round((f.width * sar[0]) / sar[1]));
     init.displayHeight = f.height;
   }
-  // The frame takes over the copied-out bytes instead of copying them once more: at 25 frames
-  // a second the copies left megabytes of garbage a second for the collector.
-  if (ownsBuffer(f.data)) init.transfer = [f.data.buffer];
   let frame;
   try {
-    frame = new VideoFrame(f.data, init);
+    // A view of the decoder's memory: the frame copies the planes out of it, row by row.
+    frame = new VideoFrame(heap.subarray(lo, hi), init);
   } catch (error) {
     console.warn(`${LOG} VideoFrame rejected:`, error);
     return false;
@@ -954,7 +1029,7 @@ async function performSeek(seek) {
   S.videoDrained = false;
   S.audioDrained = false;
   S.audioKeptSinceSeek = false;
-  S.lastDroppedFrame = null;
+  forgetLastDroppedFrame();
   S.decodedEnd = 0;
   S.lastDecodedVideoTime = -1;
   toSink({ t: 'flush', gen: seek.gen });
@@ -976,6 +1051,7 @@ async function performSeek(seek) {
 async function shutdownWorker() {
   try {
     dropHeldFrames();
+    forgetLastDroppedFrame();
     const m = S.media;
     S.media = null;
     if (m) {
