@@ -242,6 +242,7 @@ interface Harness {
   playerState(id: number): PlayerState;
   playerCall(id: number, method: string, ...args: unknown[]): Promise<unknown>;
   disposePlayer(id: number): void;
+  stallOn(id: number, event: string, ms: number): void;
   renderView(props: Record<string, unknown>): Promise<void>;
   removeView(): void;
   viewFallbacks: { code: string; message: string }[];
@@ -698,6 +699,20 @@ describe.skipIf(!BROWSER)('the in-page decoder', () => {
         g.AudioWorklet.prototype.addModule = g.__realAddModule as AddModule;
       });
     }
+  });
+
+  it('shows the frame a seek lands on first, even when the page comes late to draw it', async () => {
+    const player = await open(14, { autoplay: true });
+    await until('playing', async () => (await state(player)).time > 0.3);
+    await session.page.evaluate((i) => __quivera.decoderHarness.stallOn(i, 'seeked', 250), player);
+    await call(player, 'currentTime', 3);
+    const s = await until('frames after the seek', async () => {
+      const now = await state(player);
+      return now.drawTimes.some((t) => t > 3.3) ? now : null;
+    });
+    // The sound ran on for the 250 ms: by the clock the frame at 3 s was already past.
+    expect(s.drawTimes.find((t) => t > 2.5)).toBeCloseTo(3, 1);
+    await dispose(player);
   });
 
   it('leaves no decoded copy of the frames it shows in the compositor', async () => {

@@ -167,7 +167,12 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
   private hasEnded = false;
   private eos = false;
   private seeking = false;
-  private pausedFrameWanted = false;
+  /**
+   * The first frame of a seek is shown whatever the clock says: it is the picture at the target.
+   * "seeked" comes before it, and a page late to draw it (under load) would otherwise skip it
+   * for a later frame, the clock running on the sound meanwhile.
+   */
+  private seekFrameWanted = false;
   private pendingSeekTime: number | null = null;
   private disposed = false;
   private readyFired = false;
@@ -562,7 +567,7 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
     target = Math.max(0, target);
     this.gen++;
     this.seeking = true;
-    this.pausedFrameWanted = this.isPaused;
+    this.seekFrameWanted = true;
     this.eos = false;
     this.hasEnded = false;
     this.pendingSeekTime = target;
@@ -607,10 +612,10 @@ export class WasmVideoPlayer implements VideoPlayerSurface {
     const now = this.now();
     if (this.queue.length > 0) {
       let pick = -1;
-      if (this.seeking || (this.isPaused && this.pausedFrameWanted)) pick = 0;
+      if (this.seeking || this.seekFrameWanted) pick = 0;
       else if (!this.isPaused) pick = pickFrameToPresent(this.queue, now);
       if (pick >= 0) {
-        if (this.isPaused) this.pausedFrameWanted = false;
+        this.seekFrameWanted = false;
         const taken = this.queue.splice(0, pick + 1);
         const shown = taken.pop()!;
         for (const dropped of taken) closeFrame(dropped.frame);

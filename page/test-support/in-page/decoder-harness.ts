@@ -209,6 +209,16 @@ export async function playerCall(id: number, method: string, ...args: unknown[])
   return await player[method]!(...args);
 }
 
+/** Holds the page's thread for `ms` once the player next emits `event`, as a loaded machine may. */
+export function stallOn(id: number, event: string, ms: number): void {
+  entryOf(id).player.one(event, () => {
+    const end = performance.now() + ms;
+    while (performance.now() < end) {
+      // Busy: nothing else runs on this thread meanwhile.
+    }
+  });
+}
+
 export function disposePlayer(id: number): void {
   const entry = entryOf(id);
   entry.player.dispose();
