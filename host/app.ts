@@ -229,6 +229,9 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
         : 'Window frame: none from the system; the title bar draws the window buttons',
     );
 
+    // Where the window goes is read before the page loads (the reads run in its document);
+    // the page then loads while the window moves there, rather than after.
+    let place: () => Promise<void>;
     if (demo) {
       const frame = await win.frameSize();
       const outer = {
@@ -236,23 +239,22 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
         height: DEMO_CONTENT.height + frame.height,
       };
       const [area] = await win.workAreas();
-      await win.setBounds(area ? centreIn(outer, area) : outer);
+      place = () => win.setBounds(area ? centreIn(outer, area) : outer);
     } else {
       // Fitted to the display's work area; without a saved position centred on it.
       const placed = placeWindow(state, await win.workAreas());
       const now = win.getBounds();
       const moved = placed && (placed.x !== now.x || placed.y !== now.y);
       const resized = placed && (placed.width !== now.width || placed.height !== now.height);
-      if (placed && (moved || resized)) await win.setBounds(placed);
-      if (state.maximized === true) await win.maximize();
+      place = async () => {
+        if (placed && (moved || resized)) await win.setBounds(placed);
+        if (state.maximized === true) await win.maximize();
+      };
     }
 
     const saver = new WindowStateSaver(windowStateFile, demo);
     const current = (): WindowState | null =>
       win.isDestroyed() ? null : { ...toState(win), maximized: win.isMaximized() };
-    for (const event of ['resize', 'move', 'maximize', 'unmaximize'] as const) {
-      win.on(event, () => saver.schedule(current));
-    }
     win.on('maximize', () => win.send('window-maximized-changed', true));
     win.on('unmaximize', () => win.send('window-maximized-changed', false));
     win.on('console', (level: string, text: string) => writeLogLine(`renderer/${level}`, text));
@@ -285,6 +287,11 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env): Promise<v
     void win.loadURL(pageUrl).catch((err: unknown) => {
       console.error(`Failed to load ${pageUrl}: ${messageOf(err)}`);
     });
+    await place();
+    // Only the user's own moves and resizes are saved, not the placement above.
+    for (const event of ['resize', 'move', 'maximize', 'unmaximize'] as const) {
+      win.on(event, () => saver.schedule(current));
+    }
   }
 
   function allWindowsClosed(): void {
