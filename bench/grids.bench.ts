@@ -4,8 +4,8 @@
 // browser, beside a static page holding the same visible boxes scrolled by the same script in
 // the same run.
 import { performance } from 'node:perf_hooks';
-import { estimateCardHeight, columnWidth, MASONRY_GAP } from '../page/browse/card-sizing';
-import { newWall, placeWall, visibleInWall, wallHeight } from '../page/browse/masonry-wall';
+import { estimateCardHeight, columnWidth, MASONRY_GAP } from '../page/cards/card-sizing';
+import { newWall, placeWall, visibleInWall, wallHeight } from '../page/cards/masonry-wall';
 import {
   canRunPageTests,
   launchPageBrowser,

@@ -23,7 +23,7 @@ const Onboarding = lazyPart('Onboarding', () =>
   import('../onboarding/Onboarding').then((m) => m.Onboarding),
 );
 const FolderPickerDialog = lazyPart('FolderPickerDialog', () =>
-  import('../components/FolderPickerDialog').then((m) => m.FolderPickerDialog),
+  import('../shell/FolderPickerDialog').then((m) => m.FolderPickerDialog),
 );
 
 export function App() {

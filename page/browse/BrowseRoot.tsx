@@ -9,12 +9,12 @@ import { useAppStore } from '../store/index';
 import { holdsContent } from '../store/slices/current-folder';
 import type { CatalogItem } from '../store/slices/ui';
 import styles from './BrowseRoot.module.css';
-import { clampColumns, type ColumnRange } from './card-sizing';
-import { CardSizeControl } from './CardSizeControl';
-import { FolderCard } from './FolderCard';
-import { useFolderMediaSource } from './grid-source';
-import { InfiniteScrollFooter, useInfiniteScroll } from './infinite-scroll';
-import { MasonryGrid, type ItemProps } from './MasonryGrid';
+import { clampColumns, type ColumnRange } from '../cards/card-sizing';
+import { CardSizeControl } from '../cards/CardSizeControl';
+import { FolderCard } from '../cards/FolderCard';
+import { useFolderMediaSource } from '../cards/grid-source';
+import { InfiniteScrollFooter, useInfiniteScroll } from '../cards/infinite-scroll';
+import { MasonryGrid, type ItemProps } from '../cards/MasonryGrid';
 import { FolderCardDropTarget, type MoveDragAndDrop } from './move-drag';
 import { Name } from '../components/Name';
 

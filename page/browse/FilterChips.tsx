@@ -4,10 +4,10 @@ import { Folder, Star, Tag, X } from 'lucide-react';
 import { type ReactNode } from 'react';
 import { useAppStore } from '../store/index';
 import type { KindSearch, SearchKind } from '../store/search';
-import { PersonAvatar } from './FilterControls';
-import { customFilterLabel, type CustomFieldPredicate } from './filters';
+import { PersonAvatar } from '../cards/FilterControls';
+import { customFilterLabel, type CustomFieldPredicate } from '../cards/filters';
 import styles from './SearchToolbar.module.css';
-import { STAR_COLOR } from './StarRating';
+import { STAR_COLOR } from '../cards/StarRating';
 import { type ToolbarController } from './toolbar-controller';
 import {
   formatFilterDuration,

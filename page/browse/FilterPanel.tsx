@@ -5,9 +5,9 @@ import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { Tooltip } from '../components/Tooltip';
 import type { useAppStore } from '../store/index';
 import type { FileTypeName, KindSearch, SearchKind } from '../store/search';
-import { CustomFieldFilters, DualRangeSlider, PeopleFilter } from './FilterControls';
+import { CustomFieldFilters, DualRangeSlider, PeopleFilter } from '../cards/FilterControls';
 import styles from './SearchToolbar.module.css';
-import { STAR_COLOR } from './StarRating';
+import { STAR_COLOR } from '../cards/StarRating';
 import { type ToolbarController } from './toolbar-controller';
 import {
   DURATION_FILTER_MAX,
@@ -26,7 +26,7 @@ import {
 } from './toolbar-rules';
 
 // Loaded on first use: the picker and its emoji data are a large part of the page's code.
-const EmojiPicker = lazy(() => import('./EmojiPanel'));
+const EmojiPicker = lazy(() => import('../cards/EmojiPanel'));
 
 function Section({
   title,

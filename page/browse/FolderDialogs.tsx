@@ -2,13 +2,13 @@
 // contents, its custom fields, collections and symbols.
 import type { FileDetail } from '../../src-main/lib/api-types';
 import { useAppStore } from '../store/index';
-import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
-import { CustomFieldValuesDialog } from '../viewer/CustomFieldValuesDialog';
-import { BulkPeopleDialog } from './BulkPeopleDialog';
-import { BulkTagDialog } from './BulkTagDialog';
-import { EditDetailsDialog } from './EditDetailsDialog';
+import { AddToCollectionDialog } from '../file-dialogs/AddToCollectionDialog';
+import { CustomFieldValuesDialog } from '../file-dialogs/CustomFieldValuesDialog';
+import { BulkPeopleDialog } from '../file-dialogs/BulkPeopleDialog';
+import { BulkTagDialog } from '../file-dialogs/BulkTagDialog';
+import { EditDetailsDialog } from '../file-dialogs/EditDetailsDialog';
 import type { FolderDialog } from './folder-actions';
-import { ManageSymbolsDialog } from './ManageSymbolsDialog';
+import { ManageSymbolsDialog } from '../file-dialogs/ManageSymbolsDialog';
 
 export function FolderDialogs({
   folderKey: key,

@@ -16,7 +16,7 @@ import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { BarAction } from './folder-actions';
 import { clearFolderBanner, clearFolderCover, SearchInFolderMenu } from './FolderHeaderActions';
-import { StarRating } from './StarRating';
+import { StarRating } from '../cards/StarRating';
 import styles from './FolderView.module.css';
 
 export const FOLDER_HERO_MIN_HEIGHT = 360;

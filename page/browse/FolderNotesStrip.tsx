@@ -4,8 +4,8 @@ import { useEffect, useMemo } from 'react';
 import type { Note } from '../../src-main/lib/api-types';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
-import { noteHtmlToText } from '../viewer/note-html';
-import { formatTimeAgo } from './time-ago';
+import { noteHtmlToText } from '../notes/note-html';
+import { formatTimeAgo } from '../cards/time-ago';
 import styles from './FolderNotesStrip.module.css';
 
 const NO_NOTES: Note[] = [];

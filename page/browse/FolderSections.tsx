@@ -12,10 +12,10 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { FolderListItem } from '../../src-main/lib/api-types';
 import { displayName } from '../components/display';
 import type { CatalogItem } from '../store/slices/ui';
-import { clampColumns, folderFooterPadding, type ColumnRange } from './card-sizing';
-import { FolderCard } from './FolderCard';
+import { clampColumns, folderFooterPadding, type ColumnRange } from '../cards/card-sizing';
+import { FolderCard } from '../cards/FolderCard';
 import type { ContentView } from './folder-screen-rules';
-import { observeSettledWidth } from './grid-hooks';
+import { observeSettledWidth } from '../cards/grid-hooks';
 import { FolderCardDropTarget, type MoveDragAndDrop } from './move-drag';
 import styles from './FolderView.module.css';
 

@@ -33,10 +33,10 @@ import { compactNumber, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { writeLocalStorage } from '../store/local-storage';
 import { useAppStore } from '../store/index';
-import menuStyles from './FileMenus.module.css';
+import menuStyles from '../cards/FileMenus.module.css';
 import styles from './FolderTreePanel.module.css';
 import { DropTargetHighlight, type MoveDragAndDrop } from './move-drag';
-import { revealScrollTop } from './grid-window';
+import { revealScrollTop } from '../cards/grid-window';
 import { readStoredFlag, treeNodeToItem } from './tree-items';
 import {
   ancestorIds,

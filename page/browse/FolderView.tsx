@@ -4,15 +4,15 @@
 import { ArrowUpRight, Image as ImageIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { displayName } from '../components/display';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { heldItems } from '../store/held-pages';
 import { useAppStore } from '../store/index';
 import { holdsContent } from '../store/slices/current-folder';
 import type { CatalogItem } from '../store/slices/ui';
-import { folderColumnRange, FOLDER_GRID_GAP } from './card-sizing';
+import { folderColumnRange, FOLDER_GRID_GAP } from '../cards/card-sizing';
 import { useFolderActions, type FolderDialog } from './folder-actions';
-import { FolderBreadcrumb } from './FolderBreadcrumb';
+import { FolderBreadcrumb } from '../cards/FolderBreadcrumb';
 import { FolderCompactBar } from './FolderCompactBar';
 import { FolderDialogs } from './FolderDialogs';
 import { FOLDER_HERO_MIN_HEIGHT, FolderHero } from './FolderHero';
@@ -31,9 +31,9 @@ import {
   SubfolderSection,
   usePagedGrid,
 } from './FolderSections';
-import { useFolderMediaSource } from './grid-source';
-import { InfiniteScrollFooter, ScrollToTopButton } from './infinite-scroll';
-import { MasonryGrid, type ItemProps } from './MasonryGrid';
+import { useFolderMediaSource } from '../cards/grid-source';
+import { InfiniteScrollFooter, ScrollToTopButton } from '../cards/infinite-scroll';
+import { MasonryGrid, type ItemProps } from '../cards/MasonryGrid';
 import { useMoveDragContext } from './move-drag';
 import styles from './FolderView.module.css';
 

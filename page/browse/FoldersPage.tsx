@@ -6,8 +6,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { EmptyResults } from '../components/EmptyResults';
 import { useAppStore } from '../store/index';
 import { holdsPages } from '../store/search';
-import { FolderCardGrid, FolderGridSkeleton } from './FolderCardGrid';
-import { InfiniteScrollFooter } from './infinite-scroll';
+import { FolderCardGrid, FolderGridSkeleton } from '../cards/FolderCardGrid';
+import { InfiniteScrollFooter } from '../cards/infinite-scroll';
 import { usePagedResults } from './paged-results';
 import {
   FOLDER_SKELETON_COUNT,

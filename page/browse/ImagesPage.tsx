@@ -3,8 +3,8 @@
 import { Images } from 'lucide-react';
 import { EmptyResults } from '../components/EmptyResults';
 import { useAppStore } from '../store/index';
-import { InfiniteScrollFooter } from './infinite-scroll';
-import { MasonryGrid } from './MasonryGrid';
+import { InfiniteScrollFooter } from '../cards/infinite-scroll';
+import { MasonryGrid } from '../cards/MasonryGrid';
 import { usePagedResults } from './paged-results';
 import { imageSortOptions, imagesFiltered, placeholderCount } from './result-pages';
 import { PageSpinner, ResultPageLayout } from './ResultPage';

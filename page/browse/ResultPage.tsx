@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { BrandSpinner } from '../components/BrandSpinner';
 import { useAppStore } from '../store/index';
-import { ScrollToTopButton } from './infinite-scroll';
+import { ScrollToTopButton } from '../cards/infinite-scroll';
 import styles from './ResultPage.module.css';
 
 export interface ResultPageLayoutProps {

@@ -7,13 +7,13 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { layerAbove } from '../components/layers';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
-import { AddToCollectionDialog } from '../viewer/AddToCollectionDialog';
+import { AddToCollectionDialog } from '../file-dialogs/AddToCollectionDialog';
 import { selectedItems } from '../store/slices/selection';
 import type { CatalogItem } from '../store/slices/ui';
 import styles from './SelectionActionBar.module.css';
 import { mouseDownClears, moveKey, typeSummary } from './selection-rules';
-import { StarRating } from './StarRating';
-import { BulkPeopleDialog, BulkTagDialog, ManageSymbolsDialog } from './dialog-parts';
+import { StarRating } from '../cards/StarRating';
+import { BulkPeopleDialog, BulkTagDialog, ManageSymbolsDialog } from '../file-dialogs/dialog-parts';
 import { shownName } from '../components/display';
 
 const PLACEHOLDER = { id: -1, symbols: [] } as unknown as CatalogItem;

@@ -21,14 +21,14 @@ import {
   VIDEO_GRID_GAP,
   videoColumnRange,
   type ColumnRange,
-} from './card-sizing';
-import { useContainerWidth, useVirtualRows } from './grid-hooks';
-import { GridLayer } from './GridLayer';
-import { useListSource, type GridSource } from './grid-source';
-import { gridStats } from './grid-stats';
-import styles from './grids.module.css';
-import { useReportColumnRange } from './MasonryGrid';
-import { VideoCard } from './VideoCard';
+} from '../cards/card-sizing';
+import { useContainerWidth, useVirtualRows } from '../cards/grid-hooks';
+import { GridLayer } from '../cards/GridLayer';
+import { useListSource, type GridSource } from '../cards/grid-source';
+import { gridStats } from '../cards/grid-stats';
+import styles from '../cards/grids.module.css';
+import { useReportColumnRange } from '../cards/MasonryGrid';
+import { VideoCard } from '../cards/VideoCard';
 
 export interface VideoGridProps {
   /** Videos held whole; `source` stands in for them where the list is held page by page. */

@@ -7,14 +7,14 @@ import { displayName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
-import { TagChips } from './CardChrome';
-import { formatDuration } from './card-rules';
-import { FileActionsButton } from './FileMenus';
+import { TagChips } from '../cards/CardChrome';
+import { formatDuration } from '../cards/card-rules';
+import { FileActionsButton } from '../cards/FileMenus';
 import { videoWatchPercent } from './result-pages';
-import { STAR_COLOR } from './StarRating';
-import { useLibraryAccentStyle } from './use-library-accent-style';
-import { useOpenVideo } from './use-open-video';
-import { useVideoHoverPreview } from './use-video-hover-preview';
+import { STAR_COLOR } from '../cards/StarRating';
+import { useLibraryAccentStyle } from '../cards/use-library-accent-style';
+import { useOpenVideo } from '../cards/use-open-video';
+import { useVideoHoverPreview } from '../cards/use-video-hover-preview';
 import styles from './VideoRows.module.css';
 
 export function VideoRowList({ videos }: { videos: readonly CatalogItem[] }) {

@@ -6,7 +6,7 @@ import { useAppStore } from '../store/index';
 import { useCallback } from 'react';
 import { heldItems, pageNumbers } from '../store/held-pages';
 import { lastPageOf, type KindResults } from '../store/search';
-import { InfiniteScrollFooter, useInfiniteScroll } from './infinite-scroll';
+import { InfiniteScrollFooter, useInfiniteScroll } from '../cards/infinite-scroll';
 import { usePagedResults } from './paged-results';
 import { placeholderCount, videoSortOptions, videosFiltered } from './result-pages';
 import { PageSpinner, ResultPageLayout } from './ResultPage';

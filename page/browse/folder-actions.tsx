@@ -35,7 +35,7 @@ import {
 } from './FolderHeaderActions';
 import headerStyles from './FolderHeaderActions.module.css';
 import type { OverflowAction } from './folder-screen-rules';
-import { StarRating } from './StarRating';
+import { StarRating } from '../cards/StarRating';
 
 /** The folder screen's own dialogs, each opened by one of its actions. */
 export type FolderDialog =

@@ -6,9 +6,9 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useAppStore } from '../store/index';
 import type { SearchKind } from '../store/search';
 import { useKindSearch, type KindSearchHandle } from '../store/use-search';
-import type { ColumnRange } from './card-sizing';
-import { useResultSource, type GridSource } from './grid-source';
-import type { InfiniteScrollFooterProps } from './infinite-scroll';
+import type { ColumnRange } from '../cards/card-sizing';
+import { useResultSource, type GridSource } from '../cards/grid-source';
+import type { InfiniteScrollFooterProps } from '../cards/infinite-scroll';
 import { clearPatch, ownWatchedCriteria } from './result-pages';
 import { useTopOnNewEpoch } from './ResultPage';
 

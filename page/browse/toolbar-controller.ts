@@ -3,7 +3,7 @@
 // for page 1 at once. One controller per mounted toolbar; `dispose` drops its timers.
 import type { KindSearch, SearchKind } from '../store/search';
 import type { AppState } from '../store/index';
-import type { CustomFieldPredicate } from './filters';
+import type { CustomFieldPredicate } from '../cards/filters';
 import {
   clearFiltersPatch,
   clearPanelPatch,

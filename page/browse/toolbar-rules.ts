@@ -2,7 +2,11 @@
 // panel counts, when chips and "Clear filters" show, and the patches its edits write.
 import type { CustomFieldDto, PersonWithStats } from '../../src-main/lib/api-types';
 import type { FileTypeName, KindSearch, SearchKind } from '../store/search';
-import { ALL_FILE_TYPES, applicableCustomFields, type CustomFieldPredicate } from './filters';
+import {
+  ALL_FILE_TYPES,
+  applicableCustomFields,
+  type CustomFieldPredicate,
+} from '../cards/filters';
 
 export type SearchFieldId = 'filename' | 'description' | 'notes';
 export const SEARCH_FIELDS: readonly { id: SearchFieldId; label: string }[] = [

@@ -2,7 +2,7 @@
 // the expanded set makes visible, which of them a scroll position shows, where to scroll for a
 // row, and what a key does. Plain data in, plain data out, so tables can test it.
 import type { FolderTreeNode } from '../../src-main/lib/api-types';
-import { scrollWindow, virtualRows } from './grid-window';
+import { scrollWindow, virtualRows } from '../cards/grid-window';
 
 /** Every tree row is this tall. */
 export const TREE_ROW_HEIGHT = 32;

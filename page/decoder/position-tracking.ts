@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { fileRecord } from '../api/files';
 import { useAppStore } from '../store/index';
-import { getTabResumeTime } from '../viewer/player-surface';
+import { getTabResumeTime } from '../playback/player-surface';
 import type { WasmVideoPlayer } from './wasm-video-player';
 
 const SAVE_STEP_SEC = 5;

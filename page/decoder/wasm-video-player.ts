@@ -2,7 +2,7 @@
 // clock (the audio sink's read head when there is sound, the wall clock otherwise), driven
 // through the same operations as the native player.
 import type { LibavManifest } from '../api/media-urls';
-import type { VideoPlayerSurface } from '../viewer/player-surface';
+import type { VideoPlayerSurface } from '../playback/player-surface';
 import { createAudioSink, type AudioSink, type PlayedReport } from './audio-sink';
 import { FramePainter } from './frame-painter';
 import { spawnDecodeWorker } from './spawn-worker';

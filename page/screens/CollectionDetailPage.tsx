@@ -30,10 +30,10 @@ import type {
 import { collectionItems, collectionRecord } from '../api/collections';
 import { thumbUrl } from '../api/media-urls';
 import { toast } from '../components/toast';
-import { formatDuration } from '../browse/card-rules';
-import { CanvasImage } from '../browse/CanvasImage';
+import { formatDuration } from '../cards/card-rules';
+import { CanvasImage } from '../cards/CanvasImage';
 import { displayName, shownName } from '../components/display';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { CollectionEditorDialog } from './CollectionEditorDialog';
@@ -46,7 +46,7 @@ import {
   InfiniteScrollFooter,
   ScrollToTopButton,
   useInfiniteScroll,
-} from '../browse/infinite-scroll';
+} from '../cards/infinite-scroll';
 
 export const COLLECTION_PAGE_SIZE = 60;
 

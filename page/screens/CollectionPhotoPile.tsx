@@ -3,8 +3,8 @@ import { Folder, Play } from 'lucide-react';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CollectionPreviewItem } from '../../src-main/lib/api-types';
 import { thumbUrl } from '../api/media-urls';
-import { formatDuration } from '../browse/card-rules';
-import { CanvasImage } from '../browse/CanvasImage';
+import { formatDuration } from '../cards/card-rules';
+import { CanvasImage } from '../cards/CanvasImage';
 import { useAppStore } from '../store/index';
 import { folderCoverUrl } from './collection-tiles';
 import {

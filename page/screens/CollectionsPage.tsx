@@ -33,7 +33,7 @@ import {
 } from './collections-list';
 import styles from './CollectionsPage.module.css';
 import { openRoute } from './open-items';
-import { InfiniteScrollFooter, useInfiniteScroll } from '../browse/infinite-scroll';
+import { InfiniteScrollFooter, useInfiniteScroll } from '../cards/infinite-scroll';
 import { shownName } from '../components/display';
 import { Name } from '../components/Name';
 

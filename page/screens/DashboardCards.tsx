@@ -5,7 +5,7 @@ import { useState, type CSSProperties, type ComponentType, type ReactNode } from
 import type { TagWithStats } from '../../src-main/lib/api-types';
 import { thumbUrl } from '../api/media-urls';
 import { displayName, shownName } from '../components/display';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { AnimatedNumber } from './AnimatedNumber';
 import { formatStorageSize, sharePercent } from './dashboard-figures';
 import styles from './DashboardCards.module.css';

@@ -20,15 +20,15 @@ import type {
   TagWithStats,
 } from '../../src-main/lib/api-types';
 import { pinnedItems } from '../api/dashboard';
-import { formatDuration } from '../browse/card-rules';
-import { CardSizeControl } from '../browse/CardSizeControl';
-import { clampColumns, type ColumnRange } from '../browse/card-sizing';
-import { FolderCardGrid } from '../browse/FolderCardGrid';
-import { useLibraryAccentStyle } from '../browse/use-library-accent-style';
+import { formatDuration } from '../cards/card-rules';
+import { CardSizeControl } from '../cards/CardSizeControl';
+import { clampColumns, type ColumnRange } from '../cards/card-sizing';
+import { FolderCardGrid } from '../cards/FolderCardGrid';
+import { useLibraryAccentStyle } from '../cards/use-library-accent-style';
 import { BrandSpinner } from '../components/BrandSpinner';
 import { isPartReady, lazyPart, prefetchParts, usePartsReady } from '../components/lazy-part';
 import { displayName, shownName } from '../components/display';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import type { DashboardSnapshot } from '../store/slices/dashboard-cache';

@@ -23,7 +23,7 @@ import { apiBridge } from '../api/bridge';
 import { libraryStatistics } from '../api/libraries';
 import { previewUrl, thumbUrl } from '../api/media-urls';
 import { toast } from '../components/toast';
-import { CanvasImage } from '../browse/CanvasImage';
+import { CanvasImage } from '../cards/CanvasImage';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { DropdownMenu } from '../components/DropdownMenu';
 import { Tooltip } from '../components/Tooltip';

@@ -3,7 +3,7 @@
 import { Pencil, Plus, Search, UserPlus, Users } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { PersonWithStats } from '../../src-main/lib/api-types';
-import { PersonAvatar } from '../browse/FilterControls';
+import { PersonAvatar } from '../cards/FilterControls';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { describePersonMedia, peopleCountText, peopleMatching } from './people-rules';

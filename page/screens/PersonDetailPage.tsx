@@ -20,22 +20,22 @@ import {
 import type { PageEnvelope, PersonDetail } from '../../src-main/lib/api-types';
 import { listFiles, listFolders } from '../api/files';
 import { personDetail } from '../api/people';
-import { CardSizeControl } from '../browse/CardSizeControl';
+import { CardSizeControl } from '../cards/CardSizeControl';
 import {
   clampColumns,
   FOLDER_GRID_GAP,
   folderColumnRange,
   folderFooterPadding,
   type ColumnRange,
-} from '../browse/card-sizing';
-import { PersonAvatar } from '../browse/FilterControls';
-import { FolderCard } from '../browse/FolderCard';
+} from '../cards/card-sizing';
+import { PersonAvatar } from '../cards/FilterControls';
+import { FolderCard } from '../cards/FolderCard';
 import {
   InfiniteScrollFooter,
   ScrollToTopButton,
   useInfiniteScroll,
-} from '../browse/infinite-scroll';
-import { MasonryGrid } from '../browse/MasonryGrid';
+} from '../cards/infinite-scroll';
+import { MasonryGrid } from '../cards/MasonryGrid';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { kindRoutes } from '../store/search';

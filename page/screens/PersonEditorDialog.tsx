@@ -10,7 +10,7 @@ import type {
 import { listFiles } from '../api/files';
 import { thumbUrl } from '../api/media-urls';
 import { toast } from '../components/toast';
-import { PersonAvatar } from '../browse/FilterControls';
+import { PersonAvatar } from '../cards/FilterControls';
 import { ModalShell } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';

@@ -11,9 +11,9 @@ import type {
 } from '../../src-main/lib/api-types';
 import { collectionItems } from '../api/collections';
 import { thumbUrl } from '../api/media-urls';
-import { CanvasImage } from '../browse/CanvasImage';
+import { CanvasImage } from '../cards/CanvasImage';
 import { displayName, shownName } from '../components/display';
-import { formatDuration } from '../browse/card-rules';
+import { formatDuration } from '../cards/card-rules';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import {

@@ -5,10 +5,10 @@ import { ArrowLeft, Film, Image as ImageIcon, type LucideIcon } from 'lucide-rea
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileDto, RandomFile } from '../../src-main/lib/api-types';
 import { randomFile } from '../api/files';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { useAppStore } from '../store/index';
 import { useShortcutTarget } from '../store/use-shortcut-target';
-import { FileInfoDialog } from '../viewer/FileInfoDialog';
+import { FileInfoDialog } from '../file-dialogs/FileInfoDialog';
 import { ImageViewer } from '../viewer/ImageViewer';
 import { stageActions, useVideoStage } from '../viewer/use-video-stage';
 import { useVideoChromeAutoHide } from '../viewer/use-video-chrome-auto-hide';

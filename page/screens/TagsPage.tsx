@@ -4,7 +4,7 @@ import { Ban, Tag as TagIcon, Tags } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TagWithStats } from '../../src-main/lib/api-types';
 import { tagsWithStats } from '../api/tags';
-import { TAG_COLOR_PALETTE } from '../browse/CardChrome';
+import { TAG_COLOR_PALETTE } from '../cards/CardChrome';
 import { Card, CardContent, CardHeader } from '../components/Card';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ModalShell } from '../components/ModalShell';

@@ -14,7 +14,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DuplicateFile, DuplicateGroup, JobSnapshot } from '../../src-main/lib/api-types';
 import { previewStillUrl, thumbUrl } from '../api/media-urls';
-import { formatDuration } from '../browse/card-rules';
+import { formatDuration } from '../cards/card-rules';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { formatBytes, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';

@@ -33,7 +33,7 @@ import {
 } from 'react';
 import { hostServices } from '../api/bridge';
 import { BrandLogo } from '../components/BrandLogo';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { LibrarySwitcher } from './LibrarySwitcher';

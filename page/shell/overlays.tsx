@@ -2,7 +2,7 @@
 // chunk of its own, fetched ahead of time once the first screen is up or when first needed.
 import { lazyPart } from '../components/lazy-part';
 
-export { BulkPeopleDialog, BulkTagDialog, ManageSymbolsDialog } from '../browse/dialog-parts';
+export { BulkPeopleDialog, BulkTagDialog, ManageSymbolsDialog } from '../file-dialogs/dialog-parts';
 
 export const ViewerModal = lazyPart('ViewerModal', () =>
   import('../viewer/ViewerModal').then((m) => m.ViewerModal),
@@ -17,20 +17,20 @@ export const FolderNotesDialog = lazyPart('FolderNotesDialog', () =>
   import('../viewer/FolderNotesDialog').then((m) => m.FolderNotesDialog),
 );
 export const FileTagsDialog = lazyPart('FileTagsDialog', () =>
-  import('../viewer/FileTagsDialog').then((m) => m.FileTagsDialog),
+  import('../file-dialogs/FileTagsDialog').then((m) => m.FileTagsDialog),
 );
 export const FilePeopleDialog = lazyPart('FilePeopleDialog', () =>
-  import('../viewer/FilePeopleDialog').then((m) => m.FilePeopleDialog),
+  import('../file-dialogs/FilePeopleDialog').then((m) => m.FilePeopleDialog),
 );
 export const FileInfoDialog = lazyPart('FileInfoDialog', () =>
-  import('../viewer/FileInfoDialog').then((m) => m.FileInfoDialog),
+  import('../file-dialogs/FileInfoDialog').then((m) => m.FileInfoDialog),
 );
 export const EditDetailsDialog = lazyPart('EditDetailsDialog', () =>
-  import('../browse/EditDetailsDialog').then((m) => m.EditDetailsDialog),
+  import('../file-dialogs/EditDetailsDialog').then((m) => m.EditDetailsDialog),
 );
 export const AddToCollectionDialog = lazyPart('AddToCollectionDialog', () =>
-  import('../viewer/AddToCollectionDialog').then((m) => m.AddToCollectionDialog),
+  import('../file-dialogs/AddToCollectionDialog').then((m) => m.AddToCollectionDialog),
 );
 export const CustomFieldValuesDialog = lazyPart('CustomFieldValuesDialog', () =>
-  import('../viewer/CustomFieldValuesDialog').then((m) => m.CustomFieldValuesDialog),
+  import('../file-dialogs/CustomFieldValuesDialog').then((m) => m.CustomFieldValuesDialog),
 );

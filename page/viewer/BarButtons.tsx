@@ -6,7 +6,7 @@ import { resetVideoThumbnail, setVideoThumbnail } from '../api/files';
 import { toast } from '../components/toast';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
-import { safe, type VideoPlayerSurface } from './player-surface';
+import { safe, type VideoPlayerSurface } from '../playback/player-surface';
 import styles from './VideoControlBar.module.css';
 
 /** A round icon button of the bar with its tooltip and optional shortcut. */

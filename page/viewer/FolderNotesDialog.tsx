@@ -3,8 +3,8 @@
 import { StickyNote } from 'lucide-react';
 import { ModalShell } from '../components/ModalShell';
 import { useAppStore } from '../store/index';
-import styles from './Notes.module.css';
-import { NotesThread } from './NotesThread';
+import styles from '../notes/Notes.module.css';
+import { NotesThread } from '../notes/NotesThread';
 
 export function FolderNotesDialog() {
   const open = useAppStore((s) => s.folderNotesOpen);

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { stampView } from '../api/files';
 import { useAppStore } from '../store/index';
-import { FileInfoDialog } from './FileInfoDialog';
+import { FileInfoDialog } from '../file-dialogs/FileInfoDialog';
 import styles from './ImageViewer.module.css';
 import { ImageNeighborNav } from './ImageNeighborNav';
 import { ImageViewerCanvas } from './ImageViewerCanvas';

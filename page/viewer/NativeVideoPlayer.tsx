@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { fileRecord, startTranscode, transcodeStatus } from '../api/files';
 import { videoCachedUrl, videoTranscodeUrl } from '../api/media-urls';
 import { openInExternalPlayer } from '../api/system-folder';
-import { hasNoVideoDimensions } from '../browse/playback-route';
+import { hasNoVideoDimensions } from '../playback/playback-route';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { IDLE_VIEW, LegacyFallback, type FallbackView } from './legacy-fallback';
@@ -17,7 +17,7 @@ import {
   NativeEngine,
   type NativePlayerOptions,
 } from './native-engine';
-import { getTabResumeTime, safe, type VideoPlayerSurface } from './player-surface';
+import { getTabResumeTime, safe, type VideoPlayerSurface } from '../playback/player-surface';
 import { trackSavedPosition } from './saved-position';
 import styles from './NativeVideoPlayer.module.css';
 

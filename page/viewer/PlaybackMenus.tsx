@@ -5,7 +5,7 @@ import { Gauge, Repeat } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Tooltip } from '../components/Tooltip';
 import { usePopoverDismiss } from '../components/use-popover-dismiss';
-import type { VideoPlayerSurface } from './player-surface';
+import type { VideoPlayerSurface } from '../playback/player-surface';
 import { formatLoopTime, formatRate, PLAYBACK_SPEEDS, type LoopMode } from './video-controls';
 import bar from './VideoControlBar.module.css';
 import styles from './PlaybackMenus.module.css';

@@ -6,12 +6,12 @@ import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from
 import { createPortal } from 'react-dom';
 import type { Note, PersonMark, TagMark } from '../../src-main/lib/api-types';
 import { seekThumbUrl } from '../api/media-urls';
-import { tagChipBackground } from '../browse/CardChrome';
-import { PersonAvatar } from '../browse/FilterControls';
+import { tagChipBackground } from '../cards/CardChrome';
+import { PersonAvatar } from '../cards/FilterControls';
 import { usePortalTarget } from '../components/app-root';
 import { shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
-import { noteHtmlToText } from './note-html';
+import { noteHtmlToText } from '../notes/note-html';
 import styles from './TimelineMarks.module.css';
 import {
   barFraction,

@@ -26,7 +26,7 @@ import { useClearToasts } from '../components/toast-clearance';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { IconButton, ThumbnailButtons } from './BarButtons';
-import { DangerConfirmDialog } from './DangerConfirmDialog';
+import { DangerConfirmDialog } from '../file-dialogs/DangerConfirmDialog';
 import {
   enterDocumentFullscreen,
   exitDocumentFullscreen,
@@ -35,7 +35,7 @@ import {
 } from './document-fullscreen';
 import { hasOpenLayer, isEditableTarget } from './key-guard';
 import { LoopMenu, SpeedMenu } from './PlaybackMenus';
-import { safe, type VideoPlayerSurface } from './player-surface';
+import { safe, type VideoPlayerSurface } from '../playback/player-surface';
 import {
   HintCard,
   SeekPreview,

@@ -3,8 +3,8 @@
 // overlay. Every video gets a stage of its own, so nothing of the previous one carries over.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../store/index';
-import { FileInfoDialog } from './FileInfoDialog';
-import { safe, type VideoPlayerSurface } from './player-surface';
+import { FileInfoDialog } from '../file-dialogs/FileInfoDialog';
+import { safe, type VideoPlayerSurface } from '../playback/player-surface';
 import { useRelatedVideos } from './related-videos';
 import { stageActions, useVideoStage } from './use-video-stage';
 import { useVideoChromeAutoHide } from './use-video-chrome-auto-hide';

@@ -6,7 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FileDto } from '../../src-main/lib/api-types';
 import { fileRecord } from '../api/files';
 import { loadWasmManifest, videoUrl } from '../api/media-urls';
-import { hasVideoStream } from '../browse/playback-route';
+import { hasVideoStream } from '../playback/playback-route';
 import { useAppStore } from '../store/index';
 import { NativeVideoPlayer } from './NativeVideoPlayer';
 import type { NativePlayerOptions } from './native-engine';
@@ -18,7 +18,7 @@ import {
   type PlayerOutcome,
   type VideoFileInfo,
 } from './player-choice';
-import { attachTabResumePosition, type VideoPlayerSurface } from './player-surface';
+import { attachTabResumePosition, type VideoPlayerSurface } from '../playback/player-surface';
 import {
   DEFAULT_PLATFORM,
   getHostPlatform,

@@ -22,12 +22,12 @@ import { fileCustomValues } from '../api/files';
 import { openFolderInSystem } from '../api/system-folder';
 import { toast } from '../components/toast';
 import { useClearToasts } from '../components/toast-clearance';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { DropdownMenu } from '../components/DropdownMenu';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
-import { AddToCollectionDialog } from './AddToCollectionDialog';
-import { CustomFieldValuesDialog } from './CustomFieldValuesDialog';
+import { AddToCollectionDialog } from '../file-dialogs/AddToCollectionDialog';
+import { CustomFieldValuesDialog } from '../file-dialogs/CustomFieldValuesDialog';
 import { useViewerModal } from './viewer-modal-context';
 import styles from './ViewerActionBar.module.css';
 

@@ -22,9 +22,9 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
-import { FolderBreadcrumb } from '../browse/FolderBreadcrumb';
+import { FolderBreadcrumb } from '../cards/FolderBreadcrumb';
 import { displayName } from '../components/display';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from '../cards/NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useFocusReturn, useTabCycle } from '../components/focus-trap';
 import { useAppStore } from '../store/index';

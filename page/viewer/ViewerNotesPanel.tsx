@@ -5,8 +5,8 @@ import type { SyntheticEvent } from 'react';
 import { displayName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
-import styles from './Notes.module.css';
-import { NotesThread } from './NotesThread';
+import styles from '../notes/Notes.module.css';
+import { NotesThread } from '../notes/NotesThread';
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 

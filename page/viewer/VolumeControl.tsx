@@ -12,7 +12,7 @@ import {
 import { Tooltip } from '../components/Tooltip';
 import { usePopoverDismiss } from '../components/use-popover-dismiss';
 import { hasOpenLayer, isEditableTarget } from './key-guard';
-import { safe, type VideoPlayerSurface } from './player-surface';
+import { safe, type VideoPlayerSurface } from '../playback/player-surface';
 
 import {
   levelAtHeight,

@@ -2,7 +2,7 @@
 // cards, sized so that every row fits. It owns Space, Enter and Escape while shown.
 import { RotateCcw } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { VideoCard } from '../browse/VideoCard';
+import { VideoCard } from '../cards/VideoCard';
 import { layerAbove } from '../components/layers';
 import { Tooltip } from '../components/Tooltip';
 import type { CatalogItem } from '../store/slices/ui';

@@ -1,7 +1,7 @@
 // The native player's engine: a small adaptor over one `<video>` element with exactly the
 // player surface, plus what the native player needs of an engine (setting and loading a
 // source, stopping the current one, the media element). It draws no controls of its own.
-import type { SurfaceHandler, VideoPlayerSurface } from './player-surface';
+import type { SurfaceHandler, VideoPlayerSurface } from '../playback/player-surface';
 
 export interface NativeSource {
   src: string;

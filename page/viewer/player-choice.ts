@@ -5,7 +5,7 @@ import {
   isLegacyVideoExtension,
   videoPlaybackMode,
   type PlaybackRecord,
-} from '../browse/playback-route';
+} from '../playback/playback-route';
 
 /** What the chooser reads of a file; a failed lookup leaves only the id. */
 export interface VideoFileInfo extends Omit<PlaybackRecord, 'platform'> {

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FileDto } from '../../src-main/lib/api-types';
 import { relatedFiles } from '../api/files';
-import { safe, type VideoPlayerSurface } from './player-surface';
+import { safe, type VideoPlayerSurface } from '../playback/player-surface';
 
 /** Related videos are asked for once this little time is left (or at the end). */
 export const RELATED_LEAD_SEC = 15;

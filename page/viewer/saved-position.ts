@@ -1,6 +1,6 @@
 // The file's stored playback position on the native side: restored once when the player is
 // ready (only past 5 s, never over the tab's own resume position), then saved as it plays.
-import { safe, type VideoPlayerSurface } from './player-surface';
+import { safe, type VideoPlayerSurface } from '../playback/player-surface';
 
 /** A stored position at or below this is not worth jumping to. */
 export const RESTORE_AFTER_S = 5;

@@ -3,7 +3,7 @@
 // handlers that read the store when they run.
 import { useEffect, useState, type RefObject } from 'react';
 import { useAppStore } from '../store/index';
-import { safe, type VideoPlayerSurface } from './player-surface';
+import { safe, type VideoPlayerSurface } from '../playback/player-surface';
 
 function readNumber(read: () => number): number {
   try {

@@ -5,7 +5,7 @@ import { useAppStore } from '../store/index';
 import type { FilePatch } from '../store/slices/current-file';
 import type { CatalogItem } from '../store/slices/ui';
 import { hasOpenLayer, isEditableTarget } from './key-guard';
-import { registerActivePlayer, safe, type VideoPlayerSurface } from './player-surface';
+import { registerActivePlayer, safe, type VideoPlayerSurface } from '../playback/player-surface';
 
 export function togglePlayer(player: VideoPlayerSurface | null): void {
   if (!player) return;

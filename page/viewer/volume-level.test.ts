@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPinTime } from './pin-time';
+import { formatPinTime } from '../playback/pin-time';
 import {
   levelAtHeight,
   roundVolume,

@@ -1,12 +1,12 @@
 // Pieces of the folder screen on their own: breadcrumbs, the notes strip and the folder dialogs.
 // Dialog scenes start open; what their callbacks receive is kept in `window.__sceneLog`.
 import { useState } from 'react';
-import { BulkPeopleDialog } from '../../browse/BulkPeopleDialog';
-import { BulkTagDialog } from '../../browse/BulkTagDialog';
-import { EditDetailsDialog, type EditableRecord } from '../../browse/EditDetailsDialog';
-import { FolderBreadcrumb } from '../../browse/FolderBreadcrumb';
+import { BulkPeopleDialog } from '../../file-dialogs/BulkPeopleDialog';
+import { BulkTagDialog } from '../../file-dialogs/BulkTagDialog';
+import { EditDetailsDialog, type EditableRecord } from '../../file-dialogs/EditDetailsDialog';
+import { FolderBreadcrumb } from '../../cards/FolderBreadcrumb';
 import { FolderNotesStrip } from '../../browse/FolderNotesStrip';
-import { ManageSymbolsDialog } from '../../browse/ManageSymbolsDialog';
+import { ManageSymbolsDialog } from '../../file-dialogs/ManageSymbolsDialog';
 
 const log = (entry: unknown) => {
   const holder = window as unknown as { __sceneLog?: unknown[] };

@@ -6,9 +6,9 @@ import {
   estimateCardHeight,
   MASONRY_GAP,
   type ColumnRange,
-} from '../../browse/card-sizing';
-import { FolderCardGrid, FolderGridSkeleton } from '../../browse/FolderCardGrid';
-import { MasonryGrid } from '../../browse/MasonryGrid';
+} from '../../cards/card-sizing';
+import { FolderCardGrid, FolderGridSkeleton } from '../../cards/FolderCardGrid';
+import { MasonryGrid } from '../../cards/MasonryGrid';
 import {
   itemHeight,
   itemTop,
@@ -16,7 +16,7 @@ import {
   placeWall,
   visibleInWall,
   wallHeight,
-} from '../../browse/masonry-wall';
+} from '../../cards/masonry-wall';
 import { VideoGrid } from '../../browse/VideoGrid';
 import type { CatalogItem } from '../../store/slices/ui';
 

@@ -8,11 +8,11 @@ import * as mediaUrls from '../../api/media-urls';
 import { toaster, type ToastSpec } from '../../components/toast';
 import { Toasts } from '../../components/Toasts';
 import { TooltipProvider } from '../../components/Tooltip';
-import { fileActionListStats } from '../../browse/file-actions';
+import { fileActionListStats } from '../../cards/file-actions';
 import { useAppStore } from '../../store/index';
 import { accentCssVars } from '../../theme/accents';
 import '../../styles/global.css';
-import { gridStats } from '../../browse/grid-stats';
+import { gridStats } from '../../cards/grid-stats';
 import { columnRangeReports } from './grid-scenes';
 import { scenes, type SceneName } from './scenes';
 

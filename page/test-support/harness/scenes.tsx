@@ -1,11 +1,11 @@
 // What the test harness can show. Each scene takes plain data (it crosses from the test as
 // JSON) and lays its pieces out as the screens would.
 import type { CSSProperties } from 'react';
-import { FolderCard } from '../../browse/FolderCard';
-import { CanvasImage } from '../../browse/CanvasImage';
-import type { FolderData } from '../../browse/file-actions';
-import { ImageCard } from '../../browse/ImageCard';
-import { VideoCard } from '../../browse/VideoCard';
+import { FolderCard } from '../../cards/FolderCard';
+import { CanvasImage } from '../../cards/CanvasImage';
+import type { FolderData } from '../../cards/file-actions';
+import { ImageCard } from '../../cards/ImageCard';
+import { VideoCard } from '../../cards/VideoCard';
 import type { CatalogItem } from '../../store/slices/ui';
 import {
   FolderGridScene,

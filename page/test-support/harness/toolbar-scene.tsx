@@ -1,9 +1,9 @@
 // A result page as the harness shows it: the search toolbar over a windowed grid of generated
 // results, with the grid's column range handed to the toolbar's size control.
 import { useMemo, useState } from 'react';
-import type { ColumnRange } from '../../browse/card-sizing';
-import { FolderCardGrid } from '../../browse/FolderCardGrid';
-import { MasonryGrid } from '../../browse/MasonryGrid';
+import type { ColumnRange } from '../../cards/card-sizing';
+import { FolderCardGrid } from '../../cards/FolderCardGrid';
+import { MasonryGrid } from '../../cards/MasonryGrid';
 import { SearchToolbar } from '../../browse/SearchToolbar';
 import { VideoGrid } from '../../browse/VideoGrid';
 import { useAppStore } from '../../store/index';

@@ -9,7 +9,7 @@ import * as display from '../../components/display';
 import { EmptyResults } from '../../components/EmptyResults';
 import * as lazyTooltip from '../../components/lazy-tooltip';
 import * as modalShell from '../../components/ModalShell';
-import { NavLink } from '../../components/NavLink';
+import { NavLink } from '../../cards/NavLink';
 import { Tooltip } from '../../components/Tooltip';
 import { ErrorBoundary } from '../../shell/ErrorBoundary';
 import { JobEventsListener } from '../../shell/JobEventsListener';

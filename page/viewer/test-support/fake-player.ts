@@ -1,6 +1,6 @@
 // A player with the surface's operations and events and no media behind it, for tests of the
 // code above the players. Time, duration and the ready state are set by the test.
-import type { SurfaceHandler, VideoPlayerSurface } from '../player-surface';
+import type { SurfaceHandler, VideoPlayerSurface } from '../../playback/player-surface';
 
 export class FakePlayer implements VideoPlayerSurface {
   time = 0;

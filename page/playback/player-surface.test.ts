@@ -10,7 +10,7 @@ import {
   seekActivePlayer,
   tabResumePositions,
 } from './player-surface';
-import { FakePlayer } from './test-support/fake-player';
+import { FakePlayer } from '../viewer/test-support/fake-player';
 
 vi.mock('../api/client', () => import('../store/test-support/fake-client'));
 

@@ -5,7 +5,7 @@
 import { Plus, Users, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { PersonMark, PersonWithStats } from '../../src-main/lib/api-types';
-import { PersonAvatar } from '../browse/FilterControls';
+import { PersonAvatar } from '../cards/FilterControls';
 import { displayName, shownName } from '../components/display';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
@@ -27,8 +27,8 @@ import {
 } from './FileTagsDialog';
 import styles from './FileTagsDialog.module.css';
 import people from './FilePeopleDialog.module.css';
-import { formatPinTime } from './pin-time';
-import { getActivePlayerTime } from './player-surface';
+import { formatPinTime } from '../playback/pin-time';
+import { getActivePlayerTime } from '../playback/player-surface';
 import { Name } from '../components/Name';
 
 /** The completion list of every role field. */

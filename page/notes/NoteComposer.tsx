@@ -18,8 +18,8 @@ import { Tooltip } from '../components/Tooltip';
 import { linkAddress } from './link-address';
 import { noteHtmlToText, sanitizeNoteHtml } from './note-html';
 import styles from './Notes.module.css';
-import { formatPinTime } from './pin-time';
-import { getActivePlayerTime } from './player-surface';
+import { formatPinTime } from '../playback/pin-time';
+import { getActivePlayerTime } from '../playback/player-surface';
 
 export interface NoteEditTarget {
   id: number;

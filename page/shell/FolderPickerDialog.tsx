@@ -6,13 +6,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { DirEntry } from '../../src-main/lib/api-types';
 import { windowControls } from '../api/bridge';
 import { fsChildren, fsRoots, fsValidate } from '../api/folder-browse';
-import { toast } from './toast';
+import { toast } from '../components/toast';
 import { useAppStore } from '../store/index';
-import { Checkbox } from './Checkbox';
+import { Checkbox } from '../components/Checkbox';
 import styles from './FolderPickerDialog.module.css';
-import { ModalShell, PrimaryButton, SecondaryButton } from './ModalShell';
-import { Tooltip } from './Tooltip';
-import { Name } from './Name';
+import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
+import { Tooltip } from '../components/Tooltip';
+import { Name } from '../components/Name';
 
 export const FOLDER_NOT_ACCESSIBLE = "That folder isn't accessible — pick another.";
 

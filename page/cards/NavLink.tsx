@@ -7,8 +7,8 @@ import {
   ContextMenuContent,
   ContextMenuItem,
   ContextMenuTrigger,
-} from './ContextMenu';
-import { Tooltip, type TooltipSide } from './Tooltip';
+} from '../components/ContextMenu';
+import { Tooltip, type TooltipSide } from '../components/Tooltip';
 
 function openInBackgroundTab(route: string, title: string): void {
   useAppStore

@@ -4,7 +4,7 @@ import { Folder, FolderClosed, Heart, Image as ImageIcon, Video as VideoIcon } f
 import { memo, useEffect, useState, type MouseEvent, type PointerEvent } from 'react';
 import { previewStillUrl, thumbUrl } from '../api/media-urls';
 import { compactNumber, displayName, shownName } from '../components/display';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from './NavLink';
 import { Tooltip } from '../components/Tooltip';
 import { useTiltHover } from '../components/use-tilt-hover';
 import { useAppStore } from '../store/index';

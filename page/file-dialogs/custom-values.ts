@@ -1,7 +1,7 @@
 // Custom field values between their stored form (numbers, texts, dates as UTC epoch ms) and the
 // texts the value dialog edits, and the opening of a link value in the system's browser.
 import type { CustomFieldDto, CustomValues } from '../../src-main/lib/api-types';
-import { openExternalLink } from './open-link';
+import { openExternalLink } from '../notes/open-link';
 
 /** Edit texts by field id. */
 export type EditValues = Record<number, string>;

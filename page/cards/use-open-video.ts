@@ -3,7 +3,7 @@ import { openInExternalPlayer } from '../api/system-folder';
 import { toast } from '../components/toast';
 import { useAppStore } from '../store/index';
 import type { CatalogItem } from '../store/slices/ui';
-import { needsExternalPlayer } from './playback-route';
+import { needsExternalPlayer } from '../playback/playback-route';
 
 type VideoItem = CatalogItem & {
   container?: string | null;

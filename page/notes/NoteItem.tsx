@@ -3,12 +3,12 @@
 import { Pencil, Play, Trash2 } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { Note } from '../../src-main/lib/api-types';
-import { formatTimeAgo } from '../browse/time-ago';
+import { formatTimeAgo } from '../cards/time-ago';
 import { Tooltip } from '../components/Tooltip';
 import { formatNoteDate, sanitizeNoteHtml } from './note-html';
 import styles from './Notes.module.css';
-import { formatPinTime } from './pin-time';
-import { seekActivePlayer } from './player-surface';
+import { formatPinTime } from '../playback/pin-time';
+import { seekActivePlayer } from '../playback/player-surface';
 
 export interface NoteItemProps {
   note: Note;

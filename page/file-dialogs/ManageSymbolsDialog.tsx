@@ -6,7 +6,7 @@ import { useAppStore } from '../store/index';
 import styles from './ManageSymbolsDialog.module.css';
 
 // The toolbar's picker, loaded on first use.
-const EmojiPicker = lazy(() => import('./EmojiPanel'));
+const EmojiPicker = lazy(() => import('../cards/EmojiPanel'));
 
 const NO_SYMBOLS: readonly string[] = [];
 

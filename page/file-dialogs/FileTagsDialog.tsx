@@ -4,7 +4,7 @@
 import { Pin, Plus, Search, Tag as TagIcon, X } from 'lucide-react';
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { TagMark } from '../../src-main/lib/api-types';
-import { tagChipBackground } from '../browse/CardChrome';
+import { tagChipBackground } from '../cards/CardChrome';
 import { displayName, shownName } from '../components/display';
 import { ModalShell, PrimaryButton, SecondaryButton } from '../components/ModalShell';
 import { Tooltip } from '../components/Tooltip';
@@ -14,8 +14,8 @@ import type { StoreTag } from '../store/slices/tags';
 import type { CatalogItem } from '../store/slices/ui';
 import { DangerConfirmDialog } from './DangerConfirmDialog';
 import styles from './FileTagsDialog.module.css';
-import { formatPinTime } from './pin-time';
-import { getActivePlayerTime, seekActivePlayer } from './player-surface';
+import { formatPinTime } from '../playback/pin-time';
+import { getActivePlayerTime, seekActivePlayer } from '../playback/player-surface';
 import { Name } from '../components/Name';
 
 export interface FileDialogProps {

@@ -15,7 +15,7 @@ import {
   type BulkOperation,
 } from './bulk-wording';
 import { DialogSegmentedControl } from './DialogControls';
-import { PersonAvatar } from './FilterControls';
+import { PersonAvatar } from '../cards/FilterControls';
 import styles from './BulkDialogs.module.css';
 import { Name } from '../components/Name';
 

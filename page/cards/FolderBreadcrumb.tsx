@@ -2,7 +2,7 @@
 // compact bar and the viewer's title, a wrapping list in the folder hero.
 import { ChevronRight } from 'lucide-react';
 import type { HTMLAttributes } from 'react';
-import { NavLink } from '../components/NavLink';
+import { NavLink } from './NavLink';
 import { useFolderAncestors } from './folder-ancestors';
 import styles from './FolderBreadcrumb.module.css';
 import { shownName } from '../components/display';

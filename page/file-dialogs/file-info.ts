@@ -1,7 +1,7 @@
 // What the file info dialog shows of a file record: display texts for names, paths, sizes and
 // shape, and which metadata sections have anything to show.
 import type { FileDetail, FileDto, ImageMetadata } from '../../src-main/lib/api-types';
-import { formatDuration } from '../browse/card-rules';
+import { formatDuration } from '../cards/card-rules';
 import type { CatalogItem } from '../store/slices/ui';
 
 /** The text of a value the record lacks. */
