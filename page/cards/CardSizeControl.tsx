@@ -3,7 +3,7 @@
 import { Image } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Tooltip } from '../components/Tooltip';
-import styles from '../browse/SearchToolbar.module.css';
+import styles from './CardSizeControl.module.css';
 
 export function StepButton({
   label,
