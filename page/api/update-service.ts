@@ -2,7 +2,7 @@
 // update-check service over the web. Whether an update exists is always the answer of one of
 // them; the page never compares version numbers itself.
 import type { UpdateCheckResult, UpdateStatus } from '../../src-main/lib/api-types';
-import { updateCheckOrigin } from '../build-settings';
+import { downloadsPageUrl, updateCheckOrigin } from '../build-settings';
 import { hostServices } from './bridge';
 
 /** The result of one update check. */
@@ -137,3 +137,15 @@ export function createUpdateService(updateApiUrl: string): UpdateService {
 export const updateService = createUpdateService(
   updateCheckOrigin ? `${updateCheckOrigin}${UPDATE_CHECK_PATH}` : '',
 );
+
+/** Opens the downloads page in a new window without an opener; the host hands it to the browser. */
+export function openDownloadsPage(url = downloadsPageUrl): void {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return; // No page configured for this build.
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return;
+  window.open(address.href, '_blank', 'noopener,noreferrer');
+}

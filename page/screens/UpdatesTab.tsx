@@ -2,7 +2,7 @@
 // and install flow of an update.
 import { Download, RefreshCw, RotateCw } from 'lucide-react';
 import { downloadsPageUrl } from '../build-settings';
-import { openDownloadsPage } from '../shell/UpdateNotice';
+import { openDownloadsPage } from '../api/update-service';
 import { useAppStore } from '../store/index';
 import { ReleaseNotes } from './ReleaseNotes';
 import { SettingsCard, SettingsCardHeader, SettingsRow, SwitchRow } from './SettingsControls';

@@ -1,23 +1,11 @@
 // The sidebar's note of a newer version: download it, restart into it, or open the
 // downloads page when it cannot be installed in place.
 import { CircleArrowDown, RefreshCw, X } from 'lucide-react';
-import { downloadsPageUrl } from '../build-settings';
+import { openDownloadsPage } from '../api/update-service';
 import { Tooltip } from '../components/Tooltip';
 import { useAppStore } from '../store/index';
 import { updateNoticeView, type UpdateAction } from './sidebar-nav';
 import styles from './UpdateNotice.module.css';
-
-/** Opens the downloads page in a new window without an opener; the host hands it to the browser. */
-export function openDownloadsPage(url = downloadsPageUrl): void {
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return; // No page configured for this build.
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return;
-  window.open(address.href, '_blank', 'noopener,noreferrer');
-}
 
 function runAction(action: UpdateAction): void {
   const store = useAppStore.getState();
