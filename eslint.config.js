@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
 
 // The page's code runs in the window; its build config, browser-test harness and the tests
 // that drive a browser run on Node.
@@ -11,6 +12,48 @@ const PAGE_NODE_SIDE = [
   'page/test-support/*.ts',
   'page/**/*.browser.test.ts',
 ];
+
+// The page's folders as floors, bottom up (page/floors.json, which the import-graph test reads
+// too): a folder's code imports only from the floors below its own.
+const PAGE_FLOORS = JSON.parse(readFileSync(new URL('./page/floors.json', import.meta.url))).floors;
+
+// What no page code imports: the host's and the backend's code; the wire types as types only.
+const PAGE_WIRE_PATTERNS = [
+  {
+    group: ['**/src-main/**', '!**/src-main/lib/api-types', '**/host/**', 'node:*'],
+    message: 'Page code imports neither host nor backend code.',
+  },
+  {
+    group: ['**/src-main/lib/api-types'],
+    allowTypeImports: true,
+    message: 'Import the wire types with "import type".',
+  },
+];
+
+/** One block per page folder: its floor's and the higher floors' folders are out of reach. */
+function pageFloorBlocks() {
+  return PAGE_FLOORS.flatMap((rooms, floor) =>
+    rooms
+      .filter((room) => !room.includes('.'))
+      .map((room) => {
+        const above = PAGE_FLOORS.slice(floor)
+          .flat()
+          .filter((other) => other !== room && !other.includes('.'));
+        const patterns = [...PAGE_WIRE_PATTERNS];
+        if (above.length > 0) {
+          patterns.push({
+            group: above.map((other) => `**/${other}/**`),
+            message: `page/${room} imports only from the floors below it (page/floors.json).`,
+          });
+        }
+        return {
+          files: [`page/${room}/**/*.ts`, `page/${room}/**/*.tsx`],
+          ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**'],
+          rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+        };
+      }),
+  );
+}
 
 export default tseslint.config(
   // The decoder build's files are generated and minified; its build script sits beside them.
@@ -113,22 +156,8 @@ export default tseslint.config(
     files: PAGE_CODE,
     ignores: PAGE_NODE_SIDE,
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/src-main/**', '!**/src-main/lib/api-types', '**/host/**', 'node:*'],
-              message: 'Page code imports neither host nor backend code.',
-            },
-            {
-              group: ['**/src-main/lib/api-types'],
-              allowTypeImports: true,
-              message: 'Import the wire types with "import type".',
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: PAGE_WIRE_PATTERNS }],
     },
   },
+  ...pageFloorBlocks(),
 );

@@ -1,5 +1,6 @@
 // The import graph of the TypeScript sources under a few folders, read from the files' own
-// import and export statements (type-only and dynamic imports included), for the layering test.
+// import and export statements (type-only and dynamic imports included, or the value imports
+// alone), for the layering test.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import ts from 'typescript';
@@ -13,43 +14,99 @@ function sourcesUnder(dir: string): string[] {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
       if (name !== 'node_modules') out.push(...sourcesUnder(path));
-    } else if (name.endsWith('.ts') && !name.endsWith('.d.ts')) {
+    } else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) {
       out.push(path);
     }
   }
   return out;
 }
 
-/** The file a relative specifier names: as written, with ".ts", or its folder's index. */
-function resolveSpecifier(from: string, specifier: string): string | null {
-  const base = join(dirname(from), specifier);
+const SOURCE = /\.tsx?$/;
+
+/**
+ * The file a relative specifier names: as written, with ".ts" or ".tsx", or its folder's index;
+ * 'asset' for a file of another kind (a style sheet, a script shipped as text), which is no
+ * module of the graph.
+ */
+function resolveSpecifier(from: string, specifier: string): string | 'asset' | null {
+  const base = join(dirname(from), specifier.split('?')[0]!);
   // `./main.js` names the module `main.ts` once built, as TypeScript resolves it.
-  const built = base.endsWith('.js') ? [`${base.slice(0, -3)}.ts`] : [];
-  for (const candidate of [base, ...built, `${base}.ts`, join(base, 'index.ts')]) {
-    if (candidate.endsWith('.ts') && existsSync(candidate) && statSync(candidate).isFile()) {
+  const built = base.endsWith('.js') ? [`${base.slice(0, -3)}.ts`, `${base.slice(0, -3)}.tsx`] : [];
+  const index = [join(base, 'index.ts'), join(base, 'index.tsx')];
+  for (const candidate of [base, ...built, `${base}.ts`, `${base}.tsx`, ...index]) {
+    if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) {
       return candidate;
     }
   }
-  return null;
+  return existsSync(base) && statSync(base).isFile() ? 'asset' : null;
+}
+
+/** The specifiers of a module's value imports: static ones not marked type-only, and dynamic ones. */
+function valueSpecifiers(file: string, text: string): Set<string> {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const found = new Set<string>();
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const named = clause?.namedBindings;
+      const typeOnly =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (clause.name === undefined &&
+            named !== undefined &&
+            ts.isNamedImports(named) &&
+            named.elements.length > 0 &&
+            named.elements.every((element) => element.isTypeOnly)));
+      if (!typeOnly) found.add(node.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
+      const clause = node.exportClause;
+      const typeOnly =
+        node.isTypeOnly ||
+        (clause !== undefined &&
+          ts.isNamedExports(clause) &&
+          clause.elements.length > 0 &&
+          clause.elements.every((element) => element.isTypeOnly));
+      if (!typeOnly && ts.isStringLiteral(node.moduleSpecifier)) {
+        found.add(node.moduleSpecifier.text);
+      }
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      found.add(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
 }
 
 const key = (root: string, file: string): string => relative(root, file).split(sep).join('/');
 
 /**
- * The graph of every `.ts` file under `folders` (relative to `root`). Only relative imports
- * are edges; packages and node: modules are left out. A relative import that names no file
- * throws, so a moved module cannot drop out of the graph unnoticed.
+ * The graph of every `.ts` and `.tsx` file under `folders` (relative to `root`). Only relative
+ * imports of modules are edges; packages, node: modules and imported style sheets or texts are
+ * left out. With `values`, type-only imports are left out too. A relative import that names no
+ * file throws, so a moved module cannot drop out of the graph unnoticed.
  */
-export function importGraph(root: string, folders: readonly string[]): ImportGraph {
+export function importGraph(
+  root: string,
+  folders: readonly string[],
+  { values = false }: { values?: boolean } = {},
+): ImportGraph {
   const graph: ImportGraph = new Map();
   for (const file of folders.flatMap((f) => sourcesUnder(join(root, f)))) {
-    const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    const text = readFileSync(file, 'utf8');
+    const info = ts.preProcessFile(text, true, true);
+    const kept = values ? valueSpecifiers(file, text) : null;
     const targets: string[] = [];
     for (const { fileName } of info.importedFiles) {
-      if (!fileName.startsWith('.')) continue;
+      if (!fileName.startsWith('.') || (kept && !kept.has(fileName))) continue;
       const target = resolveSpecifier(file, fileName);
       if (target === null) throw new Error(`${key(root, file)}: no module "${fileName}"`);
-      targets.push(key(root, target));
+      if (target !== 'asset') targets.push(key(root, target));
     }
     graph.set(key(root, file), [...new Set(targets)]);
   }
