@@ -19,8 +19,10 @@ const LOADING_SCREEN_DELAY_MS = 150;
 
 function bootRenderer(): void {
   bindRequestsToSelectedLibrary(useAppStore);
-  // The start-up calls go out now, beside the media base and the first screen's code, rather
-  // than once the application has mounted.
+  // What the application mounts with is asked for first: the media base, and the first tab's
+  // code (the dashboard's), so it mounts with its first screen. The start-up calls follow at
+  // once, rather than once the application has mounted.
+  const ready = Promise.all([resolveMediaBase(), loadPart(screens.DashboardPage)]);
   void runBootSequence(useAppStore);
 
   const container = document.getElementById('root');
@@ -37,12 +39,7 @@ function bootRenderer(): void {
       </TooltipProvider>,
     );
   }, LOADING_SCREEN_DELAY_MS);
-  // The first number shown in the locale's digits loads the formatting data (some 15 ms):
-  // done while the page waits, rather than inside the application's first render.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => (0).toLocaleString());
-  // The first tab is the dashboard; its chunk loads while the media base is asked for, so the
-  // application mounts with its first screen.
-  void Promise.all([resolveMediaBase(), loadPart(screens.DashboardPage)]).then(() => {
+  void ready.then(() => {
     mounted = true;
     clearTimeout(loading);
     root.render(

@@ -8,3 +8,7 @@ try {
 } catch {
   // Storage that cannot be read leaves the page dark.
 }
+// The first number shown in the locale's digits loads the formatting data (some 20 ms): asked
+// for in a task of its own now, which runs while the page's code is still on its way, rather
+// than inside the application's first render.
+setTimeout(() => (0).toLocaleString(), 0);

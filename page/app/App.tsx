@@ -70,7 +70,9 @@ export function App() {
     const element = main.current;
     if (onboarding || !element) return;
     const measure = () => setAvailable(window.innerWidth - element.getBoundingClientRect().left);
-    measure();
+    // The observer's first report measures, after the first layout: measuring here would force
+    // that layout inside the first render and render the whole frame a second time before the
+    // first paint.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     window.addEventListener('resize', measure);
