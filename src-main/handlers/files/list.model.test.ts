@@ -344,6 +344,24 @@ function randomTerm(): string {
   return Array.from({ length: 1 + (rand(4) === 0 ? 1 : 0) }, word).join(' ');
 }
 
+/**
+ * A stretch of a stored name with one or two of its characters as "_", so that the runs around
+ * them are long enough for the index to find them at their distances.
+ */
+function underscored(): string {
+  const names = db
+    .prepare('SELECT filename FROM files WHERE deleted_at IS NULL')
+    .pluck()
+    .all() as string[];
+  const chars = [...(pick(names) ?? 'beach sunset')];
+  const start = rand(Math.max(1, chars.length - 6));
+  const piece = chars.slice(start, start + 7 + rand(6));
+  for (let k = 1 + rand(2); k > 0 && piece.length > 2; k--) {
+    piece[1 + rand(piece.length - 2)] = '_';
+  }
+  return rand(2) ? flipCase(piece.join('')) : piece.join('');
+}
+
 function checkCounts(): void {
   const kept = db.prepare('SELECT file_type, live, shown FROM listing_counts ORDER BY 1').all();
   const counted = db
@@ -386,6 +404,7 @@ describe('the listing over random changes', () => {
       const terms = [
         ...written.flatMap((text) => text.split(/\s+/)),
         pick(['jpg', 'JPG', '.jp', 'ger', 'e']),
+        underscored().trim() || 'a',
         ...Array.from({ length: 6 }, randomTerm),
       ];
       for (const term of terms) {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileDto, PageEnvelope } from '../../lib/api-types';
 import * as files from './list';
+import { KEY_RANGES, keyBound } from './search';
 import { type LibraryFixture, libraryFixture } from '../../test-support/listing-fixture';
 
 let lib: LibraryFixture;
@@ -132,6 +133,32 @@ describe('random order', () => {
     const seen = Array.from({ length: 401 }, (_, i) => idsOf(page(i + 1))).flat();
     expect(seen).toHaveLength(10001);
     expect(new Set(seen).size).toBe(10001);
+  });
+
+  it('rotates the matches of a search past 10000 the same way, wherever a page falls', () => {
+    // Every other row holds the word, so the matches are every other id in the hash order.
+    bulk(20004, (i) => (i % 2 === 0 ? `sunset ${i}.jpg` : `dusk ${i}.jpg`));
+    const order = hashOrder(Array.from({ length: 10002 }, (_, i) => 2 * (i + 1)));
+    const page = (seed: number, n: number) =>
+      idsOf(list({ term: 'SUNSET', order: 'random', seed, page: n, page_size: 7 }));
+    // Pages at either end, and before, across and after each boundary of the ranges of keys
+    // the matches are counted in.
+    const keyOf = (id: number) => Number((BigInt(id) * 1103515245n) % 2147483647n);
+    const boundaries = Array.from({ length: KEY_RANGES - 1 }, (_, i) =>
+      order.findIndex((id) => keyOf(id) >= keyBound(i + 1)),
+    );
+    const starts = [0, 1, 10001, 9998, ...boundaries.flatMap((b) => [b - 7, b - 3, b, b + 1])];
+    for (const start of starts) {
+      const want = Array.from({ length: 7 }, (_, i) => order[(start + i) % 10002]);
+      expect(page(start, 1), `from ${start}`).toEqual(want);
+    }
+    const seen = Array.from({ length: 1429 }, (_, i) => page(777, i + 1)).flat();
+    expect(seen).toHaveLength(10002);
+    expect(new Set(seen).size).toBe(10002);
+    // And in id order, the far pages read from the matches sorted by id.
+    expect(idsOf(list({ term: 'sunset', page: 700, page_size: 7 }))).toEqual(
+      Array.from({ length: 7 }, (_, i) => 2 * (699 * 7 + i + 1)),
+    );
   });
 });
 
@@ -401,6 +428,11 @@ describe('search through the substring index', () => {
     'Kelvin.jpg',
     'cover.jpg',
     'ab.jpg',
+    'beach_sunset.jpg',
+    'beachXsunset.jpg',
+    'beachÄsunset.jpg',
+    'beach__sunset.jpg',
+    'sunset_beach.jpg',
   ];
   beforeEach(() => {
     for (const name of NAMES) lib.add(name, name.endsWith('.mp4') ? 'video' : 'image');
@@ -423,6 +455,13 @@ describe('search through the substring index', () => {
     ['\u212aELVIN', ['\u212aelvin']],
     ['ab', ['ab']],
     ['cover', []],
+    // "_" stands for exactly one character, letters outside ASCII too.
+    ['beach_sunset', ['beachXsunset', 'beachÄsunset', 'beach_sunset']],
+    ['BEACH__SUNSET', ['beach__sunset']],
+    ['sun_et_bea', ['sunset_beach']],
+    ['a_h_s', ['beachXsunset', 'beachÄsunset', 'beach_sunset']],
+    ['beach%sunset', ['beachXsunset', 'beachÄsunset', 'beach__sunset', 'beach_sunset']],
+    ['sunset%beach', ['sunset_beach']],
     [
       'jp%g',
       NAMES.filter((n) => n.endsWith('.jpg') && n !== 'cover.jpg').map((n) => n.slice(0, -4)),

@@ -9,6 +9,7 @@ import {
   type FileRow,
   buildPage,
   cachedCount,
+  cachedList,
   cachedNumber,
   catalogueMemo,
   coerceCatalogueFilters,
@@ -24,7 +25,14 @@ import {
   statementKey,
   wholeNumber,
 } from './listing';
-import { type FileKind, ListingSearch, type SearchFacets, type Where } from './search';
+import {
+  type FileKind,
+  KEY_RANGES,
+  ListingSearch,
+  type SearchFacets,
+  type Where,
+  keyBound,
+} from './search';
 import * as appState from '../app-state';
 
 // ---- Listing ----
@@ -268,6 +276,8 @@ export interface BoundSql {
   sql: string;
   reverseSql?: string;
   params: unknown[];
+  /** Reads `limit` ids from position `offset` by a way of its own, in place of the statements. */
+  window?: (limit: number, offset: number) => number[];
 }
 
 function pageIds(db: Db, sql: string, params: unknown[], limit: number, offset: number): number[] {
@@ -284,6 +294,7 @@ function pageIds(db: Db, sql: string, params: unknown[], limit: number, offset: 
 function windowIds(db: Db, stmt: BoundSql, limit: number, offset: number, total: number) {
   const n = Math.min(limit, total - offset);
   if (n <= 0) return [];
+  if (stmt.window !== undefined) return stmt.window(n, offset);
   const fromEnd = total - offset - n;
   if (stmt.reverseSql === undefined || fromEnd >= offset) {
     return pageIds(db, stmt.sql, stmt.params, n, offset);
@@ -329,6 +340,17 @@ export function fetchShuffledPage(
   const ids = prepCached(db, stmt.sql)
     .pluck()
     .all(...stmt.params) as number[];
+  return shuffledPage(db, ids, seed, pageSize, offset);
+}
+
+/** One page of the seeded shuffle of `ids`, every id that matches (at most 10000). */
+function shuffledPage(
+  db: Db,
+  ids: readonly number[],
+  seed: number,
+  pageSize: number,
+  offset: number,
+): FileRow[] {
   const shuffled = seededShuffle(ids, seedToUint32(seed));
   return readFileRows(db, shuffled.slice(offset, offset + pageSize));
 }
@@ -416,19 +438,38 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
   // the key order of "random" (and, sorted, in id order).
   const exact = search !== null && search.exact && built.defaultView ? search : null;
   let fromNotes = 0;
+  // With the index's own answer: the matches before each key range's lower bound (and all).
+  const keyRangeStarts: number[] = [];
+  // Every matching id, when counting them read them.
+  let knownIds: number[] | null = null;
   let total: number;
   if (search === null && built.defaultView) {
     total = viewTotal(db, facets);
   } else if (exact !== null) {
     const key = statementKey('exact search', [facets, exact.words, exact.fields]);
-    fromNotes = cachedNumber(db, `${key} notes`, () => exact.countFromNotes(db, view));
-    total = fromNotes + cachedNumber(db, key, () => exact.countInColumns(db, facets));
+    const notesKeys = cachedList(db, `${key} notes`, () => exact.notesOnlyKeys(db, view));
+    const ranges = cachedList(db, key, () => exact.countInColumnsByRange(db, facets));
+    fromNotes = notesKeys.length;
+    // Matches before each key range boundary, the rows the notes add included.
+    let notesBefore = 0;
+    let filesBefore = 0;
+    for (let i = 0; i <= KEY_RANGES; i++) {
+      while (notesBefore < notesKeys.length && (notesKeys[notesBefore] as number) < keyBound(i)) {
+        notesBefore++;
+      }
+      keyRangeStarts.push(filesBefore + notesBefore);
+      filesBefore += ranges[i] ?? 0;
+    }
+    total = keyRangeStarts[KEY_RANGES] as number;
   } else if (indexed !== null && search !== null) {
-    // One pass of the index counts the candidates and, when they are few enough, the rows.
+    // One pass of the index counts the candidates and, when they are few enough, the rows;
+    // when every one of those rows will be read for the seeded shuffle, it reads their ids.
     const cap = capOf(viewTotal(db, facets) / 4);
+    const shuffled = q.order === 'random' && q.seed !== undefined;
     total = cachedNumber(db, statementKey('total', [cap, ...indexed.params]), () => {
-      const found = search.countAmongCandidates(db, facets, scan, cap);
+      const found = search.countAmongCandidates(db, facets, scan, cap, shuffled);
       learn(found.candidates, cap);
+      if (found.ids !== null) knownIds = found.ids;
       if (found.rows !== null) return found.rows;
       return Number(
         prepCached(db, `SELECT COUNT(*) FROM files f WHERE ${scan.where}`)
@@ -444,15 +485,19 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
   const offset = (page - 1) * pageSize;
   let rows: FileRow[] = [];
   if (isSmallRandomSet(q.order, q.seed, total)) {
-    let unordered: BoundSql;
-    if (exact !== null) {
-      const ids = exact.exactIds(facets, view, fromNotes > 0, 'key');
-      unordered = { sql: ids.unordered, params: ids.params };
+    if (knownIds !== null) {
+      rows = shuffledPage(db, knownIds, q.seed as number, pageSize, offset);
     } else {
-      const form = wholeForm();
-      unordered = { sql: `SELECT f.id FROM files f WHERE ${form.where}`, params: form.params };
+      let unordered: BoundSql;
+      if (exact !== null) {
+        const ids = exact.exactIds(facets, view, fromNotes > 0, 'key');
+        unordered = { sql: ids.unordered, params: ids.params };
+      } else {
+        const form = wholeForm();
+        unordered = { sql: `SELECT f.id FROM files f WHERE ${form.where}`, params: form.params };
+      }
+      rows = fetchShuffledPage(db, unordered, q.seed as number, pageSize, offset);
     }
-    rows = fetchShuffledPage(db, unordered, q.seed as number, pageSize, offset);
   } else if (total > 0) {
     // A page in order walks the order's index from its nearer end, testing each row, until the
     // window is full; matches lie about total / view apart.
@@ -462,10 +507,37 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
     const walk = ((fromNearerEnd + pageSize) * viewTotal(db, facets)) / total;
     let stmt: BoundSql;
     if (exact !== null && q.order === 'random') {
-      stmt = exact.exactIds(facets, view, fromNotes > 0, 'key');
+      // From the key range boundary nearest the window: forwards from one before it, backwards
+      // from one after it, or both ways from one inside it.
+      const withNotes = fromNotes > 0;
+      const read = (i: number, forwards: boolean, limit: number, skip: number) =>
+        limit <= 0
+          ? []
+          : exact.keyWindow(db, facets, view, withNotes, keyBound(i), forwards, limit, skip);
+      stmt = {
+        ...exact.exactIds(facets, view, withNotes, 'key'),
+        window: (limit, at) => {
+          const skipFrom = (before: number) => Math.max(0, at - before, before - (at + limit));
+          let nearest = 0;
+          keyRangeStarts.forEach((before, i) => {
+            if (skipFrom(before) < skipFrom(keyRangeStarts[nearest] as number)) nearest = i;
+          });
+          const before = keyRangeStarts[nearest] as number;
+          if (before <= at) return read(nearest, true, limit, at - before);
+          if (before >= at + limit) return read(nearest, false, limit, before - at - limit);
+          return [
+            ...read(nearest, false, before - at, 0),
+            ...read(nearest, true, at + limit - before, 0),
+          ];
+        },
+      };
     } else if (exact !== null && forward === ID_ORDER[0] && walk > 2 * total) {
-      // Sorting the matches by id costs less than walking that far.
-      stmt = exact.exactIds(facets, view, fromNotes > 0, 'id');
+      // Reading every match and sorting them here costs less than walking that far.
+      const ids = exact.exactIdList(db, facets, view, fromNotes > 0);
+      stmt = {
+        ...exact.exactIds(facets, view, fromNotes > 0, 'id'),
+        window: (limit, at) => Array.from(ids.subarray(at, at + limit)),
+      };
     } else {
       const form = indexWithin(walk) ? (indexed as Where) : scan;
       stmt = orderedBy(form, forward, reverse);

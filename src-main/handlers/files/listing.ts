@@ -19,6 +19,7 @@ export const prepCached = prep;
 interface CountCache {
   stamp: string;
   counts: Map<string, number>;
+  lists: Map<string, readonly number[]>;
 }
 
 const countCaches = new WeakMap<Database, CountCache>();
@@ -40,14 +41,37 @@ function catalogueStamp(db: Database): string {
  * million rows costs tens of milliseconds, looking the number up nothing.
  */
 export function catalogueMemo(db: Database): Map<string, number> {
+  const cache = currentCache(db);
+  if (cache.counts.size >= MAX_CACHED_COUNTS) cache.counts.clear();
+  return cache.counts;
+}
+
+function currentCache(db: Database): CountCache {
   const stamp = catalogueStamp(db);
   let cache = countCaches.get(db);
   if (!cache || cache.stamp !== stamp) {
-    cache = { stamp, counts: new Map() };
+    cache = { stamp, counts: new Map(), lists: new Map() };
     countCaches.set(db, cache);
   }
-  if (cache.counts.size >= MAX_CACHED_COUNTS) cache.counts.clear();
-  return cache.counts;
+  return cache;
+}
+
+/**
+ * The short list of numbers `compute` gives under `key` (counts by range, a few keys),
+ * remembered while the catalogue is unchanged, as `cachedNumber` remembers one.
+ */
+export function cachedList(
+  db: Database,
+  key: string,
+  compute: () => readonly number[],
+): readonly number[] {
+  const { lists } = currentCache(db);
+  const known = lists.get(key);
+  if (known !== undefined) return known;
+  const list = compute();
+  if (lists.size >= MAX_CACHED_COUNTS) lists.clear();
+  lists.set(key, list);
+  return list;
 }
 
 /** The number `compute` gives under `key`, remembered while the catalogue is unchanged. */

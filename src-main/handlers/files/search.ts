@@ -41,6 +41,21 @@ const KEY_OF = (id: string) => `((${id} * 1103515245) % 2147483647)`;
 
 const KIND_CODE: Record<FileKind, string> = { image: 'img', video: 'vid', dir: 'dir' };
 
+/** The modulus of the "random" order's keys: every key lies in 0 .. KEY_MODULUS - 1. */
+const KEY_MODULUS = 2147483647;
+
+/**
+ * The matches of a default view's search are counted in this many equal ranges of keys, each
+ * holding about as many of them (the keys are spread evenly), so a page anywhere in the key
+ * order is read from the nearest range boundary instead of from an end. SQLite tests a bound
+ * on the index's row ids again on every row the index yields, which costs about as much per
+ * row as the index itself: two ranges, each with one bound, cost least in all.
+ */
+export const KEY_RANGES = 2;
+
+/** The lower bound of key range `i` (0 .. KEY_RANGES; the last is past every key). */
+export const keyBound = (i: number): number => Math.floor((i * KEY_MODULUS) / KEY_RANGES);
+
 /** ASCII letters lowered, as SQLite's lower() does: the index holds texts lowered that way. */
 const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -50,14 +65,38 @@ const phrase = (run: string): string => `"${asciiLower(run).replaceAll('"', '""'
 /**
  * The index's query terms of one search word: its runs between LIKE's wildcards ("%" and "_")
  * that are long enough for the index, as FTS5 strings. A row LIKE finds holds each of them.
- * A NUL would end the text early on one side of the comparison, so such a word is not indexed.
+ * Between two "%" each "_" stands for exactly one character, so the runs there lie at known
+ * distances from each other: they become one NEAR group, which the index tests itself, in place
+ * of runs anywhere in the text. A NUL would end the text early on one side of the comparison,
+ * so such a word is not indexed.
  */
 export function indexRuns(word: string): string[] {
   if (word.includes('\0')) return [];
-  return word
-    .split(/[%_]/)
-    .filter((run) => [...run].length >= MIN_RUN)
-    .map(phrase);
+  const terms: string[] = [];
+  for (const part of word.split('%')) {
+    const chars = [...part];
+    const runs: { at: number; length: number; text: string }[] = [];
+    let from = 0;
+    for (let i = 0; i <= chars.length; i++) {
+      if (i < chars.length && chars[i] !== '_') continue;
+      if (i - from >= MIN_RUN) {
+        runs.push({ at: from, length: i - from, text: chars.slice(from, i).join('') });
+      }
+      from = i + 1;
+    }
+    const last = runs[runs.length - 1];
+    if (last === undefined) continue;
+    if (runs.length === 1) {
+      terms.push(phrase(last.text));
+      continue;
+    }
+    // The trigram tokenizer puts one token at each character, a run of n characters being
+    // n - 2 of them; NEAR(..., d) holds when each phrase starts at most its own length plus d
+    // tokens before the last one starts, which these runs do where LIKE finds the word.
+    const distance = Math.max(...runs.map((run) => last.at - run.at - (run.length - 2)));
+    terms.push(`NEAR(${runs.map((run) => phrase(run.text)).join(' ')}, ${distance})`);
+  }
+  return terms;
 }
 
 /** Whether the index finds exactly what LIKE '%word%' finds: one run, the whole word. */
@@ -165,7 +204,9 @@ export class ListingSearch {
 
   /**
    * In one pass of the index: the candidates, counted no further than `cap` + 1, and, when they
-   * are no more than `cap`, how many of them `rows` keeps (null otherwise, or without `rows`).
+   * are no more than `cap`, how many of them `rows` keeps (null otherwise, or without `rows`);
+   * with `listIds`, those rows' ids too (in no order), so a caller that needs every one of them
+   * reads the candidates once.
    * `rows` holds every condition on `files f`, the words' exact ones included.
    */
   countAmongCandidates(
@@ -173,16 +214,19 @@ export class ListingSearch {
     facets: SearchFacets,
     rows: Where | null,
     cap: number,
-  ): { candidates: number; rows: number | null } {
+    listIds = false,
+  ): { candidates: number; rows: number | null; ids: number[] | null } {
     const sources = this.candidateSources(facets);
-    if (sources.length === 0) return { candidates: 0, rows: rows === null ? null : 0 };
+    if (sources.length === 0) {
+      return { candidates: 0, rows: rows === null ? null : 0, ids: rows === null ? null : [] };
+    }
     const union = sources.map((source) => `SELECT id FROM (${source.sql})`).join(' UNION ALL ');
     // The rows are counted only when the candidates are few enough, from the candidates found.
     const kept =
       rows === null
         ? 'NULL'
-        : `CASE WHEN n <= ? THEN (SELECT COUNT(*) FROM files f
-            WHERE f.id IN (SELECT id FROM c) AND ${rows.where}) END`;
+        : `CASE WHEN n <= ? THEN (SELECT ${listIds ? 'json_group_array(f.id)' : 'COUNT(*)'}
+            FROM files f WHERE f.id IN (SELECT id FROM c) AND ${rows.where}) END`;
     const result = prepCached(
       db,
       `WITH c(id) AS MATERIALIZED (${union} LIMIT ?)
@@ -191,25 +235,34 @@ export class ListingSearch {
       ...sources.map((s) => s.param),
       cap + 1,
       ...(rows === null ? [] : [cap, ...rows.params]),
-    ) as {
-      n: number;
-      kept: number | null;
-    };
-    return { candidates: result.n, rows: result.kept };
+    ) as { n: number; kept: number | string | null };
+    if (result.kept === null || !listIds) {
+      return { candidates: result.n, rows: result.kept as number | null, ids: null };
+    }
+    const ids = JSON.parse(result.kept as string) as number[];
+    return { candidates: result.n, rows: ids.length, ids };
   }
 
   /**
-   * For a default view (no condition but its kinds, in `view`) and words that are all plain
-   * phrases: the rows whose chosen columns hold every word, counted in the index itself.
+   * For a default view (no condition but its kinds) and words that are all plain phrases: the
+   * rows whose chosen columns hold every word, counted in the index itself, one number for
+   * each key range. The index is bound to integer limits: it ignores a real-valued one.
    */
-  countInColumns(db: Database, facets: SearchFacets): number {
+  countInColumnsByRange(db: Database, facets: SearchFacets): number[] {
     const files = this.filesQuery(facets);
-    if (files === null) return 0;
-    return Number(
-      prepCached(db, 'SELECT COUNT(*) FROM files_search WHERE files_search MATCH ?')
-        .pluck()
-        .get(files),
-    );
+    if (files === null) return Array.from({ length: KEY_RANGES }, () => 0);
+    return Array.from({ length: KEY_RANGES }, (_, i) => {
+      // The first range needs no lower bound and the last no upper one.
+      const bounds: [string, number][] = [];
+      if (i > 0) bounds.push(['>=', keyBound(i)]);
+      if (i < KEY_RANGES - 1) bounds.push(['<', keyBound(i + 1)]);
+      const sql = bounds.map(([op]) => ` AND rowid ${op} CAST(? AS INTEGER)`).join('');
+      return Number(
+        prepCached(db, `SELECT COUNT(*) FROM files_search WHERE files_search MATCH ?${sql}`)
+          .pluck()
+          .get(files, ...bounds.map(([, bound]) => bound)),
+      );
+    });
   }
 
   /**
@@ -242,15 +295,73 @@ export class ListingSearch {
     return { where: parts.map((p) => `(${p})`).join(' AND '), params };
   }
 
-  /** The number of rows `notesOnly` adds. */
-  countFromNotes(db: Database, view: Where): number {
+  /** The keys of the rows `notesOnly` adds, ascending. Empty when the notes are not searched. */
+  notesOnlyKeys(db: Database, view: Where): number[] {
     const rows = this.notesOnly(view);
-    if (rows === null) return 0;
-    return Number(
-      prepCached(db, `SELECT COUNT(*) FROM files f WHERE ${rows.where}`)
-        .pluck()
-        .get(...rows.params),
-    );
+    if (rows === null) return [];
+    return prepCached(
+      db,
+      `SELECT ${KEY_OF('f.id')} AS k FROM files f WHERE ${rows.where} ORDER BY k`,
+    )
+      .pluck()
+      .all(...rows.params) as number[];
+  }
+
+  /**
+   * Up to `limit` ids of the rows the search finds in that view, in key order, skipping
+   * `offset` of them from key range boundary `bound`: forwards through the keys from it, or
+   * backwards through those below it (given in key order all the same).
+   */
+  keyWindow(
+    db: Database,
+    facets: SearchFacets,
+    view: Where,
+    withNotes: boolean,
+    bound: number,
+    forwards: boolean,
+    limit: number,
+    offset: number,
+  ): number[] {
+    const files = this.filesQuery(facets);
+    const rows = withNotes ? this.notesOnly(view) : null;
+    const side = forwards ? '>=' : '<';
+    const arms: string[] = [];
+    const params: unknown[] = [];
+    if (files !== null) {
+      arms.push(
+        `SELECT ${ID_OF_KEY} AS id, rowid AS k FROM files_search
+         WHERE files_search MATCH ? AND rowid ${side} CAST(? AS INTEGER)`,
+      );
+      params.push(files, bound);
+    }
+    if (rows !== null) {
+      arms.push(
+        `SELECT f.id AS id, ${KEY_OF('f.id')} AS k FROM files f
+         WHERE ${rows.where} AND ${KEY_OF('f.id')} ${side} ?`,
+      );
+      params.push(...rows.params, bound);
+    }
+    if (arms.length === 0) return [];
+    // A compound ORDER BY merges the arms in key order; an outer one would sort every row.
+    const ids = prepCached(
+      db,
+      `${arms.join(' UNION ALL ')} ORDER BY k ${forwards ? '' : 'DESC'} LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(...params, limit, offset) as number[];
+    return forwards ? ids : ids.reverse();
+  }
+
+  /**
+   * Every id the search finds in that view, ascending: read from the index in one pass and
+   * sorted here, cheaper than sorting them in SQL or walking the id order for far pages.
+   */
+  exactIdList(db: Database, facets: SearchFacets, view: Where, withNotes: boolean): Float64Array {
+    const ids = this.exactIds(facets, view, withNotes, 'key');
+    const text = prepCached(db, `SELECT json_group_array(id) FROM (${ids.unordered})`)
+      .pluck()
+      .get(...ids.params) as string;
+    return Float64Array.from(JSON.parse(text) as number[]).sort();
   }
 
   /**
