@@ -476,6 +476,50 @@ describe('search through the substring index', () => {
   });
 });
 
+describe('far pages of a search in name order', () => {
+  it('list what sorting every match by name lists, whether a name, description or note holds the word', () => {
+    // Names in any case and beyond ASCII, some holding the word; descriptions and notes that
+    // add rows whose names do not; names the listings leave out.
+    const stems = ['Sunset', 'sunset', 'dusk', 'Ärger', 'apple', 'zebra', 'cover', 'SUNSET bay'];
+    lib.db.transaction(() => {
+      for (let i = 1; i <= 150; i++) {
+        const stem = stems[i % stems.length] as string;
+        const id = lib.add(`d${i}/${stem}${i % 4 === 0 ? '' : ` ${i}`}.jpg`, 'image', {
+          description: i % 7 === 0 ? 'a sunSET walk' : i % 5 === 0 ? 'dusk' : null,
+        });
+        if (i % 11 === 0) {
+          lib.db
+            .prepare(
+              "INSERT INTO notes (file_id, html, body_text, created_at) VALUES (?, '', 'SUNSET', 0)",
+            )
+            .run(id);
+        }
+      }
+    })();
+    const want = (order: string) =>
+      lib.db
+        .prepare(
+          `SELECT f.id FROM files f WHERE f.deleted_at IS NULL AND f.filename NOT LIKE 'cover.%'
+           AND (f.filename LIKE '%sunset%' OR f.description LIKE '%sunset%'
+             OR f.id IN (SELECT file_id FROM notes WHERE body_text LIKE '%sunset%'))
+           ORDER BY ${order}`,
+        )
+        .pluck()
+        .all() as number[];
+    for (const [order, sql] of [
+      ['name_asc', 'f.filename COLLATE NOCASE, f.id'],
+      ['name_desc', 'f.filename COLLATE NOCASE DESC, f.id DESC'],
+    ] as const) {
+      const all = want(sql);
+      expect(all.length).toBeGreaterThan(40);
+      const pages = Array.from({ length: Math.ceil(all.length / 3) }, (_, i) =>
+        idsOf(list({ term: 'sunset', order, page: i + 1, page_size: 3 })),
+      );
+      expect(pages.flat(), order).toEqual(all);
+    }
+  });
+});
+
 describe('query plans', () => {
   /** The plans of the count and page statements that a request prepares, in order. */
   function plans(request: Record<string, unknown>): string[] {

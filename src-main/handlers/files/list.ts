@@ -360,6 +360,54 @@ function shuffledPage(
 // narrow the rows better (a default view).
 const FEW_CANDIDATES = 5000;
 
+// A search in name order merges the rows whose names hold its words, walked in the name index,
+// with the few others it finds (through a description or a note), when they are no more.
+const FEW_BEYOND_NAMES = 20000;
+
+/**
+ * `limit` ids from position `at` of the rows, in `order` (by name), that either pass `names`
+ * (the view and every word in the name, tested on the name index alone) or are in `beyond`
+ * (every other row found, with its name). The window of the name rows that can fall in the
+ * page, from at most `beyond.length` rows before it, is sorted together with `beyond` by the
+ * same keys, from the names at hand; each row's position is then the window's start plus its
+ * place in that list.
+ */
+function mergedNameWindow(
+  db: Db,
+  names: Where,
+  beyond: readonly (readonly [number, string])[],
+  order: string,
+  limit: number,
+  at: number,
+): number[] {
+  const from = Math.max(0, at - beyond.length);
+  const want = at + limit - from;
+  const walked = prepCached(
+    db,
+    `SELECT f.id, f.filename FROM files f WHERE ${names.where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  )
+    .raw()
+    .all(...names.params, want, from) as [number, string][];
+  // The order's keys over the pairs: "f.filename" and "f.id" stand for the pair's parts.
+  const byPair = order
+    .replaceAll('f.filename', '(value ->> 1)')
+    .replaceAll('f.id', 'CAST(value ->> 0 AS INTEGER)');
+  const merged = prepCached(
+    db,
+    `SELECT CAST(value ->> 0 AS INTEGER) FROM json_each(?) ORDER BY ${byPair}`,
+  )
+    .pluck()
+    .all(JSON.stringify([...walked, ...beyond])) as number[];
+  // A row's place in the list counts every walked row and every other row before it; the rows
+  // of `beyond` that sort before the first walked name or after the last one (unless the names
+  // ran out) fall outside the page by that count too.
+  const out: number[] = [];
+  merged.forEach((id, i) => {
+    if (from + i >= at && from + i < at + limit) out.push(id);
+  });
+  return out;
+}
+
 const orderedBy = (form: Where, forward: string, reverse: string): BoundSql => ({
   sql: `SELECT f.id FROM files f WHERE ${form.where} ORDER BY ${forward}`,
   reverseSql: `SELECT f.id FROM files f WHERE ${form.where} ORDER BY ${reverse}`,
@@ -506,6 +554,18 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
     const fromNearerEnd = Math.max(0, Math.min(start, total - start - pageSize));
     const walk = ((fromNearerEnd + pageSize) * viewTotal(db, facets)) / total;
     let stmt: BoundSql;
+    let beyond: readonly (readonly [number, string])[] | null = null;
+    // The rows the search finds beyond their names, remembered as the counts are (a pair of
+    // no row for too many).
+    const beyondNames = (words: ListingSearch) => {
+      const key = statementKey('beyond names', [facets, words.words, words.fields]);
+      const found = cachedList<readonly [number, string]>(
+        db,
+        key,
+        () => words.rowsBeyondNames(db, view, FEW_BEYOND_NAMES) ?? [[-1, '']],
+      );
+      return found[0]?.[0] === -1 ? null : found;
+    };
     if (exact !== null && q.order === 'random') {
       // From the key range boundary nearest the window: forwards from one before it, backwards
       // from one after it, or both ways from one inside it.
@@ -532,11 +592,33 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
         },
       };
     } else if (exact !== null && forward === ID_ORDER[0] && walk > 2 * total) {
-      // Reading every match and sorting them here costs less than walking that far.
-      const ids = exact.exactIdList(db, facets, view, fromNotes > 0);
+      // Reading every match and sorting them here costs less than walking that far; the
+      // sorted ids serve the result's other pages too while the catalogue is unchanged.
+      const key = statementKey('exact ids', [facets, exact.words, exact.fields]);
+      const ids = cachedList(db, key, () =>
+        Array.from(exact.exactIdList(db, facets, view, fromNotes > 0)),
+      );
       stmt = {
         ...exact.exactIds(facets, view, fromNotes > 0, 'id'),
-        window: (limit, at) => Array.from(ids.subarray(at, at + limit)),
+        window: (limit, at) => ids.slice(at, at + limit),
+      };
+    } else if (
+      exact !== null &&
+      (forward === NAME_ASC || forward === NAME_DESC) &&
+      walk > 8 * pageSize &&
+      (beyond = beyondNames(exact)) !== null
+    ) {
+      const names = extended(built.base, (add) => exact.pushNameHoldsEvery('f', add));
+      const others = beyond;
+      stmt = {
+        ...orderedBy(scan, forward, reverse),
+        // From the nearer end, as the plain walk would.
+        window: (limit, at) => {
+          const fromEnd = total - at - limit;
+          return fromEnd < at
+            ? mergedNameWindow(db, names, others, reverse, limit, fromEnd).reverse()
+            : mergedNameWindow(db, names, others, forward, limit, at);
+        },
       };
     } else {
       const form = indexWithin(walk) ? (indexed as Where) : scan;

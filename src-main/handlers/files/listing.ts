@@ -19,11 +19,15 @@ export const prepCached = prep;
 interface CountCache {
   stamp: string;
   counts: Map<string, number>;
-  lists: Map<string, readonly number[]>;
+  lists: Map<string, readonly unknown[]>;
+  /** The entries of all the lists together. */
+  listed: number;
 }
 
 const countCaches = new WeakMap<Database, CountCache>();
 const MAX_CACHED_COUNTS = 100;
+// A few results' sorted ids at most (8 bytes or so each).
+const MAX_LISTED = 2_000_000;
 
 /**
  * What changes whenever the catalogue might have: commits of other connections (the scanner)
@@ -50,27 +54,31 @@ function currentCache(db: Database): CountCache {
   const stamp = catalogueStamp(db);
   let cache = countCaches.get(db);
   if (!cache || cache.stamp !== stamp) {
-    cache = { stamp, counts: new Map(), lists: new Map() };
+    cache = { stamp, counts: new Map(), lists: new Map(), listed: 0 };
     countCaches.set(db, cache);
   }
   return cache;
 }
 
 /**
- * The short list of numbers `compute` gives under `key` (counts by range, a few keys),
- * remembered while the catalogue is unchanged, as `cachedNumber` remembers one.
+ * The short list `compute` gives under `key` (counts by range, a few keys or rows), remembered
+ * while the catalogue is unchanged, as `cachedNumber` remembers one number.
  */
-export function cachedList(
+export function cachedList<T>(
   db: Database,
   key: string,
-  compute: () => readonly number[],
-): readonly number[] {
-  const { lists } = currentCache(db);
-  const known = lists.get(key);
+  compute: () => readonly T[],
+): readonly T[] {
+  const cache = currentCache(db);
+  const known = cache.lists.get(key) as readonly T[] | undefined;
   if (known !== undefined) return known;
   const list = compute();
-  if (lists.size >= MAX_CACHED_COUNTS) lists.clear();
-  lists.set(key, list);
+  if (cache.lists.size >= MAX_CACHED_COUNTS || cache.listed + list.length > MAX_LISTED) {
+    cache.lists.clear();
+    cache.listed = 0;
+  }
+  cache.lists.set(key, list);
+  cache.listed += list.length;
   return list;
 }
 

@@ -295,6 +295,57 @@ export class ListingSearch {
     return { where: parts.map((p) => `(${p})`).join(' AND '), params };
   }
 
+  /**
+   * For words that are all plain phrases, searched in names among other fields: the rows of that
+   * view the search finds whose names do not hold every word (a description or a note holds
+   * the others), as [id, name] in no order. Null when more than `cap` rows might be such.
+   */
+  rowsBeyondNames(db: Database, view: Where, cap: number): [number, string][] | null {
+    if (!this.fields.includes('filename')) return null;
+    const sources: { sql: string; param: string }[] = [];
+    if (this.fields.includes('description')) {
+      sources.push({
+        sql: `SELECT ${ID_OF_KEY} AS id FROM files_search WHERE files_search MATCH ?`,
+        param: this.indexed.map((runs) => `description : (${runs.join(' AND ')})`).join(' OR '),
+      });
+    }
+    const notes = this.notesQuery();
+    if (notes !== null) {
+      sources.push({
+        sql: `SELECT n.file_id AS id FROM notes n
+          WHERE n.id IN (SELECT rowid FROM notes_search WHERE notes_search MATCH ?)`,
+        param: notes,
+      });
+    }
+    if (sources.length === 0) return [];
+    const parts = [view.where];
+    const params: unknown[] = [...view.params];
+    const add: AddCondition = (sql, ...values) => {
+      parts.push(sql);
+      params.push(...values);
+    };
+    add(
+      `NOT (${this.words.map(() => 'f.filename LIKE ?').join(' AND ')})`,
+      ...this.words.map(containsPattern),
+    );
+    this.pushScanClauses('f', add);
+    const result = prepCached(
+      db,
+      `WITH c(id) AS MATERIALIZED (${sources.map((s) => s.sql).join(' UNION ALL ')} LIMIT ?)
+       SELECT CASE WHEN (SELECT COUNT(*) FROM c) <= ? THEN (SELECT json_group_array(json_array(f.id, f.filename))
+         FROM files f WHERE f.id IN (SELECT id FROM c) AND ${parts.map((p) => `(${p})`).join(' AND ')})
+       END`,
+    )
+      .pluck()
+      .get(...sources.map((s) => s.param), cap + 1, cap, ...params) as string | null;
+    return result === null ? null : (JSON.parse(result) as [number, string][]);
+  }
+
+  /** Adds the condition that the name of a row of `alias` holds every word. */
+  pushNameHoldsEvery(alias: string, add: AddCondition): void {
+    for (const word of this.words) add(`${alias}.filename LIKE ?`, containsPattern(word));
+  }
+
   /** The keys of the rows `notesOnly` adds, ascending. Empty when the notes are not searched. */
   notesOnlyKeys(db: Database, view: Where): number[] {
     const rows = this.notesOnly(view);
