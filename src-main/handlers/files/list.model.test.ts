@@ -407,6 +407,8 @@ describe('the listing over random changes', () => {
         underscored().trim() || 'a',
         ...Array.from({ length: 6 }, randomTerm),
       ];
+      // Now and then far pages in name order through the merge, however few the rows.
+      files.nameMerge.minWalk = rand(2) ? 0 : 50_000;
       for (const term of terms) {
         const kinds = pick(KIND_SETS);
         const fields = rand(3) === 0 ? [pick(['filename', 'description', 'notes'])] : [];

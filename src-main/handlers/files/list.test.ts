@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileDto, PageEnvelope } from '../../lib/api-types';
 import * as files from './list';
-import { KEY_RANGES, keyBound } from './search';
 import { type LibraryFixture, libraryFixture } from '../../test-support/listing-fixture';
 
 let lib: LibraryFixture;
@@ -136,28 +135,31 @@ describe('random order', () => {
   });
 
   it('rotates the matches of a search past 10000 the same way, wherever a page falls', () => {
-    // Every other row holds the word, so the matches are every other id in the hash order.
-    bulk(20004, (i) => (i % 2 === 0 ? `sunset ${i}.jpg` : `dusk ${i}.jpg`));
-    const order = hashOrder(Array.from({ length: 10002 }, (_, i) => 2 * (i + 1)));
-    const page = (seed: number, n: number) =>
-      idsOf(list({ term: 'SUNSET', order: 'random', seed, page: n, page_size: 7 }));
-    // Pages at either end, and before, across and after each boundary of the ranges of keys
-    // the matches are counted in.
+    // The word is in every row whose key lies in the lower half of the keys and in every other
+    // row of the upper half, so that the index's counts have boundaries inside the matches: after
+    // the first 10001 of them in key order, and at the middle of the keys.
     const keyOf = (id: number) => Number((BigInt(id) * 1103515245n) % 2147483647n);
-    const boundaries = Array.from({ length: KEY_RANGES - 1 }, (_, i) =>
-      order.findIndex((id) => keyOf(id) >= keyBound(i + 1)),
-    );
-    const starts = [0, 1, 10001, 9998, ...boundaries.flatMap((b) => [b - 7, b - 3, b, b + 1])];
-    for (const start of starts) {
-      const want = Array.from({ length: 7 }, (_, i) => order[(start + i) % 10002]);
+    const holds = (id: number) => keyOf(id) < 2147483647 / 2 || id % 2 === 0;
+    bulk(22000, (i) => (holds(i) ? `sunset ${i}.jpg` : `dusk ${i}.jpg`));
+    const matches = Array.from({ length: 22000 }, (_, i) => i + 1).filter(holds);
+    const order = hashOrder(matches);
+    const n = order.length;
+    const middle = order.findIndex((id) => keyOf(id) >= 2147483647 / 2);
+    expect(middle).toBeGreaterThan(10001);
+    const page = (seed: number, no: number, size = 7) =>
+      idsOf(list({ term: 'SUNSET', order: 'random', seed, page: no, page_size: size }));
+    // Pages at either end, and before, across and after each boundary.
+    const near = (b: number) => [b - 7, b - 3, b - 1, b, b + 1];
+    for (const start of [0, 1, n - 7, n - 3, ...near(10001), ...near(middle)]) {
+      const want = Array.from({ length: 7 }, (_, i) => order[(start + i) % n]);
       expect(page(start, 1), `from ${start}`).toEqual(want);
     }
-    const seen = Array.from({ length: 1429 }, (_, i) => page(777, i + 1)).flat();
-    expect(seen).toHaveLength(10002);
-    expect(new Set(seen).size).toBe(10002);
+    const seen = Array.from({ length: Math.ceil(n / 50) }, (_, i) => page(777, i + 1, 50)).flat();
+    expect(seen).toHaveLength(n);
+    expect(new Set(seen).size).toBe(n);
     // And in id order, the far pages read from the matches sorted by id.
     expect(idsOf(list({ term: 'sunset', page: 700, page_size: 7 }))).toEqual(
-      Array.from({ length: 7 }, (_, i) => 2 * (699 * 7 + i + 1)),
+      matches.slice(699 * 7, 700 * 7),
     );
   });
 });
@@ -477,6 +479,13 @@ describe('search through the substring index', () => {
 });
 
 describe('far pages of a search in name order', () => {
+  // Every page through the merge of names with the other rows found, however near its end.
+  beforeEach(() => {
+    files.nameMerge.minWalk = 0;
+  });
+  afterEach(() => {
+    files.nameMerge.minWalk = 50_000;
+  });
   it('list what sorting every match by name lists, whether a name, description or note holds the word', () => {
     // Names in any case and beyond ASCII, some holding the word; descriptions and notes that
     // add rows whose names do not; names the listings leave out.

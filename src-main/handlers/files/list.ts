@@ -27,11 +27,10 @@ import {
 } from './listing';
 import {
   type FileKind,
-  KEY_RANGES,
+  type KeyRanges,
   ListingSearch,
   type SearchFacets,
   type Where,
-  keyBound,
 } from './search';
 import * as appState from '../app-state';
 
@@ -365,6 +364,13 @@ const FEW_CANDIDATES = 5000;
 const FEW_BEYOND_NAMES = 20000;
 
 /**
+ * Rows of a walk in name order past which the merge serves the page: finding the rows beyond
+ * the names costs about as much as walking this many rows testing every field. A setting, so
+ * that tests can take the merge on a few rows.
+ */
+export const nameMerge = { minWalk: 50_000 };
+
+/**
  * `limit` ids from position `at` of the rows, in `order` (by name), that either pass `names`
  * (the view and every word in the name, tested on the name index alone) or are in `beyond`
  * (every other row found, with its name). The window of the name rows that can fall in the
@@ -486,29 +492,41 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
   // the key order of "random" (and, sorted, in id order).
   const exact = search !== null && search.exact && built.defaultView ? search : null;
   let fromNotes = 0;
-  // With the index's own answer: the matches before each key range's lower bound (and all).
-  const keyRangeStarts: number[] = [];
+  // With the index's own answer: the boundaries of key ranges and the matches before each.
+  const keyRanges: { bound: number; before: number }[] = [];
   // Every matching id, when counting them read them.
-  let knownIds: number[] | null = null;
+  let knownIds: readonly number[] | null = null;
   let total: number;
+  // With plain phrases in a default view the index counts the matches by ranges of keys, and
+  // reads them all when they are few (the seeded shuffle reads every one).
+  const exactKey =
+    exact === null ? '' : statementKey('exact search', [facets, exact.words, exact.fields]);
   if (search === null && built.defaultView) {
     total = viewTotal(db, facets);
   } else if (exact !== null) {
-    const key = statementKey('exact search', [facets, exact.words, exact.fields]);
-    const notesKeys = cachedList(db, `${key} notes`, () => exact.notesOnlyKeys(db, view));
-    const ranges = cachedList(db, key, () => exact.countInColumnsByRange(db, facets));
-    fromNotes = notesKeys.length;
-    // Matches before each key range boundary, the rows the notes add included.
+    const notesRows = cachedList(db, `${exactKey} notes`, () => exact.notesOnlyRows(db, view));
+    const [ranges] = cachedList(db, exactKey, () => [
+      exact.countKeyRanges(db, facets, SEEDED_SHUFFLE_MAX_ITEMS),
+    ]);
+    const { bounds, counts, ids } = ranges as KeyRanges;
+    fromNotes = notesRows.length;
+    if (q.order === 'random' && q.seed !== undefined && ids !== null) {
+      knownIds = [...ids, ...notesRows.map(([, id]) => id)];
+    }
+    // Matches before each boundary, the rows the notes add included.
     let notesBefore = 0;
     let filesBefore = 0;
-    for (let i = 0; i <= KEY_RANGES; i++) {
-      while (notesBefore < notesKeys.length && (notesKeys[notesBefore] as number) < keyBound(i)) {
+    bounds.forEach((bound, i) => {
+      while (
+        notesBefore < notesRows.length &&
+        (notesRows[notesBefore] as [number, number])[0] < bound
+      ) {
         notesBefore++;
       }
-      keyRangeStarts.push(filesBefore + notesBefore);
-      filesBefore += ranges[i] ?? 0;
-    }
-    total = keyRangeStarts[KEY_RANGES] as number;
+      keyRanges.push({ bound, before: filesBefore + notesBefore });
+      filesBefore += counts[i] ?? 0;
+    });
+    total = (keyRanges[keyRanges.length - 1] as { before: number }).before;
   } else if (indexed !== null && search !== null) {
     // One pass of the index counts the candidates and, when they are few enough, the rows;
     // when every one of those rows will be read for the seeded shuffle, it reads their ids.
@@ -573,16 +591,27 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
       const read = (i: number, forwards: boolean, limit: number, skip: number) =>
         limit <= 0
           ? []
-          : exact.keyWindow(db, facets, view, withNotes, keyBound(i), forwards, limit, skip);
+          : exact.keyWindow(
+              db,
+              facets,
+              view,
+              withNotes,
+              (keyRanges[i] as { bound: number }).bound,
+              forwards,
+              limit,
+              skip,
+            );
       stmt = {
         ...exact.exactIds(facets, view, withNotes, 'key'),
         window: (limit, at) => {
           const skipFrom = (before: number) => Math.max(0, at - before, before - (at + limit));
           let nearest = 0;
-          keyRangeStarts.forEach((before, i) => {
-            if (skipFrom(before) < skipFrom(keyRangeStarts[nearest] as number)) nearest = i;
+          keyRanges.forEach(({ before }, i) => {
+            if (skipFrom(before) < skipFrom((keyRanges[nearest] as { before: number }).before)) {
+              nearest = i;
+            }
           });
-          const before = keyRangeStarts[nearest] as number;
+          const { before } = keyRanges[nearest] as { before: number };
           if (before <= at) return read(nearest, true, limit, at - before);
           if (before >= at + limit) return read(nearest, false, limit, before - at - limit);
           return [
@@ -605,7 +634,7 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
     } else if (
       exact !== null &&
       (forward === NAME_ASC || forward === NAME_DESC) &&
-      walk > 8 * pageSize &&
+      walk > nameMerge.minWalk &&
       (beyond = beyondNames(exact)) !== null
     ) {
       const names = extended(built.base, (add) => exact.pushNameHoldsEvery('f', add));

@@ -45,16 +45,23 @@ const KIND_CODE: Record<FileKind, string> = { image: 'img', video: 'vid', dir: '
 const KEY_MODULUS = 2147483647;
 
 /**
- * The matches of a default view's search are counted in this many equal ranges of keys, each
- * holding about as many of them (the keys are spread evenly), so a page anywhere in the key
- * order is read from the nearest range boundary instead of from an end. SQLite tests a bound
- * on the index's row ids again on every row the index yields, which costs about as much per
- * row as the index itself: two ranges, each with one bound, cost least in all.
+ * The middle of the keys. The matches of a default view's search are counted on either side of
+ * it (the keys are spread evenly, so about half of them), and a page anywhere in the key order
+ * is read from the nearest counted boundary instead of from an end. SQLite tests a bound on
+ * the index's row ids again on every row the index yields, at about a sixth of the index's own
+ * cost per row: more ranges would cost more than the shorter reads save.
  */
-export const KEY_RANGES = 2;
+const KEY_MIDDLE = Math.floor(KEY_MODULUS / 2);
 
-/** The lower bound of key range `i` (0 .. KEY_RANGES; the last is past every key). */
-export const keyBound = (i: number): number => Math.floor((i * KEY_MODULUS) / KEY_RANGES);
+/** The matches of a search counted between boundaries of the key order. */
+export interface KeyRanges {
+  /** Ascending, from 0 to past every key. */
+  bounds: number[];
+  /** The matches in each range, from one bound up to the next. */
+  counts: number[];
+  /** Every match's id, when there are no more than asked for. */
+  ids: number[] | null;
+}
 
 /** ASCII letters lowered, as SQLite's lower() does: the index holds texts lowered that way. */
 const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -245,24 +252,43 @@ export class ListingSearch {
 
   /**
    * For a default view (no condition but its kinds) and words that are all plain phrases: the
-   * rows whose chosen columns hold every word, counted in the index itself, one number for
-   * each key range. The index is bound to integer limits: it ignores a real-valued one.
+   * rows whose chosen columns hold every word, counted in the index itself. The first `few` + 1
+   * of them in key order are read (all their ids, when that is every match); the rest are
+   * counted on either side of the middle of the keys. The index is bound to integer limits: it
+   * ignores a real-valued one.
    */
-  countInColumnsByRange(db: Database, facets: SearchFacets): number[] {
+  countKeyRanges(db: Database, facets: SearchFacets, few: number): KeyRanges {
     const files = this.filesQuery(facets);
-    if (files === null) return Array.from({ length: KEY_RANGES }, () => 0);
-    return Array.from({ length: KEY_RANGES }, (_, i) => {
-      // The first range needs no lower bound and the last no upper one.
-      const bounds: [string, number][] = [];
-      if (i > 0) bounds.push(['>=', keyBound(i)]);
-      if (i < KEY_RANGES - 1) bounds.push(['<', keyBound(i + 1)]);
-      const sql = bounds.map(([op]) => ` AND rowid ${op} CAST(? AS INTEGER)`).join('');
-      return Number(
-        prepCached(db, `SELECT COUNT(*) FROM files_search WHERE files_search MATCH ?${sql}`)
-          .pluck()
-          .get(files, ...bounds.map(([, bound]) => bound)),
+    if (files === null) return { bounds: [0, KEY_MODULUS], counts: [0], ids: [] };
+    const [keysText, idsText] = prepCached(
+      db,
+      `SELECT json_group_array(k), json_group_array(((k * 2104886853) % 2147483647))
+       FROM (SELECT rowid AS k FROM files_search WHERE files_search MATCH ?
+         ORDER BY rowid LIMIT ?)`,
+    )
+      .raw()
+      .get(files, few + 1) as [string, string];
+    const keys = JSON.parse(keysText) as number[];
+    const last = keys[keys.length - 1];
+    if (last === undefined || keys.length <= few) {
+      return { bounds: [0, KEY_MODULUS], counts: [keys.length], ids: JSON.parse(idsText) };
+    }
+    const cuts = last + 1 < KEY_MIDDLE ? [last + 1, KEY_MIDDLE] : [last + 1];
+    const bounds = [0, ...cuts, KEY_MODULUS];
+    const counts = [keys.length];
+    cuts.forEach((from, i) => {
+      const to = cuts[i + 1];
+      const sql = `SELECT COUNT(*) FROM files_search WHERE files_search MATCH ?
+        AND rowid >= CAST(? AS INTEGER)${to === undefined ? '' : ' AND rowid < CAST(? AS INTEGER)'}`;
+      counts.push(
+        Number(
+          prepCached(db, sql)
+            .pluck()
+            .get(files, from, ...(to === undefined ? [] : [to])),
+        ),
       );
     });
+    return { bounds, counts, ids: null };
   }
 
   /**
@@ -346,16 +372,18 @@ export class ListingSearch {
     for (const word of this.words) add(`${alias}.filename LIKE ?`, containsPattern(word));
   }
 
-  /** The keys of the rows `notesOnly` adds, ascending. Empty when the notes are not searched. */
-  notesOnlyKeys(db: Database, view: Where): number[] {
+  /**
+   * The rows `notesOnly` adds, as [key, id] in key order. Empty when the notes are not searched.
+   */
+  notesOnlyRows(db: Database, view: Where): [number, number][] {
     const rows = this.notesOnly(view);
     if (rows === null) return [];
     return prepCached(
       db,
-      `SELECT ${KEY_OF('f.id')} AS k FROM files f WHERE ${rows.where} ORDER BY k`,
+      `SELECT ${KEY_OF('f.id')} AS k, f.id FROM files f WHERE ${rows.where} ORDER BY k`,
     )
-      .pluck()
-      .all(...rows.params) as number[];
+      .raw()
+      .all(...rows.params) as [number, number][];
   }
 
   /**
