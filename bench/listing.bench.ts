@@ -12,7 +12,7 @@
 // The cases take turns, round after round; each figure is the median of the rounds.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   closeAllLibraryDbs,
@@ -217,6 +217,8 @@ interface Case {
   name: string;
   goalMs: number;
   handler: () => unknown;
+  /** Runs before each call, after the counts are forgotten: the result's first page. */
+  before?: () => unknown;
   /** The statements of the listing before the counts and the index, as plain SQL. */
   old: (db: Database.Database) => unknown;
   /** The same search through SQLite's trigram table queried with LIKE. */
@@ -247,7 +249,10 @@ const rowsOf = (db: Database.Database, ids: unknown[]) =>
     .prepare('SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))')
     .all(JSON.stringify(ids));
 
-/** The old statements of one page: count, the window from its nearer end, the rows. */
+/**
+ * The old statements of one page: count (unless `known`, as the listing remembered it), the
+ * window from its nearer end, the rows.
+ */
 function oldPage(
   db: Database.Database,
   where: string,
@@ -255,11 +260,14 @@ function oldPage(
   order: string,
   page: number,
   seed?: number,
+  known?: number,
 ) {
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`)
-    .pluck()
-    .get(...params) as number;
+  const total =
+    known ??
+    (db
+      .prepare(`SELECT COUNT(*) FROM files f WHERE ${where}`)
+      .pluck()
+      .get(...params) as number);
   if (seed !== undefined && total <= 10_000) {
     // The seeded shuffle of a small result reads every id.
     const all = db
@@ -452,8 +460,16 @@ for (const size of SIZES) {
   // Searches as the window sends them (the seeded "random" order, whose first page starts at
   // seed mod total) with words of every frequency, LIKE's wildcards, several words, a view of one
   // kind; then other orders and a middle page.
-  const searches: { term: string; view: (typeof views)[number]; order?: string; middle?: true }[] =
-    [
+  const searches: {
+    term: string;
+    view: (typeof views)[number];
+    order?: string;
+    middle?: true;
+    /** Where the rotation starts, as a share of the matches (a half by default). */
+    seedAt?: number;
+    /** Whether the result's first page came before, so its count is known. */
+    known?: true;
+  }[] = [
       { term: 'sunset', view: views[0] as (typeof views)[number] },
       { term: 'sunset', view: views[1] as (typeof views)[number] },
       { term: 'jpg', view: views[0] as (typeof views)[number] },
@@ -468,14 +484,20 @@ for (const size of SIZES) {
       { term: 'sunset', view: views[0] as (typeof views)[number], order: 'name_asc' },
       { term: 'sunset', view: views[0] as (typeof views)[number], order: 'id', middle: true },
       { term: 'sunset', view: views[0] as (typeof views)[number], order: 'name_asc', middle: true },
-    ];
+      { term: 'jpg', view: views[0] as (typeof views)[number], seedAt: 0.25 },
+      { term: 'jpg', view: views[0] as (typeof views)[number], order: 'id', middle: true },
+      { term: 'sunset', view: views[0] as (typeof views)[number], order: 'id', middle: true, known: true },
+      { term: 'sunset', view: views[0] as (typeof views)[number], order: 'name_asc', middle: true, known: true },
+      { term: 'sunset', view: views[0] as (typeof views)[number], order: 'name_desc', middle: true, known: true },
+      { term: 'jpg', view: views[0] as (typeof views)[number], seedAt: 0.25, known: true },
+    ]; // prettier-ignore
   for (const s of searches) {
     const words = s.term.split(/\s+/);
     const where = `${s.view.where} AND ${likeSearch(words)}`;
     const matches = countOf(where, likeParams(words));
     const order = s.order ?? 'random';
     // Half the total, so the first page of the rotation starts in the middle of the key order.
-    const seed = order === 'random' ? Math.floor(matches / 2) : undefined;
+    const seed = order === 'random' ? Math.floor(matches * (s.seedAt ?? 0.5)) : undefined;
     const page = s.middle ? Math.ceil(matches / PAGE / 2) : 1;
     const request = {
       ...s.view.request,
@@ -485,11 +507,15 @@ for (const size of SIZES) {
       ...(order === 'id' ? {} : { order }),
       ...(seed === undefined ? {} : { seed }),
     };
+    const where_ = s.seedAt === undefined ? '' : `, from ${s.seedAt * 100} %`;
     cases.push({
-      name: `search "${s.term}" (${matches}), ${s.view.name}, ${order}${s.middle ? ', middle page' : ''}`,
-      goalMs: 100,
+      name: `search "${s.term}" (${matches}), ${s.view.name}, ${order}${where_}${s.middle ? ', middle page' : ''}${s.known ? ', count known' : ''}`,
+      // A page of a result whose count is known is a listing page.
+      goalMs: s.known ? 50 : 100,
       handler: () => files.list(libraryId, request),
-      old: (db) => oldPage(db, where, likeParams(words), order, page, seed),
+      ...(s.known ? { before: () => files.list(libraryId, { ...request, page: 1 }) } : {}),
+      old: (db) =>
+        oldPage(db, where, likeParams(words), order, page, seed, s.known ? matches : undefined),
       trigram: (db) =>
         oldPage(
           db,
@@ -498,6 +524,7 @@ for (const size of SIZES) {
           order,
           page,
           seed,
+          s.known ? matches : undefined,
         ),
     });
   }
@@ -505,6 +532,9 @@ for (const size of SIZES) {
   console.log(
     `\ncatalogue: ${size} rows (${generated.folders.length} folders), generated in ` +
       `${(generated.ms / 1000).toFixed(1)} s with its counts and substring index; ` +
+      `machine load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' / ')}; ` +
       `SQLite's trigram table over the same rows built in ${(trigramMs / 1000).toFixed(1)} s`,
   );
   // The handlers' connection forgets the counts it knows whenever it writes; a write to a table
@@ -517,6 +547,7 @@ for (const size of SIZES) {
     forgetCounts.run();
     c.handler();
     forgetCounts.run();
+    c.before?.();
     const into: Recorded[] = [];
     recording = { db: handlerDb, into };
     c.handler();
@@ -530,6 +561,7 @@ for (const size of SIZES) {
       const same = () => r.same.push(time(() => replay(handlerDb, r.statements)));
       if (round % 2 === 1) same();
       forgetCounts.run();
+      r.c.before?.();
       r.first.push(time(r.c.handler));
       if (round % 2 === 0) same();
       r.old.push(time(() => r.c.old(plainDb)));
@@ -556,7 +588,8 @@ for (const size of SIZES) {
   closeAllLibraryDbs();
 }
 console.log(
-  `\nfirst call: median of ${RUNS} rounds, each call after the other cases' with no count known; ` +
+  `\nfirst call: median of ${RUNS} rounds, each call after the other cases' with no count known ` +
+    "(', count known': after the result's first page, whose count it reuses; old SQL and trigram then count nothing); " +
     'same SQL: the statements that call ran, straight through the driver; ratio: first call / same SQL; ' +
     "old SQL: the statements before the maintained counts and the substring index; trigram: SQLite's trigram table queried with LIKE",
 );
