@@ -193,7 +193,8 @@ async function measure(run: (name: keyof Samples, who: 'thread' | 'child') => Pr
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
-function report(title: string, samples: Samples): void {
+/** With `relay`, each figure also stands beside the thread relay's at the host, the bridge's floor. */
+function report(title: string, samples: Samples, relay?: Samples): void {
   console.log(`  ${title}:`);
   for (const [name, label] of [
     ['appState', 'GET /app-state (41 keys)'],
@@ -205,6 +206,13 @@ function report(title: string, samples: Samples): void {
       `    ${label}: ${fmt(viaProcess)} through the backend process; baseline, the worker as a ` +
         `thread of the host: ${fmt(viaThread)} (${(viaProcess / viaThread).toFixed(2)}x; goal: at most 1.3x)`,
     );
+    if (relay) {
+      const floor = median(relay[name].thread);
+      console.log(
+        `      floor, the same call through the thread relay at the host without the page: ` +
+          `${fmt(floor)} (the bridge's path ${(viaProcess / floor).toFixed(2)}x)`,
+      );
+    }
   }
 }
 
@@ -282,7 +290,7 @@ if (browserPath) {
 console.log(
   `backend calls, library of ${FILES.toLocaleString()} files (medians of ${ROUNDS} alternating rounds):`,
 );
-if (viaPage) report("from a page in the host's window, through the bridge", viaPage);
+if (viaPage) report("from a page in the host's window, through the bridge", viaPage, direct);
 else console.log("  from a page in the host's window: skipped (no browser found)");
 report('from the host\'s "api" channel', direct);
 rmSync(work, { recursive: true, force: true });
