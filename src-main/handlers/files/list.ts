@@ -414,6 +414,43 @@ function mergedNameWindow(
   return out;
 }
 
+/**
+ * `limit` ids from position `at` of the rows, in id order (descending with `descending`), that
+ * either pass `columns` (walked in the id order's index) or are in `others` (ascending): as
+ * `mergedNameWindow` does, with ids compared here.
+ */
+function mergedIdWindow(
+  db: Db,
+  columns: Where,
+  others: readonly number[],
+  descending: boolean,
+  limit: number,
+  at: number,
+): number[] {
+  const from = Math.max(0, at - others.length);
+  const want = at + limit - from;
+  const walked = pageIds(
+    db,
+    `SELECT f.id FROM files f WHERE ${columns.where} ORDER BY f.id${descending ? ' DESC' : ''}`,
+    columns.params,
+    want,
+    from,
+  );
+  const rest = descending ? [...others].reverse() : others;
+  const ahead = (a: number, b: number) => (descending ? a > b : a < b);
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  for (let k = 0; i < walked.length || j < rest.length; k++) {
+    const next =
+      j >= rest.length || (i < walked.length && ahead(walked[i] as number, rest[j] as number))
+        ? walked[i++]
+        : rest[j++];
+    if (from + k >= at && from + k < at + limit) out.push(next as number);
+  }
+  return out;
+}
+
 const orderedBy = (form: Where, forward: string, reverse: string): BoundSql => ({
   sql: `SELECT f.id FROM files f WHERE ${form.where} ORDER BY ${forward}`,
   reverseSql: `SELECT f.id FROM files f WHERE ${form.where} ORDER BY ${reverse}`,
@@ -492,6 +529,8 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
   // the key order of "random" (and, sorted, in id order).
   const exact = search !== null && search.exact && built.defaultView ? search : null;
   let fromNotes = 0;
+  // With the index's own answer: the rows only a note adds, as [key, id] in key order.
+  let notesRows: readonly (readonly [number, number])[] = [];
   // With the index's own answer: the boundaries of key ranges and the matches before each.
   const keyRanges: { bound: number; before: number }[] = [];
   // Every matching id, when counting them read them.
@@ -504,7 +543,7 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
   if (search === null && built.defaultView) {
     total = viewTotal(db, facets);
   } else if (exact !== null) {
-    const notesRows = cachedList(db, `${exactKey} notes`, () => exact.notesOnlyRows(db, view));
+    notesRows = cachedList(db, `${exactKey} notes`, () => exact.notesOnlyRows(db, view));
     const [ranges] = cachedList(db, exactKey, () => [
       exact.countKeyRanges(db, facets, SEEDED_SHUFFLE_MAX_ITEMS),
     ]);
@@ -630,6 +669,20 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
       stmt = {
         ...exact.exactIds(facets, view, fromNotes > 0, 'id'),
         window: (limit, at) => ids.slice(at, at + limit),
+      };
+    } else if (exact !== null && forward === ID_ORDER[0]) {
+      // The rows whose names or descriptions hold the words, walked in the id order's index
+      // testing those columns alone, merged with the rows only a note adds.
+      const columns = extended(built.base, (add) => exact.pushColumnsHoldEvery('f', add));
+      const others = notesRows.map(([, id]) => id).sort((a, b) => a - b);
+      stmt = {
+        ...orderedBy(scan, forward, reverse),
+        window: (limit, at) => {
+          const fromEnd = total - at - limit;
+          return fromEnd < at
+            ? mergedIdWindow(db, columns, others, true, limit, fromEnd).reverse()
+            : mergedIdWindow(db, columns, others, false, limit, at);
+        },
       };
     } else if (
       exact !== null &&

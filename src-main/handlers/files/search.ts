@@ -367,6 +367,20 @@ export class ListingSearch {
     return result === null ? null : (JSON.parse(result) as [number, string][]);
   }
 
+  /** Adds the condition that the chosen columns of a row of `alias` hold every word. */
+  pushColumnsHoldEvery(alias: string, add: AddCondition): void {
+    if (this.fileColumns.length === 0) {
+      add('0');
+      return;
+    }
+    for (const word of this.words) {
+      add(
+        this.fileColumns.map((c) => `${alias}.${c} LIKE ?`).join(' OR '),
+        ...this.fileColumns.map(() => containsPattern(word)),
+      );
+    }
+  }
+
   /** Adds the condition that the name of a row of `alias` holds every word. */
   pushNameHoldsEvery(alias: string, add: AddCondition): void {
     for (const word of this.words) add(`${alias}.filename LIKE ?`, containsPattern(word));
