@@ -45,13 +45,13 @@ const KIND_CODE: Record<FileKind, string> = { image: 'img', video: 'vid', dir: '
 const KEY_MODULUS = 2147483647;
 
 /**
- * The middle of the keys. The matches of a default view's search are counted on either side of
- * it (the keys are spread evenly, so about half of them), and a page anywhere in the key order
- * is read from the nearest counted boundary instead of from an end. SQLite tests a bound on
- * the index's row ids again on every row the index yields, at about a sixth of the index's own
- * cost per row: more ranges would cost more than the shorter reads save.
+ * The quarters of the keys. The matches of a default view's search are counted between them
+ * (the keys are spread evenly, so about a quarter of them each), and a page anywhere in the key
+ * order is read from the nearest counted boundary instead of from an end. SQLite tests a bound
+ * on the index's row ids again on every row the index yields, at about a sixth of the index's
+ * own cost per row: finer ranges would cost more than the shorter reads save.
  */
-const KEY_MIDDLE = Math.floor(KEY_MODULUS / 2);
+const KEY_QUARTERS = [1, 2, 3].map((q) => Math.floor((q * KEY_MODULUS) / 4));
 
 /** The matches of a search counted between boundaries of the key order. */
 export interface KeyRanges {
@@ -254,8 +254,8 @@ export class ListingSearch {
    * For a default view (no condition but its kinds) and words that are all plain phrases: the
    * rows whose chosen columns hold every word, counted in the index itself. The first `few` + 1
    * of them in key order are read (all their ids, when that is every match); the rest are
-   * counted on either side of the middle of the keys. The index is bound to integer limits: it
-   * ignores a real-valued one.
+   * counted between the quarters of the keys. The index is bound to integer limits: it ignores
+   * a real-valued one.
    */
   countKeyRanges(db: Database, facets: SearchFacets, few: number): KeyRanges {
     const files = this.filesQuery(facets);
@@ -273,7 +273,7 @@ export class ListingSearch {
     if (last === undefined || keys.length <= few) {
       return { bounds: [0, KEY_MODULUS], counts: [keys.length], ids: JSON.parse(idsText) };
     }
-    const cuts = last + 1 < KEY_MIDDLE ? [last + 1, KEY_MIDDLE] : [last + 1];
+    const cuts = [last + 1, ...KEY_QUARTERS.filter((quarter) => quarter > last + 1)];
     const bounds = [0, ...cuts, KEY_MODULUS];
     const counts = [keys.length];
     cuts.forEach((from, i) => {
