@@ -7,13 +7,19 @@
 # `sources/` folder, so the libav.js Makefile downloads nothing.
 #
 # Usage: resources/libav-build/build.sh [build-folder]
-# The build folder (default: a fresh temporary one) lies outside the repo.
+# The build folder (default: a fresh temporary one) lies outside the repo. QUIVERA_LIBAV_JOBS
+# sets the number of parallel compiler jobs (default: one per core); it does not change the output.
 set -euo pipefail
 
 LIBAVJS_VERSION=6.10.9
 FFMPEG_VERSION=9.0
 VARIANT=legacy
 FULL_VERSION="$LIBAVJS_VERSION.0"
+# Optimisation of every C file and of the link. libav.js builds for size (-Oz); here decoding
+# speed matters more than the wasm's size (7.7 MB instead of 4.7 MB, compiled once and cached),
+# and WebAssembly SIMD lets the compiler vectorise loops. Every browser with the VideoFrame the
+# player needs has WebAssembly SIMD too, so no build without it is kept.
+OPTFLAGS="-O3 -msimd128"
 
 here="$(cd "$(dirname "$0")" && pwd)"
 repo="$(cd "$here/../.." && pwd)"
@@ -125,7 +131,7 @@ json="$(printf '%s\n' "${fragments[@]}" | node -e '
 
 # Debian's emscripten runs its JS optimiser with Debian's acorn.
 export NODE_PATH=/usr/share/nodejs
-make -j"$(nproc)" \
+make -j"${QUIVERA_LIBAV_JOBS:-$(nproc)}" OPTFLAGS="$OPTFLAGS" \
   "dist/libav-$FULL_VERSION-$VARIANT.mjs" \
   "dist/libav-$FULL_VERSION-$VARIANT.wasm.mjs"
 
