@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 /** `window-state.json`: the normal (not maximised) bounds and whether it was maximised. */
 export interface WindowState {
@@ -50,10 +50,15 @@ export function loadWindowState(file: string): WindowState {
   return state;
 }
 
-/** Replaces the file; a failed write is ignored (the next save tries again). */
+/**
+ * Replaces the file whole (written beside it, then renamed over it, so no reader and no crash
+ * meets half a file); a failed write is ignored (the next save tries again).
+ */
 export function saveWindowState(file: string, state: WindowState): void {
+  const next = `${file}.next`;
   try {
-    writeFileSync(file, JSON.stringify(state), 'utf8');
+    writeFileSync(next, JSON.stringify(state), 'utf8');
+    renameSync(next, file);
   } catch {
     // best effort
   }
