@@ -199,7 +199,13 @@ function FileInfoPanel({
       icon={<Info size={16} />}
       width={660}
       className={styles.panel}
-      footer={<SecondaryButton onClick={() => onOpenChange(false)}>Close</SecondaryButton>}
+      bodyClassName={styles.body}
+      footerClassName={styles.footer}
+      footer={
+        <SecondaryButton className={styles.footerClose} onClick={() => onOpenChange(false)}>
+          Close
+        </SecondaryButton>
+      }
     >
       <Section icon={<FileText size={15} />} title="File Information">
         <div className={styles.grid}>
