@@ -161,6 +161,48 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
     await s.close();
   });
 
+  it.each([
+    ['masonry', { count: 10_000, kinds: ['image', 'video', 'dir'] }],
+    ['videoGrid', { count: 10_000, width: 1240 }],
+  ])(
+    'keeps the %s cards from the pointer while the view scrolls, not after',
+    async (scene, props) => {
+      const s = await open(scene, props);
+      await scrollTo(s, 5_000);
+      // Whether the middle of a card in view takes the pointer, after a scroll by `by` px.
+      const underPointer = (by: number) =>
+        s.page.evaluate(
+          (by) =>
+            new Promise<boolean>((resolve) => {
+              const scroller = document.querySelector('[data-scroller]')!;
+              scroller.scrollTop += by;
+              // The scroll event comes before the next frame's callbacks.
+              requestAnimationFrame(() => {
+                const view = scroller.getBoundingClientRect();
+                const card = [
+                  ...document.querySelectorAll('.qv-virtual-item, [data-grid-rows] > *'),
+                ].find((el) => {
+                  const r = el.getBoundingClientRect();
+                  return r.height > 0 && r.top >= view.top && r.bottom <= view.bottom;
+                });
+                const r = card.getBoundingClientRect();
+                const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+                resolve(Boolean(hit && card.contains(hit)));
+              });
+            }),
+          by,
+        );
+      const rest = () => new Promise((r) => setTimeout(r, 300));
+      await rest();
+      expect(await underPointer(0)).toBe(true);
+      for (let k = 0; k < 5; k++) expect(await underPointer(60)).toBe(false);
+      await rest();
+      expect(await underPointer(0)).toBe(true);
+      expect(s.errors).toEqual([]);
+      await s.close();
+    },
+  );
+
   it('reflows a resize inside one column key after 150 ms, across keys at once', async () => {
     const s = await open('masonry', { count: 10_000, width: 1240 });
     /** Sets the box's width, then notes each frame's card width until it changes. */

@@ -109,6 +109,9 @@ export interface GridViewport extends PixelWindow {
 /** How long a leaping window must rest before the cards in it are drawn. */
 export const JUMP_REST_MS = 100;
 
+/** How long after its last scroll event a grid's cards take the pointer again. */
+export const SCROLL_REST_MS = 120;
+
 export interface GridViewportOptions {
   overscan?: number;
   step?: number;
@@ -197,10 +200,20 @@ export function useGridViewport(
           compute();
         });
     };
+    // While the view scrolls, the cards gliding under a still pointer take no hover: their
+    // hover effects (tilt, gloss, preview clips) would restyle and repaint every frame.
+    let scrolling: ReturnType<typeof setTimeout> | null = null;
+    const rested = () => {
+      scrolling = null;
+      delete element.dataset.scrolling;
+    };
     // A scaled grid's layer follows every scroll event; any grid's window waits for the frame,
     // where reading its geometry costs no layout of its own.
     const onScroll = () => {
       if (live.current.scale.k !== 1) place();
+      if (scrolling === null) element.dataset.scrolling = '';
+      else clearTimeout(scrolling);
+      scrolling = setTimeout(rested, SCROLL_REST_MS);
       schedule();
     };
     let residue = 0;
@@ -261,6 +274,7 @@ export function useGridViewport(
     if (scroller) observer.observe(scroller);
     return () => {
       if (rest !== null) clearTimeout(rest);
+      if (scrolling !== null) rested();
       target.removeEventListener('scroll', onScroll);
       scroller?.removeEventListener('wheel', onWheel);
       scroller?.removeEventListener('keydown', onKey);
