@@ -1,12 +1,15 @@
 // The result grids in the real window of the built host, on a real catalogue of 100,000 and of
 // 1,000,000 items (a few hundred pictures and clips scanned by the host, then grown by rows
-// pointing at them, real thumbnails from the real media server):
+// pointing at them, real thumbnails from the real media server, every grid thumbnail made as
+// the library's pre-generation leaves it):
 // - the scrollbar dragged with the mouse from the top to the bottom, and to the middle, of the
 //   Images, Videos, Everything and Folders pages and of a folder screen holding 20,000
 //   pictures: the time from the release until every card in view shows its picture, beside the
 //   simplest program doing that work (the listing page asked for over the bridge, the same
 //   number of pictures of the same kind loaded into plain images), in alternating rounds; the
-//   frame times and long tasks while dragging, and while wheeling, beside 60 fps;
+//   frame times and long tasks while dragging, and while wheeling, beside 60 fps and beside a
+//   plain scroller of static pictures wheeled the same way in turn; after a drag to the bottom,
+//   when the end line stands in the view;
 // - the cost of one fetched page after 1,000, 50,000 and 100,000 items came, page by page, from
 //   the top, beside the bare request of the same page;
 // - the page's elements and JS heap at the top and at the end of the drag.
@@ -39,11 +42,23 @@ if (!canRunHost) {
 const SIZES: { name: string; spec: CatalogueSpec }[] = [
   {
     name: '100,000',
-    spec: { images: 100_000, videos: 10_000, folders: 2_000, bigFolderImages: 20_000 },
+    spec: {
+      images: 100_000,
+      videos: 10_000,
+      folders: 2_000,
+      bigFolderImages: 20_000,
+      gridThumbs: true,
+    },
   },
   {
     name: '1,000,000',
-    spec: { images: 1_000_000, videos: 80_000, folders: 20_000, bigFolderImages: 20_000 },
+    spec: {
+      images: 1_000_000,
+      videos: 80_000,
+      folders: 20_000,
+      bigFolderImages: 20_000,
+      gridThumbs: true,
+    },
   },
 ];
 const ROUNDS = 3;
@@ -154,6 +169,8 @@ interface DragResult {
   frames: number[];
   long: number[];
   reached: number;
+  /** After a drag to the bottom: from the release to the end line standing in the view. */
+  endMs: number | null;
 }
 
 /** Drags the thumb with the mouse to `fraction` of the track over about a second. */
@@ -177,6 +194,23 @@ async function dragTo(page: Page, fraction: number): Promise<DragResult> {
   );
   const state = (await shown.jsonValue()) as { at: number; cards: number; failed: number };
   const { frames, long } = await page.evaluate(stopFrames);
+  let endMs: number | null = null;
+  if (fraction >= 1) {
+    const end = await page
+      .waitForFunction(
+        () => {
+          const line = document.querySelector('[data-scroll-end]');
+          const scroller = document.querySelector('[data-page-scroller], [data-folder-scroller]');
+          if (!line || !scroller) return null;
+          const r = line.getBoundingClientRect();
+          const v = scroller.getBoundingClientRect();
+          return r.top < v.bottom && r.bottom > v.top ? performance.now() : null;
+        },
+        { timeout: 10_000, polling: 'raf' },
+      )
+      .catch(() => null);
+    if (end) endMs = ((await end.jsonValue()) as number) - released;
+  }
   const after = await geometry(page);
   return {
     shownMs: state.at - released,
@@ -185,6 +219,7 @@ async function dragTo(page: Page, fraction: number): Promise<DragResult> {
     frames,
     long,
     reached: after.scrollTop / Math.max(1, after.scrollHeight - after.height),
+    endMs,
   };
 }
 
@@ -243,14 +278,109 @@ async function floorOf(page: Page, params: Record<string, unknown>, cards: numbe
   )) as number;
 }
 
+interface Wheeled {
+  frames: number[];
+  long: number[];
+}
+
 /** Wheel turns of 100 px, one a frame, for `seconds`. */
-async function wheel(page: Page, seconds: number) {
+async function wheel(page: Page, seconds: number): Promise<Wheeled> {
   const g = await geometry(page);
   await page.mouse.move(g.x - 300, g.top + g.height / 2);
   await page.evaluate(startFrames);
   const end = Date.now() + seconds * 1000;
   while (Date.now() < end) await page.mouse.wheel({ deltaY: 100 });
-  return (await page.evaluate(stopFrames)) as { frames: number[]; long: number[] };
+  return (await page.evaluate(stopFrames)) as Wheeled;
+}
+
+/**
+ * The floor of wheeling: a plain scroller laid over the screen's own, as many columns of the
+ * same width as its cards, holding static pictures of the same kind from the same region of the
+ * list (`params`, several pages of it), wheeled the same way for `seconds`. No script runs
+ * while it scrolls: what it misses of 60 fps is the machine's and the browser's own.
+ */
+async function plainWheel(page: Page, params: Record<string, unknown>, seconds: number) {
+  await page.evaluate(
+    async ({ params }) => {
+      const scroller = document.querySelector('[data-page-scroller], [data-folder-scroller]');
+      const cards = [
+        ...scroller.querySelectorAll(
+          '.qv-virtual-item, [data-grid-rows] > :not([data-placeholder])',
+        ),
+      ];
+      const lefts = new Set(cards.map((c: El) => Math.round(c.getBoundingClientRect().left)));
+      const cols = Math.max(1, lefts.size);
+      const colW = cards[0]?.getBoundingClientRect().width ?? 300;
+      const tier =
+        [...document.querySelectorAll('img')]
+          .map((img: El) => /\/grid-thumb\/\d+\/\d+\/(\d+)/.exec(img.currentSrc ?? '')?.[1])
+          .find(Boolean) ?? '480';
+      const base = await window.hostServices.getMediaBase();
+      const libraries = await apiBridge.invoke('GET', '/libraries', {});
+      const library = libraries.libraries[0].id;
+      const data = params.data as Record<string, unknown>;
+      const items: El[] = [];
+      for (let k = 0; k < 6; k++) {
+        const reply = await apiBridge.invoke('GET', params.endpoint as string, {
+          ...data,
+          page: Number(data.page) + k,
+          library_id: library,
+        });
+        items.push(...(reply.items ?? []));
+      }
+      const urlOf = (item: El) =>
+        item.file_type === 'video'
+          ? `${base}/preview/${library}/${item.id}/thumb-01.jpg`
+          : item.file_type === 'dir'
+            ? item.cover_id
+              ? `${base}/thumb/${library}/${item.cover_id}`
+              : null
+            : `${base}/grid-thumb/${library}/${item.id}/${tier}`;
+      const r = scroller.getBoundingClientRect();
+      const plain = document.createElement('div');
+      plain.dataset.plainFloor = '';
+      plain.style.cssText =
+        `position:fixed;left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px;` +
+        'overflow-y:auto;z-index:99999;background:#111;display:flex;gap:14px;align-items:flex-start';
+      const columns = Array.from({ length: cols }, () => {
+        const column = document.createElement('div');
+        column.style.cssText = `width:${colW}px;flex:none;display:flex;flex-direction:column;gap:14px`;
+        plain.appendChild(column);
+        return column;
+      });
+      const heights = new Array(cols).fill(0);
+      for (let i = 0; Math.min(...heights) < 150_000 && items.length > 0; i++) {
+        const item = items[i % items.length];
+        const aspect =
+          item.file_type === 'video'
+            ? 9 / 16
+            : item.file_type === 'dir'
+              ? 4 / 3
+              : item.width > 0 && item.height > 0
+                ? item.height / item.width
+                : 3 / 4;
+        const h = Math.round(colW * aspect);
+        const c = heights.indexOf(Math.min(...heights));
+        const url = urlOf(item);
+        const box = document.createElement(url ? 'img' : 'div');
+        box.style.cssText = `width:${colW}px;height:${h}px;object-fit:cover;border-radius:12px;background:#222`;
+        if (url) {
+          box.loading = 'lazy';
+          box.decoding = 'async';
+          box.src = url;
+        }
+        columns[c].appendChild(box);
+        heights[c] += h + 14;
+      }
+      document.body.appendChild(plain);
+      plain.scrollTop = 20_000;
+    },
+    { params },
+  );
+  await new Promise((r) => setTimeout(r, 1000));
+  const frames = await wheel(page, seconds);
+  await page.evaluate(() => document.querySelector('[data-plain-floor]')?.remove());
+  return frames;
 }
 
 async function waitSettled(page: Page) {
@@ -399,7 +529,8 @@ interface ScreenFigures {
   bottom: DragResult[];
   middle: DragResult[];
   floorMs: number[];
-  wheel: { frames: number[]; long: number[] };
+  wheel: Wheeled;
+  plainWheel: Wheeled;
 }
 
 /**
@@ -537,6 +668,7 @@ try {
           middle: [],
           floorMs: [],
           wheel: { frames: [], long: [] },
+          plainWheel: { frames: [], long: [] },
         };
         for (let round = 0; round < ROUNDS; round++) {
           // The floor first in odd rounds, after the drags in even ones.
@@ -550,22 +682,37 @@ try {
           await waitSettled(page);
         }
         await dragTo(page, 0.5);
-        figures.wheel = await wheel(page, 4);
+        await waitSettled(page);
+        // The screen and its plain floor in turn: screen, floor, floor, screen.
+        const join = (a: Wheeled, b: Wheeled) => ({
+          frames: [...a.frames, ...b.frames],
+          long: [...a.long, ...b.long],
+        });
+        const first = await wheel(page, 3);
+        const plainAt = screen.floor(cat, 0.5);
+        figures.plainWheel = join(
+          await plainWheel(page, plainAt, 3),
+          await plainWheel(page, plainAt, 3),
+        );
+        figures.wheel = join(first, await wheel(page, 3));
         const drags = [...figures.bottom, ...figures.middle];
         const dragFrames = drags.flatMap((d) => d.frames);
         const dragLong = drags.flatMap((d) => d.long);
         report.push(
           `  ${screen.name} (${screen.total(cat).toLocaleString()} in its list):`,
           `    drag to the bottom: shown ${figures.bottom.map((d) => ms(d.shownMs)).join(', ')} after the release ` +
-            `(${figures.bottom[0]!.cards} cards, reached ${(figures.bottom[0]!.reached * 100).toFixed(1)} %); ` +
+            `(${figures.bottom[0]!.cards} cards, reached ${(figures.bottom[0]!.reached * 100).toFixed(1)} %, ` +
+            `the end line in view ${figures.bottom.map((d) => (d.endMs === null ? 'never' : ms(d.endMs))).join(', ')}); ` +
             `to the middle: ${figures.middle.map((d) => ms(d.shownMs)).join(', ')}; ` +
             `floor, one listing page and 24 pictures loaded plainly: ${figures.floorMs.map(ms).join(', ')}; ` +
             `goal at most ${RELEASE_GOAL_MS} ms`,
           `    frames while dragging: ${frames(dragFrames)}, long tasks ${dragLong.length} ` +
             `(longest ${dragLong.length ? Math.max(...dragLong).toFixed(0) : 0} ms); ` +
-            `while wheeling 4 s: ${frames(figures.wheel.frames)}, long tasks ${figures.wheel.long.length} ` +
+            `while wheeling 6 s: ${frames(figures.wheel.frames)}, long tasks ${figures.wheel.long.length} ` +
             `(longest ${figures.wheel.long.length ? Math.max(...figures.wheel.long).toFixed(0) : 0} ms); ` +
-            `floor 16.7 ms (60 fps); goals p95 at most 20 ms, no long task over 50 ms`,
+            `floor 16.7 ms (60 fps), and a plain scroller of static pictures wheeled the same way ` +
+            `${frames(figures.plainWheel.frames)}, long tasks ${figures.plainWheel.long.length}; ` +
+            `goals p95 at most 20 ms, no long task over 50 ms`,
         );
         if (drags.some((d) => d.failed > 0))
           report.push(`    pictures that failed to load: ${drags.map((d) => d.failed).join(', ')}`);

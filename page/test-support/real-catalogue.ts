@@ -6,10 +6,11 @@
 // real picture behind it.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, symlinkSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { launchHost, makeSandbox, type Host } from '../../host/test-support/test-host';
+import { libraryGridThumbPathFor, PERSISTENT_GRID_TIER } from '../../src-main/lib/cache-layout';
 import { ffmpegPath } from '../../src-main/lib/ffmpeg-path';
 
 // The callbacks run in the page, whose globals are untyped here.
@@ -29,6 +30,11 @@ export interface CatalogueSpec {
   /** Real pictures and clips on disk (300 and 30 when not given). */
   pictures?: number;
   clips?: number;
+  /**
+   * Every grown picture's grid thumbnail made, as the library's pre-generation leaves it: a
+   * link to that of the real picture it points at. Without it each is made at its first view.
+   */
+  gridThumbs?: boolean;
 }
 
 export interface Catalogue {
@@ -101,7 +107,7 @@ async function makeFiles(root: string, pictures: number, clips: number): Promise
 }
 
 /** Adds the library through the page and waits for its scan and its preview stills. */
-async function scan(host: Host, root: string): Promise<void> {
+async function scan(host: Host, root: string, thumbnails: boolean): Promise<void> {
   const { page } = host;
   await page.waitForFunction(() => typeof apiBridge === 'object', { timeout: 60_000 });
   await page.evaluate(() => {
@@ -109,12 +115,17 @@ async function scan(host: Host, root: string): Promise<void> {
     apiBridge.on('job-update', (s: unknown) => window.__jobs.push(s));
   });
   const added = await page.evaluate(
-    (path) => apiBridge.invoke('POST', '/add_library', { path, preview_count: 2 }),
-    root,
+    ({ path, thumbnails }) =>
+      apiBridge.invoke('POST', '/add_library', {
+        path,
+        preview_count: 2,
+        generate_thumbnails: thumbnails,
+      }),
+    { path: root, thumbnails },
   );
   if (added && typeof added === 'object' && '__error' in added)
     throw new Error(`add_library: ${JSON.stringify(added)}`);
-  for (const type of ['import', 'preview'])
+  for (const type of thumbnails ? ['import', 'preview', 'thumbnail'] : ['import', 'preview'])
     await page.waitForFunction(
       (t: string) =>
         window.__jobs.some(
@@ -217,6 +228,7 @@ function grow(root: string, dbFile: string, spec: CatalogueSpec) {
 
   const previews = join(root, '.quivera', 'cache', 'videos', 'previews');
   const videoIds: [number, number][] = [];
+  const imageIds: [number, number][] = [];
   let folders = before.folders;
   db.transaction(() => {
     // The large folder: links to single pictures, each a file of its own there.
@@ -225,7 +237,7 @@ function grow(root: string, dbFile: string, spec: CatalogueSpec) {
       const pic = pictures[k % pictures.length]!;
       const name = `big-${String(k).padStart(6, '0')}.jpg`;
       symlinkSync(join('..', 'pics', pic.filename), join(root, 'big', name));
-      add('image', pic, `big/${name}`, name, bigFolderId);
+      imageIds.push([add('image', pic, `big/${name}`, name, bigFolderId), pic.id]);
     }
     // Folders linked to the pictures, then to the clips, as many as the counts need.
     let images = before.images + Math.max(0, spec.bigFolderImages - bigHeld);
@@ -236,7 +248,10 @@ function grow(root: string, dbFile: string, spec: CatalogueSpec) {
       folders++;
       for (const pic of pictures) {
         if (images >= spec.images) break;
-        add('image', pic, `gen/${folder}/${pic.filename}`, pic.filename, id);
+        imageIds.push([
+          add('image', pic, `gen/${folder}/${pic.filename}`, pic.filename, id),
+          pic.id,
+        ]);
         images++;
       }
     }
@@ -266,6 +281,21 @@ function grow(root: string, dbFile: string, spec: CatalogueSpec) {
   const stills = new Set(readdirSync(previews));
   for (const [id, clip] of videoIds)
     if (stills.has(String(clip))) symlinkSync(String(clip), join(previews, String(id)));
+  if (spec.gridThumbs) {
+    // The library is the first and only one of its sandbox.
+    const dataDir = join(root, '.quivera');
+    const gridOf = (id: number) => libraryGridThumbPathFor(dataDir, 1, id, PERSISTENT_GRID_TIER);
+    const made = new Set(pictures.filter((p) => existsSync(gridOf(p.id))).map((p) => p.id));
+    const shards = new Set<string>();
+    for (const [id, pic] of imageIds) {
+      if (!made.has(pic)) continue;
+      const path = gridOf(id);
+      const shard = dirname(path);
+      if (!shards.has(shard)) mkdirSync(shard, { recursive: true });
+      shards.add(shard);
+      symlinkSync(gridOf(pic), path);
+    }
+  }
   for (const index of indexes) db.exec(index.sql);
   // The folders' stored totals of their own pictures and clips, as the scan's summary keeps them.
   db.exec(`UPDATE files SET total_images = t.images, total_videos = t.videos
@@ -292,7 +322,7 @@ export async function buildCatalogue(spec: CatalogueSpec, headless: boolean): Pr
   const launch = () => launchHost({ headless, dir });
   const host = await launch();
   try {
-    await scan(host, root);
+    await scan(host, root, spec.gridThumbs === true);
   } finally {
     await host.stop();
   }
