@@ -23,6 +23,7 @@ import {
   type ColumnRange,
 } from '../cards/card-sizing';
 import { useContainerWidth, useVirtualRows } from '../cards/grid-hooks';
+import { cellPlace } from '../cards/grid-window';
 import { GridLayer } from '../cards/GridLayer';
 import { useListSource, type GridSource } from '../cards/grid-source';
 import { gridStats } from '../cards/grid-stats';
@@ -73,34 +74,40 @@ export function VideoGrid({ videos, source: given, onColumnRange }: VideoGridPro
     if (to > from) source.reach(from, to);
   }, [source, from, to]);
   const grid = {
-    gridTemplateColumns: `repeat(${Math.max(1, cols)}, minmax(0, 1fr))`,
-    gap: VIDEO_GRID_GAP,
     '--qv-card-h': `${Math.max(0, cardHeight - 2 * CARD_BORDER)}px`,
   } as CSSProperties;
+  // A grid that fits its container holds its layer at its top; a scaled one at the window's.
+  const base = scale.k === 1 ? 0 : offsetTop;
+  const pitch = cardHeight + VIDEO_GRID_GAP;
   const cards = [];
   const seen = new Set<number>();
   for (let p = from; p < to; p++) {
     const video = jumping ? undefined : source.itemAt(p);
-    const key = video && seen.has(video.id) ? `${video.id}@${p}` : String(video?.id);
-    if (video) seen.add(video.id);
-    cards.push(
-      video ? (
-        <VideoCard key={key} video={video} />
-      ) : (
+    const place = cellPlace(p, cols, pitch, colWidth, VIDEO_GRID_GAP, base);
+    if (!video) {
+      cards.push(
         <div
           key={`p${p}`}
-          className={styles.placeholder}
-          style={{ height: cardHeight }}
+          className={`${styles.cell} ${styles.placeholder}`}
+          style={{ ...place, height: cardHeight }}
           data-placeholder=""
           aria-hidden="true"
-        />
-      ),
+        />,
+      );
+      continue;
+    }
+    const key = seen.has(video.id) ? `${video.id}@${p}` : String(video.id);
+    seen.add(video.id);
+    cards.push(
+      <div key={key} className={styles.cell} style={place}>
+        <VideoCard video={video} />
+      </div>,
     );
   }
   return (
     <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
-      <GridLayer scale={scale} layerRef={layerRef} base={offsetTop}>
-        <div ref={gridRef} className={styles.rows} style={grid} data-grid-rows="">
+      <GridLayer scale={scale} layerRef={layerRef} base={base}>
+        <div ref={gridRef} className={styles.cells} style={grid} data-grid-rows="">
           {cards}
         </div>
       </GridLayer>

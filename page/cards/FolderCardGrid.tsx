@@ -27,10 +27,10 @@ import {
 } from './card-sizing';
 import { FolderCard, type FolderCardProps } from './FolderCard';
 import { useContainerWidth, useGridViewport, useVirtualRows } from './grid-hooks';
+import { cellPlace, virtualRows } from './grid-window';
 import { GridLayer } from './GridLayer';
 import { useListSource, type GridSource } from './grid-source';
 import { gridStats } from './grid-stats';
-import { virtualRows } from './grid-window';
 import styles from './grids.module.css';
 import { useFolderCardShape, useReportColumnRange } from './MasonryGrid';
 
@@ -93,21 +93,21 @@ export function FolderCardGrid({
   useEffect(() => {
     if (to > from) source.reach(from, to);
   }, [source, from, to]);
-  const grid = {
-    gridTemplateColumns: `repeat(${Math.max(1, cols)}, minmax(0, 1fr))`,
-    gap: FOLDER_GRID_GAP,
-    ...folderVars(estimatedHeight, colWidth),
-  } as CSSProperties;
+  const grid = folderVars(estimatedHeight, colWidth) as CSSProperties;
+  // A grid that fits its container holds its layer at its top; a scaled one at the window's.
+  const base = scale.k === 1 ? 0 : offsetTop;
+  const pitch = cardHeight + FOLDER_GRID_GAP;
   const cards = [];
   const seen = new Set<number>();
   for (let p = from; p < to; p++) {
     const folder = jumping ? undefined : source.itemAt(p);
+    const place = cellPlace(p, cols, pitch, colWidth, FOLDER_GRID_GAP, base);
     if (!folder) {
       cards.push(
         <div
           key={`p${p}`}
-          className={styles.placeholder}
-          style={{ height: cardHeight }}
+          className={`${styles.cell} ${styles.placeholder}`}
+          style={{ ...place, height: cardHeight }}
           data-placeholder=""
           aria-hidden="true"
         />,
@@ -117,19 +117,20 @@ export function FolderCardGrid({
     const key = seen.has(folder.id) ? `${folder.id}@${p}` : String(folder.id);
     seen.add(folder.id);
     cards.push(
-      <FolderCard
-        key={key}
-        folder={folder}
-        currentPath={currentPath}
-        onUpdate={onUpdate}
-        onPinChange={onPinChange}
-      />,
+      <div key={key} className={styles.cell} style={place}>
+        <FolderCard
+          folder={folder}
+          currentPath={currentPath}
+          onUpdate={onUpdate}
+          onPinChange={onPinChange}
+        />
+      </div>,
     );
   }
   return (
     <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
-      <GridLayer scale={scale} layerRef={layerRef} base={offsetTop}>
-        <div ref={gridRef} className={styles.rows} style={grid} data-grid-rows="">
+      <GridLayer scale={scale} layerRef={layerRef} base={base}>
+        <div ref={gridRef} className={styles.cells} style={grid} data-grid-rows="">
           {cards}
         </div>
       </GridLayer>

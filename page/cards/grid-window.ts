@@ -65,6 +65,27 @@ export function virtualRows(
   };
 }
 
+/**
+ * Where a uniform grid's card stands in its layer: its row and column by position, less the
+ * true offset `base` the layer's top stands for. Each card keeps its place while the window
+ * moves, so a step mounts and paints only the rows it brings.
+ */
+export function cellPlace(
+  position: number,
+  cols: number,
+  pitch: number,
+  colWidth: number,
+  gap: number,
+  base: number,
+): { top: number; left: number; width: number } {
+  const c = Math.max(1, Math.floor(cols) || 1);
+  return {
+    top: Math.floor(position / c) * pitch - base,
+    left: (position % c) * (colWidth + gap),
+    width: colWidth,
+  };
+}
+
 export interface RevealGeometry {
   /** The item's top in the scroll container's content. */
   itemTop: number;
