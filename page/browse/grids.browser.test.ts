@@ -82,6 +82,24 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
       })),
     );
 
+  /** Until the wall has not been placed again for ten frames. */
+  const settled = (s: PageSession) =>
+    s.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const stats = window.__harness.gridStats;
+          let last = stats.masonryLayouts;
+          let still = 0;
+          const step = () => {
+            still = stats.masonryLayouts === last ? still + 1 : 0;
+            last = stats.masonryLayouts;
+            if (still >= 10) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+
   /** Renders of the masonry that no relayout caused: those of the scroll window. */
   const windowRenders = (s: PageSession) =>
     s.page.evaluate(
@@ -317,6 +335,32 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
     await s.close();
   });
 
+  it('keeps each uniform card where it stands in its layer while the window moves', async () => {
+    const s = await open('videoGrid', { count: 10_000, width: 1240 });
+    await scrollTo(s, 20_000);
+    // A card in view, marked, with its offset inside the layer; rows leave and come above it.
+    const mark = () =>
+      s.page.evaluate(() => {
+        const view = document.querySelector('[data-scroller]')!.getBoundingClientRect();
+        const card = [
+          ...document.querySelectorAll('[data-grid-rows] > :not([data-placeholder])'),
+        ].find((el) => el.getBoundingClientRect().top > view.top + 300)!;
+        card.dataset.marked = '';
+        return card.offsetTop;
+      });
+    const markedAt = () =>
+      s.page.evaluate(() => document.querySelector('[data-marked]')?.offsetTop ?? null);
+    const before = await mark();
+    for (const by of [-600, 250, 250, 250]) {
+      await s.page.evaluate((y) => (document.querySelector('[data-scroller]')!.scrollTop += y), by);
+      await frames(s, 3);
+      // The same element, at the same offset: a step mounts and paints only the rows it brings.
+      expect(await markedAt()).toBe(before);
+    }
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   /** Keeps scrolling to the end (cards mounting there relayout it) and reads the last item. */
   const lastOfWall = (s: PageSession, id: number) =>
     s.page.evaluate(
@@ -346,6 +390,9 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
   it('moves a scaled wall by the wheel and the keys by their own pixels, and leaps to places', async () => {
     const s = await open('masonry', { count: 100_000, width: 440 });
     await scrollTo(s, 8_000_000);
+    // The cards just mounted are measured and the wall placed again over a few frames; an
+    // item read before that moves by its neighbours' measurements as well as by the scroll.
+    await settled(s);
     /** The screen top of an item in view and its id. */
     const anchor = () =>
       s.page.evaluate(() => {
@@ -360,6 +407,7 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
       const before = await anchor();
       await act();
       await frames(s, 4);
+      await settled(s);
       const top = await s.page.evaluate(
         (id) => document.querySelector(`[data-item-id="${id}"]`)!.getBoundingClientRect().top,
         before.id,
