@@ -180,10 +180,16 @@ async function dragTo(page: Page, fraction: number): Promise<DragResult> {
   const thumb = Math.max(20, (g.height * g.height) / g.scrollHeight);
   const to = g.top + thumb / 2 + fraction * (g.height - thumb) + (fraction >= 1 ? 40 : 0);
   await page.evaluate(startFrames);
-  await page.mouse.move(g.x, from);
-  await page.mouse.down();
-  await page.mouse.move(g.x, to, { steps: 60 });
-  await page.mouse.up();
+  // A press that did not take the thumb (the view did not move) is tried again.
+  for (let attempt = 0; ; attempt++) {
+    await page.mouse.move(g.x, from);
+    await page.mouse.down();
+    await page.mouse.move(g.x, to, { steps: 60 });
+    await page.mouse.up();
+    const now = await geometry(page);
+    if (Math.abs(now.scrollTop - g.scrollTop) > g.height || attempt === 2) break;
+    console.log(`    (the press missed the thumb; dragging again)`);
+  }
   const released = await page.evaluate(() => performance.now());
   const shown = await page.waitForFunction(
     () => {
