@@ -201,7 +201,8 @@ export function useGridViewport(
         });
     };
     // While the view scrolls, the cards gliding under a still pointer take no hover: their
-    // hover effects (tilt, gloss, preview clips) would restyle and repaint every frame.
+    // hover effects (tilt, gloss, preview clips) would restyle and repaint every frame. Not in
+    // a scaled grid, whose wheel turns must keep reaching its cancelling handler.
     let scrolling: ReturnType<typeof setTimeout> | null = null;
     const rested = () => {
       scrolling = null;
@@ -211,9 +212,11 @@ export function useGridViewport(
     // where reading its geometry costs no layout of its own.
     const onScroll = () => {
       if (live.current.scale.k !== 1) place();
-      if (scrolling === null) element.dataset.scrolling = '';
-      else clearTimeout(scrolling);
-      scrolling = setTimeout(rested, SCROLL_REST_MS);
+      else {
+        if (scrolling === null) element.dataset.scrolling = '';
+        else clearTimeout(scrolling);
+        scrolling = setTimeout(rested, SCROLL_REST_MS);
+      }
       schedule();
     };
     let residue = 0;
