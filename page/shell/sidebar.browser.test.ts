@@ -337,15 +337,26 @@ describe.skipIf(!canRunPageTests)('the sidebar', () => {
   });
 
   it('shows the host version in the footer, or the fallback outside the desktop host', async () => {
-    const withHost = await pb.open({ root: probe, bridgeOptions: { version: '1.4.2' } });
+    // With a library, so the frame stays rather than the onboarding taking its place.
+    const framed = async (
+      options: Parameters<PageBrowser['open']>[0],
+      before?: (s: Awaited<ReturnType<PageBrowser['open']>>) => void,
+    ) => {
+      const s = await pb.open({ root: probe, ...options, navigate: false });
+      s.bridge.route('GET /libraries', () => ({ libraries }));
+      before?.(s);
+      await s.page.goto(APP_URL);
+      return s;
+    };
+    const withHost = await framed({ bridgeOptions: { version: '1.4.2' } });
     await withHost.page.getByText('v1.4.2').waitFor();
     await withHost.close();
-    const failing = await pb.open({ root: probe });
-    failing.bridge.host('get-version', () => Promise.reject(new Error('gone')));
-    await failing.page.reload();
+    const failing = await framed({}, (s) =>
+      s.bridge.host('get-version', () => Promise.reject(new Error('gone'))),
+    );
     await failing.page.getByText('v0.9.2').waitFor();
     await failing.close();
-    const without = await pb.open({ root: probe, bridgeOptions: { omit: ['hostServices'] } });
+    const without = await framed({ bridgeOptions: { omit: ['hostServices'] } });
     await without.page.getByText('v0.9.2').waitFor();
     expect(without.bridge.count('get-version')).toBe(0);
     expect(without.errors).toEqual([]);
