@@ -616,7 +616,7 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
     // no row for too many).
     const beyondNames = (words: ListingSearch) => {
       const key = statementKey('beyond names', [facets, words.words, words.fields]);
-      const found = cachedList<readonly [number, string]>(
+      const found = cachedList<readonly (readonly [number, string])[]>(
         db,
         key,
         () => words.rowsBeyondNames(db, view, FEW_BEYOND_NAMES) ?? [[-1, '']],
@@ -663,12 +663,10 @@ export function list(libraryId: number, q: FileListQuery): PageEnvelope<FileDto>
       // Reading every match and sorting them here costs less than walking that far; the
       // sorted ids serve the result's other pages too while the catalogue is unchanged.
       const key = statementKey('exact ids', [facets, exact.words, exact.fields]);
-      const ids = cachedList(db, key, () =>
-        Array.from(exact.exactIdList(db, facets, view, fromNotes > 0)),
-      );
+      const ids = cachedList(db, key, () => exact.exactIdList(db, facets, view, fromNotes > 0));
       stmt = {
         ...exact.exactIds(facets, view, fromNotes > 0, 'id'),
-        window: (limit, at) => ids.slice(at, at + limit),
+        window: (limit, at) => Array.from(ids.subarray(at, at + limit)),
       };
     } else if (exact !== null && forward === ID_ORDER[0]) {
       // The rows whose names or descriptions hold the words, walked in the id order's index

@@ -19,7 +19,7 @@ export const prepCached = prep;
 interface CountCache {
   stamp: string;
   counts: Map<string, number>;
-  lists: Map<string, readonly unknown[]>;
+  lists: Map<string, { readonly length: number }>;
   /** The entries of all the lists together. */
   listed: number;
 }
@@ -64,13 +64,13 @@ function currentCache(db: Database): CountCache {
  * The short list `compute` gives under `key` (counts by range, a few keys or rows), remembered
  * while the catalogue is unchanged, as `cachedNumber` remembers one number.
  */
-export function cachedList<T>(
+export function cachedList<L extends { readonly length: number }>(
   db: Database,
   key: string,
-  compute: () => readonly T[],
-): readonly T[] {
+  compute: () => L,
+): L {
   const cache = currentCache(db);
-  const known = cache.lists.get(key) as readonly T[] | undefined;
+  const known = cache.lists.get(key) as L | undefined;
   if (known !== undefined) return known;
   const list = compute();
   if (cache.lists.size >= MAX_CACHED_COUNTS || cache.listed + list.length > MAX_LISTED) {

@@ -449,12 +449,13 @@ export class ListingSearch {
    * Every id the search finds in that view, ascending: read from the index in one pass and
    * sorted here, cheaper than sorting them in SQL or walking the id order for far pages.
    */
-  exactIdList(db: Database, facets: SearchFacets, view: Where, withNotes: boolean): Float64Array {
+  exactIdList(db: Database, facets: SearchFacets, view: Where, withNotes: boolean): Int32Array {
     const ids = this.exactIds(facets, view, withNotes, 'key');
     const text = prepCached(db, `SELECT json_group_array(id) FROM (${ids.unordered})`)
       .pluck()
       .get(...ids.params) as string;
-    return Float64Array.from(JSON.parse(text) as number[]).sort();
+    // Ids lie below the modulus of the keys, so 32 bits hold them.
+    return Int32Array.from(JSON.parse(text) as number[]).sort();
   }
 
   /**
