@@ -13,9 +13,13 @@ import type { Tone } from './ModalShell';
 
 const join = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
-type ContentProps = ComponentPropsWithoutRef<typeof RadixDropdown.Content> & { tone?: Tone };
+type ContentProps = ComponentPropsWithoutRef<typeof RadixDropdown.Content> & {
+  tone?: Tone;
+  /** "compact" for the short menus of the screens: a sort order, a library's actions. */
+  density?: 'regular' | 'compact';
+};
 
-function Content({ className, tone, ...props }: ContentProps) {
+function Content({ className, tone, density = 'regular', ...props }: ContentProps) {
   const container = useAppRootElement();
   return (
     <RadixDropdown.Portal container={container}>
@@ -23,6 +27,7 @@ function Content({ className, tone, ...props }: ContentProps) {
         sideOffset={6}
         collisionPadding={menuCollisionPadding}
         data-tone={tone === 'viewer' ? 'viewer' : undefined}
+        data-density={density === 'compact' ? 'compact' : undefined}
         className={join(styles.content, className)}
         {...props}
       />

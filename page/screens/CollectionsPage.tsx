@@ -146,7 +146,7 @@ function SortMenu({
           </button>
         </DropdownMenu.Trigger>
       </Tooltip>
-      <DropdownMenu.Content align="end">
+      <DropdownMenu.Content align="end" density="compact">
         {collectionSortOptions.map((option) => (
           <DropdownMenu.Item
             key={option.key}

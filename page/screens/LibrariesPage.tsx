@@ -532,6 +532,7 @@ function LibraryCard(props: LibraryCardProps) {
               </DropdownMenu.Trigger>
             </Tooltip>
             <DropdownMenu.Content
+              density="compact"
               className={styles.menu}
               align="start"
               // The rename field takes the focus; the trigger must not take it back.
