@@ -52,6 +52,8 @@ export interface ModalShellProps {
    * and the buttons under the content: confirmations and short forms.
    */
   plain?: boolean;
+  /** A line under the header and the icon drawn bare: the folder screen's dialogs. */
+  ruled?: boolean;
   role?: 'dialog' | 'alertdialog';
   /** Classes of the panel (its height), the body (its spacing) and the button row. */
   className?: string;
@@ -94,6 +96,7 @@ export function ModalShell({
   width = 480,
   tone = 'theme',
   plain = false,
+  ruled = false,
   role = 'dialog',
   className,
   bodyClassName,
@@ -182,7 +185,7 @@ export function ModalShell({
             {...(hasDescription ? {} : { 'aria-describedby': undefined })}
             data-tone={tone === 'viewer' ? 'viewer' : undefined}
             {...panelProps}
-            className={join(styles.panel, plain && styles.plain, className)}
+            className={join(styles.panel, plain && styles.plain, ruled && styles.ruled, className)}
             style={{ ...(width === 'auto' ? {} : { width }), ...panelProps?.style }}
             onOpenAutoFocus={(event) => {
               // The primitive's own start is the first control.

@@ -72,6 +72,8 @@ export function EditDetailsDialog({ open, onOpenChange, file }: EditDetailsDialo
       title="Edit details"
       icon={<PencilLine size={17} aria-hidden />}
       width={560}
+      ruled
+      className={styles.panel}
       bodyClassName={styles.body}
       panelProps={{ 'data-edit-details-dialog': '' }}
       footer={

@@ -17,6 +17,7 @@ export function FolderNotesDialog() {
       title="Folder notes"
       icon={<StickyNote size={16} aria-hidden="true" />}
       width="auto"
+      ruled
       className={styles.folderDialog}
       bodyClassName={styles.folderBody}
       escapeFromFields={false}
