@@ -4,6 +4,7 @@
 import { Check, Search, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import styles from './ChoiceList.module.css';
+import textField from './TextField.module.css';
 import { Tooltip } from './Tooltip';
 
 /** The search field over the list; the clear button shows while it holds text. */
@@ -22,7 +23,7 @@ export function ChoiceSearch({
     <div className={styles.search}>
       <Search size={15} aria-hidden="true" className={styles.searchIcon} />
       <input
-        className={styles.searchInput}
+        className={`${textField.field} ${styles.searchInput}`}
         value={value}
         placeholder={placeholder}
         aria-label={label}

@@ -7,6 +7,7 @@ import { toast } from '../components/toast';
 import { ChoiceList, ChoiceRow, ChoiceSearch } from '../components/ChoiceList';
 import { ModalShell } from '../components/ModalShell';
 import { useAppStore } from '../store/index';
+import textField from '../components/TextField.module.css';
 import styles from './AddToCollectionDialog.module.css';
 import { shownName } from '../components/display';
 import { Name } from '../components/Name';
@@ -196,7 +197,7 @@ export function AddToCollectionDialog({
       {creating ? (
         <div className={styles.createRow}>
           <input
-            className={styles.nameInput}
+            className={textField.field}
             value={name}
             placeholder="New collection name"
             aria-label="New collection name"

@@ -17,6 +17,7 @@ import {
   valuesToSave,
   type EditValues,
 } from './custom-values';
+import textField from '../components/TextField.module.css';
 import styles from './CustomFieldValuesDialog.module.css';
 import { shownName } from '../components/display';
 import { Name } from '../components/Name';
@@ -81,7 +82,7 @@ function FieldControl({
       return (
         <div className={styles.linkRow}>
           <input
-            className={styles.input}
+            className={textField.field}
             value={value}
             placeholder="https://…"
             aria-label={label}
@@ -104,7 +105,7 @@ function FieldControl({
     case 'date':
       return isYearField(field) ? (
         <input
-          className={styles.input}
+          className={textField.field}
           value={value}
           inputMode="numeric"
           placeholder="e.g. 1999"
@@ -113,7 +114,7 @@ function FieldControl({
         />
       ) : (
         <input
-          className={`${styles.input} ${styles.date}`}
+          className={`${textField.field} ${styles.date}`}
           type="date"
           value={value}
           aria-label={label}
@@ -124,7 +125,7 @@ function FieldControl({
       const { min, max } = numberConfig(field);
       return (
         <input
-          className={styles.input}
+          className={textField.field}
           value={value}
           inputMode="numeric"
           placeholder={`${min}–${max}`}
@@ -136,7 +137,7 @@ function FieldControl({
     default:
       return (
         <input
-          className={styles.input}
+          className={textField.field}
           value={value}
           placeholder="Not set"
           aria-label={label}
