@@ -4,21 +4,23 @@ import { heldItems, MAX_HELD_PAGES, pageNumbers } from './held-pages';
 import { deferred } from '../test-support/deferred';
 import { createAppStore } from './index';
 import {
-  applyRouteQueryToSearch,
   buildListQueryParams,
   defaultSearches,
-  dropCustomFieldFilter,
-  dropIdFilters,
-  dropPersonFilter,
   listKeyOf,
   listParamsKey,
   listQueryKey,
-  resetTabToSectionRoot,
   searchKinds,
   tabSeeds,
   type KindSearch,
   type SearchKind,
 } from './search';
+import {
+  applyRouteQueryToSearch,
+  dropCustomFieldFilter,
+  dropIdFilters,
+  dropPersonFilter,
+  resetTabToSectionRoot,
+} from './search-filters';
 import { createTabState } from './slices/tabs';
 import { fakeBackend } from './test-support/fake-client';
 import { file, folder, library } from './test-support/fixtures';

@@ -3,7 +3,7 @@ import type { CustomFieldDto, CustomFieldRequest } from '../../../src-main/lib/a
 import { callApi } from '../../api/client';
 import type { AppState } from '../index';
 import { isRecordWithId, recordsWithId } from '../reply-shape';
-import { dropCustomFieldFilter } from '../search';
+import { dropCustomFieldFilter } from '../search-filters';
 import type { TabState } from './tabs';
 
 export interface CustomFieldsSlice {

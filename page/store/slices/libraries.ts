@@ -6,7 +6,7 @@ import type { LibraryRecord } from '../../../src-main/lib/api-types';
 import { AppStatePersistence } from '../../api/app-state';
 import { callApi } from '../../api/client';
 import type { AppState } from '../index';
-import { dropIdFilters, resetTabToSectionRoot } from '../search';
+import { dropIdFilters, resetTabToSectionRoot } from '../search-filters';
 import { idleDupes } from './duplicates';
 import type { TabState } from './tabs';
 

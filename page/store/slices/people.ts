@@ -8,7 +8,7 @@ import type {
 import { callApi } from '../../api/client';
 import { toast } from '../../components/toast';
 import type { AppState } from '../index';
-import { dropPersonFilter } from '../search';
+import { dropPersonFilter } from '../search-filters';
 import type { TabState } from './tabs';
 import type { CatalogItem } from './ui';
 

@@ -3,13 +3,12 @@
 // background screen. Every navigation rule of the page lives here.
 import type { StateCreator } from 'zustand';
 import type { AppState } from '../index';
+import { applyRouteQueryToSearch, dropIdFilters } from '../search-filters';
 import {
-  applyRouteQueryToSearch,
   createFetchResultPage,
   createFetchResults,
   createFetchResultsLayout,
   defaultSearches,
-  dropIdFilters,
   freshResultsMap,
   resultsOf,
   searchOf,
