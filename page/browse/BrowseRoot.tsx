@@ -22,11 +22,6 @@ import { Name } from '../components/Name';
 // the store's listing.
 let lastRootLibraryId: number | null = null;
 
-/** For tests, which share the module. */
-export function resetBrowseRootMemory(): void {
-  lastRootLibraryId = null;
-}
-
 // One shared value while the folder state is elsewhere, so derived lists keep their identity.
 const NONE: never[] = [];
 

@@ -194,7 +194,6 @@ export function DualRangeSlider({
   );
 }
 
-export type FilterFieldRecord = CustomFieldDto;
 type OnSet = (fieldId: number, predicate: CustomFieldPredicate | null, immediate?: boolean) => void;
 
 export function NoFieldValuesNotice() {

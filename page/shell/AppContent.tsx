@@ -12,18 +12,13 @@ import { FileActionDialogs } from './FileActionDialogs';
 import { JobEventsListener } from './JobEventsListener';
 import * as overlays from './overlays';
 import { isFullHeightRoute, screenOfRoute } from './routes';
-import { ScreenRouteContext } from './screen-route';
 import { screens } from './screens';
 import { handleShortcutKey } from './shortcut-keys';
 
 /** The screen of a route, without a frame (inside the viewer modal). */
 function RouteScreen({ route }: { route: string }) {
   const Screen = screens[screenOfRoute(route)];
-  return (
-    <ScreenRouteContext.Provider value={route}>
-      <Screen />
-    </ScreenRouteContext.Provider>
-  );
+  return <Screen />;
 }
 
 /**
