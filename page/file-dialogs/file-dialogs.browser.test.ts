@@ -144,7 +144,7 @@ describe.skipIf(!canRunPageTests)('file dialogs', () => {
   let root: string;
   beforeAll(async () => {
     pb = await launchPageBrowser();
-    root = await buildHarness('file-dialogs-harness', '/viewer/test-support/harness.tsx');
+    root = await buildHarness('file-dialogs-harness', '/test-support/harness/viewer-harness.tsx');
   });
   afterAll(() => pb?.close());
 

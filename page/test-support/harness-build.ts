@@ -15,7 +15,7 @@ afterAll(async () => {
 
 /**
  * Builds once per test file; `entry` is a path under page/, such as
- * "/viewer/test-support/harness.tsx". The build is removed when the file's tests are done.
+ * "/test-support/harness/viewer-harness.tsx". The build is removed when the file's tests are done.
  */
 export function buildHarness(name: string, entry: string): Promise<string> {
   const key = `${name}\n${entry}`;

@@ -9,7 +9,7 @@ const TEST_OUTPUT = join(repo, '.test-output');
 export interface TestBuildOptions {
   /** The folder whose index.html is built; page/ by default. */
   root?: string;
-  /** A module under page/ in place of the page's own entry, such as "/viewer/test-support/harness.tsx". */
+  /** A module under page/ in place of the page's own entry, such as "/test-support/harness/viewer-harness.tsx". */
   entry?: string;
   /** A module under page/ that joins the page's document beside its own entry. */
   also?: string;

@@ -169,7 +169,7 @@ describe.skipIf(!canRunPageTests)('notes', () => {
   let root: string;
   beforeAll(async () => {
     pb = await launchPageBrowser();
-    root = await buildHarness('notes-harness', '/viewer/test-support/harness.tsx');
+    root = await buildHarness('notes-harness', '/test-support/harness/viewer-harness.tsx');
   });
   afterAll(() => pb?.close());
 

@@ -96,7 +96,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     const vp9 = ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '200k'];
     [pb, root] = await Promise.all([
       launchPageBrowser(),
-      buildHarness('player-harness', '/viewer/test-support/player-harness.tsx'),
+      buildHarness('player-harness', '/test-support/harness/player-harness.tsx'),
       ffmpeg([...pic(40), ...vp9, '-g', '15', clip]),
       ffmpeg([...pic(3), ...vp9, '-g', '15', short]),
     ]).then(([b, r]) => [b, r] as const);

@@ -47,7 +47,7 @@ describe.skipIf(!canRunPageTests)('the player chooser with the decoder', () => {
     writeFileSync(join(dir, 'empty.avi'), Buffer.alloc(0));
     [pb, root] = await Promise.all([
       launchPageBrowser(),
-      buildHarness('player-harness', '/viewer/test-support/player-harness.tsx'),
+      buildHarness('player-harness', '/test-support/harness/player-harness.tsx'),
     ]);
     pb.media.setVideo(AVI, avi);
     pb.media.setVideo(EMPTY, join(dir, 'empty.avi'));

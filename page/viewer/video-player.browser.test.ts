@@ -212,7 +212,7 @@ describe.skipIf(!canRunPageTests)('video players in the browser', () => {
   beforeAll(async () => {
     [pb, root, clips] = await Promise.all([
       launchPageBrowser(),
-      buildHarness('player-harness', '/viewer/test-support/player-harness.tsx'),
+      buildHarness('player-harness', '/test-support/harness/player-harness.tsx'),
       makeClips(),
     ]);
     pb.media.setVideo(ID.webm, clips.webm);

@@ -154,7 +154,7 @@ describe.skipIf(!canRunPageTests)('viewer', () => {
   let root: string;
   beforeAll(async () => {
     pb = await launchPageBrowser();
-    root = await buildHarness('viewer-harness', '/viewer/test-support/harness.tsx');
+    root = await buildHarness('viewer-harness', '/test-support/harness/viewer-harness.tsx');
   });
   afterAll(() => pb?.close());
 

@@ -20,19 +20,19 @@ import '../../styles/global.css';
 import { accentCssVars } from '../../theme/accents';
 import { AddToCollectionDialog } from '../../file-dialogs/AddToCollectionDialog';
 import { FileInfoDialog } from '../../file-dialogs/FileInfoDialog';
-import { ImageViewerRoute } from '../ImageViewer';
-import { VideoPage } from '../VideoPage';
-import { AutoHideViewerActionBar } from '../ViewerActionBar';
-import { ViewerModal } from '../ViewerModal';
-import { viewerItemOfRoute } from '../walk';
-import { FolderNotesDialog } from '../FolderNotesDialog';
+import { ImageViewerRoute } from '../../viewer/ImageViewer';
+import { VideoPage } from '../../viewer/VideoPage';
+import { AutoHideViewerActionBar } from '../../viewer/ViewerActionBar';
+import { ViewerModal } from '../../viewer/ViewerModal';
+import { viewerItemOfRoute } from '../../viewer/walk';
+import { FolderNotesDialog } from '../../viewer/FolderNotesDialog';
 import { FilePeopleDialog } from '../../file-dialogs/FilePeopleDialog';
 import { FileTagsDialog } from '../../file-dialogs/FileTagsDialog';
 import { handleShortcutKey } from '../../shell/shortcut-keys';
 import { NotesThread } from '../../notes/NotesThread';
 import { noteHtmlToText, sanitizeNoteHtml } from '../../notes/note-html';
 import { registerActivePlayer } from '../../playback/player-surface';
-import { FakePlayer } from './fake-player';
+import { FakePlayer } from '../../viewer/test-support/fake-player';
 
 const counts = { renders: 0, writes: 0 };
 

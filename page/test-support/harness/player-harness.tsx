@@ -12,18 +12,18 @@ import { library } from '../../store/test-support/fixtures';
 import '../../styles/global.css';
 import { accentCssVars } from '../../theme/accents';
 import { DangerConfirmDialog } from '../../file-dialogs/DangerConfirmDialog';
-import { NativeVideoPlayer } from '../NativeVideoPlayer';
-import type { NativePlayerOptions } from '../native-engine';
+import { NativeVideoPlayer } from '../../viewer/NativeVideoPlayer';
+import type { NativePlayerOptions } from '../../viewer/native-engine';
 import * as surface from '../../playback/player-surface';
 import type { VideoPlayerSurface } from '../../playback/player-surface';
-import { VideoPage } from '../VideoPage';
-import { VideoPlayer } from '../VideoPlayer';
-import { ViewerModal } from '../ViewerModal';
-import { VolumeControl } from '../VolumeControl';
-import { VideoControlBar } from '../VideoControlBar';
+import { VideoPage } from '../../viewer/VideoPage';
+import { VideoPlayer } from '../../viewer/VideoPlayer';
+import { ViewerModal } from '../../viewer/ViewerModal';
+import { VolumeControl } from '../../viewer/VolumeControl';
+import { VideoControlBar } from '../../viewer/VideoControlBar';
 import { RandomImagePage, RandomizerPage, RandomVideoPage } from '../../screens/RandomizerScreens';
 import { Toasts } from '../../components/Toasts';
-import { FakePlayer } from './fake-player';
+import { FakePlayer } from '../../viewer/test-support/fake-player';
 
 type Scene =
   | { name: 'none' }
