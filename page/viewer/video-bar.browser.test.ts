@@ -563,10 +563,10 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     const draws = () => calls(bridge, 'GET', /^\/random_media$/).length;
     expect(draws()).toBe(1);
     // Three presses within 650 ms make one request; a video then an image empties the slot.
-    const reroll = s.page.getByRole('button', { name: 'Reroll' });
-    await reroll.click();
-    await reroll.click();
-    await reroll.click();
+    // Pressed from inside the page, so a busy machine cannot spread the presses past the delay.
+    await s.page.getByRole('button', { name: 'Reroll' }).evaluate((reroll: HTMLElement) => {
+      for (let i = 0; i < 3; i += 1) reroll.click();
+    });
     expect(draws()).toBe(2);
     await s.page.waitForFunction(() => !window.document.querySelector('[data-video-stage]'));
     expect(await s.page.evaluate(() => window.__player.surface.getActivePlayerTime())).toBeNull();
