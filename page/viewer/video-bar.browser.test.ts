@@ -564,7 +564,7 @@ describe.skipIf(!canRunPageTests)('video control bar, watch page and randomizer'
     expect(draws()).toBe(1);
     // Three presses within 650 ms make one request; a video then an image empties the slot.
     // Pressed from inside the page, so a busy machine cannot spread the presses past the delay.
-    await s.page.getByRole('button', { name: 'Reroll' }).evaluate((reroll: HTMLElement) => {
+    await s.page.getByRole('button', { name: 'Reroll' }).evaluate((reroll: { click(): void }) => {
       for (let i = 0; i < 3; i += 1) reroll.click();
     });
     expect(draws()).toBe(2);
