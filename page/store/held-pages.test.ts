@@ -82,14 +82,15 @@ describe('held pages', () => {
   });
 
   it.each([
-    // held, id, last page → run ids' first and last, the page after the run
-    [[1, 2, 3, 9], 205, 20, [100, 309], 4],
-    [[1, 2, 3, 9], 905, 20, [900, 909], 10],
-    [[18, 19, 20], 1900, 20, [1800, 2009], null],
-  ])('runs through held pages %j around %i', (have, id, last, [first, end], next) => {
+    // held, id, last page → run ids' first and last, the pages after and before the run
+    [[1, 2, 3, 9], 205, 20, [100, 309], 4, null],
+    [[1, 2, 3, 9], 905, 20, [900, 909], 10, 8],
+    [[18, 19, 20], 1900, 20, [1800, 2009], null, 17],
+  ])('runs through held pages %j around %i', (have, id, last, [first, end], next, previous) => {
     const run = runAroundId(held(...have), id, last)!;
     expect([run.items[0]!.id, run.items.at(-1)!.id]).toEqual([first, end]);
     expect(run.nextPage).toBe(next);
+    expect(run.previousPage).toBe(previous);
     expect(runAroundId(held(...have), 5, last)).toBeNull();
   });
 

@@ -188,7 +188,7 @@ export function runAroundId<T extends { id: number }>(
   pages: HeldPages<T>,
   id: number,
   lastPage: number,
-): { items: readonly T[]; nextPage: number | null } | null {
+): { items: readonly T[]; nextPage: number | null; previousPage: number | null } | null {
   const held = pageNumbers(pages);
   const at = held.findIndex((p) => pages[p]!.some((item) => item.id === id));
   if (at < 0) return null;
@@ -199,7 +199,12 @@ export function runAroundId<T extends { id: number }>(
   const items: T[] = [];
   for (let k = lo; k <= hi; k++) items.push(...pages[held[k]!]!);
   const after = held[hi]! + 1;
-  return { items, nextPage: after <= lastPage ? after : null };
+  const before = held[lo]! - 1;
+  return {
+    items,
+    nextPage: after <= lastPage ? after : null,
+    previousPage: before >= 1 ? before : null,
+  };
 }
 
 /** A whole list as held pages of `pageSize` items. */

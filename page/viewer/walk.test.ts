@@ -243,7 +243,27 @@ describe('stepViewerItem', () => {
     expect(s.opened).toEqual([]);
   });
 
-  it('never loads on a backward step', async () => {
+  it('loads the page before a held run that starts past the first page, and opens the item before', async () => {
+    const s = fakeStore({
+      results: { images: images(5, 6) },
+      resultsPaging: { page: 3, hasNext: true },
+    });
+    s.setLoader(async (state) => {
+      const t = state.tabs.t!;
+      const list = t.results.images;
+      state.tabs = {
+        t: {
+          ...t,
+          results: { ...t.results, images: { ...list, pages: { ...list.pages, 2: images(3, 4) } } },
+        },
+      };
+    });
+    await stepViewerItem(s.getState, s.modal('/images/5'), -1);
+    expect(s.loads).toEqual(['results images 2']);
+    expect(s.opened).toEqual(['t /images/4 over /images']);
+  });
+
+  it('never loads on a backward step from the first page', async () => {
     const s = fakeStore({
       results: { images: images(1, 2) },
       resultsPaging: { page: 1, hasNext: true },

@@ -55,11 +55,12 @@ const holds = (items: readonly CatalogItem[], id: number) => items.some((item) =
 /** The tab's held run of result pages around the item (all held items when it is not held). */
 function resultsRun(state: WalkState, tabId: string, kind: ViewerKind, id: number) {
   const results = state.tabs[tabId]?.results[kind];
-  if (!results) return { items: [] as readonly CatalogItem[], nextPage: null };
+  if (!results) return { items: [] as readonly CatalogItem[], nextPage: null, previousPage: null };
   return (
     runAroundId(results.pages, id, lastPageOf(results)) ?? {
       items: heldItems(results.pages),
       nextPage: null,
+      previousPage: null,
     }
   );
 }
@@ -77,7 +78,9 @@ function folderRun(state: WalkState, kind: ViewerKind, id: number) {
   const loaded = videos ? (folder.videoPage ?? 1) : folder.page || 1;
   const more = videos ? folder.videosHasMore === true : folder.hasMore;
   const last = total !== undefined ? pageCount(total, size) : more ? loaded + 1 : loaded;
-  return runAroundId(pages, id, last) ?? { items: heldItems(pages), nextPage: null };
+  return (
+    runAroundId(pages, id, last) ?? { items: heldItems(pages), nextPage: null, previousPage: null }
+  );
 }
 
 function listOf(
@@ -129,21 +132,27 @@ export function nextItemOf(
   return at >= 0 ? (items[at + 1] ?? null) : null;
 }
 
-/** The loader of the source's next page, or null when it has no more pages or no loader. */
-function nextPageLoader(
+/**
+ * The loader of the source's page after (+1) or before (-1) the item's held run, or null when
+ * there is no such page or no loader.
+ */
+function pageLoader(
   state: StepState,
   tabId: string,
   kind: ViewerKind,
   source: WalkSource,
   id: number,
+  delta: 1 | -1,
 ): (() => Promise<unknown>) | null {
+  const pick = (run: { nextPage: number | null; previousPage: number | null }) =>
+    delta > 0 ? run.nextPage : run.previousPage;
   if (source === 'results') {
-    const page = resultsRun(state, tabId, kind, id).nextPage;
+    const page = pick(resultsRun(state, tabId, kind, id));
     if (page === null) return null;
     return () => state.fetchResults(kind, { page });
   }
   const folderId = state.currentFolder.folderId;
-  const page = folderRun(state, kind, id).nextPage;
+  const page = pick(folderRun(state, kind, id));
   if (!folderId || page === null) return null;
   if (kind === 'videos') return () => state.fetchCurrentFolderVideoPage(folderId, page);
   return () => state.fetchCurrentFolderPage(folderId, page);
@@ -159,8 +168,8 @@ export interface StepModal {
 
 /**
  * Opens the previous (-1) or next (+1) item of the walk list over the same background route.
- * A forward step at the list's end loads the source's next page first (one load per modal at a
- * time; a step during a load wraps at once); any other step wraps around the ends. `opening`
+ * A step at an end of the held run loads the source's page beyond it first (one load per modal
+ * at a time; a step during a load wraps at once); any other step wraps around the ends. `opening`
  * hears of the item just before it opens.
  */
 export async function stepViewerItem(
@@ -184,8 +193,11 @@ export async function stepViewerItem(
     getState().openModal(modal.tabId, `/${kind}/${target.id}`, modal.backgroundRoute);
   };
 
-  if (delta > 0 && index === items.length - 1 && !modal.loading) {
-    const load = nextPageLoader(state, modal.tabId, kind, source, id);
+  // At an end of the held run a page beyond it is loaded first: the run may sit anywhere in a
+  // long result, so its ends are not the list's.
+  const atEnd = delta > 0 ? index === items.length - 1 : index === 0;
+  if (atEnd && !modal.loading) {
+    const load = pageLoader(state, modal.tabId, kind, source, id, delta);
     if (load) {
       modal.loading = true;
       try {
@@ -200,9 +212,9 @@ export async function stepViewerItem(
       if ((fresh.tabs[modal.tabId]?.modalRoute ?? null) !== shownRoute) return;
       const list = listOf(fresh, modal.tabId, kind, source, id);
       const at = list.findIndex((item) => item.id === id);
-      const following = at >= 0 ? list[at + 1] : undefined;
-      if (following) {
-        open(following);
+      const beside = at >= 0 ? list[at + delta] : undefined;
+      if (beside) {
+        open(beside);
         return;
       }
     }
