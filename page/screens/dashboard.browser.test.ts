@@ -314,9 +314,12 @@ describe.skipIf(!canRunPageTests)('the dashboard', () => {
     await s.page.clock.runFor(3900);
     await settle();
     expect(asked('/dashboard/stats')).toBe(start);
+    const tagsAtTick = asked('/tags');
     await s.page.clock.runFor(200);
     await expect.poll(() => asked('/dashboard/stats')).toBe(start + 1);
-    await expect.poll(() => asked('/tags')).toBeGreaterThan(0);
+    // The tick's run asks for the tags once its stats are in: wait for that request, so it is
+    // not counted against the cancelled run below.
+    await expect.poll(() => asked('/tags')).toBe(tagsAtTick + 1);
 
     // A run still unsettled at the next tick is cancelled: its answer brings no tags request.
     holding = true;
