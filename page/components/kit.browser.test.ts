@@ -130,6 +130,24 @@ describe.skipIf(!canRunPageTests)('tooltips and menus', () => {
     await s.close();
   });
 
+  /**
+   * Until the measured hint's entry animation has run out: a delayed hint grows in from a
+   * smaller scale, and its box read before then stands a fraction of a pixel off its place.
+   */
+  const resting = async (s: PageSession) => {
+    await s.page.waitForSelector(`${HINT}[data-measured]`);
+    await s.page.evaluate(
+      (selector) =>
+        Promise.all(
+          window.document
+            .querySelector(selector)
+            .getAnimations()
+            .map((a: { finished: Promise<unknown> }) => a.finished),
+        ),
+      HINT,
+    );
+  };
+
   it('flips a hint at the top below its anchor and keeps one at the right edge 8 px inside', async () => {
     const s = await pb.open({ root: probe, viewport: { width: 1000, height: 700 } });
     await lazyButtons(s, [
@@ -137,15 +155,16 @@ describe.skipIf(!canRunPageTests)('tooltips and menus', () => {
       ['edge', 936, 300],
     ]);
     await s.page.hover('#top');
-    await s.page.waitForSelector(`${HINT}[data-measured]`);
+    await resting(s);
     const atTop = (await hint(s))!;
     expect(atTop).toMatchObject({ side: 'bottom', inApp: true });
     expect(atTop.top).toBe(2 + 28 + 6);
 
     await s.page.evaluate(() => window.__unmount());
     await lazyButtons(s, [['edge', 936, 300]]);
+    // Warm or not by now, as the machine's pace decides: either way it comes to the same place.
     await s.page.hover('#edge');
-    await s.page.waitForSelector(`${HINT}[data-measured]`);
+    await resting(s);
     expect((await hint(s))!.right).toBe(1000 - 8);
     await s.close();
   });
