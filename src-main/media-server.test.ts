@@ -301,9 +301,14 @@ describe('dispatch and lookups', () => {
   it('grants grid encode slots first come, first served, never more than the limit', async () => {
     for (let i = 0; i < ms.GRID_GEN_MAX; i++) await ms.acquireGenSlot();
     const order: number[] = [];
+    // A wait given up leaves the line: the slot goes to the next one.
+    const leaving = new AbortController();
+    const dropped = ms.acquireGenSlot(leaving.signal).then(() => order.push(0));
     const waiting = [1, 2].map((n) => ms.acquireGenSlot().then(() => order.push(n)));
     await Promise.resolve();
     expect(order).toEqual([]);
+    leaving.abort();
+    await expect(dropped).rejects.toThrow();
     ms.releaseGenSlot();
     await waiting[0];
     expect(order).toEqual([1]);
@@ -511,6 +516,36 @@ describe('image derivatives', () => {
     ]);
     expect(encodes.count - before).toBe(1);
     expect(a.body.equals(b.body)).toBe(true);
+  });
+
+  it('drops the encode of a grid request closed while it waits, keeping one still wanted', async () => {
+    const left = addFile('i/left.jpg', await jpeg(1600, 1200));
+    const kept = addFile('i/kept.jpg', await jpeg(1600, 1200));
+    const grid = (id: number) => cacheFile('grid', '1024', String(id % 256), `${id}.webp`);
+    for (let i = 0; i < ms.GRID_GEN_MAX; i++) await ms.acquireGenSlot();
+    const before = encodes.count;
+    // Two requests for one file and one for another wait in line; one of each file's closes.
+    const closed = (id: number) => {
+      const req = request(`${base}/grid-thumb/1/${id}/400`, { agent: false });
+      req.on('error', () => undefined);
+      req.end();
+      return req;
+    };
+    const a = closed(left);
+    const b = closed(kept);
+    const stays = get(`/grid-thumb/1/${kept}/400`);
+    await new Promise((r) => setTimeout(r, 200));
+    a.destroy();
+    b.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    for (let i = 0; i < ms.GRID_GEN_MAX; i++) ms.releaseGenSlot();
+    const reply = await stays;
+    expect(reply.headers['content-type']).toBe('image/webp');
+    expect(encodes.count - before).toBe(1);
+    expect([existsSync(grid(left)), existsSync(grid(kept))]).toEqual([false, true]);
+    // Asked again, the dropped file is made as any other.
+    expect((await get(`/grid-thumb/1/${left}/400`)).headers['content-type']).toBe('image/webp');
+    expect(existsSync(grid(left))).toBe(true);
   });
 
   it('converts a TIFF for display, the grid and the full size apart', async () => {

@@ -398,13 +398,29 @@ export const GRID_GEN_MAX = Math.max(1, Math.min(4, Math.floor((availableParalle
 let gridGenActive = 0;
 const gridGenWaiters: (() => void)[] = [];
 
-/** Takes a grid encode slot, waiting first come, first served when all are taken. */
-export function acquireGenSlot(): Promise<void> {
+/**
+ * Takes a grid encode slot, waiting first come, first served when all are taken. A wait whose
+ * signal aborts leaves the queue and rejects.
+ */
+export function acquireGenSlot(signal?: AbortSignal): Promise<void> {
+  if (signal?.aborted) return Promise.reject(new Error('grid encode no longer wanted'));
   if (gridGenActive < GRID_GEN_MAX) {
     gridGenActive++;
     return Promise.resolve();
   }
-  return new Promise((grant) => gridGenWaiters.push(grant));
+  return new Promise((grant, refuse) => {
+    const waiter = () => {
+      signal?.removeEventListener('abort', drop);
+      grant();
+    };
+    const drop = () => {
+      const at = gridGenWaiters.indexOf(waiter);
+      if (at >= 0) gridGenWaiters.splice(at, 1);
+      refuse(new Error('grid encode no longer wanted'));
+    };
+    signal?.addEventListener('abort', drop, { once: true });
+    gridGenWaiters.push(waiter);
+  });
 }
 
 /** Hands the slot to the oldest waiter, or frees it. */
@@ -413,6 +429,14 @@ export function releaseGenSlot(): void {
   if (next) next();
   else gridGenActive = Math.max(0, gridGenActive - 1);
 }
+
+// Who still wants a grid file being made: a scrolled grid leaves many requests behind, and an
+// encode nobody waits for any more must not hold the queue in front of the cards now shown.
+interface GridJob {
+  wanted: number;
+  stop: AbortController;
+}
+const gridJobs = new Map<string, GridJob>();
 
 const thumbInFlight = new InFlight<boolean>();
 const displayInFlight = new InFlight<string | null>();
@@ -466,12 +490,17 @@ export async function ensureThumb(libraryId: number, fileId: number): Promise<bo
   });
 }
 
-/** The grid file of a tier, made when missing under a grid slot; none when it can't be made. */
+/**
+ * The grid file of a tier, made when missing under a grid slot; none when it can't be made, or
+ * when every caller that asked with a signal has aborted it before the encode began (a caller
+ * without a signal always wants the file).
+ */
 export async function ensureGridThumb(
   libraryId: number,
   fileId: number,
   tier: number,
   source: string,
+  signal?: AbortSignal,
 ): Promise<string | null> {
   const target = gridCachePath(libraryId, fileId, tier);
   if (!target) return null;
@@ -481,22 +510,53 @@ export async function ensureGridThumb(
     utimes(target, now, now).catch(() => undefined);
     return target;
   }
-  return gridInFlight.run(`${libraryId}:${fileId}:${tier}`, async () => {
-    const src = needsDisplayConvert(source)
-      ? await ensureDisplay(libraryId, fileId, 'grid', source)
-      : source;
-    if (!src) return null;
-    await acquireGenSlot();
-    try {
-      await writeWebp(src, target, gridRecipe(tier));
-      scheduleImageCacheEviction();
-      return target;
-    } catch {
-      return null;
-    } finally {
-      releaseGenSlot();
-    }
-  });
+  const key = `${libraryId}:${fileId}:${tier}`;
+  let job = gridJobs.get(key);
+  while (job?.stop.signal.aborted) {
+    // An abandoned encode is winding down: let it end, then start afresh.
+    await gridInFlight.run(key, async () => null);
+    job = gridJobs.get(key);
+  }
+  if (!job) {
+    job = { wanted: 0, stop: new AbortController() };
+    gridJobs.set(key, job);
+  }
+  const own = job;
+  own.wanted++;
+  const leave = () => {
+    own.wanted--;
+    if (own.wanted === 0) own.stop.abort();
+  };
+  if (signal?.aborted) leave();
+  else signal?.addEventListener('abort', leave, { once: true });
+  try {
+    return await gridInFlight.run(key, async () => {
+      try {
+        const src = needsDisplayConvert(source)
+          ? await ensureDisplay(libraryId, fileId, 'grid', source)
+          : source;
+        if (!src) return null;
+        try {
+          await acquireGenSlot(own.stop.signal);
+        } catch {
+          return null;
+        }
+        try {
+          await writeWebp(src, target, gridRecipe(tier));
+          scheduleImageCacheEviction();
+          return target;
+        } catch {
+          return null;
+        } finally {
+          releaseGenSlot();
+        }
+      } finally {
+        if (gridJobs.get(key) === own) gridJobs.delete(key);
+      }
+    });
+  } finally {
+    signal?.removeEventListener('abort', leave);
+  }
 }
 
 /** `/image`: the library file, or for HEIC, HEIF and TIFF its display conversion. */
@@ -568,7 +628,15 @@ export async function serveGridThumb(
     }
   }
   const genTier = tier <= PERSISTENT_GRID_TIER ? PERSISTENT_GRID_TIER : tier;
-  const made = await ensureGridThumb(libraryId, fileId, genTier, abs).catch(() => null);
+  // A card that scrolled away closes its request: its encode then gives up its place in line.
+  const gone = new AbortController();
+  const abandon = () => gone.abort();
+  res.once('close', abandon);
+  const made = await ensureGridThumb(libraryId, fileId, genTier, abs, gone.signal).catch(
+    () => null,
+  );
+  res.off('close', abandon);
+  if (gone.signal.aborted) return;
   if (!made) {
     debugGrid(fileId, tier, 'GEN-FAILED→original');
     return serveImage(libraryId, fileId, res, 'no-store');
