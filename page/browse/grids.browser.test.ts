@@ -451,6 +451,27 @@ describe.skipIf(!canRunPageTests)('windowed grids', () => {
     await s.close();
   });
 
+  it('keeps a scaled wall where a leap put it when the wall is placed anew before the scroll is told', async () => {
+    const s = await open('masonry', { count: 100_000, width: 440 });
+    await settled(s);
+    // In one task: the leap, then a new scale (here from a shorter view) drawn at once, as a
+    // relayout of measured cards may be, before the scroll's event comes with the next frame.
+    const before = await s.page.evaluate(() => {
+      const scroller = document.querySelector('[data-scroller]')!;
+      scroller.scrollTop = 8_000_000;
+      const leapt = scroller.scrollTop;
+      scroller.style.height = '90vh';
+      window.dispatchEvent(new Event('resize'));
+      return leapt;
+    });
+    await frames(s, 4);
+    const after = await s.page.evaluate(() => document.querySelector('[data-scroller]')!.scrollTop);
+    // The same true offset under the new scale stands a little apart, not back at the top.
+    expect(Math.abs(after - before)).toBeLessThan(100_000);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('draws the last of 100,000 items at one column, past the height an element can take', async () => {
     // Landscape pictures in one 400 px column: a wall of about 24,000,000 px, and mixed shapes
     // one of about 43,000,000 px, past the 33.5 million px Chromium lays an element out at.

@@ -149,7 +149,15 @@ export function useGridViewport(
   const scale = useMemo(() => scrollScale(trueHeight, view), [trueHeight, view]);
   const [win, setWin] = useState<PixelWindow>(() => ({ start: 0, end: view }));
   const [jumping, setJumping] = useState(false);
-  const live = useRef({ scale, base: 0, trueTop: 0, compute: () => {}, place: () => {} });
+  // `trueTop` is the true offset at the view's top, taken when the view stood at `seenAt`.
+  const live = useRef({
+    scale,
+    base: 0,
+    trueTop: 0,
+    seenAt: 0,
+    compute: () => {},
+    place: () => {},
+  });
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -165,6 +173,7 @@ export function useGridViewport(
       const now = live.current;
       const v = offset();
       now.trueTop = trueOffsetOf(now.scale, v);
+      now.seenAt = v;
       const layer = layerRef.current;
       const holder = layer?.parentElement;
       if (!layer || !holder || now.scale.k === 1) return;
@@ -299,6 +308,10 @@ export function useGridViewport(
     const element = ref.current;
     if (scroller && element && before !== scale && (before.k !== 1 || scale.k !== 1)) {
       const v = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      // A scroll whose event has not come yet (it comes with the next frame) moved the view
+      // since the true offset was taken: the view is where that scroll put it, under the scale
+      // it was made in. Kept as it was, the old offset would throw the view back there.
+      if (Math.abs(v - now.seenAt) >= 1) now.trueTop = trueOffsetOf(before, v);
       const want = domOffsetOf(scale, now.trueTop);
       if (Math.abs(want - v) >= 1) scroller.scrollTop += want - v;
       now.compute();
