@@ -39,6 +39,11 @@ if (!canRunHost) {
   process.exit(0);
 }
 
+// Every grid thumbnail is made beforehand, as background generation leaves a library; with
+// QUIVERA_BENCH_FRESH_THUMBS=1 none is, as a library with that generation off (the default)
+// meets its first scroll, and the media server makes each one when a card asks.
+const gridThumbs = process.env.QUIVERA_BENCH_FRESH_THUMBS !== '1';
+
 const SIZES: { name: string; spec: CatalogueSpec }[] = [
   {
     name: '100,000',
@@ -47,7 +52,7 @@ const SIZES: { name: string; spec: CatalogueSpec }[] = [
       videos: 10_000,
       folders: 2_000,
       bigFolderImages: 20_000,
-      gridThumbs: true,
+      gridThumbs,
     },
   },
   {
@@ -57,7 +62,7 @@ const SIZES: { name: string; spec: CatalogueSpec }[] = [
       videos: 80_000,
       folders: 20_000,
       bigFolderImages: 20_000,
-      gridThumbs: true,
+      gridThumbs,
     },
   },
 ];
@@ -662,7 +667,8 @@ try {
       report.push(
         `\n${size.name} items (${cat.counts.images.toLocaleString()} images, ` +
           `${cat.counts.videos.toLocaleString()} videos, ${cat.counts.folders.toLocaleString()} folders; ` +
-          `built in ${buildS.toFixed(0)} s), window ${dims[0]}x${dims[1]}:`,
+          `built in ${buildS.toFixed(0)} s; grid thumbnails ${gridThumbs ? 'made beforehand' : 'made when asked'}), ` +
+          `window ${dims[0]}x${dims[1]}:`,
       );
       for (const screen of SCREENS) {
         await screen.open(page, cat);
