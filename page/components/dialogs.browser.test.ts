@@ -13,6 +13,9 @@ import {
 // The page's global object, inside the callbacks that run in the page.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const window: any;
+/** An element of the page, untyped here. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type El = any;
 
 const entry = (name: string, readable = true) => ({
   name,
@@ -108,6 +111,16 @@ describe.skipIf(!canRunPageTests)('dialogs', () => {
     await confirm.waitFor();
     expect(await confirm.isDisabled()).toBe(true);
     expect(await s.page.getByRole('button', { name: 'Cancel' }).isDisabled()).toBe(true);
+    // A forced click skips the wait for a still box: let the panel's entry animation end first,
+    // so the press lands on the button and not on the backdrop beside a panel still growing in.
+    await confirm.evaluate((button: El) =>
+      Promise.all(
+        (button.closest('[role="dialog"]')?.getAnimations({ subtree: true }) ?? [])
+          // The busy spinner turns for ever.
+          .filter((a: El) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a: El) => a.finished),
+      ),
+    );
     await confirm.click({ force: true });
     await s.page.getByRole('button', { name: 'Cancel' }).click({ force: true });
     expect(await s.page.evaluate(() => [window.__confirmed, window.__confirmCloses])).toEqual([

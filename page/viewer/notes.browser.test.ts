@@ -323,6 +323,8 @@ describe.skipIf(!canRunPageTests)('notes', () => {
     await s.page.waitForSelector('[role="dialog"][aria-label="Link URL"]');
     await s.page.fill('input[aria-label="Link URL"]', '  https://example.org ');
     await s.page.click('[role="dialog"] >> text=OK');
+    // Sent once the dialog is gone, as a person sees it close before pressing on.
+    await s.page.waitForSelector('[role="dialog"][aria-label="Link URL"]', { state: 'detached' });
     await s.page.keyboard.press('Control+Enter');
     await s.page.waitForFunction(
       () => window.document.querySelectorAll('.qv-note-body').length === 2,
