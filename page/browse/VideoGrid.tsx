@@ -23,7 +23,7 @@ import {
   type ColumnRange,
 } from '../cards/card-sizing';
 import { useContainerWidth, useVirtualRows } from '../cards/grid-hooks';
-import { cellPlace } from '../cards/grid-window';
+import { uniformCells } from '../cards/uniform-cells';
 import { GridLayer } from '../cards/GridLayer';
 import { useListSource, type GridSource } from '../cards/grid-source';
 import { gridStats } from '../cards/grid-stats';
@@ -78,32 +78,18 @@ export function VideoGrid({ videos, source: given, onColumnRange }: VideoGridPro
   } as CSSProperties;
   // A grid that fits its container holds its layer at its top; a scaled one at the window's.
   const base = scale.k === 1 ? 0 : offsetTop;
-  const pitch = cardHeight + VIDEO_GRID_GAP;
-  const cards = [];
-  const seen = new Set<number>();
-  for (let p = from; p < to; p++) {
-    const video = jumping ? undefined : source.itemAt(p);
-    const place = cellPlace(p, cols, pitch, colWidth, VIDEO_GRID_GAP, base);
-    if (!video) {
-      cards.push(
-        <div
-          key={`p${p}`}
-          className={`${styles.cell} ${styles.placeholder}`}
-          style={{ ...place, height: cardHeight }}
-          data-placeholder=""
-          aria-hidden="true"
-        />,
-      );
-      continue;
-    }
-    const key = seen.has(video.id) ? `${video.id}@${p}` : String(video.id);
-    seen.add(video.id);
-    cards.push(
-      <div key={key} className={styles.cell} style={place}>
-        <VideoCard video={video} />
-      </div>,
-    );
-  }
+  const cards = uniformCells({
+    from,
+    to,
+    cols,
+    colWidth,
+    gap: VIDEO_GRID_GAP,
+    cardHeight,
+    base,
+    jumping,
+    itemAt: (p) => source.itemAt(p),
+    render: (video) => <VideoCard video={video} />,
+  });
   return (
     <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
       <GridLayer scale={scale} layerRef={layerRef} base={base}>

@@ -27,7 +27,8 @@ import {
 } from './card-sizing';
 import { FolderCard, type FolderCardProps } from './FolderCard';
 import { useContainerWidth, useGridViewport, useVirtualRows } from './grid-hooks';
-import { cellPlace, virtualRows } from './grid-window';
+import { virtualRows } from './grid-window';
+import { uniformCells } from './uniform-cells';
 import { GridLayer } from './GridLayer';
 import { useListSource, type GridSource } from './grid-source';
 import { gridStats } from './grid-stats';
@@ -96,37 +97,25 @@ export function FolderCardGrid({
   const grid = folderVars(estimatedHeight, colWidth) as CSSProperties;
   // A grid that fits its container holds its layer at its top; a scaled one at the window's.
   const base = scale.k === 1 ? 0 : offsetTop;
-  const pitch = cardHeight + FOLDER_GRID_GAP;
-  const cards = [];
-  const seen = new Set<number>();
-  for (let p = from; p < to; p++) {
-    const folder = jumping ? undefined : source.itemAt(p);
-    const place = cellPlace(p, cols, pitch, colWidth, FOLDER_GRID_GAP, base);
-    if (!folder) {
-      cards.push(
-        <div
-          key={`p${p}`}
-          className={`${styles.cell} ${styles.placeholder}`}
-          style={{ ...place, height: cardHeight }}
-          data-placeholder=""
-          aria-hidden="true"
-        />,
-      );
-      continue;
-    }
-    const key = seen.has(folder.id) ? `${folder.id}@${p}` : String(folder.id);
-    seen.add(folder.id);
-    cards.push(
-      <div key={key} className={styles.cell} style={place}>
-        <FolderCard
-          folder={folder}
-          currentPath={currentPath}
-          onUpdate={onUpdate}
-          onPinChange={onPinChange}
-        />
-      </div>,
-    );
-  }
+  const cards = uniformCells({
+    from,
+    to,
+    cols,
+    colWidth,
+    gap: FOLDER_GRID_GAP,
+    cardHeight,
+    base,
+    jumping,
+    itemAt: (p) => source.itemAt(p),
+    render: (folder) => (
+      <FolderCard
+        folder={folder}
+        currentPath={currentPath}
+        onUpdate={onUpdate}
+        onPinChange={onPinChange}
+      />
+    ),
+  });
   return (
     <div ref={rootRef} className={styles.root} style={{ height: scale.domHeight }}>
       <GridLayer scale={scale} layerRef={layerRef} base={base}>
