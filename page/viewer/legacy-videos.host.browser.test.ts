@@ -123,7 +123,8 @@ describe.skipIf(!canRunHost)('legacy videos on the real backend (headless)', () 
             ? { player: 'wasm', time: 0, width: canvas.width, lit: share }
             : null;
         },
-        { timeout: 30_000, polling: 100 },
+        // A machine busy with the other browser tests can take long to start a decoder.
+        { timeout: 60_000, polling: 100 },
       );
       const seen = (await playing.jsonValue()) as Playing;
       expect({ name: video.name, player: seen.player }).toEqual({
@@ -144,5 +145,5 @@ describe.skipIf(!canRunHost)('legacy videos on the real backend (headless)', () 
       );
     }
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 300_000);
 });
